@@ -1,0 +1,131 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { firmarJwt } from './comun/jwt';
+import type { Contexto } from './contexto';
+import { rutasAgente } from './agente/index';
+import { rutasAuth } from './auth/index';
+import { rutasCalendario } from './calendario/index';
+import { rutasRest } from './rest/index';
+import { rutasStorage } from './storage/index';
+
+export const carpetaApp = new URL('../dist/app/', import.meta.url).pathname;
+
+const tiposDeArchivo: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The public key the app sends as apikey: role anon, no expiry. */
+export function clavePublica(secreto: string): Promise<string> {
+  return firmarJwt(secreto, { role: 'anon' });
+}
+
+/** The app's public settings; every service this server provides defaults to the server itself. */
+export async function configuracionApp(ctx: Contexto): Promise<Record<string, string>> {
+  const { ajustes } = ctx;
+  const base = ajustes.urlPublica;
+  return {
+    urlBackend: base,
+    clavePublica: await clavePublica(ajustes.secretoJwt),
+    urlAgente: ajustes.app.urlAgente ?? base,
+    urlCalendario: ajustes.app.urlCalendario ?? `${base}/calendario`,
+    urlTasas: ajustes.app.urlTasas,
+    urlSitio: ajustes.app.urlSitio,
+    hostSitio: ajustes.app.hostSitio,
+    dominioTelefono: ajustes.dominioTelefono,
+    whatsappAdministracion: ajustes.whatsappAdministracion,
+    servidorHuella: ajustes.app.servidorHuella,
+    redSocial: ajustes.app.redSocial,
+    urlMensajesAirbnb: ajustes.app.urlMensajesAirbnb,
+    urlCentroResoluciones: ajustes.app.urlCentroResoluciones,
+  };
+}
+
+function servirApp(app: Hono, carpeta: string) {
+  app.get('*', (c) => {
+    const ruta = decodeURIComponent(new URL(c.req.url).pathname);
+    const archivo = normalize(join(carpeta, ruta));
+    const dentro = archivo.startsWith(carpeta.endsWith(sep) ? carpeta : carpeta + sep);
+    const existe = dentro && existsSync(archivo) && statSync(archivo).isFile();
+    const elegido = existe ? archivo : join(carpeta, 'index.html');
+    if (!existsSync(elegido)) return c.text('Palmora Host: la app aún no está construida.', 404);
+    const tipo = tiposDeArchivo[extname(elegido)] ?? 'application/octet-stream';
+    // Hashed assets never change; the page itself must always be fresh so a new version is picked up.
+    const cache = existe && ruta.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    return c.body(readFileSync(elegido), 200, { 'content-type': tipo, 'cache-control': cache });
+  });
+}
+
+export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?: () => boolean } = {}): Hono {
+  const app = new Hono();
+  const listo = opciones.listo ?? (() => true);
+
+  app.use('*', async (c, next) => {
+    const inicio = performance.now();
+    await next();
+    const ms = (performance.now() - inicio).toFixed(1);
+    // The path only: query strings may carry tokens or personal data.
+    ctx.registro.info(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${ms}ms`);
+  });
+
+  const origenes = new Set([new URL(ctx.ajustes.urlPublica).origin, ...ctx.ajustes.origenes]);
+  app.use(
+    '*',
+    cors({
+      origin: (o) => (origenes.has(o) ? o : null),
+      allowHeaders: [
+        'apikey',
+        'authorization',
+        'content-type',
+        'prefer',
+        'range',
+        'range-unit',
+        'accept',
+        'accept-profile',
+        'content-profile',
+        'x-client-info',
+        'x-supabase-api-version',
+        'x-upsert',
+        'cache-control',
+      ],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range', 'content-location', 'x-total-count'],
+      maxAge: 86400,
+    }),
+  );
+
+  app.get('/salud', async (c) => {
+    if (!listo()) return c.json({ estado: 'iniciando' }, 503);
+    await ctx.db.query('select 1');
+    return c.json({ estado: 'ok' });
+  });
+  app.get('/configuracion.json', async (c) =>
+    c.json(await configuracionApp(ctx), 200, { 'cache-control': 'no-cache' }),
+  );
+
+  app.route('/rest/v1', rutasRest(ctx));
+  app.route('/auth/v1', rutasAuth(ctx));
+  app.route('/storage/v1', rutasStorage(ctx));
+  app.route('/calendario', rutasCalendario(ctx));
+  // The agent answers /api/... and its /reset-password page.
+  app.route('/', rutasAgente(ctx));
+
+  app.onError((e, c) => {
+    ctx.registro.error(`Error en ${c.req.method} ${new URL(c.req.url).pathname}`, e);
+    return c.json({ error: 'Error interno del servidor' }, 500);
+  });
+
+  servirApp(app, opciones.carpetaApp ?? carpetaApp);
+  return app;
+}

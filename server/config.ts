@@ -1,0 +1,141 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Every setting of the server, read once from the environment. */
+export interface Ajustes {
+  puerto: number;
+  carpetaDatos: string;
+  urlBaseDatos: string | null;
+  urlPublica: string;
+  secretoJwt: string;
+  demo: boolean;
+  origenes: string[];
+  dominioTelefono: string;
+  whatsappAdministracion: string;
+  smtp: { url: string; remitente: string } | null;
+  whatsapp: { url: string; token: string; numeroId: string } | null;
+  s3: { bucket: string; region: string; endpoint: string | null } | null;
+  app: {
+    urlTasas: string;
+    urlSitio: string;
+    hostSitio: string;
+    servidorHuella: string;
+    redSocial: string;
+    urlMensajesAirbnb: string;
+    urlCentroResoluciones: string;
+    urlAgente: string | null;
+    urlCalendario: string | null;
+  };
+}
+
+export class AjusteInvalido extends Error {}
+
+type Entorno = Record<string, string | undefined>;
+
+function texto(env: Entorno, nombre: string, porDefecto: string): string {
+  const v = env[nombre];
+  return v === undefined || v.trim() === '' ? porDefecto : v.trim();
+}
+
+function opcional(env: Entorno, nombre: string): string | null {
+  const v = env[nombre]?.trim();
+  return v ? v : null;
+}
+
+function url(env: Entorno, nombre: string, porDefecto: string | null): string | null {
+  const v = opcional(env, nombre) ?? porDefecto;
+  if (v === null) return null;
+  try {
+    const u = new URL(v);
+    if (!/^(https?|postgres(ql)?|smtps?):$/.test(u.protocol)) throw new Error();
+  } catch {
+    throw new AjusteInvalido(`${nombre} no es una dirección válida.`);
+  }
+  return v.replace(/\/+$/, '');
+}
+
+function puerto(env: Entorno): number {
+  const v = texto(env, 'PORT', '8080');
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < 0 || n > 65535) throw new AjusteInvalido('PORT debe ser un número de puerto (0 a 65535).');
+  return n;
+}
+
+function booleano(env: Entorno, nombre: string, porDefecto: boolean): boolean {
+  const v = opcional(env, nombre);
+  if (v === null) return porDefecto;
+  if (/^(1|true|si|sí)$/i.test(v)) return true;
+  if (/^(0|false|no)$/i.test(v)) return false;
+  throw new AjusteInvalido(`${nombre} debe ser 1 o 0.`);
+}
+
+/**
+ * The token-signing secret: from the environment, or generated once and kept in the data folder,
+ * readable only by the server's user.
+ */
+function secreto(env: Entorno, carpetaDatos: string): string {
+  const dado = opcional(env, 'PALMORA_SECRETO_JWT');
+  if (dado) {
+    if (dado.length < 32) throw new AjusteInvalido('PALMORA_SECRETO_JWT debe tener al menos 32 caracteres.');
+    return dado;
+  }
+  const archivo = join(carpetaDatos, 'secreto-jwt');
+  if (existsSync(archivo)) return readFileSync(archivo, 'utf8').trim();
+  mkdirSync(carpetaDatos, { recursive: true, mode: 0o700 });
+  const nuevo = randomBytes(48).toString('base64url');
+  writeFileSync(archivo, nuevo + '\n', { mode: 0o600 });
+  chmodSync(archivo, 0o600);
+  return nuevo;
+}
+
+export function leerAjustes(env: Entorno = process.env): Ajustes {
+  const p = puerto(env);
+  const carpetaDatos = resolve(texto(env, 'PALMORA_DATOS', './datos'));
+  const urlPublica = url(env, 'PALMORA_URL_PUBLICA', `http://localhost:${p}`)!;
+  const smtpUrl = url(env, 'PALMORA_SMTP_URL', null);
+  const waToken = opcional(env, 'PALMORA_WHATSAPP_TOKEN');
+  const waNumero = opcional(env, 'PALMORA_WHATSAPP_NUMERO_ID');
+  if (Boolean(waToken) !== Boolean(waNumero)) {
+    throw new AjusteInvalido('PALMORA_WHATSAPP_TOKEN y PALMORA_WHATSAPP_NUMERO_ID van juntos: define los dos o ninguno.');
+  }
+  const s3Bucket = opcional(env, 'PALMORA_S3_BUCKET');
+  const telefonoAdmin = texto(env, 'PALMORA_WHATSAPP_ADMINISTRACION', '');
+  if (telefonoAdmin && !/^\+?\d{8,15}$/.test(telefonoAdmin)) {
+    throw new AjusteInvalido('PALMORA_WHATSAPP_ADMINISTRACION debe ser un teléfono en forma internacional (+58…).');
+  }
+  const urlSitio = url(env, 'PALMORA_URL_SITIO', 'https://palmorahost.com')!;
+  return {
+    puerto: p,
+    carpetaDatos,
+    urlBaseDatos: url(env, 'DATABASE_URL', null),
+    urlPublica,
+    secretoJwt: secreto(env, carpetaDatos),
+    demo: booleano(env, 'PALMORA_DEMO', true),
+    origenes: texto(env, 'PALMORA_ORIGENES', 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    dominioTelefono: texto(env, 'PALMORA_DOMINIO_TELEFONO', 'tel.palmorahost.com'),
+    whatsappAdministracion: telefonoAdmin,
+    smtp: smtpUrl ? { url: smtpUrl, remitente: texto(env, 'PALMORA_CORREO_REMITENTE', 'Palmora Host <no-responder@palmorahost.com>') } : null,
+    whatsapp:
+      waToken && waNumero
+        ? { url: url(env, 'PALMORA_WHATSAPP_URL', 'https://graph.facebook.com/v21.0')!, token: waToken, numeroId: waNumero }
+        : null,
+    s3: s3Bucket
+      ? { bucket: s3Bucket, region: texto(env, 'PALMORA_S3_REGION', 'us-east-1'), endpoint: url(env, 'PALMORA_S3_ENDPOINT', null) }
+      : null,
+    app: {
+      urlTasas: url(env, 'PALMORA_URL_TASAS', 'https://ve.dolarapi.com/v1')!,
+      urlSitio,
+      hostSitio: texto(env, 'PALMORA_HOST_SITIO', new URL(urlSitio).host),
+      servidorHuella: texto(env, 'PALMORA_SERVIDOR_HUELLA', 'app.palmorahost.com'),
+      redSocial: texto(env, 'PALMORA_RED_SOCIAL', '@palmorahost'),
+      urlMensajesAirbnb: url(env, 'PALMORA_URL_MENSAJES_AIRBNB', 'https://www.airbnb.com/hosting/messages')!,
+      urlCentroResoluciones: url(env, 'PALMORA_URL_CENTRO_RESOLUCIONES', 'https://www.airbnb.com/resolutions')!,
+      urlAgente: url(env, 'PALMORA_URL_AGENTE', null),
+      urlCalendario: url(env, 'PALMORA_URL_CALENDARIO', null),
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { Reclamos } from '../comun/jwt';
+import type { BaseDeDatos, Consultor } from './tipos';
+
+export const tiempoMaximoConsultaMs = 15_000;
+
+/**
+ * Runs fn in one transaction as the caller: the token's role through SET LOCAL ROLE and its claims in
+ * request.jwt.claims, so row-level security decides what the request may see and change.
+ */
+export function comoLlamante<T>(
+  db: BaseDeDatos,
+  reclamos: Reclamos,
+  fn: (tx: Consultor) => Promise<T>,
+  tiempoMs = tiempoMaximoConsultaMs,
+): Promise<T> {
+  const rol = reclamos.role === 'authenticated' ? 'authenticated' : 'anon';
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $2, true)`,
+      [JSON.stringify(reclamos), String(tiempoMs)],
+    );
+    await tx.query(`set local role ${rol}`);
+    return fn(tx);
+  });
+}

@@ -1,0 +1,5 @@
+import { prepararPlantilla } from './base';
+
+export default async function preparar() {
+  await prepararPlantilla();
+}

@@ -1,0 +1,96 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { clavePublica, crearApp } from '../app';
+import { firmarJwt } from '../comun/jwt';
+import { leerAjustes, type Ajustes } from '../config';
+import { registroMudo, type Contexto } from '../contexto';
+import type { BaseDeDatos } from '../db/tipos';
+import { nuevaBaseDePrueba } from './base';
+
+export type Papel = 'administracion' | 'personal' | 'propietario' | 'aliado';
+
+export interface CuentaDePrueba {
+  id: string;
+  correo: string;
+  /** A valid access token for this account, one hour long. */
+  token: string;
+}
+
+export interface ServidorDePrueba {
+  url: string;
+  db: BaseDeDatos;
+  ctx: Contexto;
+  ajustes: Ajustes;
+  clavePublica: string;
+  /** Creates a sign-in account and, when papel is given, its users row. */
+  crearCuenta(datos?: { papel?: Papel | null; nombre?: string; correo?: string; contactId?: string | null }): Promise<CuentaDePrueba>;
+  /** A client of the real library, signed in as the account (or anonymous). */
+  cliente(cuenta?: CuentaDePrueba | null): SupabaseClient;
+  cerrar(): Promise<void>;
+}
+
+/** The real server on a fresh database, listening on a free port of 127.0.0.1. */
+export async function arrancarServidorDePrueba(
+  opciones: { entorno?: Record<string, string>; ctx?: Partial<Contexto> } = {},
+): Promise<ServidorDePrueba> {
+  const db = await nuevaBaseDePrueba();
+  const datos = mkdtempSync(join(tmpdir(), 'palmora-prueba-'));
+  let ajustes = leerAjustes({
+    PORT: '0',
+    PALMORA_DATOS: datos,
+    PALMORA_SECRETO_JWT: randomBytes(32).toString('hex'),
+    PALMORA_DEMO: '0',
+    ...opciones.entorno,
+  });
+  const ctx: Contexto = { db, ajustes, registro: registroMudo, ...opciones.ctx };
+  const servidor = serve({ fetch: (req) => app.fetch(req), port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((r) => servidor.once('listening', () => r()));
+  const url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  if (!opciones.entorno?.PALMORA_URL_PUBLICA) {
+    ajustes = { ...ajustes, urlPublica: url };
+    ctx.ajustes = ajustes;
+  }
+  const app = crearApp(ctx);
+  const clave = await clavePublica(ajustes.secretoJwt);
+
+  const tieneUsers = async () =>
+    (await db.query(`select to_regclass('public.users') is not null as hay`)).rows[0]?.hay === true;
+
+  return {
+    url,
+    db,
+    ctx,
+    ajustes,
+    clavePublica: clave,
+    async crearCuenta(d = {}) {
+      const id = randomUUID();
+      const correo = d.correo ?? `prueba-${id.slice(0, 8)}@palmora.test`;
+      await db.query('insert into auth.usuarios (id, correo) values ($1, $2)', [id, correo]);
+      if (d.papel !== undefined && (await tieneUsers())) {
+        await db.query('insert into public.users (id, full_name, papel_app, contact_id) values ($1, $2, $3, $4)', [
+          id,
+          d.nombre ?? `Prueba ${d.papel ?? 'sin papel'}`,
+          d.papel,
+          d.contactId ?? null,
+        ]);
+      }
+      const token = await firmarJwt(ajustes.secretoJwt, { sub: id, role: 'authenticated', email: correo }, 3600);
+      return { id, correo, token };
+    },
+    cliente(cuenta) {
+      return createClient(url, clave, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        global: cuenta ? { headers: { Authorization: `Bearer ${cuenta.token}` } } : {},
+      });
+    },
+    async cerrar() {
+      await new Promise<void>((r) => servidor.close(() => r()));
+      await db.close();
+    },
+  };
+}
