@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          globalSetup: ['server/pruebas/preparar.ts'],
+          globalSetup: ['app/pruebas/preparar-global.ts'],
           setupFiles: ['app/pruebas/preparar.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { firmarJwt } from './comun/jwt';
@@ -10,7 +11,7 @@ import { rutasCalendario } from './calendario/index';
 import { rutasRest } from './rest/index';
 import { rutasStorage } from './storage/index';
 
-export const carpetaApp = new URL('../dist/app/', import.meta.url).pathname;
+export const carpetaApp = join(dirname(fileURLToPath(import.meta.url)), '../dist/app');
 
 const tiposDeArchivo: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const raiz = fileURLToPath(new URL('..', import.meta.url));
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function masReciente(carpeta: string): number {
   let max = 0;

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BaseDeDatos } from './tipos';
 
-export const carpetaMigraciones = fileURLToPath(new URL('../migraciones/', import.meta.url));
+export const carpetaMigraciones = join(dirname(fileURLToPath(import.meta.url)), '../migraciones');
 
 export interface Migracion {
   version: string;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { leerMigraciones, migrar } from '../db/migrar';
@@ -8,7 +8,7 @@ import { abrirPglite, volcarPglite } from '../db/pglite';
 import { abrirPostgres } from '../db/postgres';
 import type { BaseDeDatos } from '../db/tipos';
 
-const cache = fileURLToPath(new URL('../../node_modules/.cache/palmora/', import.meta.url));
+const cache = join(dirname(fileURLToPath(import.meta.url)), '../../node_modules/.cache/palmora');
 
 /** Every test file gets its own fresh database. On CI's PostgreSQL run, PALMORA_PRUEBAS_PG names the server. */
 export const urlPostgresDePrueba = process.env.PALMORA_PRUEBAS_PG || null;
