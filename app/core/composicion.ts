@@ -27,7 +27,7 @@ const registro = new Map<string, Map<string, Pieza>>();
 export function registrar<P extends Punto>(punto: P, pieza: PuntosDeComposicion[P] & Pieza): void {
   let piezas = registro.get(punto);
   if (!piezas) registro.set(punto, (piezas = new Map()));
-  piezas.set(pieza.id, pieza);
+  piezas.set((pieza as Pieza).id, pieza as Pieza);
 }
 
 export function piezasDe<P extends Punto>(punto: P): Array<PuntosDeComposicion[P] & Pieza> {
