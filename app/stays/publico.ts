@@ -1,0 +1,2 @@
+// What the stays subsystem offers the others: the stay record and its reads.
+export * from './tipos';
