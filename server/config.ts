@@ -16,6 +16,8 @@ export interface Ajustes {
   smtp: { url: string; remitente: string } | null;
   whatsapp: { url: string; token: string; numeroId: string } | null;
   s3: { bucket: string; region: string; endpoint: string | null } | null;
+  /** Import of the booking platforms' iCal feeds. */
+  calendario: { tiempoMs: number; maxBytes: number; periodoMs: number; permitirLocal: boolean };
   app: {
     urlTasas: string;
     urlSitio: string;
@@ -59,6 +61,14 @@ function puerto(env: Entorno): number {
   const v = texto(env, 'PORT', '8080');
   const n = Number(v);
   if (!/^\d+$/.test(v) || n < 0 || n > 65535) throw new AjusteInvalido('PORT debe ser un número de puerto (0 a 65535).');
+  return n;
+}
+
+function entero(env: Entorno, nombre: string, porDefecto: number, minimo: number): number {
+  const v = opcional(env, nombre);
+  if (v === null) return porDefecto;
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < minimo) throw new AjusteInvalido(`${nombre} debe ser un número entero desde ${minimo}.`);
   return n;
 }
 
@@ -126,6 +136,13 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
     s3: s3Bucket
       ? { bucket: s3Bucket, region: texto(env, 'PALMORA_S3_REGION', 'us-east-1'), endpoint: url(env, 'PALMORA_S3_ENDPOINT', null) }
       : null,
+    calendario: {
+      tiempoMs: entero(env, 'PALMORA_CALENDARIO_TIEMPO_MS', 10_000, 100),
+      maxBytes: entero(env, 'PALMORA_CALENDARIO_MAX_BYTES', 5 * 1024 * 1024, 1024),
+      periodoMs: entero(env, 'PALMORA_CALENDARIO_PERIODO_MIN', 10, 1) * 60_000,
+      // Loopback feeds only for tests and the demo; never private networks.
+      permitirLocal: booleano(env, 'PALMORA_CALENDARIO_PERMITIR_LOCAL', false),
+    },
     app: {
       urlTasas: url(env, 'PALMORA_URL_TASAS', 'https://ve.dolarapi.com/v1')!,
       urlSitio,
