@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Reclamos } from '../comun/jwt';
 import { comoLlamante } from '../db/comoLlamante';
 import type { Consultor } from '../db/tipos';
 import type { CuentaDePrueba, ServidorDePrueba } from '../pruebas/servidor';
@@ -85,6 +86,8 @@ export function fixturas(s: ServidorDePrueba) {
 
 /** Runs fn in one transaction as the account, as the gateway does for a request. */
 export function comoCuenta<T>(s: ServidorDePrueba, cuenta: CuentaDePrueba | null, fn: (tx: Consultor) => Promise<T>) {
-  const reclamos = cuenta ? { sub: cuenta.id, role: 'authenticated', email: cuenta.correo } : { role: 'anon' };
+  const reclamos: Reclamos = cuenta
+    ? { sub: cuenta.id, role: 'authenticated', email: cuenta.correo }
+    : { role: 'anon' };
   return comoLlamante(s.db, reclamos, fn);
 }
