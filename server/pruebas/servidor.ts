@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { clavePublica, crearApp } from '../app';
+import { fijarContrasena } from '../auth/cuentas';
 import { firmarJwt } from '../comun/jwt';
 import { leerAjustes, type Ajustes } from '../config';
 import { registroMudo, type Contexto } from '../contexto';
@@ -28,10 +29,23 @@ export interface ServidorDePrueba {
   ajustes: Ajustes;
   clavePublica: string;
   /** Creates a sign-in account and, when papel is given, its users row. */
-  crearCuenta(datos?: { papel?: Papel | null; nombre?: string; correo?: string; contactId?: string | null }): Promise<CuentaDePrueba>;
+  crearCuenta(datos?: {
+    papel?: Papel | null;
+    nombre?: string;
+    correo?: string;
+    contactId?: string | null;
+    /** Also lets the account sign in with this password. */
+    contrasena?: string;
+  }): Promise<CuentaDePrueba>;
   /** A client of the real library, signed in as the account (or anonymous). */
   cliente(cuenta?: CuentaDePrueba | null): SupabaseClient;
   cerrar(): Promise<void>;
+}
+
+class SinTiempoReal {
+  constructor() {
+    throw new Error('Las pruebas no usan tiempo real.');
+  }
 }
 
 /** The real server on a fresh database, listening on a free port of 127.0.0.1. */
@@ -48,7 +62,8 @@ export async function arrancarServidorDePrueba(
     ...opciones.entorno,
   });
   const ctx: Contexto = { db, ajustes, registro: registroMudo, ...opciones.ctx };
-  const servidor = serve({ fetch: (req) => app.fetch(req), port: 0, hostname: '127.0.0.1' });
+  // The node bindings go through so that handlers see the client's socket, as in production.
+  const servidor = serve({ fetch: (req, env) => app.fetch(req, env), port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((r) => servidor.once('listening', () => r()));
   const url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   if (!opciones.entorno?.PALMORA_URL_PUBLICA) {
@@ -71,6 +86,7 @@ export async function arrancarServidorDePrueba(
       const id = randomUUID();
       const correo = d.correo ?? `prueba-${id.slice(0, 8)}@palmora.test`;
       await db.query('insert into auth.usuarios (id, correo) values ($1, $2)', [id, correo]);
+      if (d.contrasena !== undefined) await fijarContrasena(db, id, d.contrasena);
       if (d.papel !== undefined && (await tieneUsers())) {
         await db.query('insert into public.users (id, full_name, papel_app, contact_id) values ($1, $2, $3, $4)', [
           id,
@@ -85,6 +101,8 @@ export async function arrancarServidorDePrueba(
     cliente(cuenta) {
       return createClient(url, clave, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        // Node 20 has no WebSocket and the app never subscribes to changes: a socket is never opened.
+        realtime: { transport: SinTiempoReal as never },
         global: cuenta ? { headers: { Authorization: `Bearer ${cuenta.token}` } } : {},
       });
     },
