@@ -1,8 +1,124 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { Contexto } from '../contexto';
+import { comoLlamante } from '../db/comoLlamante';
+import { leerLlamante, TokenInvalido, type Llamante } from '../comun/llamante';
+import { deErrorDePostgres, ErrorRest, esErrorDePostgres } from './errores';
+import { esquemaDe, refrescarEsquema } from './esquema';
+import { prepararPeticion, type Peticion, type Sentencia } from './peticion';
+import { responder, type Resultado } from './responder';
 
-export function rutasRest(_ctx: Contexto): Hono {
+export { refrescarEsquema, esquemaDe } from './esquema';
+
+/** Largest request body accepted. */
+export const tamanoMaximoCuerpo = 1024 * 1024;
+/** Most rows one answer holds: above every read the app makes, so none is cut short. */
+export const filasMaximas = 10_000;
+
+const cabecerasJson = { 'content-type': 'application/json; charset=utf-8' };
+
+function responderError(e: ErrorRest, extra: Record<string, string> = {}): Response {
+  return new Response(e.cuerpo(), { status: e.estado, headers: { ...cabecerasJson, ...extra } });
+}
+
+async function llamante(ctx: Contexto, c: Context): Promise<Llamante> {
+  if (!c.req.header('apikey')) throw new ErrorRest(401, 'PGRST302', 'No API key found in request', null, null);
+  try {
+    return await leerLlamante(ctx.ajustes.secretoJwt, { get: (n) => c.req.header(n) ?? null });
+  } catch (e) {
+    if (e instanceof TokenInvalido) {
+      throw new ErrorRest(401, 'PGRST301', e.vencido ? 'JWT expired' : 'JWT invalid', e.message, null);
+    }
+    throw e;
+  }
+}
+
+async function leerCuerpo(c: Context): Promise<unknown> {
+  const m = c.req.method;
+  if (m !== 'POST' && m !== 'PATCH' && m !== 'PUT') return undefined;
+  const texto = await c.req.text();
+  if (texto.trim() === '') return undefined;
+  try {
+    return JSON.parse(texto);
+  } catch {
+    throw new ErrorRest(400, 'PGRST102', 'Empty or invalid json', 'The request body is not valid JSON');
+  }
+}
+
+/** Names that miss the cache may be new tables of another server copy's migration: read once more, at most every few seconds. */
+const codigosDeNombreDesconocido = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
+const esperaEntreRelecturas = 5_000;
+
+async function preparar(ctx: Contexto, pet: Peticion): Promise<Sentencia> {
+  const esquema = await esquemaDe(ctx);
+  try {
+    return prepararPeticion(esquema, pet, filasMaximas);
+  } catch (e) {
+    if (!(e instanceof ErrorRest) || !codigosDeNombreDesconocido.has(e.codigo)) throw e;
+    if (Date.now() - esquema.cargadoEn < esperaEntreRelecturas) throw e;
+    return prepararPeticion(await refrescarEsquema(ctx), pet, filasMaximas);
+  }
+}
+
+async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia): Promise<Resultado> {
+  return comoLlamante(ctx.db, quien.reclamos, async (tx) => {
+    if (s.soloLectura) await tx.query(`select set_config('transaction_read_only', 'on', true)`);
+    const r = await tx.query<Resultado>(s.texto, s.valores);
+    const fila: Resultado = s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
+    if (s.objeto && fila.filas !== 1) {
+      // Thrown inside the transaction, so a write that matched the wrong number of rows is undone.
+      throw new ErrorRest(
+        406,
+        'PGRST116',
+        'JSON object requested, multiple (or no) rows returned',
+        `The result contains ${fila.filas} rows`,
+      );
+    }
+    return fila;
+  });
+}
+
+async function atender(ctx: Contexto, c: Context, recurso: Peticion['recurso']): Promise<Response> {
+  let anonimo = true;
+  try {
+    const quien = await llamante(ctx, c);
+    anonimo = quien.reclamos.role !== 'authenticated';
+    const pet: Peticion = {
+      metodo: c.req.method,
+      recurso,
+      params: new URL(c.req.url).searchParams,
+      cabeceras: { prefer: c.req.header('prefer') ?? null, accept: c.req.header('accept') ?? null, range: c.req.header('range') ?? null },
+      cuerpo: await leerCuerpo(c),
+    };
+    const s = await preparar(ctx, pet);
+    return responder(s, await ejecutar(ctx, quien, s));
+  } catch (e) {
+    if (e instanceof ErrorRest) {
+      const extra: Record<string, string> =
+        e.estado === 401 && e.codigo.startsWith('PGRST') ? { 'www-authenticate': `Bearer error="invalid_token", error_description="${e.message}"` } : {};
+      return responderError(e, extra);
+    }
+    if (esErrorDePostgres(e)) {
+      const r = deErrorDePostgres(e, anonimo);
+      if (r.estado >= 500) ctx.registro.error(`Error de la base en ${c.req.method} /rest/v1/${recurso.nombre}`, e);
+      return responderError(r);
+    }
+    ctx.registro.error(`Error en ${c.req.method} /rest/v1/${recurso.nombre}`, e);
+    return responderError(new ErrorRest(500, 'PGRST000', 'Internal server error'));
+  }
+}
+
+export function rutasRest(ctx: Contexto): Hono {
   const app = new Hono();
-  app.all('*', (c) => c.json({ code: 'PGRST000', message: 'Aún no disponible', details: null, hint: null }, 501));
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: tamanoMaximoCuerpo,
+      onError: () => responderError(new ErrorRest(413, 'PGRST413', 'Payload Too Large', `The body may hold at most ${tamanoMaximoCuerpo} bytes`)),
+    }),
+  );
+  app.all('/rpc/:fn', (c) => atender(ctx, c, { tipo: 'rpc', nombre: c.req.param('fn') }));
+  app.all('/:tabla', (c) => atender(ctx, c, { tipo: 'tabla', nombre: c.req.param('tabla') }));
+  app.all('*', () => responderError(new ErrorRest(404, 'PGRST125', 'Invalid path specified in request URL')));
   return app;
 }

@@ -1,0 +1,439 @@
+import { ErrorRest, errorDeAnalisis } from './errores';
+
+export interface PasoJson {
+  op: '->' | '->>';
+  clave: string;
+}
+
+export interface Campo {
+  nombre: string;
+  ruta: PasoJson[];
+}
+
+export type ItemSelect =
+  | { tipo: 'todo' }
+  | { tipo: 'columna'; campo: Campo; alias: string | null; conversion: string | null }
+  | {
+      tipo: 'embebido';
+      relacion: string;
+      alias: string | null;
+      pista: string | null;
+      union: 'inner' | 'left' | null;
+      hijos: ItemSelect[];
+    };
+
+export const operadores = [
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'in',
+  'is',
+  'isdistinct',
+  'cs',
+  'cd',
+  'ov',
+] as const;
+export type Operador = (typeof operadores)[number];
+
+export type Condicion =
+  | {
+      tipo: 'filtro';
+      campo: Campo;
+      op: Operador;
+      negado: boolean;
+      /** The value as sent; for `in` the parsed list. */
+      valor: string | string[];
+      cuantificador: 'any' | 'all' | null;
+    }
+  | { tipo: 'logica'; op: 'and' | 'or'; negado: boolean; hijos: Condicion[] };
+
+export interface Orden {
+  campo: Campo;
+  desc: boolean;
+  nulos: 'first' | 'last' | null;
+}
+
+/** What a query string asks of one level of the answer: the top table (ruta '') or an embed path. */
+export interface Nivel {
+  filtros: Condicion[];
+  orden: Orden[];
+  limite: number | null;
+  desplazamiento: number | null;
+}
+
+export interface Consulta {
+  select: ItemSelect[];
+  niveles: Map<string, Nivel>;
+  columnas: string[] | null;
+  onConflict: string[] | null;
+  /** Query parameters that are not protocol words (RPC arguments on GET). */
+  sueltos: Map<string, string>;
+}
+
+export interface Preferencias {
+  retorno: 'representation' | 'minimal' | 'headers-only' | null;
+  conteo: boolean;
+  resolucion: 'merge' | 'ignore' | null;
+  faltantesPorDefecto: boolean;
+}
+
+const conversionesPermitidas = new Set([
+  'text',
+  'int',
+  'int4',
+  'int8',
+  'integer',
+  'bigint',
+  'numeric',
+  'float8',
+  'boolean',
+  'bool',
+  'date',
+  'timestamptz',
+  'json',
+  'jsonb',
+  'uuid',
+]);
+
+const nombreSimple = /^[\p{L}\p{N}_$]+$/u;
+
+/** A small cursor over one parameter's text. */
+class Lector {
+  i = 0;
+  constructor(
+    readonly t: string,
+    readonly que: string,
+  ) {}
+  fin() {
+    return this.i >= this.t.length;
+  }
+  ve(s: string) {
+    return this.t.startsWith(s, this.i);
+  }
+  toma(s: string) {
+    if (this.ve(s)) {
+      this.i += s.length;
+      return true;
+    }
+    return false;
+  }
+  falla(esperado: string): never {
+    const resto = this.t.slice(this.i, this.i + 20);
+    throw errorDeAnalisis(this.que, `unexpected ${resto ? `"${resto}"` : 'end of input'} expecting ${esperado}`);
+  }
+  /** A name: double-quoted (with "" for a quote) or plain letters, digits and underscores. */
+  nombre(): string {
+    if (this.toma('"')) {
+      let n = '';
+      while (!this.fin()) {
+        if (this.toma('""') || this.toma('\\"')) n += '"';
+        else if (this.toma('"')) return validarNombre(n, this);
+        else n += this.t[this.i++];
+      }
+      this.falla('closing quote');
+    }
+    const m = /^[\p{L}\p{N}_$]+/u.exec(this.t.slice(this.i));
+    if (!m) this.falla('field name');
+    this.i += m[0].length;
+    return m[0];
+  }
+  campo(): Campo {
+    const nombre = this.nombre();
+    const ruta: PasoJson[] = [];
+    while (this.ve('->')) {
+      const op = this.toma('->>') ? '->>' : (this.toma('->'), '->');
+      ruta.push({ op, clave: this.nombre() });
+    }
+    return { nombre, ruta };
+  }
+}
+
+function validarNombre(n: string, l: Lector): string {
+  if (n === '' || n.length > 63 || [...n].some((ch) => ch.charCodeAt(0) < 32)) l.falla('a valid name');
+  return n;
+}
+
+function listaSelect(l: Lector, dentro: boolean): ItemSelect[] {
+  const items: ItemSelect[] = [];
+  if (dentro && l.ve(')')) return items;
+  for (;;) {
+    items.push(itemSelect(l));
+    if (!l.toma(',')) break;
+  }
+  return items;
+}
+
+function itemSelect(l: Lector): ItemSelect {
+  if (l.toma('*')) return { tipo: 'todo' };
+  if (l.ve('...')) l.falla('field name (spread embeds are not supported)');
+  let alias: string | null = null;
+  const inicio = l.i;
+  let nombre = l.nombre();
+  if (l.ve(':') && !l.ve('::')) {
+    l.toma(':');
+    alias = nombre;
+    nombre = l.nombre();
+  }
+  if (l.ve('!') || l.ve('(')) {
+    let pista: string | null = null;
+    let union: 'inner' | 'left' | null = null;
+    while (l.toma('!')) {
+      const p = l.nombre();
+      if (p === 'inner' || p === 'left') union = p;
+      else if (pista === null) pista = p;
+      else l.falla('"inner" or "left"');
+    }
+    if (!l.toma('(')) l.falla('"("');
+    const hijos = listaSelect(l, true);
+    if (!l.toma(')')) l.falla('")"');
+    return { tipo: 'embebido', relacion: nombre, alias, pista, union, hijos };
+  }
+  l.i = inicio;
+  if (alias !== null) {
+    l.nombre();
+    l.toma(':');
+  }
+  const campo = l.campo();
+  let conversion: string | null = null;
+  if (l.toma('::')) {
+    conversion = l.nombre().toLowerCase();
+    if (!conversionesPermitidas.has(conversion)) l.falla('a known type');
+  }
+  return { tipo: 'columna', campo, alias, conversion };
+}
+
+export function analizarSelect(texto: string): ItemSelect[] {
+  if (texto === '') return [{ tipo: 'todo' }];
+  const l = new Lector(texto, 'select parameter (' + texto.slice(0, 60) + ')');
+  const items = listaSelect(l, false);
+  if (!l.fin()) l.falla('"," or end of input');
+  return items;
+}
+
+/** Splits on commas outside parentheses and double quotes. */
+function partir(texto: string, que: string): string[] {
+  const partes: string[] = [];
+  let hondo = 0;
+  let comillas = false;
+  let actual = '';
+  for (let i = 0; i < texto.length; i++) {
+    const ch = texto[i];
+    if (comillas) {
+      if (ch === '\\' && i + 1 < texto.length) {
+        actual += ch + texto[++i];
+        continue;
+      }
+      if (ch === '"') comillas = false;
+    } else if (ch === '"') comillas = true;
+    else if (ch === '(') hondo++;
+    else if (ch === ')') {
+      hondo--;
+      if (hondo < 0) throw errorDeAnalisis(que, 'unbalanced ")"');
+    } else if (ch === ',' && hondo === 0) {
+      partes.push(actual);
+      actual = '';
+      continue;
+    }
+    actual += ch;
+  }
+  if (comillas || hondo !== 0) throw errorDeAnalisis(que, 'unbalanced quotes or parentheses');
+  partes.push(actual);
+  return partes;
+}
+
+function sinComillas(v: string): string {
+  if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) return v.slice(1, -1).replace(/\\(.)/g, '$1');
+  return v;
+}
+
+function listaIn(v: string, que: string): string[] {
+  if (!v.startsWith('(') || !v.endsWith(')')) throw errorDeAnalisis(que, 'expecting "(" value list ")"');
+  const dentro = v.slice(1, -1);
+  if (dentro === '') return [];
+  return partir(dentro, que).map(sinComillas);
+}
+
+/** `[not.]op[(any|all)].value` as it follows a column. */
+function operacion(texto: string, campo: Campo, que: string, enArbol: boolean): Condicion {
+  let resto = texto;
+  let negado = false;
+  if (resto.startsWith('not.')) {
+    negado = true;
+    resto = resto.slice(4);
+  }
+  const m = /^([a-z]+)(?:\((any|all)\))?\./.exec(resto);
+  if (!m || !(operadores as readonly string[]).includes(m[1])) {
+    throw errorDeAnalisis(que, `unknown or missing operator in "${texto.slice(0, 40)}"`);
+  }
+  const op = m[1] as Operador;
+  const cuantificador = (m[2] as 'any' | 'all' | undefined) ?? null;
+  const crudo = resto.slice(m[0].length);
+  let valor: string | string[];
+  if (op === 'in') valor = listaIn(crudo, que);
+  else if (cuantificador) {
+    if (!['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'].includes(op)) {
+      throw errorDeAnalisis(que, `"${op}" takes no quantifier`);
+    }
+    if (!/^\{.*\}$/s.test(crudo)) throw errorDeAnalisis(que, 'expecting "{" value list "}"');
+    valor = crudo;
+  } else valor = enArbol ? sinComillas(crudo) : crudo;
+  if (op === 'is' && !['null', 'not_null', 'true', 'false', 'unknown'].includes(String(valor))) {
+    throw errorDeAnalisis(que, 'expecting null, not_null, true, false or unknown after "is."');
+  }
+  return { tipo: 'filtro', campo, op, negado, valor, cuantificador };
+}
+
+function campoDe(texto: string, que: string): { campo: Campo; resto: string } {
+  const l = new Lector(texto, que);
+  const campo = l.campo();
+  if (!l.toma('.')) l.falla('"." after the field');
+  return { campo, resto: texto.slice(l.i) };
+}
+
+/** `(cond,cond,...)` where a cond is `col.op.value` or a nested `[not.]and(...)` / `[not.]or(...)`. */
+export function analizarLogica(op: 'and' | 'or', negado: boolean, texto: string): Condicion {
+  const que = `logic tree (${texto.slice(0, 60)})`;
+  if (!texto.startsWith('(') || !texto.endsWith(')')) throw errorDeAnalisis(que, 'expecting "(" conditions ")"');
+  const partes = partir(texto.slice(1, -1), que);
+  const hijos = partes.map((p): Condicion => {
+    const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
+    if (m) return analizarLogica(m[2] as 'and' | 'or', Boolean(m[1]), m[3]);
+    const { campo, resto } = campoDe(p, que);
+    return operacion(resto, campo, que, true);
+  });
+  if (hijos.length === 0 || (hijos.length === 1 && partes[0] === '')) throw errorDeAnalisis(que, 'empty logic tree');
+  return { tipo: 'logica', op, negado, hijos };
+}
+
+export function analizarOrden(texto: string): Orden[] {
+  const que = `order (${texto.slice(0, 60)})`;
+  return texto.split(',').map((parte) => {
+    const l = new Lector(parte, que);
+    const campo = l.campo();
+    let desc = false;
+    let nulos: Orden['nulos'] = null;
+    while (l.toma('.')) {
+      if (l.toma('asc')) desc = false;
+      else if (l.toma('desc')) desc = true;
+      else if (l.toma('nullsfirst')) nulos = 'first';
+      else if (l.toma('nullslast')) nulos = 'last';
+      else l.falla('asc, desc, nullsfirst or nullslast');
+    }
+    if (!l.fin()) l.falla('"," or end of input');
+    return { campo, desc, nulos };
+  });
+}
+
+function entero(v: string, que: string): number {
+  if (!/^\d{1,9}$/.test(v)) throw errorDeAnalisis(que, `"${v.slice(0, 20)}" is not a non-negative integer`);
+  return Number(v);
+}
+
+function nivel(niveles: Map<string, Nivel>, ruta: string): Nivel {
+  let n = niveles.get(ruta);
+  if (!n) {
+    n = { filtros: [], orden: [], limite: null, desplazamiento: null };
+    niveles.set(ruta, n);
+  }
+  return n;
+}
+
+function listaColumnas(v: string, que: string): string[] {
+  const l = new Lector(v, que);
+  const cols: string[] = [];
+  for (;;) {
+    cols.push(l.nombre());
+    if (!l.toma(',')) break;
+  }
+  if (!l.fin()) l.falla('"," or end of input');
+  return cols;
+}
+
+/**
+ * Reads a query string. Keys are a column (`col`, `embed.col`, JSON paths allowed), a logic tree
+ * (`or`, `and`, `not.or`, `embed.or`) or a modifier (`order`, `limit`, `offset`, also per embed);
+ * `rpc` marks names that are function arguments rather than filters.
+ */
+export function analizarConsulta(params: URLSearchParams, esArgumento: (n: string) => boolean = () => false): Consulta {
+  const c: Consulta = { select: [{ tipo: 'todo' }], niveles: new Map(), columnas: null, onConflict: null, sueltos: new Map() };
+  nivel(c.niveles, '');
+  for (const [clave, valor] of params) {
+    if (clave === 'select') {
+      c.select = analizarSelect(valor);
+      continue;
+    }
+    if (clave === 'columns') {
+      c.columnas = listaColumnas(valor, 'columns parameter');
+      continue;
+    }
+    if (clave === 'on_conflict') {
+      c.onConflict = listaColumnas(valor, 'on_conflict parameter');
+      continue;
+    }
+    if (esArgumento(clave)) {
+      c.sueltos.set(clave, valor);
+      continue;
+    }
+    const partes = clave.split('.');
+    const ultimo = partes.pop()!;
+    let negarArbol = false;
+    if (ultimo === 'or' || ultimo === 'and') {
+      if (partes[partes.length - 1] === 'not') {
+        partes.pop();
+        negarArbol = true;
+      }
+    }
+    const ruta = partes.join('.');
+    if (partes.some((p) => !nombreSimple.test(p))) throw errorDeAnalisis('filter', `"${clave.slice(0, 40)}" is not a valid key`);
+    const n = nivel(c.niveles, ruta);
+    if (ultimo === 'order') n.orden.push(...analizarOrden(valor));
+    else if (ultimo === 'limit') n.limite = entero(valor, 'limit');
+    else if (ultimo === 'offset') n.desplazamiento = entero(valor, 'offset');
+    else if (ultimo === 'or' || ultimo === 'and') n.filtros.push(analizarLogica(ultimo, negarArbol, valor));
+    else {
+      const que = `filter (${clave.slice(0, 40)})`;
+      const l = new Lector(ultimo, que);
+      const campo = l.campo();
+      if (!l.fin()) l.falla('end of the field');
+      n.filtros.push(operacion(valor, campo, que, false));
+    }
+  }
+  return c;
+}
+
+/** Prefer tokens may come in one header or several; unknown ones are ignored as the protocol allows. */
+export function analizarPreferencias(valor: string | null): Preferencias {
+  const p: Preferencias = { retorno: null, conteo: false, resolucion: null, faltantesPorDefecto: false };
+  for (const token of (valor ?? '').split(/[,;]/)) {
+    const [k, v] = token.trim().split('=').map((s) => s?.trim());
+    if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.retorno = v;
+    else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.conteo = true;
+    else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) {
+      p.resolucion = v === 'merge-duplicates' ? 'merge' : 'ignore';
+    } else if (k === 'missing' && v === 'default') p.faltantesPorDefecto = true;
+  }
+  return p;
+}
+
+/** `Range: 0-24` (items) → offset and limit. */
+export function analizarRango(valor: string | null): { desde: number; limite: number | null } | null {
+  if (!valor) return null;
+  const m = /^\s*(?:items=)?(\d{1,9})-(\d{0,9})\s*$/.exec(valor);
+  if (!m) throw new ErrorRest(416, 'PGRST103', 'Requested range not satisfiable', `"${valor.slice(0, 30)}" is not a valid range`);
+  const desde = Number(m[1]);
+  const hasta = m[2] === '' ? null : Number(m[2]);
+  if (hasta !== null && hasta < desde) throw new ErrorRest(416, 'PGRST103', 'Requested range not satisfiable');
+  return { desde, limite: hasta === null ? null : hasta - desde + 1 };
+}
+
+/** Whether the caller asked for one object instead of a list. */
+export function pideObjeto(accept: string | null): boolean {
+  return /application\/vnd\.pgrst\.object(\+json)?/i.test(accept ?? '');
+}
