@@ -1,0 +1,68 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { ajustesApp } from './ajustes';
+
+/** Where the sign-in is kept on the device. */
+export const claveSesion = 'palmora-sesion';
+
+let actual: SupabaseClient | null = null;
+
+export interface OpcionesBackend {
+  /** A store other than the page's localStorage (tests give each run its own). */
+  almacen?: { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
+  /** Renew tokens by itself (on in the app; tests may switch it off to stop its timer). */
+  renovar?: boolean;
+}
+
+/** Builds the one backend client from the backend's base URL and public key. */
+export function conectarBackend(url: string, clave: string, opciones: OpcionesBackend = {}): SupabaseClient {
+  actual?.auth.stopAutoRefresh().catch(() => undefined);
+  actual = createClient(url, clave, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: opciones.renovar ?? true,
+      detectSessionInUrl: false,
+      storageKey: claveSesion,
+      ...(opciones.almacen ? { storage: opciones.almacen } : {}),
+    },
+  });
+  return actual;
+}
+
+function cliente(): SupabaseClient {
+  if (!actual) {
+    const a = ajustesApp();
+    conectarBackend(a.urlBackend, a.clavePublica);
+  }
+  return actual!;
+}
+
+/**
+ * The backend client every service uses: `ClienteBackend.from('propiedades')`, `.rpc(...)`,
+ * `.auth`, `.storage`. It stands for the client built from the settings at start, so modules may
+ * import it before the settings are loaded.
+ */
+export const ClienteBackend: SupabaseClient = new Proxy({} as SupabaseClient, {
+  get(_t, prop) {
+    const c = cliente();
+    const v = Reflect.get(c, prop, c);
+    return typeof v === 'function' ? v.bind(c) : v;
+  },
+});
+
+/** The current access token, or null without a sign-in. */
+export async function tokenDeAcceso(): Promise<string | null> {
+  const { data } = await ClienteBackend.auth.getSession();
+  return data.session?.access_token ?? null;
+}
+
+/** A backend answer's failure as an Error with the backend's message, for services to raise. */
+export function errorDelBackend(e: { message?: string } | null | undefined): Error {
+  if (e instanceof Error) return e;
+  return new Error(e?.message || 'Error del servidor');
+}
+
+/** Data of a backend answer, or its failure raised. */
+export function datosO<T>(r: { data: T | null; error: { message?: string } | null }): T {
+  if (r.error) throw errorDelBackend(r.error);
+  return r.data as T;
+}

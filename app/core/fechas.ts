@@ -1,0 +1,77 @@
+/** Calendar days are YYYY-MM-DD texts of the Caracas calendar (UTC−4 all year); months YYYY-MM. */
+
+export const mesesLargos = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
+export const mesesCortos = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
+
+const DIA_MS = 86_400_000;
+const DESFASE_CARACAS_MS = -4 * 3_600_000;
+
+function partes(dia: string): [number, number, number] {
+  const [a, m, d] = dia.slice(0, 10).split('-').map(Number);
+  return [a, m, d];
+}
+
+function utc(dia: string, hora = 0): number {
+  const [a, m, d] = partes(dia);
+  return Date.UTC(a, m - 1, d, hora);
+}
+
+/** Caracas day of an instant given in milliseconds; independent of the device's time zone. */
+function diaDeMs(ms: number): string {
+  return new Date(ms + DESFASE_CARACAS_MS).toISOString().slice(0, 10);
+}
+
+export function hoyCaracas(ahora: number = Date.now()): string {
+  return diaDeMs(ahora);
+}
+
+export function diaDeMomento(momento: string | Date): string {
+  return diaDeMs(typeof momento === 'string' ? Date.parse(momento) : momento.getTime());
+}
+
+/** The current instant as the app writes moments: UTC with milliseconds and "Z". */
+export function ahoraIso(): string {
+  return new Date().toISOString();
+}
+
+export function sumarDias(dia: string, dias: number): string {
+  return new Date(utc(dia, 12) + dias * DIA_MS).toISOString().slice(0, 10);
+}
+
+export function diasEntre(desde: string, hasta: string): number {
+  return Math.round((utc(hasta) - utc(desde)) / DIA_MS);
+}
+
+export function fechaCorta(dia: string): string {
+  return `${dia.slice(8, 10)}/${dia.slice(5, 7)}`;
+}
+
+export function fechaLarga(dia: string): string {
+  const [a, m, d] = partes(dia);
+  return `${d} de ${mesesLargos[m - 1]} de ${a}`;
+}
+
+export function etiquetaMes(mes: string): string {
+  const [a, m] = mes.split('-').map(Number);
+  const nombre = mesesLargos[m - 1];
+  return `${nombre[0].toUpperCase()}${nombre.slice(1)} ${a}`;
+}
+
+export function diaMesCorto(dia: string): string {
+  const [, m, d] = partes(dia);
+  return `${d} ${mesesCortos[m - 1]}`;
+}
