@@ -1,3 +1,11 @@
 // What the properties subsystem offers the others: the property record, the property screen's and
 // the board's composition points, and the shared reads.
 export * from './tipos';
+export { leerPropiedad, propiedadesActivas, leerEquipo, estadosPropiedades } from './servicios';
+export { candidatosCoanfitrion, esElegible } from './lista/coanfitriones';
+export {
+  disponibilidadDe,
+  importarCalendarios,
+  ocupacionCalendarios,
+  textoDisponibilidad,
+} from './estado/disponibilidad';

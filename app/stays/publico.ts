@@ -1,2 +1,3 @@
 // What the stays subsystem offers the others: the stay record and its reads.
 export * from './tipos';
+export { estanciasDePropiedad, estanciaEnCurso, estanciasProximas, estanciasDeHoy } from './servicios';

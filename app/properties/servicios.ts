@@ -1,0 +1,173 @@
+import { ClienteBackend, datosO, errorDelBackend } from '../core/backend';
+import {
+  columnasEquipo,
+  columnasPropiedad,
+  type MiembroEquipo,
+  type PapelApp,
+  type Propiedad,
+  type RegistroEstado,
+} from './tipos';
+
+function numeroO(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A property row as the backend sends it, with its decimal columns turned into numbers. */
+export function leerPropiedad(fila: Record<string, unknown>): Propiedad {
+  const p = {} as Record<string, unknown>;
+  for (const c of columnasPropiedad.split(', ')) p[c] = fila[c] ?? null;
+  p.tarifa_limpieza_usd = numeroO(fila.tarifa_limpieza_usd);
+  p.tarifa_profunda_usd = numeroO(fila.tarifa_profunda_usd);
+  p.umbral_aprobacion_usd = numeroO(fila.umbral_aprobacion_usd);
+  return p as unknown as Propiedad;
+}
+
+const orden = new Intl.Collator('es');
+
+/** Embedded properties of link rows, active ones only, sorted by name. */
+export function propiedadesEmbebidas(filas: Array<{ propiedades?: unknown }>): Propiedad[] {
+  return filas
+    .map((f) => (Array.isArray(f.propiedades) ? f.propiedades[0] : f.propiedades) as Record<string, unknown> | null)
+    .filter((p): p is Record<string, unknown> => !!p && p.activa === true)
+    .map(leerPropiedad)
+    .sort((a, b) => orden.compare(a.nombre, b.nombre));
+}
+
+export async function propiedadesActivas(): Promise<Propiedad[]> {
+  const filas = datosO(
+    await ClienteBackend.from('propiedades').select(columnasPropiedad).eq('activa', true).order('nombre', { ascending: true }),
+  ) as unknown as Record<string, unknown>[];
+  return filas.map(leerPropiedad);
+}
+
+export async function propiedadesPorIds(ids: string[]): Promise<Propiedad[]> {
+  if (ids.length === 0) return [];
+  const filas = datosO(
+    await ClienteBackend.from('propiedades')
+      .select(columnasPropiedad)
+      .in('id', ids)
+      .eq('activa', true)
+      .order('nombre', { ascending: true }),
+  ) as unknown as Record<string, unknown>[];
+  return filas.map(leerPropiedad);
+}
+
+export async function propiedadesDeContacto(contactId: string): Promise<Propiedad[]> {
+  const filas = datosO(
+    await ClienteBackend.from('propiedad_propietarios')
+      .select(`propiedades ( ${columnasPropiedad}, activa )`)
+      .eq('contact_id', contactId),
+  ) as unknown as Array<{ propiedades?: unknown }>;
+  return propiedadesEmbebidas(filas);
+}
+
+export async function propiedadesAsignadas(userId: string): Promise<Propiedad[]> {
+  const filas = datosO(
+    await ClienteBackend.from('propiedad_personal')
+      .select(`activa, propiedades ( ${columnasPropiedad}, activa )`)
+      .eq('user_id', userId)
+      .eq('activa', true),
+  ) as unknown as Array<{ propiedades?: unknown }>;
+  return propiedadesEmbebidas(filas);
+}
+
+/** The owner's contact; a failed read counts as none. */
+export async function contactoDeUsuario(userId: string): Promise<string | null> {
+  try {
+    const r = await ClienteBackend.from('users').select('contact_id').eq('id', userId).maybeSingle();
+    return (r.data as { contact_id?: string | null } | null)?.contact_id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The staff list, ordered by name. */
+export async function leerEquipo(): Promise<MiembroEquipo[]> {
+  return datosO(
+    await ClienteBackend.from('personal_limpieza').select(columnasEquipo).order('nombre', { ascending: true }),
+  ) as unknown as MiembroEquipo[];
+}
+
+export async function estadosPropiedades(): Promise<Map<string, RegistroEstado>> {
+  const filas = datosO(await ClienteBackend.rpc('estado_propiedades')) as RegistroEstado[];
+  return new Map((filas ?? []).map((f) => [f.propiedad_id, f]));
+}
+
+export async function marcarRevisada(propiedadId: string): Promise<void> {
+  const { error } = await ClienteBackend.rpc('marcar_revisada', { p_prop: propiedadId });
+  if (error) throw errorDelBackend(error);
+}
+
+/** The extension of an upload: after the last dot, lower case; "jpg" for an empty name. */
+export function extensionDe(nombre: string): string {
+  if (!nombre) return 'jpg';
+  const punto = nombre.lastIndexOf('.');
+  return (punto >= 0 ? nombre.slice(punto + 1) : nombre).toLowerCase();
+}
+
+export async function subirPortada(propiedadId: string, archivo: File): Promise<string> {
+  const ruta = `${propiedadId}-${Date.now()}.${extensionDe(archivo.name)}`;
+  const subida = await ClienteBackend.storage
+    .from('portadas')
+    .upload(ruta, archivo, { contentType: archivo.type || 'image/jpeg' });
+  if (subida.error) throw errorDelBackend(subida.error);
+  const enlace = ClienteBackend.storage.from('portadas').getPublicUrl(ruta).data.publicUrl;
+  const { error } = await ClienteBackend.from('propiedades').update({ foto_portada: enlace }).eq('id', propiedadId);
+  if (error) throw errorDelBackend(error);
+  return enlace;
+}
+
+/** The member's habitual list with the property added at the end (on) or removed (off). */
+export function habitualesCon(actuales: string[] | null, propiedadId: string, on: boolean): string[] {
+  const lista = actuales ?? [];
+  if (!on) return lista.filter((id) => id !== propiedadId);
+  return lista.includes(propiedadId) ? lista : [...lista, propiedadId];
+}
+
+/** Keeps the co-host rule (habitual properties) and the member's own list (assignments) in step. */
+export async function asignarHabitual(
+  miembro: Pick<MiembroEquipo, 'id' | 'user_id' | 'propiedades_habituales'>,
+  propiedadId: string,
+  on: boolean,
+): Promise<void> {
+  const nuevas = habitualesCon(miembro.propiedades_habituales, propiedadId, on);
+  const r = await ClienteBackend.from('personal_limpieza').update({ propiedades_habituales: nuevas }).eq('id', miembro.id);
+  if (r.error) throw errorDelBackend(r.error);
+  if (miembro.user_id) {
+    const u = await ClienteBackend.from('propiedad_personal').upsert(
+      { propiedad_id: propiedadId, user_id: miembro.user_id, activa: on },
+      { onConflict: 'propiedad_id,user_id' },
+    );
+    if (u.error) throw errorDelBackend(u.error);
+  }
+}
+
+/** The view-as choice as the property list needs it. */
+export interface EleccionVerComo {
+  papel: 'propietario' | 'personal' | 'aliado';
+  nombre?: string;
+  contactId?: string;
+  propiedades?: string[];
+}
+
+/**
+ * The properties a role may see. In view-as mode (only for a signed-in administrator, and only for
+ * the chosen role) they are the chosen person's.
+ */
+export async function propiedadesDelPapel(
+  papel: PapelApp,
+  userId: string,
+  contexto: { papelPropio: PapelApp | null; verComo: EleccionVerComo | null },
+): Promise<Propiedad[]> {
+  const eleccion = contexto.papelPropio === 'administracion' ? contexto.verComo : null;
+  if (eleccion && eleccion.papel === papel) {
+    if (papel === 'propietario' && eleccion.contactId) return propiedadesDeContacto(eleccion.contactId);
+    if (papel === 'personal') return propiedadesPorIds(eleccion.propiedades ?? []);
+  }
+  if (papel === 'administracion') return propiedadesActivas();
+  if (papel === 'personal') return propiedadesAsignadas(userId);
+  const contacto = await contactoDeUsuario(userId);
+  return contacto ? propiedadesDeContacto(contacto) : [];
+}

@@ -1,0 +1,123 @@
+import { ClienteBackend, datosO, errorDelBackend } from '../core/backend';
+import { ahoraIso, hoyCaracas, sumarDias } from '../core/fechas';
+import { importarCalendarios } from '../properties/publico';
+import type { Estancia, PersonaEstancia, TipoDocumento } from './tipos';
+
+const columnasEstancia = 'id, origen, codigo_reserva, entrada, salida, entrada_real, salida_real, personas, notas';
+const columnasPersona = 'id, nombre, documento_tipo, documento_numero, nacionalidad, titular';
+
+/** Holders first, otherwise in the order read. */
+export function ordenarGente(gente: PersonaEstancia[]): PersonaEstancia[] {
+  return [...gente.filter((p) => p.titular), ...gente.filter((p) => !p.titular)];
+}
+
+function leerEstancia(fila: Record<string, unknown>): Estancia {
+  const { estancia_personas, ...resto } = fila as Record<string, unknown> & { estancia_personas?: PersonaEstancia[] };
+  return { ...(resto as unknown as Omit<Estancia, 'gente'>), gente: ordenarGente(estancia_personas ?? []) };
+}
+
+/** The stays of a property from 30 days back, after asking for a fresh calendar import. */
+export async function estanciasDePropiedad(propiedadId: string): Promise<Estancia[]> {
+  await importarCalendarios();
+  const filas = datosO(
+    await ClienteBackend.from('estancias')
+      .select(`${columnasEstancia}, estancia_personas ( ${columnasPersona} )`)
+      .eq('propiedad_id', propiedadId)
+      .gte('salida', sumarDias(hoyCaracas(), -30))
+      .order('entrada', { ascending: true }),
+  ) as unknown as Record<string, unknown>[];
+  return filas.map(leerEstancia);
+}
+
+/** Stays touching today: the arrival day and the departure day both count. */
+export function estanciasDeHoy<T extends { entrada: string; salida: string }>(estancias: T[], hoy = hoyCaracas()): T[] {
+  return estancias.filter((e) => e.entrada <= hoy && hoy <= e.salida);
+}
+
+/** The stay whose guests sleep here tonight (the departure day excluded). */
+export function estanciaEnCurso<T extends { entrada: string; salida: string }>(estancias: T[], hoy = hoyCaracas()): T | null {
+  return estancias.find((e) => e.entrada <= hoy && hoy < e.salida) ?? null;
+}
+
+export function estanciasProximas<T extends { entrada: string }>(estancias: T[], hoy = hoyCaracas()): T[] {
+  return estancias.filter((e) => e.entrada > hoy);
+}
+
+async function marcar(estanciaId: string, columna: 'entrada_real' | 'salida_real'): Promise<string> {
+  const ahora = ahoraIso();
+  const { error } = await ClienteBackend.from('estancias')
+    .update({ [columna]: ahora, actualizada_en: ahora })
+    .eq('id', estanciaId);
+  if (error) throw errorDelBackend(error);
+  return ahora;
+}
+
+export const marcarEntrada = (estanciaId: string) => marcar(estanciaId, 'entrada_real');
+export const marcarSalida = (estanciaId: string) => marcar(estanciaId, 'salida_real');
+
+export async function deshacerMarca(estanciaId: string, columna: 'entrada_real' | 'salida_real'): Promise<void> {
+  const { error } = await ClienteBackend.from('estancias')
+    .update({ [columna]: null, actualizada_en: ahoraIso() })
+    .eq('id', estanciaId);
+  if (error) throw errorDelBackend(error);
+}
+
+export interface DatosPersona {
+  nombre: string;
+  documento_tipo: TipoDocumento | null;
+  documento_numero: string | null;
+  nacionalidad: string | null;
+  titular: boolean;
+}
+
+const textoO = (v: string | null) => (v && v.trim() ? v.trim() : null);
+
+export async function registrarPersona(
+  estanciaId: string,
+  userId: string,
+  nombreUsuario: string,
+  datos: DatosPersona,
+): Promise<PersonaEstancia> {
+  return datosO(
+    await ClienteBackend.from('estancia_personas')
+      .insert({
+        estancia_id: estanciaId,
+        nombre: datos.nombre.trim(),
+        documento_tipo: datos.documento_tipo,
+        documento_numero: textoO(datos.documento_numero),
+        nacionalidad: textoO(datos.nacionalidad),
+        titular: datos.titular,
+        registrada_por: userId,
+        registrada_por_nombre: nombreUsuario,
+      })
+      .select(columnasPersona)
+      .single(),
+  ) as unknown as PersonaEstancia;
+}
+
+export interface DatosEstancia {
+  origen: string;
+  entrada: string;
+  salida: string;
+  personas: number;
+}
+
+export async function crearEstancia(
+  propiedad: { id: string; workspace_id: string },
+  datos: DatosEstancia,
+): Promise<Estancia> {
+  const fila = datosO(
+    await ClienteBackend.from('estancias')
+      .insert({
+        workspace_id: propiedad.workspace_id,
+        propiedad_id: propiedad.id,
+        origen: datos.origen,
+        entrada: datos.entrada,
+        salida: datos.salida,
+        personas: datos.personas,
+      })
+      .select(columnasEstancia)
+      .single(),
+  ) as unknown as Omit<Estancia, 'gente'>;
+  return { ...fila, gente: [] };
+}
