@@ -36,7 +36,7 @@ export async function verificarContrasena(contrasena: string, guardado: string |
 
 /** Why a new password is refused, or null when it is acceptable. */
 export function problemaDeContrasena(contrasena: unknown): string | null {
-  if (typeof contrasena !== 'string') return 'Falta la contraseña.';
+  if (typeof contrasena !== 'string' || contrasena === '') return 'Falta la contraseña.';
   if ([...contrasena].length < largoMinimoContrasena) return `La contraseña debe tener al menos ${largoMinimoContrasena} caracteres.`;
   if (contrasena.length > largoMaximoContrasena) return `La contraseña no puede pasar de ${largoMaximoContrasena} caracteres.`;
   return null;
