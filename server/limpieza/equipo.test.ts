@@ -156,3 +156,24 @@ describe('reglas del equipo', () => {
     expect([rep.principal, ...rep.ayudantes]).toEqual(['8.34', '8.33', '8.33']);
   });
 });
+
+describe('avisos de una limpieza enviada', () => {
+  it('avisa a la dueña, a administración y a cada ayudante con su parte, una sola vez', async () => {
+    const p = await f.propiedad({ tarifa: 40, nombre: 'Casa Sol' });
+    const duena = await f.persona('propietario', { propiedades: [p] });
+    const r = await f.abrir(ana, p, ana.personalId);
+    const b = await f.miembro({ nombre: 'Bea' });
+    await f.como(ana, 'select sumar_ayudante($1, $2)', [r, b]);
+    await f.como(ana, `update reportes_trabajo set checklist = '{"completo": true}' where id = $1`, [r]);
+    const e = await fallo(f.como(ana, `update reportes_trabajo set checklist = null where id = $1`, [r]));
+    expect(e?.message).toContain('permission denied');
+    const { rows } = await s.db.query<{ plantilla: string; user_id: string | null; para_administracion: boolean; texto: string }>(
+      `select plantilla, user_id, para_administracion, texto from avisos where texto like '%Casa Sol%' order by plantilla`,
+    );
+    const de = (pl: string) => rows.filter((a) => a.plantilla === pl);
+    expect(de('palmora_limpieza_propiedad').map((a) => a.user_id)).toEqual([duena.id]);
+    expect(de('palmora_limpieza_registrada').some((a) => a.para_administracion)).toBe(true);
+    expect(de('palmora_limpieza_registrada')[0].texto).toBe('Ana envió la limpieza de Casa Sol ($40,00 en total).');
+    expect(de('palmora_limpieza_equipo').map((a) => a.texto)).toEqual(['Se envió la limpieza de Casa Sol con Ana. Tu parte: $20,00.']);
+  });
+});
