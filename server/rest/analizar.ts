@@ -217,7 +217,7 @@ export function analizarSelect(texto: string): ItemSelect[] {
   return items;
 }
 
-/** Splits on commas outside parentheses and double quotes. */
+/** Splits on commas outside parentheses and double quotes (a quote opens only where a value starts). */
 function partir(texto: string, que: string): string[] {
   const partes: string[] = [];
   let hondo = 0;
@@ -231,7 +231,7 @@ function partir(texto: string, que: string): string[] {
         continue;
       }
       if (ch === '"') comillas = false;
-    } else if (ch === '"') comillas = true;
+    } else if (ch === '"' && (actual === '' || /[.(]$/.test(actual))) comillas = true;
     else if (ch === '(') hondo++;
     else if (ch === ')') {
       hondo--;
