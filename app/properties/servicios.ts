@@ -26,6 +26,11 @@ export function leerPropiedad(fila: Record<string, unknown>): Propiedad {
 
 const orden = new Intl.Collator('es');
 
+/** Names in Spanish order whatever the database's collation ("Ávila" before "Zeta"). */
+export function ordenarPorNombre(ps: Propiedad[]): Propiedad[] {
+  return [...ps].sort((a, b) => orden.compare(a.nombre, b.nombre));
+}
+
 /** Embedded properties of link rows, active ones only, sorted by name. */
 export function propiedadesEmbebidas(filas: Array<{ propiedades?: unknown }>): Propiedad[] {
   return filas
@@ -39,7 +44,7 @@ export async function propiedadesActivas(): Promise<Propiedad[]> {
   const filas = datosO(
     await ClienteBackend.from('propiedades').select(columnasPropiedad).eq('activa', true).order('nombre', { ascending: true }),
   ) as unknown as Record<string, unknown>[];
-  return filas.map(leerPropiedad);
+  return ordenarPorNombre(filas.map(leerPropiedad));
 }
 
 export async function propiedadesPorIds(ids: string[]): Promise<Propiedad[]> {
@@ -51,7 +56,7 @@ export async function propiedadesPorIds(ids: string[]): Promise<Propiedad[]> {
       .eq('activa', true)
       .order('nombre', { ascending: true }),
   ) as unknown as Record<string, unknown>[];
-  return filas.map(leerPropiedad);
+  return ordenarPorNombre(filas.map(leerPropiedad));
 }
 
 export async function propiedadesDeContacto(contactId: string): Promise<Propiedad[]> {
