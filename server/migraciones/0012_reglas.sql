@@ -158,7 +158,7 @@ begin
       ('documentos', '(select privado.es_admin()) or (activo and (select privado.papel()) = any (audiencia))'),
       ('videos', '(select privado.es_admin()) or (activo and (select privado.papel()) = any (audiencia))'),
       ('campana_piezas', '(select privado.es_admin()) or (activo and (select privado.papel()) = any (audiencia))'),
-      ('campana_compartidos', '(select privado.es_admin())')
+      ('campana_compartidos', '(select privado.es_admin()) or creado_por = auth.uid()')
     ) as v (tabla, ver)
   loop
     execute format('create policy ver on public.%I for select to authenticated using (%s)', t.tabla, t.ver);
@@ -169,10 +169,6 @@ begin
 end
 $$;
 
--- A shared piece may be logged by anyone who can see it; only administration reads the counts.
-drop policy insertar on public.campana_compartidos;
-create policy insertar on public.campana_compartidos for insert to authenticated
-  with check ((select privado.papel()) is not null and exists (select 1 from public.campana_piezas p where p.id = pieza_id));
 
 -- Column rights and write rules, table by table -------------------------------------------------
 
@@ -429,4 +425,18 @@ grant insert (workspace_id, titulo, descripcion, categoria, audiencia, archivo, 
 create trigger c_regla before insert or update on public.videos
   for each row execute function privado.regla_escritura('admin', 'admin', 'ninguno');
 
+-- A shared piece may be logged by anyone who can see it; each sees their own, administration all.
 grant insert (workspace_id, pieza_id, formato, creado_por) on public.campana_compartidos to authenticated;
+create function privado.regla_campana_compartidos() returns trigger
+  language plpgsql
+  as $$
+  begin
+    if privado.es_peticion()
+       and (privado.papel() is null or not exists (select 1 from public.campana_piezas p where p.id = NEW.pieza_id)) then
+      perform privado.negar(TG_TABLE_NAME);
+    end if;
+    return NEW;
+  end
+  $$;
+create trigger c_regla before insert on public.campana_compartidos
+  for each row execute function privado.regla_campana_compartidos();
