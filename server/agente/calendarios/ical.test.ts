@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codigoDeReserva, FeedInvalido, leerFeed, tipoDeEvento } from './ical';
+import { codigoDeReserva, FeedInvalido, leerFeed, tipoDeEvento, type EventoCalendario } from './ical';
 
 const feed = (...eventos: string[]) =>
   ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//prueba//ES', ...eventos, 'END:VCALENDAR'].join('\r\n');
@@ -8,7 +8,7 @@ const evento = (campos: Record<string, string>) =>
   ['BEGIN:VEVENT', ...Object.entries(campos).map(([k, v]) => `${k}:${v}`), 'END:VEVENT'].join('\r\n');
 
 describe('leerFeed', () => {
-  it.each([
+  it.each<{ caso: string; campos: Record<string, string>; esperado: EventoCalendario }>([
     {
       caso: 'reserva de días enteros con código en la descripción',
       campos: {
