@@ -8,7 +8,16 @@ import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/serv
 // Every case runs as the caller in its own transaction, which is always rolled back.
 
 type Quien = 'admin' | 'personal1' | 'personal2' | 'dueno1' | 'dueno2' | 'aliado1' | 'sinpapel' | 'anon';
-const quienes: Quien[] = ['admin', 'personal1', 'personal2', 'dueno1', 'dueno2', 'aliado1', 'sinpapel', 'anon'];
+const quienes: Quien[] = [
+  'admin',
+  'personal1',
+  'personal2',
+  'dueno1',
+  'dueno2',
+  'aliado1',
+  'sinpapel',
+  'anon',
+];
 
 let s: ServidorDePrueba;
 const ids: Record<string, string> = {};
@@ -22,7 +31,11 @@ class Revertir extends Error {
 
 type Resultado = { filas: number } | { error: string; codigo: string };
 
-async function comoQuien(quien: Quien, sql: string, params: unknown[]): Promise<Resultado & { ids?: string[] }> {
+async function comoQuien(
+  quien: Quien,
+  sql: string,
+  params: unknown[],
+): Promise<Resultado & { ids?: string[] }> {
   try {
     await comoLlamante(s.db, reclamos[quien], async (tx) => {
       const r = await tx.query<{ k: string }>(sql, params);
@@ -84,10 +97,18 @@ beforeAll(async () => {
   reclamos.anon = { role: 'anon' };
 
   const m1 = await f.crearPersonal(db, { nombre: 'Pedro', user_id: cuentas.personal1.id });
-  const m2 = await f.crearPersonal(db, { nombre: 'Paula', user_id: cuentas.personal2.id, puede_editar_mapeo: true });
+  const m2 = await f.crearPersonal(db, {
+    nombre: 'Paula',
+    user_id: cuentas.personal2.id,
+    puede_editar_mapeo: true,
+  });
   Object.assign(ids, { m1: m1.id, m2: m2.id });
-  ids.pe1 = (await f.insertar(db, 'propiedad_personal', { user_id: cuentas.personal1.id, propiedad_id: p1.id })).id;
-  ids.pe2 = (await f.insertar(db, 'propiedad_personal', { user_id: cuentas.personal2.id, propiedad_id: p2.id })).id;
+  ids.pe1 = (
+    await f.insertar(db, 'propiedad_personal', { user_id: cuentas.personal1.id, propiedad_id: p1.id })
+  ).id;
+  ids.pe2 = (
+    await f.insertar(db, 'propiedad_personal', { user_id: cuentas.personal2.id, propiedad_id: p2.id })
+  ).id;
   await f.insertar(db, 'personal_perfil', { personal_id: m1.id, cedula: 'V-1' });
   await f.insertar(db, 'personal_perfil', { personal_id: m2.id, cedula: 'V-2' });
   ids.perfil1 = m1.id;
@@ -105,18 +126,30 @@ beforeAll(async () => {
     ids[`est${n}`] = est.id;
     ids[`estp${n}`] = (await f.crearPersonaEstancia(db, { estancia_id: est.id })).id;
     ids[`msg${n}`] = (await f.insertar(db, 'mensajes_huesped', { estancia_id: est.id, etapa: 'llegada' })).id;
-    const reg = await f.insertar(db, 'registros_huesped', { propiedad_id: p.id, entrada: f.dia(1), salida: f.dia(3) });
+    const reg = await f.insertar(db, 'registros_huesped', {
+      propiedad_id: p.id,
+      entrada: f.dia(1),
+      salida: f.dia(3),
+    });
     ids[`reg${n}`] = reg.id;
-    ids[`regp${n}`] = (await f.insertar(db, 'registro_personas', { registro_id: reg.id, nombre: 'Invitado' })).id;
+    ids[`regp${n}`] = (
+      await f.insertar(db, 'registro_personas', { registro_id: reg.id, nombre: 'Invitado' })
+    ).id;
     const area = await f.crearArea(db, { propiedad_id: p.id, nombre: 'Cocina' });
     ids[`area${n}`] = area.id;
     const pto = await f.crearPunto(db, { area_id: area.id, nombre: 'Nevera' });
     ids[`pto${n}`] = pto.id;
     const rep = await f.crearLimpieza(db, { propiedad_id: p.id, personal_id: n === '1' ? m1.id : m2.id });
     ids[`rep${n}`] = rep.id;
-    ids[`ay${n}`] = (await f.crearAyudante(db, { reporte_id: rep.id, personal_id: n === '1' ? m2.id : m1.id })).id;
+    ids[`ay${n}`] = (
+      await f.crearAyudante(db, { reporte_id: rep.id, personal_id: n === '1' ? m2.id : m1.id })
+    ).id;
     ids[`marca${n}`] = (await f.insertar(db, 'limpieza_marcas', { reporte_id: rep.id, punto_id: pto.id })).id;
-    const foto = await f.insertar(db, 'limpieza_fotos', { reporte_id: rep.id, area_id: area.id, ruta: `${p.id}/x.jpg` });
+    const foto = await f.insertar(db, 'limpieza_fotos', {
+      reporte_id: rep.id,
+      area_id: area.id,
+      ruta: `${p.id}/x.jpg`,
+    });
     ids[`foto${n}`] = foto.id;
     ids[`inc${n}`] = (await f.crearIncidencia(db, { propiedad_id: p.id, area_id: area.id })).id;
     const item = await f.crearItemInventario(db, { propiedad_id: p.id });
@@ -124,21 +157,38 @@ beforeAll(async () => {
     const conteo = await f.insertar(db, 'inventario_conteos', { propiedad_id: p.id, categoria: 'lenceria' });
     ids[`conteo${n}`] = conteo.id;
     ids[`linea${n}`] = (
-      await f.insertar(db, 'inventario_conteo_lineas', { conteo_id: conteo.id, item_id: item.id, cantidad: 4 })
+      await f.insertar(db, 'inventario_conteo_lineas', {
+        conteo_id: conteo.id,
+        item_id: item.id,
+        cantidad: 4,
+      })
     ).id;
     const dano = await f.crearDano(db, { propiedad_id: p.id });
     ids[`dano${n}`] = dano.id;
-    ids[`danof${n}`] = (await f.insertar(db, 'dano_fotos', { dano_id: dano.id, tipo: 'despues', ruta: 'd.jpg' })).id;
+    ids[`danof${n}`] = (
+      await f.insertar(db, 'dano_fotos', { dano_id: dano.id, tipo: 'despues', ruta: 'd.jpg' })
+    ).id;
     const mant = await f.crearMantenimiento(db, { propiedad_id: p.id });
     ids[`mant${n}`] = mant.id;
-    ids[`mh${n}`] = (await f.insertar(db, 'mantenimiento_historial', { mantenimiento_id: mant.id, fecha: f.dia(0) })).id;
+    ids[`mh${n}`] = (
+      await f.insertar(db, 'mantenimiento_historial', { mantenimiento_id: mant.id, fecha: f.dia(0) })
+    ).id;
     const gasto = await f.crearGasto(db, { propiedad_id: p.id, reembolsar_a: n === '1' ? m1.id : null });
     ids[`gasto${n}`] = gasto.id;
     ids[`gp${n}`] = (
-      await f.insertar(db, 'fin_gasto_pagos', { gasto_id: gasto.id, metodo: 'Zelle', moneda: 'USD', monto: 1 })
+      await f.insertar(db, 'fin_gasto_pagos', {
+        gasto_id: gasto.id,
+        metodo: 'Zelle',
+        moneda: 'USD',
+        monto: 1,
+      })
     ).id;
-    ids[`gi${n}`] = (await f.insertar(db, 'fin_gasto_items', { gasto_id: gasto.id, descripcion: 'Clavos', monto_usd: 1 })).id;
-    ids[`gf${n}`] = (await f.insertar(db, 'fin_gasto_fotos', { gasto_id: gasto.id, ruta: 'f.jpg', tipo: 'comprobante' })).id;
+    ids[`gi${n}`] = (
+      await f.insertar(db, 'fin_gasto_items', { gasto_id: gasto.id, descripcion: 'Clavos', monto_usd: 1 })
+    ).id;
+    ids[`gf${n}`] = (
+      await f.insertar(db, 'fin_gasto_fotos', { gasto_id: gasto.id, ruta: 'f.jpg', tipo: 'comprobante' })
+    ).id;
     ids[`abono${n}`] = (await f.crearAbono(db, { propiedad_id: p.id })).id;
     ids[`renta${n}`] = (await f.crearRenta(db, { propiedad_id: p.id })).id;
     const m = n === '1' ? m1 : m2;
@@ -147,7 +197,10 @@ beforeAll(async () => {
     ids[`ajuste${n}`] = (await f.crearAjuste(db, `clave_${n}`, Number(n))).id;
     ids[`pros${n}`] = (await f.crearProspecto(db, { aliado_contact_id: n === '1' ? a1.id : a2.id })).id;
     ids[`liq${n}`] = (
-      await f.insertar(db, 'aliado_liquidaciones', { aliado_contact_id: n === '1' ? a1.id : a2.id, periodo: f.dia(0) })
+      await f.insertar(db, 'aliado_liquidaciones', {
+        aliado_contact_id: n === '1' ? a1.id : a2.id,
+        periodo: f.dia(0),
+      })
     ).id;
     ids[`reu${n}`] = (
       await f.insertar(db, 'reuniones', {
@@ -158,9 +211,15 @@ beforeAll(async () => {
     ).id;
     const anf = await f.crearAnfitrion(db);
     ids[`anf${n}`] = anf.id;
-    ids[`rp${n}`] = (await f.insertar(db, 'red_propiedades', { anfitrion_id: anf.id, nombre: 'Casa amiga' })).id;
+    ids[`rp${n}`] = (
+      await f.insertar(db, 'red_propiedades', { anfitrion_id: anf.id, nombre: 'Casa amiga' })
+    ).id;
     ids[`ref${n}`] = (
-      await f.insertar(db, 'red_referidos', { anfitrion_id: anf.id, direccion: 'recibido', huesped_nombre: 'Luis' })
+      await f.insertar(db, 'red_referidos', {
+        anfitrion_id: anf.id,
+        direccion: 'recibido',
+        huesped_nombre: 'Luis',
+      })
     ).id;
     const audiencia = n === '1' ? ['personal'] : ['propietario'];
     ids[`doc${n}`] = (await f.crearDocumento(db, { audiencia })).id;
@@ -168,7 +227,9 @@ beforeAll(async () => {
     ids[`vid${n}`] = video.id;
     const pieza = await f.crearPieza(db, { audiencia, video_id: video.id });
     ids[`pieza${n}`] = pieza.id;
-    ids[`comp${n}`] = (await f.insertar(db, 'campana_compartidos', { pieza_id: pieza.id, formato: 'feed' })).id;
+    ids[`comp${n}`] = (
+      await f.insertar(db, 'campana_compartidos', { pieza_id: pieza.id, formato: 'feed' })
+    ).id;
   }
   ids.repEnviada = (
     await f.crearLimpieza(db, { propiedad_id: p1.id, personal_id: m1.id, checklist: { completo: true } })
@@ -246,7 +307,11 @@ const lecturas: [tabla: string, prefijo: string, vista: Vista][] = [
   ['campana_compartidos', 'comp', soloAdmin],
 ];
 
-async function visibles(quien: Quien, tabla: string, claves: string[]): Promise<string[] | { error: string }> {
+async function visibles(
+  quien: Quien,
+  tabla: string,
+  claves: string[],
+): Promise<string[] | { error: string }> {
   const col = claveDe[tabla] ?? 'id';
   const r = await comoQuien(
     quien,
@@ -263,7 +328,9 @@ describe('lectura por papel', () => {
     for (const quien of quienes) {
       const obtenido = await visibles(quien, tabla, claves);
       if (quien === 'anon') {
-        expect(obtenido, `${quien} en ${tabla}`).toEqual({ error: expect.stringContaining('permission denied') });
+        expect(obtenido, `${quien} en ${tabla}`).toEqual({
+          error: expect.stringContaining('permission denied'),
+        });
         continue;
       }
       const esperado = (vista[quien] ?? []).map((n) => `${prefijo}${n}`);
@@ -272,10 +339,37 @@ describe('lectura por papel', () => {
   });
 
   it.each([
-    ['propiedades', ['p1', 'p2', 'p3'], { admin: ['p1', 'p2', 'p3'], personal1: ['p1', 'p2'], dueno1: ['p1', 'p3'], dueno2: ['p2'], aliado1: [] }],
-    ['propiedad_propietarios', ['pp1', 'pp2', 'pp3'], { admin: ['pp1', 'pp2', 'pp3'], personal1: [], dueno1: ['pp1', 'pp3'], dueno2: ['pp2'] }],
-    ['contacts', ['c1', 'c2', 'a1', 'a2'], { admin: ['c1', 'c2', 'a1', 'a2'], personal1: [], dueno1: ['c1'], aliado1: ['a1'] }],
-    ['users', ['u_admin', 'u_personal1', 'u_dueno1'], { admin: ['u_admin', 'u_personal1', 'u_dueno1'], personal1: ['u_personal1'], dueno1: ['u_dueno1'], aliado1: [] }],
+    [
+      'propiedades',
+      ['p1', 'p2', 'p3'],
+      {
+        admin: ['p1', 'p2', 'p3'],
+        personal1: ['p1', 'p2'],
+        dueno1: ['p1', 'p3'],
+        dueno2: ['p2'],
+        aliado1: [],
+      },
+    ],
+    [
+      'propiedad_propietarios',
+      ['pp1', 'pp2', 'pp3'],
+      { admin: ['pp1', 'pp2', 'pp3'], personal1: [], dueno1: ['pp1', 'pp3'], dueno2: ['pp2'] },
+    ],
+    [
+      'contacts',
+      ['c1', 'c2', 'a1', 'a2'],
+      { admin: ['c1', 'c2', 'a1', 'a2'], personal1: [], dueno1: ['c1'], aliado1: ['a1'] },
+    ],
+    [
+      'users',
+      ['u_admin', 'u_personal1', 'u_dueno1'],
+      {
+        admin: ['u_admin', 'u_personal1', 'u_dueno1'],
+        personal1: ['u_personal1'],
+        dueno1: ['u_dueno1'],
+        aliado1: [],
+      },
+    ],
     ['reportes_trabajo', ['rep1', 'repEnviada'], { personal2: ['rep1', 'repEnviada'], dueno2: [] }],
   ] as [string, string[], Partial<Record<Quien, string[]>>][])('%s', async (tabla, claves, vista) => {
     for (const [quien, esperado] of Object.entries(vista)) {
@@ -324,10 +418,30 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['personal1', 'propiedad_ficha', upd('ficha1', { wifi_clave: 'nueva' }), 'negado'],
   ['dueno1', 'propiedad_ficha', upd('ficha1', { wifi_clave: 'nueva' }), 'negado'],
   ['personal2', 'propiedad_ficha', ins({ propiedad_id: '@p3', wifi_clave: 'x' }), 'negado'],
-  ['personal1', 'estancias', ins({ propiedad_id: '@p1', entrada: f.dia(5), salida: f.dia(7), personas: 2 }), 'permitido'],
-  ['personal1', 'estancias', ins({ propiedad_id: '@p3', entrada: f.dia(5), salida: f.dia(7), personas: 2 }), 'negado'],
-  ['dueno1', 'estancias', ins({ propiedad_id: '@p1', entrada: f.dia(5), salida: f.dia(7), personas: 2 }), 'negado'],
-  ['aliado1', 'estancias', ins({ propiedad_id: '@p1', entrada: f.dia(5), salida: f.dia(7), personas: 2 }), 'negado'],
+  [
+    'personal1',
+    'estancias',
+    ins({ propiedad_id: '@p1', entrada: f.dia(5), salida: f.dia(7), personas: 2 }),
+    'permitido',
+  ],
+  [
+    'personal1',
+    'estancias',
+    ins({ propiedad_id: '@p3', entrada: f.dia(5), salida: f.dia(7), personas: 2 }),
+    'negado',
+  ],
+  [
+    'dueno1',
+    'estancias',
+    ins({ propiedad_id: '@p1', entrada: f.dia(5), salida: f.dia(7), personas: 2 }),
+    'negado',
+  ],
+  [
+    'aliado1',
+    'estancias',
+    ins({ propiedad_id: '@p1', entrada: f.dia(5), salida: f.dia(7), personas: 2 }),
+    'negado',
+  ],
   ['personal1', 'estancias', upd('est2', { entrada_real: ahora, actualizada_en: ahora }), 'permitido'],
   ['dueno1', 'estancias', upd('est1', { entrada_real: ahora }), 'negado'],
   ['dueno2', 'estancias', upd('est1', { entrada_real: ahora }), 'vacio'],
@@ -337,7 +451,12 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['dueno1', 'estancia_personas', ins({ estancia_id: '@est1', nombre: 'Ana' }), 'negado'],
   ['admin', 'mensajes_huesped', ins({ estancia_id: '@est1', etapa: 'mitad' }), 'permitido'],
   ['personal1', 'mensajes_huesped', ins({ estancia_id: '@est1', etapa: 'mitad' }), 'negado'],
-  ['personal1', 'registros_huesped', ins({ propiedad_id: '@p1', entrada: f.dia(1), salida: f.dia(2) }), 'negado'],
+  [
+    'personal1',
+    'registros_huesped',
+    ins({ propiedad_id: '@p1', entrada: f.dia(1), salida: f.dia(2) }),
+    'negado',
+  ],
   ['admin', 'mapeo_areas', ins({ propiedad_id: '@p1', nombre: 'Baño', orden: 2 }), 'permitido'],
   ['personal2', 'mapeo_areas', ins({ propiedad_id: '@p1', nombre: 'Baño', orden: 2 }), 'permitido'],
   ['personal1', 'mapeo_areas', ins({ propiedad_id: '@p1', nombre: 'Baño', orden: 2 }), 'negado'],
@@ -348,10 +467,20 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['personal2', 'mapeo_puntos', ins({ area_id: '@area1', nombre: 'Horno' }), 'permitido'],
   ['personal1', 'mapeo_puntos', ins({ area_id: '@area1', nombre: 'Horno' }), 'negado'],
   ['personal1', 'mapeo_puntos', upd('pto1', { activo: false }), 'negado'],
-  ['personal1', 'reportes_trabajo', ins({ propiedad_id: '@p1', tipo: 'limpieza', monto_usd: 999 }), 'permitido'],
+  [
+    'personal1',
+    'reportes_trabajo',
+    ins({ propiedad_id: '@p1', tipo: 'limpieza', monto_usd: 999 }),
+    'permitido',
+  ],
   ['personal1', 'reportes_trabajo', ins({ propiedad_id: '@p3', tipo: 'limpieza' }), 'negado'],
   ['dueno1', 'reportes_trabajo', ins({ propiedad_id: '@p1', tipo: 'limpieza' }), 'negado'],
-  ['personal1', 'reportes_trabajo', ins({ propiedad_id: '@p1', tipo: 'limpieza', ocurrido_en: ahora }), 'negado'],
+  [
+    'personal1',
+    'reportes_trabajo',
+    ins({ propiedad_id: '@p1', tipo: 'limpieza', ocurrido_en: ahora }),
+    'negado',
+  ],
   ['personal1', 'reportes_trabajo', upd('rep1', { checklist: '{"completo": true}' }), 'permitido'],
   ['personal1', 'reportes_trabajo', upd('repEnviada', { checklist: null }), 'negado'],
   ['admin', 'reportes_trabajo', upd('repEnviada', { checklist: '{}' }), 'negado'],
@@ -384,8 +513,18 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['personal1', 'incidencias', upd('inc1', { resuelta: true, resuelta_en: ahora }), 'negado'],
   ['dueno1', 'incidencias', upd('inc1', { resuelta: true }), 'negado'],
   ['admin', 'incidencias', upd('inc1', { aprobacion: 'aprobada' }), 'negado'],
-  ['personal2', 'inventario_items', ins({ propiedad_id: '@p1', categoria: 'cocina', nombre: 'Olla' }), 'permitido'],
-  ['personal1', 'inventario_items', ins({ propiedad_id: '@p1', categoria: 'cocina', nombre: 'Olla' }), 'negado'],
+  [
+    'personal2',
+    'inventario_items',
+    ins({ propiedad_id: '@p1', categoria: 'cocina', nombre: 'Olla' }),
+    'permitido',
+  ],
+  [
+    'personal1',
+    'inventario_items',
+    ins({ propiedad_id: '@p1', categoria: 'cocina', nombre: 'Olla' }),
+    'negado',
+  ],
   ['personal1', 'inventario_items', upd('item1', { activo: false }), 'negado'],
   ['admin', 'inventario_items', upd('item1', { activo: false }), 'permitido'],
   ['admin', 'inventario_conteos', ins({ propiedad_id: '@p1', categoria: 'lenceria' }), 'negado'],
@@ -393,7 +532,12 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['personal1', 'danos', ins({ propiedad_id: '@p1', descripcion: 'Vidrio roto' }), 'permitido'],
   ['dueno1', 'danos', ins({ propiedad_id: '@p1', descripcion: 'Vidrio roto' }), 'negado'],
   ['admin', 'danos', ins({ propiedad_id: '@p1', descripcion: 'Vidrio roto', plazo: f.dia(9) }), 'negado'],
-  ['admin', 'danos', ins({ propiedad_id: '@p1', descripcion: 'Vidrio roto', estancia_id: '@est1' }), 'negado'],
+  [
+    'admin',
+    'danos',
+    ins({ propiedad_id: '@p1', descripcion: 'Vidrio roto', estancia_id: '@est1' }),
+    'negado',
+  ],
   ['admin', 'danos', upd('dano1', { estado: 'reclamado', reclamado_en: ahora }), 'permitido'],
   ['personal1', 'danos', upd('dano1', { estado: 'reclamado' }), 'negado'],
   ['dueno1', 'danos', upd('dano1', { estado: 'descartado' }), 'negado'],
@@ -411,27 +555,89 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['personal1', 'fin_gastos', upd('gasto1', { foto_factura: 'p/f.jpg' }), 'negado'],
   ['personal2', 'fin_gastos', upd('gasto1', { foto_factura: 'p/f.jpg' }), 'vacio'],
   ['admin', 'fin_gasto_items', ins({ gasto_id: '@gasto1', descripcion: 'Tornillos' }), 'negado'],
-  ['admin', 'fin_abonos', ins({ propiedad_id: '@p1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }), 'permitido'],
-  ['dueno1', 'fin_abonos', ins({ propiedad_id: '@p1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }), 'negado'],
-  ['personal1', 'fin_abonos', ins({ propiedad_id: '@p1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }), 'negado'],
+  [
+    'admin',
+    'fin_abonos',
+    ins({ propiedad_id: '@p1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }),
+    'permitido',
+  ],
+  [
+    'dueno1',
+    'fin_abonos',
+    ins({ propiedad_id: '@p1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }),
+    'negado',
+  ],
+  [
+    'personal1',
+    'fin_abonos',
+    ins({ propiedad_id: '@p1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }),
+    'negado',
+  ],
   ['dueno1', 'fin_abonos', upd('abono1', { anulado_en: ahora, motivo_anulacion: 'x' }), 'negado'],
   ['admin', 'fin_abonos', upd('abono1', { anulado_en: ahora, motivo_anulacion: 'x' }), 'permitido'],
   ['admin', 'fin_rentas', upd('renta2', { anulado_en: ahora, motivo_anulacion: 'x' }), 'permitido'],
   ['dueno2', 'fin_rentas', upd('renta2', { anulado_en: ahora, motivo_anulacion: 'x' }), 'negado'],
-  ['admin', 'fin_rentas', ins({ propiedad_id: '@p2', desde: f.dia(-3), hasta: f.dia(-1), total_usd: 100 }), 'permitido'],
+  [
+    'admin',
+    'fin_rentas',
+    ins({ propiedad_id: '@p2', desde: f.dia(-3), hasta: f.dia(-1), total_usd: 100 }),
+    'permitido',
+  ],
   ['dueno1', 'tasas_bcv', ins({ fecha: f.dia(-10), tasa: 35 }), 'permitido'],
   ['personal1', 'tasas_bcv', ins({ fecha: f.dia(-10), tasa: 35 }), 'permitido'],
   ['aliado1', 'tasas_bcv', ins({ fecha: f.dia(-10), tasa: 35 }), 'negado'],
   ['sinpapel', 'tasas_bcv', ins({ fecha: f.dia(-10), tasa: 35 }), 'negado'],
-  ['admin', 'pagos_personal', ins({ personal_id: '@m1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }), 'permitido'],
-  ['personal1', 'pagos_personal', ins({ personal_id: '@m1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }), 'negado'],
+  [
+    'admin',
+    'pagos_personal',
+    ins({ personal_id: '@m1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }),
+    'permitido',
+  ],
+  [
+    'personal1',
+    'pagos_personal',
+    ins({ personal_id: '@m1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }),
+    'negado',
+  ],
   ['personal1', 'pagos_personal', upd('pago1', { anulado_en: ahora, motivo_anulacion: 'x' }), 'negado'],
-  ['personal1', 'trabajos_extra', ins({ personal_id: '@m1', fecha: f.dia(0), descripcion: 'Reja', monto_usd: 5, estado: 'propuesto' }), 'permitido'],
-  ['personal1', 'trabajos_extra', ins({ personal_id: '@m2', fecha: f.dia(0), descripcion: 'Reja', monto_usd: 5, estado: 'propuesto' }), 'negado'],
-  ['personal1', 'trabajos_extra', ins({ personal_id: '@m1', fecha: f.dia(0), descripcion: 'Reja', monto_usd: 5, estado: 'aprobado' }), 'negado'],
-  ['admin', 'trabajos_extra', ins({ personal_id: '@m1', fecha: f.dia(0), descripcion: 'Reja', monto_usd: 5, estado: 'aprobado', decidido_en: ahora }), 'permitido'],
+  [
+    'personal1',
+    'trabajos_extra',
+    ins({ personal_id: '@m1', fecha: f.dia(0), descripcion: 'Reja', monto_usd: 5, estado: 'propuesto' }),
+    'permitido',
+  ],
+  [
+    'personal1',
+    'trabajos_extra',
+    ins({ personal_id: '@m2', fecha: f.dia(0), descripcion: 'Reja', monto_usd: 5, estado: 'propuesto' }),
+    'negado',
+  ],
+  [
+    'personal1',
+    'trabajos_extra',
+    ins({ personal_id: '@m1', fecha: f.dia(0), descripcion: 'Reja', monto_usd: 5, estado: 'aprobado' }),
+    'negado',
+  ],
+  [
+    'admin',
+    'trabajos_extra',
+    ins({
+      personal_id: '@m1',
+      fecha: f.dia(0),
+      descripcion: 'Reja',
+      monto_usd: 5,
+      estado: 'aprobado',
+      decidido_en: ahora,
+    }),
+    'permitido',
+  ],
   ['personal1', 'trabajos_extra', upd('te1', { estado: 'aprobado' }), 'negado'],
-  ['admin', 'trabajos_extra', upd('te1', { estado: 'rechazado', motivo_rechazo: 'No', decidido_en: ahora }), 'permitido'],
+  [
+    'admin',
+    'trabajos_extra',
+    upd('te1', { estado: 'rechazado', motivo_rechazo: 'No', decidido_en: ahora }),
+    'permitido',
+  ],
   ['admin', 'ajustes', ins({ clave: 'preaviso_dias', valor: '15' }), 'permitido'],
   ['dueno1', 'ajustes', ins({ clave: 'preaviso_dias', valor: '15' }), 'negado'],
   ['dueno1', 'ajustes', upd('ajuste1', { valor: '5' }), 'negado'],
@@ -440,7 +646,12 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['personal1', 'avisos', upd('aviso2', { leido_en: ahora }), 'vacio'],
   ['personal1', 'avisos', upd('aviso1', { texto: 'otro' }), 'negado'],
   ['admin', 'avisos', ins({ user_id: '@u_admin', texto: 'x' }), 'negado'],
-  ['aliado1', 'aliado_prospectos', ins({ aliado_contact_id: '@a1', propietario_nombre: 'Rosa', estado: 'contactado' }), 'permitido'],
+  [
+    'aliado1',
+    'aliado_prospectos',
+    ins({ aliado_contact_id: '@a1', propietario_nombre: 'Rosa', estado: 'contactado' }),
+    'permitido',
+  ],
   ['aliado1', 'aliado_prospectos', ins({ aliado_contact_id: '@a2', propietario_nombre: 'Rosa' }), 'negado'],
   ['aliado1', 'aliado_prospectos', upd('pros1', { estado: 'reunion', actualizado_en: ahora }), 'permitido'],
   ['aliado1', 'aliado_prospectos', upd('pros2', { estado: 'reunion' }), 'vacio'],
@@ -451,8 +662,24 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['admin', 'reuniones', upd('reu1', { estado: 'cancelada', recordatorio_minutos: null }), 'permitido'],
   ['admin', 'red_anfitriones', upd('anf1', { estado: 'pausado' }), 'permitido'],
   ['admin', 'red_anfitriones', upd('anf1', { codigo: 'otro' }), 'negado'],
-  ['admin', 'red_referidos', ins({ anfitrion_id: '@anf1', direccion: 'enviado', huesped_nombre: 'Eva', monto_usd: 200, comision_pct: 10 }), 'permitido'],
-  ['admin', 'red_referidos', ins({ anfitrion_id: '@anf1', direccion: 'enviado', huesped_nombre: 'Eva', comision_usd: 5 }), 'negado'],
+  [
+    'admin',
+    'red_referidos',
+    ins({
+      anfitrion_id: '@anf1',
+      direccion: 'enviado',
+      huesped_nombre: 'Eva',
+      monto_usd: 200,
+      comision_pct: 10,
+    }),
+    'permitido',
+  ],
+  [
+    'admin',
+    'red_referidos',
+    ins({ anfitrion_id: '@anf1', direccion: 'enviado', huesped_nombre: 'Eva', comision_usd: 5 }),
+    'negado',
+  ],
   ['admin', 'red_referidos', upd('ref1', { estado: 'pagado', pagado_en: ahora }), 'permitido'],
   ['admin', 'documentos', ins({ titulo: 'Manual', tipo: 'manual', audiencia: ['personal'] }), 'permitido'],
   ['personal1', 'documentos', ins({ titulo: 'Manual', tipo: 'manual' }), 'negado'],
@@ -485,16 +712,22 @@ function sqlDe(tabla: string, e: Escritura): { sql: string; params: unknown[] } 
 }
 
 describe('escritura por papel', () => {
-  it.each(escrituras.map(([q, t, e, r]) => [q, e.op, t, JSON.stringify('fila' in e ? e.fila : e.valores).slice(0, 60), r, e]))(
-    '%s %s %s %s → %s',
-    async (quien, _op, tabla, _desc, esperado, escritura) => {
-      const { sql, params } = sqlDe(tabla as string, escritura as Escritura);
-      const r = await comoQuien(quien as Quien, sql, params);
-      if (esperado === 'negado') {
-        expect(r).toMatchObject({ codigo: '42501', error: expect.stringContaining('permission denied') });
-      } else {
-        expect(r).toMatchObject({ filas: esperado === 'permitido' ? 1 : 0 });
-      }
-    },
-  );
+  it.each(
+    escrituras.map(([q, t, e, r]) => [
+      q,
+      e.op,
+      t,
+      JSON.stringify('fila' in e ? e.fila : e.valores).slice(0, 60),
+      r,
+      e,
+    ]),
+  )('%s %s %s %s → %s', async (quien, _op, tabla, _desc, esperado, escritura) => {
+    const { sql, params } = sqlDe(tabla as string, escritura as Escritura);
+    const r = await comoQuien(quien as Quien, sql, params);
+    if (esperado === 'negado') {
+      expect(r).toMatchObject({ codigo: '42501', error: expect.stringContaining('permission denied') });
+    } else {
+      expect(r).toMatchObject({ filas: esperado === 'permitido' ? 1 : 0 });
+    }
+  });
 });

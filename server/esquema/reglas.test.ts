@@ -21,7 +21,11 @@ const como = <T>(c: CuentaDePrueba, fn: (tx: Consultor) => Promise<T>) =>
 
 beforeAll(async () => {
   s = await arrancarServidorDePrueba();
-  conTarifa = await f.crearPropiedad(s.db, { nombre: 'Con tarifa', tarifa_limpieza_usd: 25, tarifa_profunda_usd: 40 });
+  conTarifa = await f.crearPropiedad(s.db, {
+    nombre: 'Con tarifa',
+    tarifa_limpieza_usd: 25,
+    tarifa_profunda_usd: 40,
+  });
   sinTarifa = await f.crearPropiedad(s.db, { nombre: 'Sin tarifa', tarifa_limpieza_usd: null });
   otroEspacio = await f.crearEspacio(s.db, { nombre: 'Otro' });
   ajena = await f.crearPropiedad(s.db, { nombre: 'En otro espacio', workspace_id: otroEspacio.id });
@@ -86,7 +90,11 @@ describe('quién lo hizo', () => {
       );
       return rows[0];
     });
-    expect(fila).toEqual({ resuelta_por: admin.id, resuelta_por_nombre: 'Ana Admin', reportada_por_nombre: 'Fábrica' });
+    expect(fila).toEqual({
+      resuelta_por: admin.id,
+      resuelta_por_nombre: 'Ana Admin',
+      reportada_por_nombre: 'Fábrica',
+    });
   });
 });
 
@@ -103,7 +111,12 @@ describe('pago de una limpieza', () => {
     });
 
   it.each([
-    ['toma la tarifa de la propiedad e ignora el monto enviado', () => conTarifa.id, 999, { monto: 25, tarifa: 25, profunda: 40 }],
+    [
+      'toma la tarifa de la propiedad e ignora el monto enviado',
+      () => conTarifa.id,
+      999,
+      { monto: 25, tarifa: 25, profunda: 40 },
+    ],
     ['sin tarifa cuenta 0', () => sinTarifa.id, 50, { monto: 0, tarifa: null, profunda: null }],
   ])('%s', async (_caso, propiedad, monto, esperado) => {
     expect(await abrir(personal, propiedad(), monto)).toEqual({ ...esperado, reciente: true });
@@ -128,7 +141,10 @@ describe('pago de una limpieza', () => {
     const cambiar = (marcar: boolean) =>
       como(personal, async (tx) => {
         if (marcar) await tx.query(`select set_config('palmora.funcion_equipo', '1', true)`);
-        const r = await tx.query(`update reportes_trabajo set monto_usd = 12.5, reparto_manual = true where id = $1`, [rep.id]);
+        const r = await tx.query(
+          `update reportes_trabajo set monto_usd = 12.5, reparto_manual = true where id = $1`,
+          [rep.id],
+        );
         return r.rowCount;
       });
     await expect(cambiar(false)).rejects.toThrow(/permission denied/);
@@ -161,10 +177,19 @@ describe('a través del cliente', () => {
     const { data, error } = await s
       .cliente(admin)
       .from('red_referidos')
-      .insert({ anfitrion_id: anf.id, direccion: 'enviado', huesped_nombre: 'Eva', monto_usd: 199.99, comision_pct: 10 })
+      .insert({
+        anfitrion_id: anf.id,
+        direccion: 'enviado',
+        huesped_nombre: 'Eva',
+        monto_usd: 199.99,
+        comision_pct: 10,
+      })
       .select('comision_usd, estado')
       .single();
     expect(error).toBeNull();
-    expect({ ...data, comision_usd: Number(data!.comision_usd) }).toEqual({ comision_usd: 20, estado: 'propuesto' });
+    expect({ ...data, comision_usd: Number(data!.comision_usd) }).toEqual({
+      comision_usd: 20,
+      estado: 'propuesto',
+    });
   });
 });

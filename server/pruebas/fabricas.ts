@@ -42,13 +42,17 @@ export async function insertar<T extends Record<string, unknown> = Fila>(
 
 /** A day relative to today (UTC), as YYYY-MM-DD. */
 export function dia(desplazamiento = 0, desde = new Date()): string {
-  const d = new Date(Date.UTC(desde.getUTCFullYear(), desde.getUTCMonth(), desde.getUTCDate() + desplazamiento));
+  const d = new Date(
+    Date.UTC(desde.getUTCFullYear(), desde.getUTCMonth(), desde.getUTCDate() + desplazamiento),
+  );
   return d.toISOString().slice(0, 10);
 }
 
 /** The company's workspace, made when there is none yet. */
 export async function asegurarEspacio(db: ConsultaSql, nombre = 'Palmora Host'): Promise<string> {
-  const { rows } = await db.query<{ id: string }>('select id from public.workspaces order by creado_en, id limit 1');
+  const { rows } = await db.query<{ id: string }>(
+    'select id from public.workspaces order by creado_en, id limit 1',
+  );
   if (rows[0]) return rows[0].id;
   return (await insertar(db, 'workspaces', { nombre })).id;
 }
@@ -90,7 +94,11 @@ export async function crearPropietario(
   return contacto;
 }
 
-export async function vincularPropietario(db: ConsultaSql, contactId: string, propiedadId: string): Promise<Fila> {
+export async function vincularPropietario(
+  db: ConsultaSql,
+  contactId: string,
+  propiedadId: string,
+): Promise<Fila> {
   return insertar(db, 'propiedad_propietarios', { contact_id: contactId, propiedad_id: propiedadId });
 }
 
@@ -128,7 +136,10 @@ export async function crearEstancia(db: ConsultaSql, v: Valores & { propiedad_id
   return insertar(db, 'estancias', { origen: 'airbnb', entrada: dia(0), salida: dia(3), personas: 2, ...v });
 }
 
-export async function crearPersonaEstancia(db: ConsultaSql, v: Valores & { estancia_id: string }): Promise<Fila> {
+export async function crearPersonaEstancia(
+  db: ConsultaSql,
+  v: Valores & { estancia_id: string },
+): Promise<Fila> {
   return insertar(db, 'estancia_personas', { nombre: `Huésped ${corto()}`, titular: true, ...v });
 }
 
@@ -160,12 +171,28 @@ export async function crearDano(db: ConsultaSql, v: Valores & { propiedad_id: st
   return insertar(db, 'danos', { descripcion: 'Mancha en el sofá', reportado_por_nombre: 'Fábrica', ...v });
 }
 
-export async function crearItemInventario(db: ConsultaSql, v: Valores & { propiedad_id: string }): Promise<Fila> {
-  return insertar(db, 'inventario_items', { categoria: 'lenceria', nombre: `Sábana ${corto()}`, cantidad_esperada: 4, ...v });
+export async function crearItemInventario(
+  db: ConsultaSql,
+  v: Valores & { propiedad_id: string },
+): Promise<Fila> {
+  return insertar(db, 'inventario_items', {
+    categoria: 'lenceria',
+    nombre: `Sábana ${corto()}`,
+    cantidad_esperada: 4,
+    ...v,
+  });
 }
 
-export async function crearMantenimiento(db: ConsultaSql, v: Valores & { propiedad_id: string }): Promise<Fila> {
-  return insertar(db, 'mantenimientos', { tarea: 'Revisar aire acondicionado', icono: '🔧', cada_dias: 30, ...v });
+export async function crearMantenimiento(
+  db: ConsultaSql,
+  v: Valores & { propiedad_id: string },
+): Promise<Fila> {
+  return insertar(db, 'mantenimientos', {
+    tarea: 'Revisar aire acondicionado',
+    icono: '🔧',
+    cada_dias: 30,
+    ...v,
+  });
 }
 
 export async function crearGasto(db: ConsultaSql, v: Valores & { propiedad_id: string }): Promise<Fila> {
@@ -189,7 +216,10 @@ export async function crearRenta(db: ConsultaSql, v: Valores & { propiedad_id: s
   });
 }
 
-export async function crearPagoPersonal(db: ConsultaSql, v: Valores & { personal_id: string }): Promise<Fila> {
+export async function crearPagoPersonal(
+  db: ConsultaSql,
+  v: Valores & { personal_id: string },
+): Promise<Fila> {
   return insertar(db, 'pagos_personal', {
     fecha: dia(0),
     moneda: 'USD',
@@ -201,13 +231,26 @@ export async function crearPagoPersonal(db: ConsultaSql, v: Valores & { personal
   });
 }
 
-export async function crearTrabajoExtra(db: ConsultaSql, v: Valores & { personal_id: string }): Promise<Fila> {
-  return insertar(db, 'trabajos_extra', { fecha: dia(0), descripcion: 'Pintar la reja', monto_usd: 15, ...v });
+export async function crearTrabajoExtra(
+  db: ConsultaSql,
+  v: Valores & { personal_id: string },
+): Promise<Fila> {
+  return insertar(db, 'trabajos_extra', {
+    fecha: dia(0),
+    descripcion: 'Pintar la reja',
+    monto_usd: 15,
+    ...v,
+  });
 }
 
 export async function crearAviso(db: ConsultaSql, v: Valores & { user_id: string | null }): Promise<Fila> {
   await asegurarEspacio(db);
-  return insertar(db, 'avisos', { tipo: 'pago', texto: 'Pago enviado', plantilla: 'palmora_pago_enviado', ...v });
+  return insertar(db, 'avisos', {
+    tipo: 'pago',
+    texto: 'Pago enviado',
+    plantilla: 'palmora_pago_enviado',
+    ...v,
+  });
 }
 
 export async function crearAjuste(db: ConsultaSql, clave: string, valor: unknown): Promise<Fila> {
@@ -222,15 +265,28 @@ export async function crearDocumento(db: ConsultaSql, v: Valores = {}): Promise<
 
 export async function crearVideo(db: ConsultaSql, v: Valores = {}): Promise<Fila> {
   await asegurarEspacio(db);
-  return insertar(db, 'videos', { titulo: `Video ${corto()}`, categoria: 'equipo', archivo: `${randomUUID()}.mp4`, ...v });
+  return insertar(db, 'videos', {
+    titulo: `Video ${corto()}`,
+    categoria: 'equipo',
+    archivo: `${randomUUID()}.mp4`,
+    ...v,
+  });
 }
 
 export async function crearPieza(db: ConsultaSql, v: Valores = {}): Promise<Fila> {
   await asegurarEspacio(db);
-  return insertar(db, 'campana_piezas', { campana: 'Temporada alta', titulo: `Pieza ${corto()}`, tipo: 'imagen', ...v });
+  return insertar(db, 'campana_piezas', {
+    campana: 'Temporada alta',
+    titulo: `Pieza ${corto()}`,
+    tipo: 'imagen',
+    ...v,
+  });
 }
 
-export async function crearProspecto(db: ConsultaSql, v: Valores & { aliado_contact_id: string }): Promise<Fila> {
+export async function crearProspecto(
+  db: ConsultaSql,
+  v: Valores & { aliado_contact_id: string },
+): Promise<Fila> {
   return insertar(db, 'aliado_prospectos', { propietario_nombre: `Dueño ${corto()}`, ...v });
 }
 
