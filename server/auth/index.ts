@@ -4,10 +4,10 @@ import { bodyLimit } from 'hono/body-limit';
 import { leerLlamante, TokenInvalido, type Llamante } from '../comun/llamante';
 import type { Contexto } from '../contexto';
 import { cifrarContrasena, largoMaximoContrasena, problemaDeContrasena, verificarContrasena } from './contrasenas';
-import { cerrarIntento, limites, olvidarIntentosViejos, registrarIntento } from './limite';
+import { limites, olvidarIntentosViejos, registrarIntento } from './limite';
 import { canjearRecuperacion, destinoSeguro, pedirRecuperacion } from './recuperacion';
 import { columnasUsuario, errorAuth, usuarioPublico, type FilaUsuario } from './respuestas';
-import { abrirSesion, refrescar, respuestaDeSesion, revocarSesiones, sesionViva } from './sesiones';
+import { abrirSesionDeIngreso, refrescar, respuestaDeSesion, revocarSesiones, sesionViva } from './sesiones';
 
 type Cuerpo = Record<string, unknown>;
 
@@ -74,25 +74,14 @@ export function rutasAuth(ctx: Contexto): Hono {
         'retry-after': String(limites.ventanaMinutos * 60),
       });
     }
-    const { rows } = await db.query<FilaUsuario & { hash_contrasena: string | null }>(
-      `select ${columnasUsuario}, u.hash_contrasena from auth.usuarios u where lower(u.correo) = $1`,
-      [correo],
-    );
-    const fila = rows[0];
+    const fila = intento.usuario;
     const bien = await verificarContrasena(contrasena, fila?.hash_contrasena ?? null);
     if (!fila || !bien) return invalidas();
-    await cerrarIntento(db, intento.id, 'exito');
     if (Math.random() < 0.01) await olvidarIntentosViejos(db);
 
     const { hash_contrasena: _h, ...usuario } = fila;
-    const { sesionId, tokenRefresco } = await db.transaction(async (tx) => {
-      const { rows: hecho } = await tx.query<{ ultimo_ingreso_en: string }>(
-        'update auth.usuarios set ultimo_ingreso_en = now() where id = $1 returning ultimo_ingreso_en',
-        [usuario.id],
-      );
-      usuario.ultimo_ingreso_en = hecho[0].ultimo_ingreso_en;
-      return abrirSesion(tx, usuario.id);
-    });
+    const { sesionId, tokenRefresco, ultimoIngreso } = await abrirSesionDeIngreso(db, usuario.id, intento.id);
+    usuario.ultimo_ingreso_en = ultimoIngreso;
     return c.json(await respuestaDeSesion(secreto, usuario, sesionId, tokenRefresco));
   }
 

@@ -1,4 +1,5 @@
 import type { BaseDeDatos } from '../db/tipos';
+import { columnasUsuario, type FilaUsuario } from './respuestas';
 
 /** Failed sign-ins allowed within the window: per account (since its last success) and per client address. */
 export const limites = { porCuenta: 5, porDireccion: 30, ventanaMinutos: 15 };
@@ -7,6 +8,8 @@ export interface Intento {
   id: string;
   /** Set when this attempt is over a limit: it must be refused without checking the password. */
   limitado: boolean;
+  /** The account the e-mail names, read in the same round trip; undefined when there is none or it is limited. */
+  usuario?: FilaUsuario & { hash_contrasena: string | null };
 }
 
 /**
@@ -19,7 +22,7 @@ export async function registrarIntento(db: BaseDeDatos, correo: string, direccio
     [correo, direccion],
   );
   const id = rows[0].id;
-  const { rows: cuentas } = await db.query<{ por_cuenta: number; por_direccion: number }>(
+  const { rows: cuentas } = await db.query<{ por_cuenta: number; por_direccion: number; usuario: Intento['usuario'] | null }>(
     `with ventana as (select now() - make_interval(mins => $3) as desde)
      select
        (select count(*)::int from auth.intentos_ingreso i, ventana
@@ -27,18 +30,19 @@ export async function registrarIntento(db: BaseDeDatos, correo: string, direccio
            and i.en > coalesce((select max(e.en) from auth.intentos_ingreso e
                                  where e.correo = $1 and e.estado = 'exito'), '-infinity')) as por_cuenta,
        (select count(*)::int from auth.intentos_ingreso i, ventana
-         where i.direccion = $2 and i.estado = 'fallido' and i.en > ventana.desde) as por_direccion`,
+         where i.direccion = $2 and i.estado = 'fallido' and i.en > ventana.desde) as por_direccion,
+       (select to_jsonb(x) from (select ${columnasUsuario}, u.hash_contrasena from auth.usuarios u
+                                  where lower(u.correo) = $1) x) as usuario`,
     [correo, direccion, limites.ventanaMinutos],
   );
-  const { por_cuenta, por_direccion } = cuentas[0];
+  const { por_cuenta, por_direccion, usuario } = cuentas[0];
   const limitado = por_cuenta > limites.porCuenta || por_direccion > limites.porDireccion;
   // A refused attempt does not count as a failure, so the lock ends when the window of real failures ends.
-  if (limitado) await cerrarIntento(db, id, 'limitado');
-  return { id, limitado };
-}
-
-export async function cerrarIntento(db: BaseDeDatos, id: string, estado: 'exito' | 'limitado'): Promise<void> {
-  await db.query('update auth.intentos_ingreso set estado = $2 where id = $1', [id, estado]);
+  if (limitado) {
+    await db.query(`update auth.intentos_ingreso set estado = 'limitado' where id = $1`, [id]);
+    return { id, limitado };
+  }
+  return { id, limitado, usuario: usuario ?? undefined };
 }
 
 /** Old attempts say nothing any more; removing them keeps the counts cheap. */

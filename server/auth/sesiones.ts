@@ -29,6 +29,24 @@ export async function abrirSesion(q: Consultor, usuarioId: string): Promise<{ se
   return { sesionId, tokenRefresco: await guardarToken(q, sesionId, null) };
 }
 
+/** After a good password: the attempt counts as a success, and the session opens, in one statement. */
+export async function abrirSesionDeIngreso(
+  db: BaseDeDatos,
+  usuarioId: string,
+  intentoId: string,
+): Promise<{ sesionId: string; tokenRefresco: string; ultimoIngreso: string }> {
+  const tokenRefresco = tokenAleatorio();
+  const { rows } = await db.query<{ sesion_id: string; ultimo_ingreso_en: string }>(
+    `with intento as (update auth.intentos_ingreso set estado = 'exito' where id = $3),
+          u as (update auth.usuarios set ultimo_ingreso_en = now() where id = $1 returning ultimo_ingreso_en),
+          s as (insert into auth.sesiones (usuario_id) values ($1) returning id),
+          t as (insert into auth.tokens_refresco (sesion_id, hash) select id, $2 from s)
+     select s.id as sesion_id, u.ultimo_ingreso_en from s, u`,
+    [usuarioId, hashDeToken(tokenRefresco), intentoId],
+  );
+  return { sesionId: rows[0].sesion_id, tokenRefresco, ultimoIngreso: rows[0].ultimo_ingreso_en };
+}
+
 /** The token answer of the auth protocol: a one-hour access JWT bound to the session, and the refresh token. */
 export async function respuestaDeSesion(secreto: string, usuario: FilaUsuario, sesionId: string, tokenRefresco: string) {
   const expira = Math.floor(Date.now() / 1000) + duracionAcceso;
