@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { leerCantidadEsperada, ordenarArticulos, partirNombre, tamanosFaltantes, ultimoPorCategoria, type Articulo } from './logica';
 
 const art = (nombre: string, orden = 1): Articulo => ({ id: nombre, categoria: 'lenceria', nombre, cantidad_esperada: null, orden });
