@@ -1,0 +1,60 @@
+import { ErrorStorage } from './errores';
+
+const alias: Record<string, string> = {
+  'image/jpg': 'image/jpeg',
+  'image/pjpeg': 'image/jpeg',
+  'application/x-zip-compressed': 'application/zip',
+};
+
+const genericos = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
+
+/** The bare media type: lower case, without parameters, with the usual aliases folded. */
+export function tipoBase(tipo: string | null | undefined): string {
+  const base = (tipo ?? '').split(';')[0].trim().toLowerCase();
+  return alias[base] ?? base;
+}
+
+function empieza(b: Uint8Array, firma: number[], desde = 0): boolean {
+  return firma.every((v, i) => b[desde + i] === v);
+}
+
+const ascii = (b: Uint8Array, desde: number, largo: number) =>
+  String.fromCharCode(...b.subarray(desde, desde + largo));
+
+/** The type a file's first bytes show, for uploads that arrive labelled only as bytes. */
+export function tipoPorContenido(b: Uint8Array): string | null {
+  if (empieza(b, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (empieza(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return 'image/webp';
+  if (ascii(b, 0, 5) === '%PDF-') return 'application/pdf';
+  if (empieza(b, [0x50, 0x4b, 0x03, 0x04])) return 'application/zip';
+  if (ascii(b, 4, 4) === 'ftyp') {
+    const marca = ascii(b, 8, 4);
+    if (['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx'].includes(marca)) return 'image/heic';
+    if (['mif1', 'msf1'].includes(marca)) return 'image/heif';
+    if (marca === 'qt  ') return 'video/quicktime';
+    return 'video/mp4';
+  }
+  return null;
+}
+
+/**
+ * The content type an upload is stored and served with: the declared one, or for bare bytes the one
+ * its content shows. It must be on the bucket's list.
+ */
+export function tipoAdmitido(
+  declarado: string | null | undefined,
+  cabecera: Uint8Array,
+  admitidos: string[],
+): string {
+  const base = tipoBase(declarado);
+  const tipo = genericos.has(base) ? (tipoPorContenido(cabecera) ?? base) : base;
+  if (!admitidos.includes(tipo)) {
+    throw new ErrorStorage(
+      415,
+      'invalid_mime_type',
+      `Este depósito no admite archivos de tipo ${tipo.slice(0, 100) || 'desconocido'}.`,
+    );
+  }
+  return tipo;
+}
