@@ -82,6 +82,10 @@ async function atender(ctx: Contexto, c: Context, recurso: Peticion['recurso']):
   let anonimo = true;
   try {
     const quien = await llamante(ctx, c);
+    const perfil = c.req.header('accept-profile') ?? c.req.header('content-profile');
+    if (perfil !== undefined && perfil !== 'public') {
+      throw new ErrorRest(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+    }
     anonimo = quien.reclamos.role !== 'authenticated';
     const pet: Peticion = {
       metodo: c.req.method,
