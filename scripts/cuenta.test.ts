@@ -3,16 +3,24 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import { verificarContrasena } from '../server/auth/contrasenas';
 import { abrirPglite } from '../server/db/pglite';
+import { urlPostgresDePrueba } from '../server/pruebas/base';
 
 const tsx = join(import.meta.dirname, '../node_modules/.bin/tsx');
 const guion = join(import.meta.dirname, 'cuenta.ts');
 
-function correr(args: string[], entrada: string, datos: string): Promise<{ codigo: number | null; salida: string; errores: string }> {
+function correr(
+  args: string[],
+  entrada: string,
+  datos: string,
+  urlBase?: string,
+): Promise<{ codigo: number | null; salida: string; errores: string }> {
   return new Promise((bien) => {
     const { DATABASE_URL: _fuera, ...entorno } = process.env;
-    const hijo = spawn(tsx, [guion, ...args], { env: { ...entorno, PALMORA_DATOS: datos } });
+    const env = { ...entorno, PALMORA_DATOS: datos, ...(urlBase ? { DATABASE_URL: urlBase } : {}) };
+    const hijo = spawn(tsx, [guion, ...args], { env });
     let salida = '';
     let errores = '';
     hijo.stdout.on('data', (d) => (salida += d));
@@ -69,7 +77,7 @@ describe('npm run cuenta', () => {
     ['la entrada vacía', admin, '', 'Falta la contraseña'],
     ['una contraseña corta', admin, 'abc\n', 'al menos 6 caracteres'],
     ['un contacto que no es un id', [...admin, '--contacto', "x'; drop table users"], 'clave-buena\n', 'debe ser el id'],
-  ])('se niega con %s', async (_caso, args, entrada, mensaje) => {
+  ])('se niega: %s', async (_caso, args, entrada, mensaje) => {
     const r = await correr(args, entrada, carpetaNueva());
     expect(r.codigo).toBe(1);
     expect(r.errores).toContain(mensaje);
@@ -82,5 +90,26 @@ describe('npm run cuenta', () => {
     const r = await correr(admin, 'clave-buena\n', enUso);
     expect(r.codigo).toBe(1);
     expect(r.errores).toContain('está en uso');
+  });
+
+  it.runIf(urlPostgresDePrueba)('funciona sobre DATABASE_URL, aplicando antes las migraciones', async () => {
+    const nombre = `cuenta_${process.pid}_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: urlPostgresDePrueba! });
+    await admin.connect();
+    await admin.query(`create database ${nombre}`);
+    try {
+      const u = new URL(urlPostgresDePrueba!);
+      u.pathname = `/${nombre}`;
+      const r = await correr(['--correo', 'pg@palmora.test', '--papel', 'aliado', '--nombre', 'Aliada'], 'clave-buena\n', carpetaNueva(), u.toString());
+      expect(r).toMatchObject({ codigo: 0, errores: '' });
+      const db = new pg.Client({ connectionString: u.toString() });
+      await db.connect();
+      const { rows } = await db.query('select x.papel_app from auth.usuarios a join public.users x using (id)');
+      await db.end();
+      expect(rows).toEqual([{ papel_app: 'aliado' }]);
+    } finally {
+      await admin.query(`drop database if exists ${nombre} with (force)`);
+      await admin.end();
+    }
   });
 });

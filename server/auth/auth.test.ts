@@ -221,3 +221,26 @@ describe('cambio de contraseña', () => {
     expect(r.status).toBe(401);
   });
 });
+
+describe('limpieza de lo viejo', () => {
+  it('borra solo intentos, sesiones terminadas y enlaces ya sin uso posible', async () => {
+    const { olvidarLoViejo } = await import('./limite');
+    const { cuenta } = await entrar();
+    await s.db.query(
+      `insert into auth.sesiones (usuario_id, usada_en, revocada_en) values
+         ($1, now() - interval '40 days', now() - interval '31 days'),
+         ($1, now() - interval '61 days', null),
+         ($1, now() - interval '20 days', now() - interval '20 days')`,
+      [cuenta.id],
+    );
+    await s.db.query(
+      `insert into auth.intentos_ingreso (correo, direccion, en) values ('viejo@palmora.test', 'x', now() - interval '2 days'),
+         ('reciente@palmora.test', 'x', now())`,
+    );
+    await olvidarLoViejo(s.db);
+    const { rows } = await s.db.query<{ n: number }>('select count(*)::int as n from auth.sesiones where usuario_id = $1', [cuenta.id]);
+    expect(rows[0].n).toBe(2);
+    const intentos = await s.db.query<{ correo: string }>(`select correo from auth.intentos_ingreso where direccion = 'x'`);
+    expect(intentos.rows).toEqual([{ correo: 'reciente@palmora.test' }]);
+  });
+});

@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { leerLlamante, TokenInvalido, type Llamante } from '../comun/llamante';
 import type { Contexto } from '../contexto';
 import { cifrarContrasena, largoMaximoContrasena, problemaDeContrasena, verificarContrasena } from './contrasenas';
-import { limites, olvidarIntentosViejos, registrarIntento } from './limite';
+import { limites, olvidarLoViejo, registrarIntento } from './limite';
 import { canjearRecuperacion, destinoSeguro, pedirRecuperacion } from './recuperacion';
 import { columnasUsuario, errorAuth, usuarioPublico, type FilaUsuario } from './respuestas';
 import { abrirSesionDeIngreso, refrescar, respuestaDeSesion, revocarSesiones, sesionViva } from './sesiones';
@@ -77,7 +77,7 @@ export function rutasAuth(ctx: Contexto): Hono {
     const fila = intento.usuario;
     const bien = await verificarContrasena(contrasena, fila?.hash_contrasena ?? null);
     if (!fila || !bien) return invalidas();
-    if (Math.random() < 0.01) await olvidarIntentosViejos(db);
+    if (Math.random() < 0.01) await olvidarLoViejo(db);
 
     const { hash_contrasena: _h, ...usuario } = fila;
     const { sesionId, tokenRefresco, ultimoIngreso } = await abrirSesionDeIngreso(db, usuario.id, intento.id);

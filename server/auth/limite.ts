@@ -45,7 +45,14 @@ export async function registrarIntento(db: BaseDeDatos, correo: string, direccio
   return { id, limitado, usuario: usuario ?? undefined };
 }
 
-/** Old attempts say nothing any more; removing them keeps the counts cheap. */
-export async function olvidarIntentosViejos(db: BaseDeDatos): Promise<void> {
-  await db.query(`delete from auth.intentos_ingreso where en < now() - interval '1 day'`);
+/**
+ * Old attempts say nothing any more, and sessions long ended only need to outlive the window in which
+ * a leaked token could still be replayed; removing them keeps the tables small. Run now and then.
+ */
+export async function olvidarLoViejo(db: BaseDeDatos): Promise<void> {
+  await db.exec(`
+    delete from auth.intentos_ingreso where en < now() - interval '1 day';
+    delete from auth.sesiones where revocada_en < now() - interval '30 days' or usada_en < now() - interval '60 days';
+    delete from auth.tokens_recuperacion where vence_en < now() - interval '1 day';
+  `);
 }
