@@ -1,13 +1,59 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { leerDisponibilidad } from '../calendario/index';
 import type { Contexto } from '../contexto';
+import { rutasAccesos } from './accesos/rutas';
+import { rutasRestablecer } from './restablecer/rutas';
+import { importarEsperando, serviciosDe } from './servicios';
+import { exigirSesion } from './sesion';
 
-export function rutasAgente(_ctx: Contexto): Hono {
+/** How long POST /api/app/calendario waits for the import before answering (the app gives up at 5 s). */
+export const esperaImportacionMs = 4_000;
+const periodoDespachoMs = 60_000;
+
+/** The agent web service: /api/... and the password-reset page. */
+export function rutasAgente(ctx: Contexto): Hono {
   const app = new Hono();
-  app.all('/api/*', (c) => c.json({ error: 'Aún no disponible' }, 501));
+  const servicios = serviciosDe(ctx);
+
+  app.route('/', rutasRestablecer(ctx));
+
+  app.use('/api/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => c.json({ error: 'La petición es demasiado grande.' }, 413) }));
+
+  app.post('/api/avisos/despachar', exigirSesion(ctx), async (c) => c.json(await servicios.despachador.despachar()));
+
+  app.route('/api/app/accesos', rutasAccesos(ctx));
+
+  app.post('/api/app/calendario', exigirSesion(ctx), async (c) => {
+    const terminada = await importarEsperando(ctx, esperaImportacionMs);
+    return c.json({ terminada }, terminada ? 200 : 202);
+  });
+
+  app.get('/api/app/disponibilidad', exigirSesion(ctx), async (c) =>
+    c.json(await leerDisponibilidad(ctx, c.get('sesion').reclamos), 200, { 'cache-control': 'private, no-store' }),
+  );
+
+  app.all('/api/red/*', (c) => c.json({ error: 'La red de anfitriones aún no está disponible.' }, 501));
+  app.all('/api/*', (c) => c.json({ error: 'No existe.' }, 404));
   return app;
 }
 
-/** Work the server does on its own schedule; returns a function that stops it. */
-export function iniciarTareas(_ctx: Contexto): () => Promise<void> {
-  return async () => undefined;
+/**
+ * Work the server does on its own schedule: notices every minute, so none waits for the app to ask, and the
+ * calendar import every period. Returns a function that stops the timers and waits for work under way.
+ */
+export function iniciarTareas(ctx: Contexto): () => Promise<void> {
+  const servicios = serviciosDe(ctx);
+  const despachar = () =>
+    void servicios.despachador.despachar().catch((e) => ctx.registro.error('Despacho de avisos', e));
+  const importar = () => void servicios.importar().catch((e) => ctx.registro.error('Importación de calendarios', e));
+  const relojDespacho = setInterval(despachar, periodoDespachoMs);
+  const relojImportacion = setInterval(importar, ctx.ajustes.calendario.periodoMs);
+  despachar();
+  importar();
+  return async () => {
+    clearInterval(relojDespacho);
+    clearInterval(relojImportacion);
+    await Promise.all([servicios.despachador.esperar(), servicios.esperarImportacion()]);
+  };
 }

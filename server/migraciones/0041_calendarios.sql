@@ -94,6 +94,7 @@ grant execute on function privado.disponibilidad_calendarios() to authenticated;
 -- own if the copy holding it dies.
 create table privado.tareas_en_curso (
   nombre text primary key,
+  dueno text not null,
   desde timestamptz not null,
   hasta timestamptz not null
 );
