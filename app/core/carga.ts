@@ -19,14 +19,14 @@ export function useCarga<T>(leer: () => Promise<T>, claves: ReadonlyArray<unknow
     datos: null,
     error: null,
   });
-  const vez = useRef(0);
+  const vez = useRef({ n: 0 });
   const leerActual = useRef(leer);
   useEffect(() => {
     leerActual.current = leer;
   });
 
   const cargar = useCallback(() => {
-    const esta = ++vez.current;
+    const esta = ++vez.current.n;
     setEstado((e) => ({ ...e, cargando: true, error: null }));
     leerActual
       .current()
@@ -35,15 +35,16 @@ export function useCarga<T>(leer: () => Promise<T>, claves: ReadonlyArray<unknow
         (e: unknown) => ({ cargando: false, datos: null, error: e instanceof Error ? e.message : String(e) }),
       )
       .then((nuevo) => {
-        if (esta === vez.current) setEstado(nuevo);
+        if (esta === vez.current.n) setEstado(nuevo);
       });
   }, []);
 
   useEffect(() => {
     cargar();
+    const contador = vez.current;
     return () => {
       // Whatever is still under way belongs to a panel that left or to older keys.
-      vez.current++;
+      contador.n++;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, claves);

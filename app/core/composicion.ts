@@ -10,6 +10,25 @@ import type { ComponentType } from 'react';
  *
  * and a subsystem registers at start-up (app/piezas.ts imports every subsystem's registro.ts).
  * A point with nothing registered yields an empty list, so its place stays empty.
+ *
+ * The shell's own points are declared in app/core/puntos.ts, with the props each one passes:
+ *
+ *   'inicio.panel'     { lugar, Componente }  a home panel in its place ('campana-del-dia',
+ *                      'tarjeta-cuentas', 'tarjeta-directorio', 'mensajes-hoy', 'operacion',
+ *                      'tarjeta-mi-cuenta', 'lista-propiedades', and 'cartera' on the ally's home);
+ *                      the shell shows each place to its roles only. Props `PropsPanelInicio`:
+ *                      papel (the chosen one in view-as mode), userId (always the signed-in user's),
+ *                      nombre, contactId, verComo, irA(tab), abrirPropiedad(propiedad, cara?).
+ *   'inicio.seccion'   { seccion, Componente }  a tab's screen ('cuentas', 'directorio', 'micuenta',
+ *                      'guias', 'videos', 'campanas'); props `PropsSeccion` = the panel props plus
+ *                      esAdmin and abrirPropiedadPorId(id, cara?).
+ *   'inicio.propiedad' { Componente, buscarPorId }  the property screen opened from the home (props
+ *                      `PropsPantallaPropiedad`) and the lookup of an active property by id.
+ *   'marco.campana'    { Componente }  the notifications bell of the frame's header ({ papel, userId }).
+ *
+ * Example, in app/stays/registro.ts:
+ *
+ *   registrar('inicio.panel', { id: 'mensajes-hoy', orden: 0, lugar: 'mensajes-hoy', Componente: PanelMensajesHoy });
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PuntosDeComposicion {}

@@ -1,0 +1,59 @@
+import { useCaraIcono } from './icono';
+import { InicioAliado } from './inicio/InicioAliado';
+import { InicioEquipo } from './inicio/InicioEquipo';
+import { PantallaBloqueo, useEstadoBloqueo } from './sesion/bloqueo';
+import { PantallaEntrar } from './sesion/PantallaEntrar';
+import { PantallaFaltaPaso } from './sesion/PantallaFaltaPaso';
+import { useQuien } from './sesion/ProveedorDeSesion';
+import { FranjaVerComo } from './vercomo/FranjaVerComo';
+import { useVerComo } from './vercomo/vercomo';
+
+export function PantallaCargando() {
+  return (
+    <div className="pantalla-oscura centrada">
+      <p>Cargando…</p>
+    </div>
+  );
+}
+
+/** The root decision: first match wins. */
+export function Aplicacion() {
+  const quien = useQuien();
+  const verComo = useVerComo();
+  const bloqueo = useEstadoBloqueo(quien.sesion !== null, quien.cargando);
+  const userId = quien.sesion?.user.id ?? null;
+  useCaraIcono(quien.cargando, quien.papel, userId);
+
+  if (quien.cargando) return <PantallaCargando />;
+  if (!quien.sesion || !userId) return <PantallaEntrar />;
+  if (bloqueo.bloqueada) return <PantallaBloqueo desbloquear={bloqueo.desbloquear} />;
+  if (!quien.papel) return <PantallaFaltaPaso />;
+
+  // Another user, role, name or contact builds the home afresh.
+  const persona = `${userId}|${quien.papel}|${quien.nombre ?? ''}|${quien.contactId ?? ''}`;
+
+  if (quien.papel === 'administracion' && verComo) {
+    const elegido = `${persona}|${verComo.papel}|${verComo.contactId ?? verComo.nombre}`;
+    return (
+      <>
+        <FranjaVerComo eleccion={verComo} />
+        {verComo.papel === 'aliado' ? (
+          <InicioAliado key={elegido} contactId={verComo.contactId ?? null} verComo={verComo} />
+        ) : (
+          <InicioEquipo
+            key={elegido}
+            papel={verComo.papel}
+            userId={userId}
+            nombre={verComo.nombre}
+            contactId={verComo.contactId ?? null}
+            verComo={verComo}
+          />
+        )}
+      </>
+    );
+  }
+  if (quien.papel === 'aliado') return <InicioAliado key={persona} contactId={quien.contactId} />;
+  return (
+    <InicioEquipo key={persona} papel={quien.papel} userId={userId} nombre={quien.nombre ?? ''} contactId={quien.contactId} />
+  );
+}

@@ -1,0 +1,38 @@
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { cargarAjustes, type AjustesApp } from './ajustes';
+import { Aplicacion } from './Aplicacion';
+import { instalarAtras } from './atras';
+import { elegirTema, temaGuardado } from './marco/tema';
+import { iniciarPuente } from './nativo';
+import { ProveedorDeSesion } from './sesion/ProveedorDeSesion';
+
+/**
+ * Start-up, in order: tell the live updater this code started well, apply the saved theme, then show
+ * the update notice and the session shell. `aviso` is the update notice's place.
+ */
+export async function arrancar(opciones: { incluidos?: Partial<AjustesApp>; aviso?: ReactNode } = {}): Promise<void> {
+  const p = await iniciarPuente();
+  if (p.esApp) p.actualizador?.notifyAppReady().catch(() => undefined);
+  elegirTema(temaGuardado());
+  instalarAtras();
+  const raiz = createRoot(document.getElementById('raiz')!);
+  try {
+    await cargarAjustes('', opciones.incluidos);
+  } catch {
+    raiz.render(
+      <div className="pantalla-oscura centrada">
+        <p>No se pudo conectar con Palmora Host. Revisa tu conexión y vuelve a abrir la app.</p>
+      </div>,
+    );
+    return;
+  }
+  raiz.render(
+    <>
+      {opciones.aviso}
+      <ProveedorDeSesion>
+        <Aplicacion />
+      </ProveedorDeSesion>
+    </>,
+  );
+}

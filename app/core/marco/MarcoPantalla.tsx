@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { piezasDe } from '../composicion';
+import { InterruptorHuella } from '../sesion/InterruptorHuella';
+import { cerrarSesion, useQuien } from '../sesion/ProveedorDeSesion';
+import { etiquetaPapel } from './secciones';
+import { SelectorTema } from './SelectorTema';
+import { versionWeb } from './version';
+
+export interface PropsMarco {
+  titulo: string;
+  children?: ReactNode;
+  /** The tab bar, fixed at the bottom. */
+  barra?: ReactNode;
+}
+
+/** The frame of every signed-in screen; its header always shows the real signed-in user. */
+export function MarcoPantalla({ titulo, children, barra }: PropsMarco) {
+  const quien = useQuien();
+  const campanas = piezasDe('marco.campana');
+  return (
+    <div className={barra ? 'marco con-barra' : 'marco'}>
+      <header className="marco-cabecera">
+        <div className="marco-titulos">
+          <p className="versalitas">{etiquetaPapel(quien.papel)}</p>
+          <h1>{titulo}</h1>
+          {quien.nombre ? <p className="marco-nombre">{quien.nombre}</p> : null}
+        </div>
+        <div className="marco-acciones">
+          {quien.papel && quien.sesion
+            ? campanas.map(({ id, Componente }) => <Componente key={id} papel={quien.papel!} userId={quien.sesion!.user.id} />)
+            : null}
+          <button type="button" className="enlace subrayado" onClick={() => void cerrarSesion()}>
+            Salir
+          </button>
+        </div>
+      </header>
+      <main className="marco-contenido">{children}</main>
+      <footer className="marco-pie">
+        <SelectorTema />
+        <InterruptorHuella />
+        <p className="version">Versión {versionWeb}</p>
+      </footer>
+      {barra}
+    </div>
+  );
+}

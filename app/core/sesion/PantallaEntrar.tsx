@@ -1,0 +1,119 @@
+import { useState, type FormEvent } from 'react';
+import { ajustesApp } from '../ajustes';
+import { ServicioAgente } from '../agente';
+import { ClienteBackend } from '../backend';
+import { usuarioDeAcceso } from '../telefono';
+import { BotonEntrarConHuella } from './BotonEntrarConHuella';
+import { huellaActiva } from './huella';
+
+export function textoDeRechazo(mensaje: string): string {
+  return mensaje.toLowerCase().includes('invalid')
+    ? 'Ese teléfono o esa contraseña no son correctos.'
+    : 'No se pudo entrar. Revisa tu conexión e inténtalo otra vez.';
+}
+
+export function PantallaEntrar() {
+  const [usuario, setUsuario] = useState('');
+  const [contrasena, setContrasena] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [aviso, setAviso] = useState<string | null>(null);
+  const numero = ajustesApp().whatsappAdministracion;
+
+  const entrar = async (e: FormEvent) => {
+    e.preventDefault();
+    setError(null);
+    setOcupado(true);
+    try {
+      // The password goes exactly as typed: spaces may be part of it.
+      const { error: rechazo } = await ClienteBackend.auth.signInWithPassword({
+        email: usuarioDeAcceso(usuario),
+        password: contrasena,
+      });
+      if (rechazo) {
+        setError(textoDeRechazo(rechazo.message ?? ''));
+        setOcupado(false);
+      }
+    } catch (fallo) {
+      setError(textoDeRechazo(fallo instanceof Error ? fallo.message : ''));
+      setOcupado(false);
+    }
+  };
+
+  const olvide = async () => {
+    setError(null);
+    const correo = usuario.trim();
+    if (!correo.includes('@')) {
+      setAviso(
+        correo
+          ? 'Si entras con tu teléfono, pídele a administración una contraseña nueva por WhatsApp: la genera en un momento.'
+          : 'Escribe arriba tu correo (o tu teléfono) y vuelve a tocar aquí.',
+      );
+      return;
+    }
+    try {
+      const { error: fallo } = await ClienteBackend.auth.resetPasswordForEmail(correo, {
+        redirectTo: ServicioAgente.paginaNuevaContrasena(),
+      });
+      setAviso(
+        fallo
+          ? 'No se pudo mandar el enlace. Inténtalo en unos minutos.'
+          : `Te mandamos un enlace a ${correo} para poner una contraseña nueva. Mira también en Spam.`,
+      );
+    } catch {
+      setAviso('No se pudo mandar el enlace. Inténtalo en unos minutos.');
+    }
+  };
+
+  return (
+    <div className="pantalla-oscura entrar">
+      <div className="entrar-caja">
+        <p className="versalitas">Palmora Host</p>
+        <h1>Entrar</h1>
+        <p className="apagado">Con tu número de teléfono y la contraseña que te mandamos.</p>
+        {huellaActiva() ? <BotonEntrarConHuella /> : null}
+        <form onSubmit={(e) => void entrar(e)}>
+          <label className="campo">
+            <span className="campo-etiqueta">Teléfono o correo</span>
+            <input
+              name="username"
+              type="text"
+              autoComplete="username"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              required
+              placeholder="0412 123 4567"
+              value={usuario}
+              onChange={(e) => setUsuario(e.target.value)}
+            />
+          </label>
+          <label className="campo">
+            <span className="campo-etiqueta">Contraseña</span>
+            <input
+              name="password"
+              type="password"
+              autoComplete="current-password"
+              required
+              value={contrasena}
+              onChange={(e) => setContrasena(e.target.value)}
+            />
+          </label>
+          {error ? (
+            <p className="error caja-error" role="alert">
+              {error}
+            </p>
+          ) : null}
+          <button type="submit" className="boton primario ancho" disabled={ocupado}>
+            {ocupado ? 'Entrando…' : 'Entrar'}
+          </button>
+        </form>
+        <button type="button" className="enlace" onClick={() => void olvide()}>
+          ¿Olvidaste tu contraseña?
+        </button>
+        {aviso ? <p className="aviso-olvido">{aviso}</p> : null}
+        <p className="entrar-pie">¿No tienes acceso? Escribe al {numero} y te lo damos.</p>
+      </div>
+    </div>
+  );
+}
