@@ -31,7 +31,7 @@ function post(ruta: string, cuerpo: unknown, cabeceras: Record<string, string> =
   });
 }
 
-describe('ingreso con contraseña', () => {
+describe.concurrent('ingreso con contraseña', () => {
   it.each([
     ['el correo tal como se guardó', 'ana.perez@palmora.test', 'ana.perez@palmora.test'],
     ['el correo con mayúsculas', 'luis@palmora.test', 'Luis@Palmora.TEST'],
@@ -90,7 +90,7 @@ describe('ingreso con contraseña', () => {
   });
 });
 
-describe('renovación', () => {
+describe.concurrent('renovación', () => {
   it('rota el token en cada uso y el nuevo sigue la misma sesión', async () => {
     const { sesion } = await entrar();
     const primera = await renovar(sesion.refresh_token);
@@ -103,14 +103,18 @@ describe('renovación', () => {
   });
 
   it('un token ya rotado vale dentro de la gracia; después revoca toda la sesión', async () => {
-    const { sesion } = await entrar();
+    const { cuenta, sesion } = await entrar();
     const hija = await renovar(sesion.refresh_token);
     expect(hija.error).toBeNull();
     // A lost answer retried at once: the old token still works.
     const reintento = await renovar(sesion.refresh_token);
     expect(reintento.error).toBeNull();
 
-    await s.db.query(`update auth.tokens_refresco set rotado_en = now() - interval '11 seconds' where rotado_en is not null`);
+    await s.db.query(
+      `update auth.tokens_refresco t set rotado_en = now() - interval '11 seconds'
+         from auth.sesiones x where x.id = t.sesion_id and x.usuario_id = $1 and t.rotado_en is not null`,
+      [cuenta.id],
+    );
     const reuso = await renovar(sesion.refresh_token);
     expect(reuso.sesion).toBeNull();
     expect(reuso.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
@@ -157,7 +161,7 @@ describe('renovación', () => {
   });
 });
 
-describe('salida', () => {
+describe.concurrent('salida', () => {
   /** Three sessions of one account: a, b, c. The first signs out with the given scope. */
   async function tresSesiones() {
     const primera = await entrar();
@@ -191,7 +195,7 @@ describe('salida', () => {
   });
 });
 
-describe('cambio de contraseña', () => {
+describe.concurrent('cambio de contraseña', () => {
   it('PUT /user cambia la contraseña, deja viva la sesión actual y revoca las demás', async () => {
     const { cuenta, cliente, sesion } = await entrar();
     const otra = (await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: clave })).data.session!;
@@ -222,7 +226,7 @@ describe('cambio de contraseña', () => {
   });
 });
 
-describe('limpieza de lo viejo', () => {
+describe.concurrent('limpieza de lo viejo', () => {
   it('borra solo intentos, sesiones terminadas y enlaces ya sin uso posible', async () => {
     const { olvidarLoViejo } = await import('./limite');
     const { cuenta } = await entrar();
