@@ -1,0 +1,127 @@
+import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { diasEntre, hoyCaracas } from '../../core/fechas';
+import { numeroONada, primero } from '../comun/leer';
+import { enlaceFotoLimpieza } from '../limpieza/enlaces';
+import { reducirFoto } from '../limpieza/reducirFoto';
+import type { Dano, EstadoDano, FotoDano } from './logica';
+
+export const columnasDano =
+  'id, propiedad_id, estancia_id, area_id, descripcion, costo_estimado_usd, salida_huesped, plazo, estado, reclamado_en, monto_reclamado_usd, monto_cobrado_usd, notas, reportado_por_nombre, creado_en, dano_fotos ( id, tipo, ruta, tomada_en ), propiedades ( nombre ), estancias ( entrada, salida )';
+
+function comoDano(f: Record<string, unknown>): Dano {
+  return {
+    ...(f as unknown as Dano),
+    costo_estimado_usd: numeroONada(f.costo_estimado_usd),
+    monto_reclamado_usd: numeroONada(f.monto_reclamado_usd),
+    monto_cobrado_usd: numeroONada(f.monto_cobrado_usd),
+    fotos: ((f.dano_fotos as FotoDano[] | null) ?? []).map((x) => ({ ...x })),
+    propiedad: primero(f.propiedades as { nombre: string } | Array<{ nombre: string }> | null)?.nombre ?? null,
+    estancia: primero(f.estancias as { entrada: string; salida: string } | Array<{ entrada: string; salida: string }> | null),
+  };
+}
+
+export async function leerDanos(propiedadId: string | null): Promise<Dano[]> {
+  let q = ClienteBackend.from('danos').select(columnasDano);
+  if (propiedadId) q = q.eq('propiedad_id', propiedadId);
+  const filas = datosO(await q.order('creado_en', { ascending: false }).limit(40)) as Array<Record<string, unknown>> | null;
+  return (filas ?? []).map(comoDano);
+}
+
+export async function conEnlacesDano(d: Dano): Promise<Dano> {
+  const fotos = await Promise.all(
+    d.fotos.map(async (f) => ({ ...f, url: await enlaceFotoLimpieza(f.ruta).catch(() => null) })),
+  );
+  return { ...d, fotos };
+}
+
+export function diasParaReclamar(d: Pick<Dano, 'plazo'>, hoy = hoyCaracas()): number | null {
+  return d.plazo ? diasEntre(hoy, d.plazo) : null;
+}
+
+export async function crearDano(
+  workspaceId: string,
+  propiedadId: string,
+  areaId: string | null,
+  descripcion: string,
+  costo: number | null,
+  fotos: File[],
+  userId: string,
+  nombre: string,
+): Promise<string> {
+  const fila = datosO(
+    await ClienteBackend.from('danos')
+      .insert({
+        workspace_id: workspaceId,
+        propiedad_id: propiedadId,
+        area_id: areaId,
+        descripcion: descripcion.trim(),
+        costo_estimado_usd: costo,
+        reportado_por: userId,
+        reportado_por_nombre: nombre,
+      })
+      .select('id, estancia_id')
+      .single(),
+  ) as { id: string; estancia_id: string | null };
+
+  for (const foto of fotos) {
+    const datos = await reducirFoto(foto);
+    const ruta = `${propiedadId}/danos/${fila.id}/${crypto.randomUUID()}.jpg`;
+    const subida = await ClienteBackend.storage.from('limpiezas').upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
+    if (subida.error) throw errorDelBackend(subida.error);
+    const tomada = foto.lastModified ? new Date(foto.lastModified).toISOString() : new Date().toISOString();
+    datosO(
+      await ClienteBackend.from('dano_fotos').insert({ dano_id: fila.id, tipo: 'despues', ruta, tomada_en: tomada, subida_por: userId }),
+    );
+  }
+
+  // Evidence of the state before the stay never makes the report fail.
+  if (fila.estancia_id) {
+    try {
+      await adjuntarFotosAntes(fila.id, fila.estancia_id, propiedadId, areaId, userId);
+    } catch {
+      // The damage simply keeps fewer "before" photos.
+    }
+  }
+  return fila.id;
+}
+
+async function adjuntarFotosAntes(danoId: string, estanciaId: string, propiedadId: string, areaId: string | null, userId: string) {
+  const estancia = datosO(await ClienteBackend.from('estancias').select('entrada').eq('id', estanciaId).single()) as { entrada: string };
+  const previa = datosO(
+    await ClienteBackend.from('reportes_trabajo')
+      .select('id')
+      .eq('propiedad_id', propiedadId)
+      .eq('tipo', 'limpieza')
+      .is('anulado_en', null)
+      .eq('checklist->>completo', 'true')
+      .lte('ocurrido_en', `${estancia.entrada}T23:59:59-04:00`)
+      .order('ocurrido_en', { ascending: false })
+      .limit(1),
+  ) as Array<{ id: string }>;
+  if (previa.length === 0) return;
+  let q = ClienteBackend.from('limpieza_fotos').select('id, ruta, subida_en').eq('reporte_id', previa[0].id);
+  if (areaId) q = q.eq('area_id', areaId);
+  const fotos = datosO(await q) as Array<{ id: string; ruta: string; subida_en: string }>;
+  for (const f of fotos) {
+    datosO(
+      await ClienteBackend.from('dano_fotos').insert({
+        dano_id: danoId,
+        tipo: 'antes',
+        ruta: f.ruta,
+        limpieza_foto_id: f.id,
+        tomada_en: f.subida_en,
+        subida_por: userId,
+      }),
+    );
+  }
+}
+
+export async function cambiarEstadoDano(danoId: string, estado: EstadoDano, monto?: number | null): Promise<void> {
+  const cambios: Record<string, unknown> = { estado };
+  if (estado === 'reclamado') {
+    cambios.monto_reclamado_usd = monto ?? null;
+    cambios.reclamado_en = new Date().toISOString();
+  }
+  if (estado === 'cobrado') cambios.monto_cobrado_usd = monto ?? null;
+  datosO(await ClienteBackend.from('danos').update(cambios).eq('id', danoId));
+}

@@ -1,0 +1,39 @@
+import { avisarCambios } from '../../core/avisos';
+import { ClienteBackend, datosO } from '../../core/backend';
+import type { ReparacionPendiente } from '../../properties/publico';
+import { numeroONada } from '../comun/leer';
+
+export async function pedirAprobacion(incidenciaId: string, presupuesto: number, detalle: string): Promise<void> {
+  datosO(await ClienteBackend.rpc('pedir_aprobacion', { p_incidencia: incidenciaId, p_presupuesto: presupuesto, p_detalle: detalle }));
+  avisarCambios();
+}
+
+export async function decidirReparacion(incidenciaId: string, aprobar: boolean, motivo: string | null): Promise<void> {
+  datosO(
+    await ClienteBackend.rpc('decidir_reparacion', { p_incidencia: incidenciaId, p_aprobar: aprobar, p_motivo: aprobar ? null : motivo }),
+  );
+  avisarCambios();
+}
+
+/** No property filter: which rows an owner may read is the backend's rule. */
+export async function aprobacionesPendientes(): Promise<ReparacionPendiente[]> {
+  const filas = datosO(
+    await ClienteBackend.from('incidencias').select('id, propiedad_id, texto, presupuesto_usd').eq('aprobacion', 'pendiente').eq('resuelta', false),
+  ) as Array<Record<string, unknown>> | null;
+  return (filas ?? []).map((f) => ({
+    id: f.id as string,
+    propiedad_id: f.propiedad_id as string,
+    texto: (f.texto as string | null) ?? null,
+    presupuesto_usd: numeroONada(f.presupuesto_usd),
+  }));
+}
+
+export async function resolverIncidencia(incidenciaId: string, userId: string, nombre: string): Promise<string> {
+  const momento = new Date().toISOString();
+  datosO(
+    await ClienteBackend.from('incidencias')
+      .update({ resuelta: true, resuelta_en: momento, resuelta_por: userId, resuelta_por_nombre: nombre })
+      .eq('id', incidenciaId),
+  );
+  return momento;
+}

@@ -1,0 +1,92 @@
+import { ClienteBackend, datosO } from '../../core/backend';
+import type { Articulo, Categoria, Conteo } from './logica';
+import { ultimoPorCategoria } from './logica';
+
+export async function leerArticulos(propiedadId: string): Promise<Articulo[]> {
+  const filas = datosO(
+    await ClienteBackend.from('inventario_items')
+      .select('id, categoria, nombre, cantidad_esperada, orden')
+      .eq('propiedad_id', propiedadId)
+      .eq('activo', true)
+      .order('orden', { ascending: true })
+      .order('nombre', { ascending: true }),
+  ) as Articulo[] | null;
+  return (filas ?? []).map((a) => ({ ...a, cantidad_esperada: a.cantidad_esperada === null ? null : Number(a.cantidad_esperada) }));
+}
+
+export async function agregarArticulo(
+  propiedadId: string,
+  categoria: Categoria,
+  nombre: string,
+  cantidad: number | null,
+  orden: number,
+): Promise<void> {
+  datosO(
+    await ClienteBackend.from('inventario_items').insert({
+      propiedad_id: propiedadId,
+      categoria,
+      nombre: nombre.trim(),
+      cantidad_esperada: cantidad,
+      orden,
+    }),
+  );
+}
+
+export async function cambiarCantidadEsperada(itemId: string, cantidad: number | null): Promise<void> {
+  datosO(await ClienteBackend.from('inventario_items').update({ cantidad_esperada: cantidad }).eq('id', itemId));
+}
+
+export async function quitarArticulo(itemId: string): Promise<void> {
+  datosO(await ClienteBackend.from('inventario_items').update({ activo: false }).eq('id', itemId));
+}
+
+export async function ultimosConteos(propiedadId: string): Promise<Partial<Record<Categoria, Conteo>>> {
+  const filas = datosO(
+    await ClienteBackend.from('inventario_conteos')
+      .select('categoria, contado_en, contado_por_nombre, inventario_conteo_lineas ( item_id, cantidad )')
+      .eq('propiedad_id', propiedadId)
+      .order('contado_en', { ascending: false })
+      .limit(50),
+  ) as Array<{
+    categoria: Categoria;
+    contado_en: string;
+    contado_por_nombre: string | null;
+    inventario_conteo_lineas: Array<{ item_id: string; cantidad: number }> | null;
+  }> | null;
+  return ultimoPorCategoria(
+    (filas ?? []).map((f) => ({
+      categoria: f.categoria,
+      contado_en: f.contado_en,
+      contado_por_nombre: f.contado_por_nombre ?? null,
+      lineas: Object.fromEntries((f.inventario_conteo_lineas ?? []).map((l) => [l.item_id, Number(l.cantidad)])),
+    })),
+  );
+}
+
+export async function registrarConteo(
+  propiedadId: string,
+  categoria: Categoria,
+  cantidades: Record<string, number>,
+  nota: string,
+): Promise<void> {
+  datosO(
+    await ClienteBackend.rpc('registrar_conteo', {
+      p_propiedad: propiedadId,
+      p_categoria: categoria,
+      p_lineas: Object.entries(cantidades).map(([item_id, cantidad]) => ({ item_id, cantidad })),
+      p_reporte: null,
+      p_nota: nota.trim() === '' ? '' : nota,
+    }),
+  );
+}
+
+export async function lenceriaPendiente(propiedadId: string): Promise<boolean> {
+  return datosO(await ClienteBackend.rpc('lenceria_pendiente', { p_propiedad: propiedadId })) === true;
+}
+
+export async function lenceriasPendientes(): Promise<Set<string>> {
+  const filas = datosO(await ClienteBackend.rpc('lencerias_pendientes')) as unknown[] | null;
+  return new Set(
+    (filas ?? []).map((f) => (f !== null && typeof f === 'object' ? String(Object.values(f as object)[0]) : String(f))),
+  );
+}

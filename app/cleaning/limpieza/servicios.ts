@@ -1,0 +1,256 @@
+import { avisarCambios } from '../../core/avisos';
+import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { textoDeError } from '../../core/errores';
+import { inicioDeHoyLocal } from '../comun/fechas';
+import { numeroONada } from '../comun/leer';
+import { ordenarEquipo, textoNoGuardado as conTexto, type FilaPersonal, type FotoLimpieza, type Marcas, type PersonaEquipo } from './logica';
+import { reducirFoto } from './reducirFoto';
+
+export interface LimpiezaAbierta {
+  id: string;
+  personalId: string | null;
+  marcas: Marcas;
+  soyAyudante: boolean;
+  principal: string | null;
+}
+
+interface FilaAbierta {
+  id: string;
+  personal_id: string | null;
+  reportado_por: string | null;
+  reportado_por_nombre: string | null;
+}
+
+export async function limpiezasAbiertasHoy(propiedadId: string): Promise<FilaAbierta[]> {
+  return (
+    (datosO(
+      await ClienteBackend.from('reportes_trabajo')
+        .select('id, personal_id, reportado_por, reportado_por_nombre')
+        .eq('propiedad_id', propiedadId)
+        .eq('tipo', 'limpieza')
+        .gte('ocurrido_en', inicioDeHoyLocal())
+        .or('checklist->>completo.is.null,checklist->>completo.neq.true')
+        .is('anulado_en', null)
+        .order('ocurrido_en', { ascending: false }),
+    ) as FilaAbierta[] | null) ?? []
+  );
+}
+
+/** The caller's team-member id, or null (also on failure). */
+export async function miPersonalId(userId: string): Promise<string | null> {
+  try {
+    const r = await ClienteBackend.from('personal_limpieza').select('id').eq('user_id', userId).limit(1);
+    if (r.error) return null;
+    return (r.data as Array<{ id: string }>)[0]?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export async function miLimpiezaDeHoy(propiedadId: string, userId: string): Promise<LimpiezaAbierta | null> {
+  const abiertas = await limpiezasAbiertasHoy(propiedadId);
+  let fila = abiertas.find((a) => a.reportado_por === userId) ?? null;
+  let soyAyudante = false;
+  if (!fila && abiertas.length > 0) {
+    const yo = await miPersonalId(userId);
+    if (yo) {
+      try {
+        const r = await ClienteBackend.from('limpieza_ayudantes')
+          .select('reporte_id')
+          .eq('personal_id', yo)
+          .in(
+            'reporte_id',
+            abiertas.map((a) => a.id),
+          );
+        const primero = !r.error ? (r.data as Array<{ reporte_id: string }>)[0]?.reporte_id : undefined;
+        fila = abiertas.find((a) => a.id === primero) ?? null;
+        soyAyudante = fila !== null;
+      } catch {
+        fila = null;
+      }
+    }
+  }
+  if (!fila) return null;
+  return {
+    id: fila.id,
+    personalId: fila.personal_id,
+    marcas: await leerMarcas(fila.id),
+    soyAyudante,
+    principal: fila.reportado_por_nombre,
+  };
+}
+
+export async function otraPersonaLimpiando(propiedadId: string, userId: string): Promise<string | null> {
+  const otra = (await limpiezasAbiertasHoy(propiedadId)).find((a) => a.reportado_por !== userId);
+  if (!otra) return null;
+  return otra.reportado_por_nombre || 'Otra persona del equipo';
+}
+
+export async function leerMarcas(reporteId: string): Promise<Marcas> {
+  const filas = datosO(
+    await ClienteBackend.from('limpieza_marcas').select('punto_id, marcado_en').eq('reporte_id', reporteId),
+  ) as Array<{ punto_id: string; marcado_en: string }> | null;
+  return Object.fromEntries((filas ?? []).map((f) => [f.punto_id, f.marcado_en]));
+}
+
+export async function abrirLimpieza(
+  workspaceId: string,
+  propiedadId: string,
+  userId: string,
+  nombre: string,
+  personalId: string | null,
+  monto: number | null,
+): Promise<string> {
+  const fila = datosO(
+    await ClienteBackend.from('reportes_trabajo')
+      .insert({
+        workspace_id: workspaceId,
+        propiedad_id: propiedadId,
+        tipo: 'limpieza',
+        reportado_por: userId,
+        reportado_por_nombre: nombre,
+        personal_id: personalId,
+        monto_usd: monto,
+      })
+      .select('id')
+      .single(),
+  ) as { id: string };
+  return fila.id;
+}
+
+export async function marcarPunto(reporteId: string, puntoId: string, userId: string): Promise<string> {
+  const momento = new Date().toISOString();
+  datosO(
+    await ClienteBackend.from('limpieza_marcas').insert({
+      reporte_id: reporteId,
+      punto_id: puntoId,
+      marcado_en: momento,
+      marcado_por: userId,
+    }),
+  );
+  return momento;
+}
+
+export async function desmarcarPunto(reporteId: string, puntoId: string): Promise<void> {
+  datosO(await ClienteBackend.from('limpieza_marcas').delete().eq('reporte_id', reporteId).eq('punto_id', puntoId));
+}
+
+export async function enviarLimpieza(reporteId: string): Promise<void> {
+  datosO(await ClienteBackend.from('reportes_trabajo').update({ checklist: { completo: true } }).eq('id', reporteId));
+  avisarCambios();
+}
+
+export async function cambiarQuienLimpia(reporteId: string, personalId: string): Promise<void> {
+  datosO(await ClienteBackend.from('reportes_trabajo').update({ personal_id: personalId }).eq('id', reporteId));
+}
+
+export async function equipoParaLimpiar(ciudad: string | null, propiedadId: string): Promise<PersonaEquipo[]> {
+  const filas = datosO(
+    await ClienteBackend.from('personal_limpieza').select('*').eq('activa', true).order('nombre', { ascending: true }),
+  ) as FilaPersonal[] | null;
+  return ordenarEquipo(filas ?? [], ciudad, propiedadId);
+}
+
+export interface Incidencia {
+  id: string;
+  area_id: string | null;
+  texto: string;
+  reportada_en: string;
+  reportada_por_nombre: string | null;
+  resuelta: boolean;
+  resuelta_en: string | null;
+  aprobacion: 'no_requiere' | 'pendiente' | 'aprobada' | 'rechazada';
+  presupuesto_usd: number | null;
+  detalle_presupuesto: string | null;
+  decidida_por_nombre: string | null;
+  decidida_en: string | null;
+  motivo_rechazo: string | null;
+}
+
+function comoIncidencia(f: Record<string, unknown>): Incidencia {
+  return {
+    ...(f as unknown as Incidencia),
+    aprobacion: ((f.aprobacion as string | null) ?? 'no_requiere') as Incidencia['aprobacion'],
+    presupuesto_usd: numeroONada(f.presupuesto_usd),
+    detalle_presupuesto: (f.detalle_presupuesto as string | null) ?? null,
+    decidida_por_nombre: (f.decidida_por_nombre as string | null) ?? null,
+    decidida_en: (f.decidida_en as string | null) ?? null,
+    motivo_rechazo: (f.motivo_rechazo as string | null) ?? null,
+  };
+}
+
+export async function incidenciasDePropiedad(propiedadId: string): Promise<Incidencia[]> {
+  const filas = datosO(
+    await ClienteBackend.from('incidencias')
+      .select(
+        'id, area_id, texto, reportada_en, reportada_por_nombre, resuelta, resuelta_en, aprobacion, presupuesto_usd, detalle_presupuesto, decidida_por_nombre, decidida_en, motivo_rechazo',
+      )
+      .eq('propiedad_id', propiedadId)
+      .order('reportada_en', { ascending: false }),
+  ) as Array<Record<string, unknown>> | null;
+  return (filas ?? []).map(comoIncidencia);
+}
+
+export async function reportarIncidencia(
+  workspaceId: string,
+  propiedadId: string,
+  areaId: string | null,
+  reporteId: string | null,
+  texto: string,
+  userId: string,
+  nombre: string,
+): Promise<Incidencia> {
+  const fila = datosO(
+    await ClienteBackend.from('incidencias')
+      .insert({
+        workspace_id: workspaceId,
+        propiedad_id: propiedadId,
+        area_id: areaId,
+        reporte_id: reporteId,
+        texto: texto.trim(),
+        reportada_por: userId,
+        reportada_por_nombre: nombre,
+      })
+      .select('id, area_id, texto, reportada_en, reportada_por_nombre, resuelta, resuelta_en')
+      .single(),
+  ) as Record<string, unknown>;
+  return comoIncidencia(fila);
+}
+
+export async function subirFotoLimpieza(
+  propiedadId: string,
+  reporteId: string,
+  areaId: string | null,
+  archivo: Blob,
+  userId: string,
+): Promise<FotoLimpieza> {
+  const datos = await reducirFoto(archivo);
+  const ruta = `${propiedadId}/${reporteId}/${areaId ?? 'general'}-${Date.now()}.jpg`;
+  const subida = await ClienteBackend.storage.from('limpiezas').upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
+  if (subida.error) throw errorDelBackend(subida.error);
+  return datosO(
+    await ClienteBackend.from('limpieza_fotos')
+      .insert({ reporte_id: reporteId, area_id: areaId, ruta, subida_por: userId })
+      .select('id, area_id, ruta, subida_por')
+      .single(),
+  ) as FotoLimpieza;
+}
+
+export async function fotosDeLimpieza(reporteId: string): Promise<FotoLimpieza[]> {
+  return (
+    (datosO(
+      await ClienteBackend.from('limpieza_fotos')
+        .select('id, area_id, ruta, subida_por')
+        .eq('reporte_id', reporteId)
+        .order('subida_en', { ascending: true }),
+    ) as FotoLimpieza[] | null) ?? []
+  );
+}
+
+export async function borrarFotoLimpieza(fotoId: string): Promise<void> {
+  datosO(await ClienteBackend.from('limpieza_fotos').delete().eq('id', fotoId));
+}
+
+export function textoNoGuardado(fallo: unknown): string {
+  return conTexto(textoDeError(fallo));
+}

@@ -1,0 +1,45 @@
+import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { hoyCaracas } from '../../core/fechas';
+import { primero } from '../comun/leer';
+import { reducirFoto } from '../limpieza/reducirFoto';
+import type { Mantenimiento, TareaCatalogo } from './logica';
+
+export async function leerMantenimientos(propiedadId: string | null): Promise<Mantenimiento[]> {
+  let q = ClienteBackend.from('mantenimientos')
+    .select('id, propiedad_id, tarea, icono, cada_dias, ultima_vez, notas, activa, propiedades ( nombre )')
+    .eq('activa', true);
+  if (propiedadId) q = q.eq('propiedad_id', propiedadId);
+  const filas = datosO(await q.order('tarea', { ascending: true })) as Array<Record<string, unknown>> | null;
+  return (filas ?? []).map((f) => ({
+    ...(f as unknown as Mantenimiento),
+    cada_dias: Number(f.cada_dias),
+    propiedad: primero(f.propiedades as { nombre: string } | Array<{ nombre: string }> | null)?.nombre ?? null,
+  }));
+}
+
+export async function agregarMantenimiento(workspaceId: string, propiedadId: string, t: TareaCatalogo): Promise<void> {
+  datosO(
+    await ClienteBackend.from('mantenimientos').insert({
+      workspace_id: workspaceId,
+      propiedad_id: propiedadId,
+      tarea: t.tarea,
+      icono: t.icono,
+      cada_dias: t.cada_dias,
+    }),
+  );
+}
+
+export async function quitarMantenimiento(id: string): Promise<void> {
+  datosO(await ClienteBackend.from('mantenimientos').update({ activa: false }).eq('id', id));
+}
+
+export async function marcarMantenimientoHecho(t: Pick<Mantenimiento, 'id' | 'propiedad_id'>, foto: File | null, nota: string | null): Promise<void> {
+  let ruta: string | null = null;
+  if (foto) {
+    const datos = await reducirFoto(foto);
+    ruta = `${t.propiedad_id}/mantenimiento/${t.id}/${crypto.randomUUID()}.jpg`;
+    const subida = await ClienteBackend.storage.from('limpiezas').upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
+    if (subida.error) throw errorDelBackend(subida.error);
+  }
+  datosO(await ClienteBackend.rpc('marcar_mantenimiento', { p_id: t.id, p_fecha: hoyCaracas(), p_foto: ruta, p_nota: nota }));
+}
