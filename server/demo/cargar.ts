@@ -1,0 +1,444 @@
+import type { Consultor } from '../db/tipos';
+import * as d from './datos';
+
+type Valores = Record<string, unknown>;
+
+/**
+ * One insert with bound values; only the loader's own fixed table, column and conflict texts are ever
+ * interpolated. The conflict clause lets a forced second load reuse the rows that are unique across the
+ * whole database (rates by day, settings by key, partner codes).
+ */
+async function poner(tx: Consultor, tabla: string, v: Valores, conflicto = ''): Promise<string> {
+  const cols = Object.keys(v);
+  const params = cols.map((c) => {
+    const x = v[c];
+    return x !== null && typeof x === 'object' && !Array.isArray(x) ? JSON.stringify(x) : x;
+  });
+  const { rows } = await tx.query<{ id: string }>(
+    `insert into public.${tabla} (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) ${conflicto} returning *`,
+    params,
+  );
+  return rows[0]?.id;
+}
+
+/** Today in Caracas (UTC−4, no daylight saving), moved by n days, as YYYY-MM-DD. */
+export function diaCaracas(n = 0, ahora = Date.now()): string {
+  const d0 = new Date(ahora - 4 * 3600_000);
+  return new Date(Date.UTC(d0.getUTCFullYear(), d0.getUTCMonth(), d0.getUTCDate() + n))
+    .toISOString()
+    .slice(0, 10);
+}
+
+/** A moment on day n at the given Caracas hour, in UTC. */
+function momento(n: number, hora: number): string {
+  return new Date(`${diaCaracas(n)}T${String(hora).padStart(2, '0')}:00:00-04:00`).toISOString();
+}
+
+export interface Cargado {
+  espacio: string;
+  propiedades: Record<string, string>;
+  duenos: Record<string, string>;
+  aliado: string;
+  equipo: Record<string, string>;
+}
+
+/** Writes the demo company's records in one transaction. */
+export async function cargarRegistros(tx: Consultor): Promise<Cargado> {
+  const espacio = await poner(tx, 'workspaces', { nombre: 'Palmora Host (demostración)' });
+  const ws = { workspace_id: espacio };
+
+  const duenos: Record<string, string> = {};
+  for (const [clave, o] of Object.entries(d.duenos)) {
+    duenos[clave] = await poner(tx, 'contacts', {
+      ...ws,
+      name: o.nombre,
+      phone: o.telefono,
+      custom_fields: {
+        seguimiento: { tipo: 'propietario', etapa: 'reunion_hecha', resultado: 'captado', zona: 'Caracas' },
+      },
+    });
+  }
+  const aliado = await poner(tx, 'contacts', {
+    ...ws,
+    name: d.aliado.nombre,
+    phone: d.aliado.telefono,
+    custom_fields: {
+      seguimiento: { tipo: 'aliado', zona: d.aliado.zona, notas: 'Conoce a muchos dueños en Chacao.' },
+    },
+  });
+  await poner(tx, 'contacts', {
+    ...ws,
+    name: 'Beatriz Ochoa',
+    phone: '+584149998877',
+    custom_fields: {
+      seguimiento: { tipo: 'propietario', etapa: 'cita_agendada', resultado: 'negociando', zona: 'Chacao' },
+    },
+  });
+
+  const propiedades: Record<string, string> = {};
+  for (const p of d.propiedades) {
+    const id = await poner(tx, 'propiedades', {
+      ...ws,
+      nombre: p.nombre,
+      nombre_airbnb: p.nombre_airbnb,
+      zona: p.zona,
+      ciudad: 'Caracas',
+      piso: p.piso,
+      clave_calendario: p.clave_calendario,
+      propietario_nombre: d.duenos[p.dueno].nombre,
+      tarifa_limpieza_usd: p.tarifa_limpieza_usd,
+      tarifa_profunda_usd: p.tarifa_profunda_usd,
+      umbral_aprobacion_usd: p.umbral_aprobacion_usd,
+    });
+    propiedades[p.clave] = id;
+    await poner(tx, 'propiedad_propietarios', { contact_id: duenos[p.dueno], propiedad_id: id });
+    await poner(tx, 'propiedad_ficha', {
+      propiedad_id: id,
+      direccion: `Av. principal de ${p.zona}, Caracas`,
+      wifi_red: `Palmora-${p.clave}`,
+      wifi_clave: `bienvenido-${p.clave}`,
+      hora_entrada: '3:00 pm',
+      hora_salida: '11:00 am',
+      normas: 'No fumar. No fiestas. Silencio después de las 10 pm.',
+      recibe_nombre: 'Andrés Castillo',
+      recibe_telefono: '+584121220005',
+      codigo_acceso: '4821',
+    });
+  }
+
+  const equipo: Record<string, string> = {};
+  for (const m of d.equipo) {
+    equipo[m.clave] = await poner(tx, 'personal_limpieza', {
+      ...ws,
+      nombre: m.nombre,
+      ciudad: 'Caracas',
+      telefono: m.telefono,
+      oficio: m.oficio,
+      es_gerente: m.es_gerente,
+      puede_editar_mapeo: m.puede_editar_mapeo,
+      propiedades_habituales: m.habituales.map((c) => propiedades[c]),
+    });
+  }
+
+  // Cleaning maps: one ready, one still being built.
+  for (const p of d.propiedades.filter((x) => x.mapa)) {
+    const areas = p.mapa === 'listo' ? d.mapa : d.mapa.slice(0, 2);
+    for (const [i, [area, puntos]] of areas.entries()) {
+      const a = await poner(tx, 'mapeo_areas', {
+        propiedad_id: propiedades[p.clave],
+        nombre: area,
+        orden: i + 1,
+      });
+      for (const [j, punto] of puntos.entries()) {
+        await poner(tx, 'mapeo_puntos', { area_id: a, nombre: punto, orden: j + 1 });
+      }
+    }
+    if (p.mapa === 'listo') {
+      await tx.query(`update public.propiedades set mapeo_estado = 'listo' where id = $1`, [
+        propiedades[p.clave],
+      ]);
+    }
+  }
+
+  for (const e of d.estancias) {
+    const id = await poner(tx, 'estancias', {
+      propiedad_id: propiedades[e.propiedad],
+      origen: e.origen,
+      codigo_reserva: e.codigo ?? null,
+      entrada: diaCaracas(e.entrada),
+      salida: diaCaracas(e.salida),
+      entrada_real: e.dentro ? momento(e.entrada, 15) : null,
+      salida_real: e.salio ? momento(e.salida, 11) : null,
+      personas: e.personas,
+    });
+    await poner(tx, 'estancia_personas', {
+      estancia_id: id,
+      nombre: e.huesped,
+      documento_tipo: 'cedula',
+      documento_numero: 'V-14.325.' + String(100 + e.personas * 7),
+      nacionalidad: 'Venezolana',
+      titular: true,
+    });
+  }
+
+  for (const l of d.limpiezas) {
+    const rep = await poner(tx, 'reportes_trabajo', {
+      propiedad_id: propiedades[l.propiedad],
+      tipo: 'limpieza',
+      personal_id: equipo[l.persona],
+      reportado_por_nombre: d.equipo.find((m) => m.clave === l.persona)!.nombre,
+      ocurrido_en: momento(l.dia, 12),
+      checklist: l.enviada ? { completo: true } : null,
+      profunda: l.profunda ?? false,
+    });
+    if (l.ayudante) {
+      const { rows } = await tx.query<{ total: string }>(
+        `select coalesce(case when profunda then tarifa_profunda_usd end, tarifa_usd, 0) as total
+           from public.reportes_trabajo where id = $1`,
+        [rep],
+      );
+      const mitad = Math.round(Number(rows[0].total) * 50) / 100;
+      await tx.query(`update public.reportes_trabajo set monto_usd = $2 where id = $1`, [rep, mitad]);
+      await poner(tx, 'limpieza_ayudantes', {
+        reporte_id: rep,
+        personal_id: equipo[l.ayudante],
+        monto_usd: mitad,
+      });
+    }
+  }
+
+  await cargarOperacion(tx, propiedades, equipo);
+  await cargarFinanzas(tx, propiedades, equipo);
+  await cargarRed(tx, ws, aliado, duenos);
+  return { espacio, propiedades, duenos, aliado, equipo };
+}
+
+async function cargarOperacion(tx: Consultor, p: Record<string, string>, equipo: Record<string, string>) {
+  await poner(tx, 'incidencias', {
+    propiedad_id: p.altamira,
+    texto: 'El aire acondicionado de la habitación gotea.',
+    reportada_por_nombre: 'Yusmary Pérez',
+    reportada_en: momento(-3, 13),
+    aprobacion: 'pendiente',
+    presupuesto_usd: 60,
+    detalle_presupuesto: 'Limpieza del drenaje y carga de gas.',
+  });
+  await poner(tx, 'incidencias', {
+    propiedad_id: p.chacao,
+    texto: 'Falta un bombillo en la sala.',
+    reportada_por_nombre: 'Yusmary Pérez',
+    reportada_en: momento(-10, 12),
+    resuelta: true,
+    resuelta_en: momento(-9, 10),
+    resuelta_por_nombre: 'José Ramírez',
+  });
+  await poner(tx, 'incidencias', {
+    propiedad_id: p.palos,
+    texto: 'La llave del lavamanos está floja.',
+    reportada_por_nombre: 'Daniela Gómez',
+  });
+  await poner(tx, 'danos', {
+    propiedad_id: p.hatillo,
+    descripcion: 'Mancha de vino en el sofá de la sala.',
+    costo_estimado_usd: 45,
+    reportado_por_nombre: 'Andrés Castillo',
+  });
+  for (const [clave, tarea, icono, cada, ultima] of [
+    ['altamira', 'Limpiar filtros del aire', '❄️', 30, -35],
+    ['altamira', 'Revisar extintor', '🧯', 180, -20],
+    ['mercedes', 'Mantenimiento del jacuzzi', '🛁', 15, -5],
+    ['palos', 'Fumigación', '🐜', 90, null],
+  ] as const) {
+    await poner(tx, 'mantenimientos', {
+      propiedad_id: p[clave],
+      tarea,
+      icono,
+      cada_dias: cada,
+      ultima_vez: ultima === null ? null : diaCaracas(ultima),
+    });
+  }
+  for (const clave of ['altamira', 'chacao']) {
+    for (const [i, [nombre, n]] of (
+      [
+        ['Sábanas matrimonial', 4],
+        ['Toallas de baño', 6],
+        ['Toallas de mano', 4],
+      ] as const
+    ).entries()) {
+      await poner(tx, 'inventario_items', {
+        propiedad_id: p[clave],
+        categoria: 'lenceria',
+        nombre,
+        cantidad_esperada: n,
+        orden: i + 1,
+      });
+    }
+    await poner(tx, 'inventario_items', {
+      propiedad_id: p[clave],
+      categoria: 'cocina',
+      nombre: 'Cafetera',
+      cantidad_esperada: 1,
+      orden: 1,
+    });
+  }
+  await poner(tx, 'trabajos_extra', {
+    personal_id: equipo.jose,
+    propiedad_id: p.altamira,
+    fecha: diaCaracas(-2),
+    descripcion: 'Cambio de la cerradura del balcón',
+    monto_usd: 25,
+    estado: 'propuesto',
+  });
+  await poner(tx, 'trabajos_extra', {
+    personal_id: equipo.jose,
+    propiedad_id: p.chacao,
+    fecha: diaCaracas(-9),
+    descripcion: 'Bombillo de la sala',
+    monto_usd: 5,
+    estado: 'aprobado',
+    decidido_en: momento(-9, 18),
+  });
+}
+
+async function cargarFinanzas(tx: Consultor, p: Record<string, string>, equipo: Record<string, string>) {
+  const tasa = 36.42;
+  for (let n = -12; n <= 0; n++) {
+    await poner(
+      tx,
+      'tasas_bcv',
+      { fecha: diaCaracas(n), tasa: (tasa + n * 0.03).toFixed(4), fuente: 'demostracion' },
+      'on conflict (fecha) do nothing',
+    );
+  }
+  const gasto1 = await poner(tx, 'fin_gastos', {
+    propiedad_id: p.altamira,
+    fecha: diaCaracas(-6),
+    tienda: 'Ferretería EPA',
+    factura: '000123',
+    descripcion: 'Bombillos y silicón',
+    total_bs: (18.5 * tasa).toFixed(2),
+    tasa_bcv: tasa,
+    total_usd: 18.5,
+  });
+  await poner(tx, 'fin_gasto_pagos', {
+    gasto_id: gasto1,
+    metodo: 'Pago Móvil',
+    moneda: 'VES',
+    monto: (18.5 * tasa).toFixed(2),
+  });
+  await poner(tx, 'fin_gasto_items', {
+    gasto_id: gasto1,
+    cantidad: 4,
+    descripcion: 'Bombillo LED',
+    monto_usd: 12,
+  });
+  await poner(tx, 'fin_gasto_items', {
+    gasto_id: gasto1,
+    cantidad: 1,
+    descripcion: 'Silicón',
+    monto_usd: 6.5,
+  });
+  const gasto2 = await poner(tx, 'fin_gastos', {
+    propiedad_id: p.chacao,
+    fecha: diaCaracas(-3),
+    tienda: 'Automercado Plaza',
+    descripcion: 'Café, papel y jabón para huéspedes',
+    total_usd: 22,
+    registrado_por_nombre: 'Yusmary Pérez',
+    reembolsar_a: equipo.yusmary,
+  });
+  await poner(tx, 'fin_gasto_pagos', { gasto_id: gasto2, metodo: 'Efectivo USD', moneda: 'USD', monto: 22 });
+  await poner(tx, 'fin_abonos', {
+    propiedad_id: p.altamira,
+    fecha: diaCaracas(-2),
+    moneda: 'USD',
+    monto: 50,
+    monto_usd: 50,
+    medio: 'Zelle',
+    concepto: 'Reposición de gastos',
+  });
+  await poner(tx, 'fin_rentas', {
+    propiedad_id: p.campo,
+    desde: diaCaracas(-6),
+    hasta: diaCaracas(-1),
+    noches: 5,
+    total_usd: 250,
+    comision_pct: 20,
+    comision_usd: 50,
+    transferido_usd: 200,
+    fecha_pago: diaCaracas(0),
+    banco: 'Banesco',
+    beneficiario: 'Lucía Fernández',
+  });
+  await poner(tx, 'pagos_personal', {
+    personal_id: equipo.yusmary,
+    fecha: diaCaracas(-7),
+    moneda: 'USD',
+    monto: 40,
+    monto_usd: 40,
+    metodo: 'Zelle',
+    concepto: 'Limpiezas de la semana',
+    captura: `${equipo.yusmary}/demo-pago.jpg`,
+  });
+  for (const [clave, valor] of [
+    ['dia_pago_liquidacion', 5],
+    ['comision_pct', 20],
+    ['comision_base', 'sobre el total de la reserva'],
+    ['preaviso_dias', 30],
+    ['umbral_aprobacion_usd', 50],
+  ] as const) {
+    await poner(tx, 'ajustes', { clave, valor: JSON.stringify(valor) }, 'on conflict (clave) do nothing');
+  }
+}
+
+async function cargarRed(tx: Consultor, ws: Valores, aliado: string, duenos: Record<string, string>) {
+  await poner(tx, 'aliado_prospectos', {
+    ...ws,
+    aliado_contact_id: aliado,
+    propietario_nombre: 'Héctor Blanco',
+    telefono: '+584125550101',
+    zona: 'Chacao',
+    estado: 'reunion',
+    reunion_en: momento(2, 10),
+  });
+  await poner(tx, 'aliado_prospectos', {
+    ...ws,
+    aliado_contact_id: aliado,
+    propietario_nombre: 'Irene Paredes',
+    zona: 'Altamira',
+    estado: 'contactado',
+  });
+  await poner(tx, 'reuniones', {
+    contact_id: duenos.rafael,
+    inicio: momento(1, 16),
+    modo: 'presencial',
+    lugar: 'Café en Los Palos Grandes',
+    recordatorio_minutos: 60,
+  });
+  const anfitrion = await poner(
+    tx,
+    'red_anfitriones',
+    {
+      ...ws,
+      nombre: 'Casa Ávila (Mérida)',
+      telefono: '+584147770001',
+      ciudad: 'Mérida',
+      codigo: 'casa-avila',
+      estado: 'activo',
+      comision_pct: 10,
+    },
+    'on conflict (codigo) do update set nombre = excluded.nombre',
+  );
+  await poner(tx, 'red_propiedades', {
+    anfitrion_id: anfitrion,
+    nombre: 'Posada Los Frailes',
+    precio_desde_usd: 45,
+    capacidad: 4,
+    zona: 'Mérida',
+  });
+  for (const [plantilla, activa] of [
+    ...d.plantillasActivas.map((x) => [x, true] as const),
+    ...d.plantillasEnPrueba.map((x) => [x, false] as const),
+  ]) {
+    await tx.query(
+      `insert into public.plantillas_whatsapp (plantilla, activa) values ($1, $2) on conflict (plantilla) do nothing`,
+      [plantilla, activa],
+    );
+  }
+  await poner(tx, 'documentos', {
+    ...ws,
+    titulo: 'Guía de limpieza',
+    tipo: 'guia',
+    audiencia: ['personal'],
+    contenido: '# Antes de empezar\n- Abre las ventanas\n- Revisa el mapa de la propiedad',
+    orden: 1,
+  });
+  await poner(tx, 'documentos', {
+    ...ws,
+    titulo: 'Cómo trabajamos con los propietarios',
+    tipo: 'presentacion',
+    audiencia: ['propietario', 'aliado'],
+    contenido: '# Nuestra forma de trabajar\n- Transparencia en cada gasto\n- Reportes de cada limpieza',
+    orden: 2,
+  });
+}

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
+import { cargarDemo, type CuentaDemo } from './index';
+
+let s: ServidorDePrueba;
+let cuentas: CuentaDemo[];
+
+beforeAll(async () => {
+  s = await arrancarServidorDePrueba();
+  cuentas = await cargarDemo(s.ctx);
+});
+
+afterAll(async () => {
+  await s?.cerrar();
+});
+
+async function entrar(papel: string) {
+  const c = cuentas.find((x) => x.papel === papel)!;
+  const cliente = s.cliente(null);
+  const { error } = await cliente.auth.signInWithPassword({ email: c.correo, password: c.contrasena });
+  expect(error).toBeNull();
+  return cliente;
+}
+
+describe('demostración', () => {
+  it('hace una cuenta por papel, cada una con su propia contraseña', () => {
+    expect(cuentas.map((c) => c.papel).sort()).toEqual([
+      'administracion',
+      'aliado',
+      'personal',
+      'propietario',
+    ]);
+    expect(new Set(cuentas.map((c) => c.contrasena)).size).toBe(4);
+    for (const c of cuentas) expect(c.contrasena).toMatch(/^[a-km-zA-HJ-NP-Z2-9]{14}$/);
+  });
+
+  it('carga la empresa con huéspedes alrededor de hoy', async () => {
+    const { rows } = await s.db.query<Record<string, number>>(`
+      select (select count(*)::int from workspaces) as espacios,
+             (select count(*)::int from propiedades) as propiedades,
+             (select count(*)::int from propiedades where mapeo_estado = 'listo') as mapas_listos,
+             (select count(*)::int from propiedades where mapeo_estado not in ('listo', 'sin_mapa')) as mapas_en_obra,
+             (select count(*)::int from estancias e join propiedades p on p.id = e.propiedad_id
+               where e.entrada_real is not null and e.salida_real is null) as huespedes_dentro,
+             (select count(*)::int from reportes_trabajo where checklist ->> 'completo' = 'true') as limpiezas_enviadas,
+             (select count(*)::int from personal_limpieza) as equipo`);
+    expect(rows[0]).toMatchObject({ espacios: 1, propiedades: 8, mapas_listos: 2, equipo: 5 });
+    expect(rows[0].mapas_en_obra).toBe(1);
+    expect(rows[0].huespedes_dentro).toBeGreaterThanOrEqual(2);
+    expect(rows[0].limpiezas_enviadas).toBe(4);
+  });
+
+  it.each([
+    ['administracion', 'propiedades', 8],
+    ['personal', 'propiedades', 8],
+    ['propietario', 'propiedades', 2],
+    ['aliado', 'propiedades', 0],
+    ['aliado', 'aliado_prospectos', 2],
+    ['propietario', 'fin_gastos', 2],
+    ['personal', 'avisos', 1],
+  ])('%s entra y lee %s (%i filas)', async (papel, tabla, filas) => {
+    const cliente = await entrar(papel);
+    const { data, error } = await cliente.from(tabla).select('*');
+    expect(error).toBeNull();
+    expect(data).toHaveLength(filas);
+  });
+
+  it('el miembro del equipo de la demostración es el de su ficha', async () => {
+    const cliente = await entrar('personal');
+    const { data } = await cliente.auth.getUser();
+    const { data: ficha } = await cliente
+      .from('personal_limpieza')
+      .select('nombre')
+      .eq('user_id', data.user!.id)
+      .single();
+    expect(ficha).toEqual({ nombre: 'Yusmary Pérez' });
+  });
+});
