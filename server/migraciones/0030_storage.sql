@@ -131,8 +131,9 @@ create policy leer_depositos on storage.buckets for select to anon, authenticate
 -- Stored files are never removed: no delete right for anyone.
 grant select on storage.objects to anon, authenticated;
 grant insert, update on storage.objects to authenticated;
+-- An uploader also sees what it uploaded, which replacing an object (upsert) needs.
 create policy leer on storage.objects for select to anon, authenticated
-  using (storage.puede_leer(bucket_id, name));
+  using (storage.puede_leer(bucket_id, name) or (owner is not null and owner = auth.uid()));
 create policy subir on storage.objects for insert to authenticated
   with check (storage.puede_subir(bucket_id, name) and owner is not distinct from auth.uid());
 create policy reemplazar on storage.objects for update to authenticated
