@@ -41,7 +41,11 @@ describe('npm run cuenta', () => {
   beforeAll(async () => {
     datos = carpetaNueva();
     primera = await correr(admin, 'clave-primera\nlo que sigue no cuenta\n', datos);
-    segunda = await correr(['--correo', 'dueña.admin@palmora.test', '--papel', 'administracion', '--nombre', 'Ana P.'], 'clave-segunda\n', datos);
+    segunda = await correr(
+      ['--correo', 'dueña.admin@palmora.test', '--papel', 'administracion', '--nombre', 'Ana P.'],
+      'clave-segunda\n',
+      datos,
+    );
   }, 60_000);
 
   it('crea la cuenta, su fila de users y el espacio de la empresa en una carpeta vacía', () => {
@@ -57,14 +61,20 @@ describe('npm run cuenta', () => {
     expect(segunda.salida).not.toContain('Espacio');
     const db = await abrirPglite({ carpeta: join(datos, 'pg') });
     try {
-      const cuentas = await db.query<{ id: string; hash_contrasena: string }>('select id, hash_contrasena from auth.usuarios');
+      const cuentas = await db.query<{ id: string; hash_contrasena: string }>(
+        'select id, hash_contrasena from auth.usuarios',
+      );
       expect(cuentas.rows).toHaveLength(1);
       const hash = cuentas.rows[0].hash_contrasena;
       expect(await verificarContrasena('clave-segunda', hash)).toBe(true);
       expect(await verificarContrasena('clave-primera', hash)).toBe(false);
       const users = await db.query('select id, full_name, papel_app, contact_id from public.users');
-      expect(users.rows).toEqual([{ id: cuentas.rows[0].id, full_name: 'Ana P.', papel_app: 'administracion', contact_id: null }]);
-      expect((await db.query('select nombre from public.workspaces')).rows).toEqual([{ nombre: 'Palmora Host' }]);
+      expect(users.rows).toEqual([
+        { id: cuentas.rows[0].id, full_name: 'Ana P.', papel_app: 'administracion', contact_id: null },
+      ]);
+      expect((await db.query('select nombre from public.workspaces')).rows).toEqual([
+        { nombre: 'Palmora Host' },
+      ]);
     } finally {
       await db.close();
     }
@@ -72,11 +82,26 @@ describe('npm run cuenta', () => {
 
   it.concurrent.each([
     ['sin correo', ['--papel', 'personal', '--nombre', 'X'], 'clave-buena\n', 'Faltan datos'],
-    ['un papel que no existe', ['--correo', 'a@b.c', '--papel', 'jefe', '--nombre', 'X'], 'clave-buena\n', 'El papel debe ser'],
-    ['la contraseña como argumento', [...admin, '--contrasena', 'clave-buena'], 'clave-buena\n', "Unknown option '--contrasena'"],
+    [
+      'un papel que no existe',
+      ['--correo', 'a@b.c', '--papel', 'jefe', '--nombre', 'X'],
+      'clave-buena\n',
+      'El papel debe ser',
+    ],
+    [
+      'la contraseña como argumento',
+      [...admin, '--contrasena', 'clave-buena'],
+      'clave-buena\n',
+      "Unknown option '--contrasena'",
+    ],
     ['la entrada vacía', admin, '', 'Falta la contraseña'],
     ['una contraseña corta', admin, 'abc\n', 'al menos 6 caracteres'],
-    ['un contacto que no es un id', [...admin, '--contacto', "x'; drop table users"], 'clave-buena\n', 'debe ser el id'],
+    [
+      'un contacto que no es un id',
+      [...admin, '--contacto', "x'; drop table users"],
+      'clave-buena\n',
+      'debe ser el id',
+    ],
   ])('se niega: %s', async (_caso, args, entrada, mensaje) => {
     const r = await correr(args, entrada, carpetaNueva());
     expect(r.codigo).toBe(1);
@@ -100,11 +125,18 @@ describe('npm run cuenta', () => {
     try {
       const u = new URL(urlPostgresDePrueba!);
       u.pathname = `/${nombre}`;
-      const r = await correr(['--correo', 'pg@palmora.test', '--papel', 'aliado', '--nombre', 'Aliada'], 'clave-buena\n', carpetaNueva(), u.toString());
+      const r = await correr(
+        ['--correo', 'pg@palmora.test', '--papel', 'aliado', '--nombre', 'Aliada'],
+        'clave-buena\n',
+        carpetaNueva(),
+        u.toString(),
+      );
       expect(r).toMatchObject({ codigo: 0, errores: '' });
       const db = new pg.Client({ connectionString: u.toString() });
       await db.connect();
-      const { rows } = await db.query('select x.papel_app from auth.usuarios a join public.users x using (id)');
+      const { rows } = await db.query(
+        'select x.papel_app from auth.usuarios a join public.users x using (id)',
+      );
       await db.end();
       expect(rows).toEqual([{ papel_app: 'aliado' }]);
     } finally {

@@ -1,6 +1,11 @@
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { crearOActualizarCuenta, CuentaInvalida, escribirUsuario, type PapelApp } from '../server/auth/cuentas';
+import {
+  crearOActualizarCuenta,
+  CuentaInvalida,
+  escribirUsuario,
+  type PapelApp,
+} from '../server/auth/cuentas';
 import { problemaDeContrasena } from '../server/auth/contrasenas';
 import { AjusteInvalido, leerAjustes } from '../server/config';
 import { abrirBase, CarpetaEnUso } from '../server/db/abrir';
@@ -31,11 +36,20 @@ function leerOpciones() {
   }
   const { correo, papel, nombre, contacto } = valores;
   if (!correo?.trim() || !papel || !nombre?.trim()) throw new UsoIncorrecto(`Faltan datos.\n${uso}`);
-  if (!papeles.includes(papel as PapelApp)) throw new UsoIncorrecto(`El papel debe ser uno de: ${papeles.join(', ')}.`);
-  if (contacto !== undefined && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(contacto)) {
+  if (!papeles.includes(papel as PapelApp))
+    throw new UsoIncorrecto(`El papel debe ser uno de: ${papeles.join(', ')}.`);
+  if (
+    contacto !== undefined &&
+    !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(contacto)
+  ) {
     throw new UsoIncorrecto('--contacto debe ser el id (uuid) de un contacto.');
   }
-  return { correo: correo.trim(), papel: papel as PapelApp, nombre: nombre.trim(), contacto: contacto ?? null };
+  return {
+    correo: correo.trim(),
+    papel: papel as PapelApp,
+    nombre: nombre.trim(),
+    contacto: contacto ?? null,
+  };
 }
 
 /** On a terminal the typed characters are not echoed; from a pipe the first line is taken as it is. */
@@ -88,7 +102,12 @@ async function principal() {
       `insert into public.workspaces (nombre) select 'Palmora Host' where not exists (select 1 from public.workspaces) returning id`,
     );
     const { id, nueva } = await crearOActualizarCuenta(db, { correo: opciones.correo, contrasena });
-    await escribirUsuario(db, { id, full_name: opciones.nombre, papel_app: opciones.papel, contact_id: opciones.contacto });
+    await escribirUsuario(db, {
+      id,
+      full_name: opciones.nombre,
+      papel_app: opciones.papel,
+      contact_id: opciones.contacto,
+    });
     if (espacio.rowCount) console.log('Espacio de la empresa creado: Palmora Host.');
     console.log(
       nueva
@@ -101,7 +120,9 @@ async function principal() {
 }
 
 principal().catch((e) => {
-  const conocido = [UsoIncorrecto, CuentaInvalida, AjusteInvalido, CarpetaEnUso, MigracionCambiada].some((k) => e instanceof k);
+  const conocido = [UsoIncorrecto, CuentaInvalida, AjusteInvalido, CarpetaEnUso, MigracionCambiada].some(
+    (k) => e instanceof k,
+  );
   console.error(conocido ? e.message : `No se pudo crear la cuenta: ${(e as Error).message}`);
   process.exit(1);
 });

@@ -38,6 +38,8 @@ export async function medirIngreso(): Promise<{ p50: number; p95: number }> {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { p50, p95 } = await medirIngreso();
   const base = process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite';
-  console.log(`Ingreso con contraseña (${base}, ${vueltas} vueltas): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
+  console.log(
+    `Ingreso con contraseña (${base}, ${vueltas} vueltas): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+  );
   console.log(p50 < 150 ? 'Objetivo p50 < 150 ms: cumplido.' : 'Objetivo p50 < 150 ms: NO cumplido.');
 }

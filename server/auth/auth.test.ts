@@ -70,7 +70,9 @@ describe.concurrent('ingreso con contraseña', () => {
         : quien === 'sin-clave'
           ? (await s.crearCuenta()).correo
           : 'nadie@palmora.test';
-    const { data, error } = await s.cliente().auth.signInWithPassword({ email: correo, password: contrasena });
+    const { data, error } = await s
+      .cliente()
+      .auth.signInWithPassword({ email: correo, password: contrasena });
     expect(data.session).toBeNull();
     expect(error?.status).toBe(400);
     expect(error?.code).toBe('invalid_credentials');
@@ -117,12 +119,18 @@ describe.concurrent('renovación', () => {
     );
     const reuso = await renovar(sesion.refresh_token);
     expect(reuso.sesion).toBeNull();
-    expect(reuso.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
+    expect(reuso.error).toMatchObject({
+      status: 400,
+      code: 'refresh_token_already_used',
+      message: 'Invalid Refresh Token: Already Used',
+    });
     // Every live token of that session dies with it.
     for (const t of [hija.sesion!.refresh_token, reintento.sesion!.refresh_token]) {
       expect((await renovar(t)).error?.code).toBe('refresh_token_not_found');
     }
-    const r = await fetch(`${s.url}/auth/v1/user`, { headers: { apikey: s.clavePublica, authorization: `Bearer ${sesion.access_token}` } });
+    const r = await fetch(`${s.url}/auth/v1/user`, {
+      headers: { apikey: s.clavePublica, authorization: `Bearer ${sesion.access_token}` },
+    });
     expect(r.status).toBe(403);
     expect(await r.json()).toMatchObject({ error_code: 'session_not_found' });
   });
@@ -141,7 +149,10 @@ describe.concurrent('renovación', () => {
     let token = tipo;
     if (tipo === 'inactiva') {
       const { cuenta, sesion } = await entrar();
-      await s.db.query(`update auth.sesiones set usada_en = now() - interval '31 days' where usuario_id = $1`, [cuenta.id]);
+      await s.db.query(
+        `update auth.sesiones set usada_en = now() - interval '31 days' where usuario_id = $1`,
+        [cuenta.id],
+      );
       token = sesion.refresh_token;
     }
     const { sesion, error } = await renovar(token);
@@ -168,7 +179,10 @@ describe.concurrent('salida', () => {
     const otras = [];
     for (let i = 0; i < 2; i++) {
       const cliente = s.cliente();
-      const { data } = await cliente.auth.signInWithPassword({ email: primera.cuenta.correo, password: clave });
+      const { data } = await cliente.auth.signInWithPassword({
+        email: primera.cuenta.correo,
+        password: clave,
+      });
       otras.push(data.session!);
     }
     return { cliente: primera.cliente, propia: primera.sesion, otras };
@@ -198,7 +212,8 @@ describe.concurrent('salida', () => {
 describe.concurrent('cambio de contraseña', () => {
   it('PUT /user cambia la contraseña, deja viva la sesión actual y revoca las demás', async () => {
     const { cuenta, cliente, sesion } = await entrar();
-    const otra = (await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: clave })).data.session!;
+    const otra = (await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: clave })).data
+      .session!;
     const { data, error } = await cliente.auth.updateUser({ password: 'clave-nueva-2' });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(cuenta.id);
@@ -207,7 +222,9 @@ describe.concurrent('cambio de contraseña', () => {
     expect((await renovar(sesion.refresh_token)).error).toBeNull();
     const vieja = await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: clave });
     expect(vieja.error?.code).toBe('invalid_credentials');
-    const nueva = await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: 'clave-nueva-2' });
+    const nueva = await s
+      .cliente()
+      .auth.signInWithPassword({ email: cuenta.correo, password: 'clave-nueva-2' });
     expect(nueva.error).toBeNull();
   });
 
@@ -242,9 +259,14 @@ describe.concurrent('limpieza de lo viejo', () => {
          ('reciente@palmora.test', 'x', now())`,
     );
     await olvidarLoViejo(s.db);
-    const { rows } = await s.db.query<{ n: number }>('select count(*)::int as n from auth.sesiones where usuario_id = $1', [cuenta.id]);
+    const { rows } = await s.db.query<{ n: number }>(
+      'select count(*)::int as n from auth.sesiones where usuario_id = $1',
+      [cuenta.id],
+    );
     expect(rows[0].n).toBe(2);
-    const intentos = await s.db.query<{ correo: string }>(`select correo from auth.intentos_ingreso where direccion = 'x'`);
+    const intentos = await s.db.query<{ correo: string }>(
+      `select correo from auth.intentos_ingreso where direccion = 'x'`,
+    );
     expect(intentos.rows).toEqual([{ correo: 'reciente@palmora.test' }]);
   });
 });

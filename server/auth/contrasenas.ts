@@ -18,7 +18,9 @@ function derivar(contrasena: string, sal: Buffer, o: { N: number; r: number; p: 
 export async function cifrarContrasena(contrasena: string): Promise<string> {
   const sal = randomBytes(16);
   const clave = await derivar(contrasena, sal, costo);
-  return ['scrypt', costo.N, costo.r, costo.p, sal.toString('base64url'), clave.toString('base64url')].join('$');
+  return ['scrypt', costo.N, costo.r, costo.p, sal.toString('base64url'), clave.toString('base64url')].join(
+    '$',
+  );
 }
 
 export async function verificarContrasena(contrasena: string, guardado: string | null): Promise<boolean> {
@@ -30,14 +32,20 @@ export async function verificarContrasena(contrasena: string, guardado: string |
   }
   const [, N, r, p, sal, hash] = partes;
   const esperado = Buffer.from(hash, 'base64url');
-  const clave = await derivar(contrasena, Buffer.from(sal, 'base64url'), { N: Number(N), r: Number(r), p: Number(p) });
+  const clave = await derivar(contrasena, Buffer.from(sal, 'base64url'), {
+    N: Number(N),
+    r: Number(r),
+    p: Number(p),
+  });
   return esperado.length === clave.length && timingSafeEqual(esperado, clave);
 }
 
 /** Why a new password is refused, or null when it is acceptable. */
 export function problemaDeContrasena(contrasena: unknown): string | null {
   if (typeof contrasena !== 'string' || contrasena === '') return 'Falta la contraseña.';
-  if ([...contrasena].length < largoMinimoContrasena) return `La contraseña debe tener al menos ${largoMinimoContrasena} caracteres.`;
-  if (contrasena.length > largoMaximoContrasena) return `La contraseña no puede pasar de ${largoMaximoContrasena} caracteres.`;
+  if ([...contrasena].length < largoMinimoContrasena)
+    return `La contraseña debe tener al menos ${largoMinimoContrasena} caracteres.`;
+  if (contrasena.length > largoMaximoContrasena)
+    return `La contraseña no puede pasar de ${largoMaximoContrasena} caracteres.`;
   return null;
 }

@@ -57,7 +57,9 @@ function servidorSmtp(): Promise<{ puerto: number; recibidos: Mensaje[]; servido
     s.on('error', () => undefined);
   });
   return new Promise((bien) =>
-    servidor.listen(0, '127.0.0.1', () => bien({ puerto: (servidor.address() as AddressInfo).port, recibidos, servidor })),
+    servidor.listen(0, '127.0.0.1', () =>
+      bien({ puerto: (servidor.address() as AddressInfo).port, recibidos, servidor }),
+    ),
   );
 }
 
@@ -70,7 +72,10 @@ let smtp: Awaited<ReturnType<typeof servidorSmtp>>;
 beforeAll(async () => {
   smtp = await servidorSmtp();
   s = await arrancarServidorDePrueba({
-    entorno: { PALMORA_SMTP_URL: `smtp://127.0.0.1:${smtp.puerto}`, PALMORA_CORREO_REMITENTE: 'Palmora Host <avisos@palmora.test>' },
+    entorno: {
+      PALMORA_SMTP_URL: `smtp://127.0.0.1:${smtp.puerto}`,
+      PALMORA_CORREO_REMITENTE: 'Palmora Host <avisos@palmora.test>',
+    },
   });
 });
 afterAll(async () => {
@@ -81,7 +86,9 @@ afterAll(async () => {
 describe('correo de recuperación por SMTP', () => {
   it('sale por SMTP con el remitente configurado y un enlace que funciona; no queda archivo', async () => {
     const cuenta = await s.crearCuenta({ correo: 'smtp@palmora.test', contrasena: 'clave-vieja' });
-    const { error } = await s.cliente().auth.resetPasswordForEmail(cuenta.correo, { redirectTo: `${s.url}/reset-password` });
+    const { error } = await s
+      .cliente()
+      .auth.resetPasswordForEmail(cuenta.correo, { redirectTo: `${s.url}/reset-password` });
     expect(error).toBeNull();
     expect(smtp.recibidos).toHaveLength(1);
     const [m] = smtp.recibidos;
@@ -95,7 +102,9 @@ describe('correo de recuperación por SMTP', () => {
 
   it('si el servidor de correo lo rechaza, la petición falla en vez de decir que salió', async () => {
     const cuenta = await s.crearCuenta({ correo: 'rechazo@palmora.test', contrasena: 'clave-vieja' });
-    const { error } = await s.cliente().auth.resetPasswordForEmail(cuenta.correo, { redirectTo: `${s.url}/reset-password` });
+    const { error } = await s
+      .cliente()
+      .auth.resetPasswordForEmail(cuenta.correo, { redirectTo: `${s.url}/reset-password` });
     expect(error?.status).toBe(500);
   });
 });

@@ -42,6 +42,8 @@ export async function enviarCorreo(ajustes: Ajustes, correo: Correo): Promise<vo
   chmodSync(carpeta, 0o700);
   const nombre = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.txt`;
   const archivo = join(carpeta, nombre);
-  writeFileSync(archivo, `Para: ${correo.para}\nAsunto: ${correo.asunto}\n\n${correo.texto}`, { mode: 0o600 });
+  writeFileSync(archivo, `Para: ${correo.para}\nAsunto: ${correo.asunto}\n\n${correo.texto}`, {
+    mode: 0o600,
+  });
   chmodSync(archivo, 0o600);
 }

@@ -13,7 +13,8 @@ export type PapelApp = 'administracion' | 'personal' | 'propietario' | 'aliado';
 
 function correoValido(correo: string): string {
   const c = correo.trim().toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+$/.test(c) || c.length > 320) throw new CuentaInvalida(`El correo «${correo}» no es válido.`);
+  if (!/^[^\s@]+@[^\s@]+$/.test(c) || c.length > 320)
+    throw new CuentaInvalida(`El correo «${correo}» no es válido.`);
   return c;
 }
 
@@ -43,7 +44,10 @@ export async function crearOActualizarCuenta(
   });
 }
 
-export async function buscarCuentaPorCorreo(db: BaseDeDatos, correo: string): Promise<{ id: string; correo: string } | null> {
+export async function buscarCuentaPorCorreo(
+  db: BaseDeDatos,
+  correo: string,
+): Promise<{ id: string; correo: string } | null> {
   const { rows } = await db.query<{ id: string; correo: string }>(
     'select id, correo from auth.usuarios where lower(correo) = lower($1)',
     [correo.trim()],
@@ -70,7 +74,8 @@ export async function escribirUsuario(
   datos: { id: string; full_name: string | null; papel_app: PapelApp | null; contact_id: string | null },
 ): Promise<void> {
   const { rows } = await db.query<{ hay: boolean }>(`select to_regclass('public.users') is not null as hay`);
-  if (!rows[0]?.hay) throw new CuentaInvalida('La tabla public.users aún no existe: faltan migraciones del esquema.');
+  if (!rows[0]?.hay)
+    throw new CuentaInvalida('La tabla public.users aún no existe: faltan migraciones del esquema.');
   await db.query(
     `insert into public.users (id, full_name, papel_app, contact_id) values ($1, $2, $3, $4)
      on conflict (id) do update

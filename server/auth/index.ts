@@ -3,7 +3,12 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { leerLlamante, TokenInvalido, type Llamante } from '../comun/llamante';
 import type { Contexto } from '../contexto';
-import { cifrarContrasena, largoMaximoContrasena, problemaDeContrasena, verificarContrasena } from './contrasenas';
+import {
+  cifrarContrasena,
+  largoMaximoContrasena,
+  problemaDeContrasena,
+  verificarContrasena,
+} from './contrasenas';
 import { limites, olvidarLoViejo, registrarIntento } from './limite';
 import { canjearRecuperacion, destinoSeguro, pedirRecuperacion } from './recuperacion';
 import { columnasUsuario, errorAuth, usuarioPublico, type FilaUsuario } from './respuestas';
@@ -27,7 +32,13 @@ export function rutasAuth(ctx: Contexto): Hono {
   const app = new Hono();
   const secreto = ajustes.secretoJwt;
 
-  app.use('*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => errorAuth(c, 413, 'request_too_large', 'Request body too large') }));
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: 16 * 1024,
+      onError: (c) => errorAuth(c, 413, 'request_too_large', 'Request body too large'),
+    }),
+  );
 
   // The recovery mail's link is opened from a mail reader: it carries no key, the token is its proof.
   const libres = new Set(['/verify']);
@@ -46,7 +57,9 @@ export function rutasAuth(ctx: Contexto): Hono {
   const llamante = (c: Context) => llamantes.get(c.req.raw)!;
 
   /** The signed-in caller behind the bearer token, with its session still alive; otherwise the error to answer. */
-  async function usuarioDe(c: Context): Promise<{ usuario: FilaUsuario; sesionId: string | null } | Response> {
+  async function usuarioDe(
+    c: Context,
+  ): Promise<{ usuario: FilaUsuario; sesionId: string | null } | Response> {
     const { reclamos, token } = llamante(c);
     if (!token || reclamos.role !== 'authenticated' || !reclamos.sub) {
       return errorAuth(c, 401, 'no_authorization', 'This endpoint requires a valid Bearer token');
@@ -55,7 +68,10 @@ export function rutasAuth(ctx: Contexto): Hono {
     if (sesionId && !(await sesionViva(db, sesionId, reclamos.sub))) {
       return errorAuth(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
-    const { rows } = await db.query<FilaUsuario>(`select ${columnasUsuario} from auth.usuarios u where u.id = $1`, [reclamos.sub]);
+    const { rows } = await db.query<FilaUsuario>(
+      `select ${columnasUsuario} from auth.usuarios u where u.id = $1`,
+      [reclamos.sub],
+    );
     if (!rows[0]) return errorAuth(c, 403, 'user_not_found', 'User from sub claim in JWT does not exist');
     return { usuario: rows[0], sesionId };
   }
@@ -70,9 +86,16 @@ export function rutasAuth(ctx: Contexto): Hono {
 
     const intento = await registrarIntento(db, correo, direccionDelCliente(c));
     if (intento.limitado) {
-      return errorAuth(c, 429, 'over_request_rate_limit', 'Request rate limit reached', {}, {
-        'retry-after': String(limites.ventanaMinutos * 60),
-      });
+      return errorAuth(
+        c,
+        429,
+        'over_request_rate_limit',
+        'Request rate limit reached',
+        {},
+        {
+          'retry-after': String(limites.ventanaMinutos * 60),
+        },
+      );
     }
     const fila = intento.usuario;
     const bien = await verificarContrasena(contrasena, fila?.hash_contrasena ?? null);
@@ -118,7 +141,8 @@ export function rutasAuth(ctx: Contexto): Hono {
     let { usuario } = quien;
     if (cuerpo.password !== undefined) {
       const problema = problemaDeContrasena(cuerpo.password);
-      if (problema) return errorAuth(c, 422, 'weak_password', problema, { weak_password: { reasons: ['length'] } });
+      if (problema)
+        return errorAuth(c, 422, 'weak_password', problema, { weak_password: { reasons: ['length'] } });
       const hash = await cifrarContrasena(cuerpo.password as string);
       usuario = await db.transaction(async (tx) => {
         const { rows } = await tx.query<FilaUsuario>(
@@ -134,7 +158,8 @@ export function rutasAuth(ctx: Contexto): Hono {
 
   app.post('/logout', async (c) => {
     const alcance = c.req.query('scope') ?? 'global';
-    if (!['global', 'local', 'others'].includes(alcance)) return errorAuth(c, 400, 'validation_failed', 'Unsupported logout scope');
+    if (!['global', 'local', 'others'].includes(alcance))
+      return errorAuth(c, 400, 'validation_failed', 'Unsupported logout scope');
     const quien = await usuarioDe(c);
     if (quien instanceof Response) return quien;
     // Local ends nothing here: with biometric sign-in the device keeps the refresh token for the next unlock.
@@ -158,7 +183,10 @@ export function rutasAuth(ctx: Contexto): Hono {
 
   app.get('/verify', async (c) => {
     const token = c.req.query('token') ?? '';
-    const r = c.req.query('type') === 'recovery' && token ? await canjearRecuperacion(db, token) : ({ bien: false } as const);
+    const r =
+      c.req.query('type') === 'recovery' && token
+        ? await canjearRecuperacion(db, token)
+        : ({ bien: false } as const);
     if (!r.bien) {
       const error = new URLSearchParams({
         error: 'access_denied',

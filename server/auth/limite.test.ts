@@ -51,17 +51,18 @@ describe('límite de intentos fallidos', () => {
     expect((await entrar(otra.correo, clave)).error).toBeNull();
 
     // Once the failures leave the window, the right password works again.
-    await s.db.query(`update auth.intentos_ingreso set en = en - make_interval(mins => $2) where correo = $1`, [
-      correo,
-      limites.ventanaMinutos + 1,
-    ]);
+    await s.db.query(
+      `update auth.intentos_ingreso set en = en - make_interval(mins => $2) where correo = $1`,
+      [correo, limites.ventanaMinutos + 1],
+    );
     expect((await entrar(correo, clave)).error).toBeNull();
   });
 
   it('una entrada buena vuelve a contar desde cero para esa cuenta', async () => {
     const { correo } = await s.crearCuenta({ contrasena: clave });
     for (let vuelta = 0; vuelta < 2; vuelta++) {
-      for (let i = 0; i < limites.porCuenta - 1; i++) expect((await entrar(correo, 'mala')).error?.code).toBe('invalid_credentials');
+      for (let i = 0; i < limites.porCuenta - 1; i++)
+        expect((await entrar(correo, 'mala')).error?.code).toBe('invalid_credentials');
       expect((await entrar(correo, clave)).error).toBeNull();
     }
   });
@@ -70,9 +71,9 @@ describe('límite de intentos fallidos', () => {
     await s.db.query('delete from auth.intentos_ingreso');
     const { correo } = await s.crearCuenta({ contrasena: clave });
     const rafaga = (n: number, desde: number) =>
-      Promise.all(Array.from({ length: n }, (_, i) => entrar(`adivino-${desde + i}@palmora.test`, 'mala'))).then((rs) =>
-        rs.map((r) => r.error?.code),
-      );
+      Promise.all(
+        Array.from({ length: n }, (_, i) => entrar(`adivino-${desde + i}@palmora.test`, 'mala')),
+      ).then((rs) => rs.map((r) => r.error?.code));
     expect(new Set(await rafaga(limites.porDireccion, 0))).toEqual(new Set(['invalid_credentials']));
     // A burst past the limit gets no password checked at all.
     expect(new Set(await rafaga(10, 100))).toEqual(new Set(['over_request_rate_limit']));

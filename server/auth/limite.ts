@@ -22,7 +22,11 @@ export async function registrarIntento(db: BaseDeDatos, correo: string, direccio
     [correo, direccion],
   );
   const id = rows[0].id;
-  const { rows: cuentas } = await db.query<{ por_cuenta: number; por_direccion: number; usuario: Intento['usuario'] | null }>(
+  const { rows: cuentas } = await db.query<{
+    por_cuenta: number;
+    por_direccion: number;
+    usuario: Intento['usuario'] | null;
+  }>(
     `with ventana as (select now() - make_interval(mins => $3) as desde)
      select
        (select count(*)::int from auth.intentos_ingreso i, ventana

@@ -44,7 +44,9 @@ async function abrir(enlace: string): Promise<{ destino: string; datos: URLSearc
 describe('recuperación de contraseña', () => {
   it('del correo a la contraseña nueva: el enlace abre una sesión, PUT /user la cambia y se entra con ella', async () => {
     const cuenta = await s.crearCuenta({ correo: 'olvido@palmora.test', contrasena: 'clave-vieja' });
-    const otra = (await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: 'clave-vieja' })).data.session!;
+    const otra = (
+      await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: 'clave-vieja' })
+    ).data.session!;
     const enlace = await pedirEnlace('Olvido@Palmora.test');
 
     const { destino, datos } = await abrir(enlace);
@@ -56,15 +58,23 @@ describe('recuperación de contraseña', () => {
     // What the reset page does with the fragment.
     const r = await fetch(`${s.url}/auth/v1/user`, {
       method: 'PUT',
-      headers: { apikey: s.clavePublica, authorization: `Bearer ${datos.get('access_token')}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: s.clavePublica,
+        authorization: `Bearer ${datos.get('access_token')}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ password: 'clave-recuperada' }),
     });
     expect(r.status).toBe(200);
     expect((await r.json()).id).toBe(cuenta.id);
 
-    const nueva = await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: 'clave-recuperada' });
+    const nueva = await s
+      .cliente()
+      .auth.signInWithPassword({ email: cuenta.correo, password: 'clave-recuperada' });
     expect(nueva.error).toBeNull();
-    const vieja = await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: 'clave-vieja' });
+    const vieja = await s
+      .cliente()
+      .auth.signInWithPassword({ email: cuenta.correo, password: 'clave-vieja' });
     expect(vieja.error?.code).toBe('invalid_credentials');
     const { error } = await s.cliente().auth.refreshSession({ refresh_token: otra.refresh_token });
     expect(error).not.toBeNull();
@@ -79,7 +89,10 @@ describe('recuperación de contraseña', () => {
     let enlace = await pedirEnlace(cuenta.correo);
     if (tipo === 'usado') await abrir(enlace);
     if (tipo === 'vencido') {
-      await s.db.query(`update auth.tokens_recuperacion set vence_en = now() - interval '1 second' where usuario_id = $1`, [cuenta.id]);
+      await s.db.query(
+        `update auth.tokens_recuperacion set vence_en = now() - interval '1 second' where usuario_id = $1`,
+        [cuenta.id],
+      );
     }
     if (tipo === 'inventado') enlace = enlace.replace(/token=[^&]+/, 'token=inventado');
     const { destino, datos } = await abrir(enlace);
@@ -115,10 +128,15 @@ describe('recuperación de contraseña', () => {
     const cuenta = await s.crearCuenta({ contrasena: 'clave-vieja' });
     const enlace = await pedirEnlace(cuenta.correo);
     expect(statSync(carpeta).mode & 0o777).toBe(0o700);
-    const archivo = readdirSync(carpeta).map((f) => join(carpeta, f)).find((f) => readFileSync(f, 'utf8').includes(enlace))!;
+    const archivo = readdirSync(carpeta)
+      .map((f) => join(carpeta, f))
+      .find((f) => readFileSync(f, 'utf8').includes(enlace))!;
     expect(statSync(archivo).mode & 0o777).toBe(0o600);
     const token = new URL(enlace).searchParams.get('token')!;
-    const { rows } = await s.db.query<{ hash: string }>('select hash from auth.tokens_recuperacion where usuario_id = $1', [cuenta.id]);
+    const { rows } = await s.db.query<{ hash: string }>(
+      'select hash from auth.tokens_recuperacion where usuario_id = $1',
+      [cuenta.id],
+    );
     expect(rows).toHaveLength(1);
     expect(rows[0].hash).not.toContain(token);
   });

@@ -23,8 +23,14 @@ async function guardarToken(q: Consultor, sesionId: string, padreId: string | nu
   return token;
 }
 
-export async function abrirSesion(q: Consultor, usuarioId: string): Promise<{ sesionId: string; tokenRefresco: string }> {
-  const { rows } = await q.query<{ id: string }>('insert into auth.sesiones (usuario_id) values ($1) returning id', [usuarioId]);
+export async function abrirSesion(
+  q: Consultor,
+  usuarioId: string,
+): Promise<{ sesionId: string; tokenRefresco: string }> {
+  const { rows } = await q.query<{ id: string }>(
+    'insert into auth.sesiones (usuario_id) values ($1) returning id',
+    [usuarioId],
+  );
   const sesionId = rows[0].id;
   return { sesionId, tokenRefresco: await guardarToken(q, sesionId, null) };
 }
@@ -48,7 +54,12 @@ export async function abrirSesionDeIngreso(
 }
 
 /** The token answer of the auth protocol: a one-hour access JWT bound to the session, and the refresh token. */
-export async function respuestaDeSesion(secreto: string, usuario: FilaUsuario, sesionId: string, tokenRefresco: string) {
+export async function respuestaDeSesion(
+  secreto: string,
+  usuario: FilaUsuario,
+  sesionId: string,
+  tokenRefresco: string,
+) {
   const expira = Math.floor(Date.now() / 1000) + duracionAcceso;
   const acceso = await firmarJwt(secreto, {
     sub: usuario.id,
@@ -85,7 +96,10 @@ export async function revocarSesiones(
 }
 
 async function terminarSesion(q: Consultor, sesionId: string, motivo: MotivoRevocacion) {
-  await q.query('update auth.sesiones set revocada_en = now(), motivo_revocacion = $2 where id = $1', [sesionId, motivo]);
+  await q.query('update auth.sesiones set revocada_en = now(), motivo_revocacion = $2 where id = $1', [
+    sesionId,
+    motivo,
+  ]);
 }
 
 /** A session still usable: not revoked and used within the idle limit. */
@@ -101,7 +115,11 @@ export async function sesionViva(q: Consultor, sesionId: string, usuarioId: stri
 
 export type Refresco =
   | { bien: true; usuario: FilaUsuario; sesionId: string; tokenRefresco: string }
-  | { bien: false; codigo: 'refresh_token_not_found' | 'refresh_token_already_used' | 'session_expired'; mensaje: string };
+  | {
+      bien: false;
+      codigo: 'refresh_token_not_found' | 'refresh_token_already_used' | 'session_expired';
+      mensaje: string;
+    };
 
 const noEncontrado: Refresco = {
   bien: false,
@@ -141,16 +159,33 @@ export function refrescar(db: BaseDeDatos, token: string): Promise<Refresco> {
     if (!f || f.revocada) return noEncontrado;
     if (f.inactiva) {
       await terminarSesion(tx, f.sesion_id, 'inactiva');
-      return { bien: false, codigo: 'session_expired', mensaje: 'Invalid Refresh Token: Session Expired (Inactivity)' };
+      return {
+        bien: false,
+        codigo: 'session_expired',
+        mensaje: 'Invalid Refresh Token: Session Expired (Inactivity)',
+      };
     }
     if (f.rotado && !f.en_gracia) {
       await terminarSesion(tx, f.sesion_id, 'reuso');
-      return { bien: false, codigo: 'refresh_token_already_used', mensaje: 'Invalid Refresh Token: Already Used' };
+      return {
+        bien: false,
+        codigo: 'refresh_token_already_used',
+        mensaje: 'Invalid Refresh Token: Already Used',
+      };
     }
-    if (!f.rotado) await tx.query('update auth.tokens_refresco set rotado_en = now() where id = $1', [f.token_id]);
+    if (!f.rotado)
+      await tx.query('update auth.tokens_refresco set rotado_en = now() where id = $1', [f.token_id]);
     await tx.query('update auth.sesiones set usada_en = now() where id = $1', [f.sesion_id]);
     const nuevo = await guardarToken(tx, f.sesion_id, f.token_id);
-    const { token_id: _t, sesion_id: _s, rotado: _r, en_gracia: _g, revocada: _v, inactiva: _i, ...usuario } = f;
+    const {
+      token_id: _t,
+      sesion_id: _s,
+      rotado: _r,
+      en_gracia: _g,
+      revocada: _v,
+      inactiva: _i,
+      ...usuario
+    } = f;
     return { bien: true, usuario, sesionId: f.sesion_id, tokenRefresco: nuevo };
   });
 }
