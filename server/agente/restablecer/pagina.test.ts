@@ -17,7 +17,7 @@ async function abrirPagina(fragmento: string) {
   const html = await (await fetch(`${s.url}/reset-password`)).text();
   const js = await (await fetch(`${s.url}/reset-password/pagina.js`)).text();
   const dom = new JSDOM(html, { url: `${s.url}/reset-password${fragmento}`, runScripts: 'outside-only' });
-  const w = dom.window as unknown as Window & { eval(codigo: string): unknown; fetch: typeof fetch };
+  const w = dom.window as unknown as Window & typeof globalThis & { eval(codigo: string): unknown };
   w.fetch = (entrada, init) => fetch(new URL(String(entrada), w.location.href), init);
   w.eval(js);
   const doc = w.document;
