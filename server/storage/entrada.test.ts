@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firmarJwt } from '../comun/jwt';
+import * as f from '../pruebas/fabricas';
+import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
+
+// Bad input of every kind answers a clear 4xx JSON error, changes no row and no file, and the server
+// keeps serving.
+
+let s: ServidorDePrueba;
+let admin: CuentaDePrueba;
+let propiedad: string;
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+function archivos(carpeta: string): string[] {
+  try {
+    return readdirSync(carpeta, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => join(e.parentPath, e.name));
+  } catch {
+    return [];
+  }
+}
+
+async function estado() {
+  const { rows } = await s.db.query<{ n: number }>('select count(*)::int as n from storage.objects');
+  return { filas: rows[0].n, archivos: archivos(s.ajustes.carpetaDatos).sort() };
+}
+
+const cabeceras = (token = admin.token, extra: Record<string, string> = {}) => ({
+  apikey: s.clavePublica,
+  authorization: `Bearer ${token}`,
+  ...extra,
+});
+
+beforeAll(async () => {
+  s = await arrancarServidorDePrueba();
+  admin = await s.crearCuenta({ papel: 'administracion' });
+  propiedad = (await f.crearPropiedad(s.db)).id;
+  const st = s.cliente(admin).storage.from('limpiezas');
+  await st.upload(`${propiedad}/existente.jpg`, jpeg, { contentType: 'image/jpeg' });
+});
+afterAll(() => s.cerrar());
+
+describe('rutas que salen de su sitio', () => {
+  it.each([
+    ['que sube con ..', `${'{p}'}/..%2F..%2F..%2Fescape.jpg`],
+    ['que sube desde la raíz del depósito', `..%2Fportadas%2Fx.jpg`],
+    ['absoluta', `%2Fetc%2Fescape.jpg`],
+    ['absoluta con barra doble', `/tmp/escape.jpg`],
+    ['con barra invertida', `{p}%5C..%5C..%5Cescape.jpg`],
+    ['con un byte nulo', `{p}/a%00.jpg`],
+    ['con un salto de línea', `{p}/a%0Ab.jpg`],
+    ['con codificación rota', `{p}/%E0%A4%A.jpg`],
+    ['con un punto como tramo', `{p}/.%2Fa.jpg`],
+  ])('rechaza una ruta %s al subir, firmar y descargar', async (_caso, patron) => {
+    const cola = patron.replace('{p}', propiedad);
+    const antes = await estado();
+    const base = `${s.url}/storage/v1/object`;
+    const respuestas = [
+      await fetch(`${base}/limpiezas/${cola}`, {
+        method: 'POST',
+        headers: cabeceras(undefined, { 'content-type': 'image/jpeg', 'x-upsert': 'true' }),
+        body: jpeg,
+      }),
+      await fetch(`${base}/sign/limpiezas/${cola}`, {
+        method: 'POST',
+        headers: cabeceras(undefined, { 'content-type': 'application/json' }),
+        body: '{"expiresIn":60}',
+      }),
+      await fetch(`${base}/authenticated/limpiezas/${cola}`, { headers: cabeceras() }),
+      await fetch(`${base}/public/portadas/${cola}`),
+    ];
+    for (const r of respuestas) {
+      expect(r.status).toBeGreaterThanOrEqual(400);
+      expect(r.status).toBeLessThan(500);
+      expect(await r.json()).toMatchObject({ statusCode: String(r.status), message: expect.any(String) });
+    }
+    expect(await estado()).toEqual(antes);
+  });
+});
+
+describe('cuerpos y tokens malos', () => {
+  const firmar = (cuerpo: string | Buffer, token?: string) =>
+    fetch(`${s.url}/storage/v1/object/sign/limpiezas/${propiedad}/existente.jpg`, {
+      method: 'POST',
+      headers: cabeceras(token, { 'content-type': 'application/json' }),
+      body: cuerpo,
+    });
+
+  it.each([
+    ['JSON mal formado', '{"expiresIn":', 400],
+    ['una lista', '[60]', 400],
+    ['expiresIn negativo', '{"expiresIn":-1}', 400],
+    ['expiresIn con decimales', '{"expiresIn":1.5}', 400],
+    ['expiresIn en texto', '{"expiresIn":"una hora"}', 400],
+    ['expiresIn de siglos', '{"expiresIn":99999999999}', 400],
+    ['expiresIn con SQL', `{"expiresIn":"60; drop table storage.objects"}`, 400],
+    ['un cuerpo enorme', Buffer.alloc(1024 * 1024 + 10, 32), 413],
+  ])('firmar con %s', async (_caso, cuerpo, codigo) => {
+    const r = await firmar(cuerpo);
+    expect(r.status).toBe(codigo);
+    expect(await r.json()).toMatchObject({ statusCode: String(codigo) });
+  });
+
+  it.each([
+    ['paths que no es una lista', '{"expiresIn":60,"paths":"a.jpg"}'],
+    ['paths con números', '{"expiresIn":60,"paths":[1,2]}'],
+    [
+      'demasiados paths',
+      JSON.stringify({ expiresIn: 60, paths: Array.from({ length: 1001 }, (_, i) => `${i}.jpg`) }),
+    ],
+  ])('firmar varias con %s', async (_caso, cuerpo) => {
+    const r = await fetch(`${s.url}/storage/v1/object/sign/limpiezas`, {
+      method: 'POST',
+      headers: cabeceras(undefined, { 'content-type': 'application/json' }),
+      body: cuerpo,
+    });
+    expect(r.status).toBe(400);
+  });
+
+  it.each([
+    ['vencido', async () => firmarJwt(s.ajustes.secretoJwt, { sub: admin.id, role: 'authenticated' }, -60)],
+    [
+      'firmado con otra clave',
+      async () => firmarJwt(randomBytes(32).toString('hex'), { sub: admin.id, role: 'authenticated' }, 60),
+    ],
+    [
+      'con un papel que no existe',
+      async () => firmarJwt(s.ajustes.secretoJwt, { sub: admin.id, role: 'service_role' } as never, 60),
+    ],
+    ['que no es un token', async () => 'no.es.token'],
+  ])('rechaza un token %s', async (_caso, token) => {
+    const antes = await estado();
+    const subida = await fetch(`${s.url}/storage/v1/object/limpiezas/${propiedad}/nueva.jpg`, {
+      method: 'POST',
+      headers: cabeceras(await token(), { 'content-type': 'image/jpeg' }),
+      body: jpeg,
+    });
+    expect(subida.status).toBe(401);
+    expect(await subida.json()).toMatchObject({ statusCode: '401', error: 'Unauthorized' });
+    expect((await firmar('{"expiresIn":60}', await token())).status).toBe(401);
+    expect(await estado()).toEqual(antes);
+  });
+
+  it('un formulario cortado no deja archivos a medias', async () => {
+    const antes = await estado();
+    const frontera = 'cortada';
+    const r = await fetch(`${s.url}/storage/v1/object/limpiezas/${propiedad}/cortada.jpg`, {
+      method: 'POST',
+      headers: cabeceras(undefined, { 'content-type': `multipart/form-data; boundary=${frontera}` }),
+      body: `--${frontera}\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xffsin fin`,
+    });
+    expect(r.status).toBe(400);
+    expect(await estado()).toEqual(antes);
+  });
+
+  it('sigue sirviendo después de todo', async () => {
+    expect((await fetch(`${s.url}/salud`)).status).toBe(200);
+    const { data } = await s.cliente(admin).storage.from('limpiezas').download(`${propiedad}/existente.jpg`);
+    expect(Buffer.from(await data!.arrayBuffer())).toEqual(jpeg);
+  });
+});
