@@ -33,11 +33,15 @@ describe('cada llamada al agente verifica la sesión y el papel', () => {
     'sin token': async () => undefined,
     'token vacío': async () => '',
     'firmado con otro secreto': () =>
-      firmarJwt('otro-secreto-que-no-es-el-del-servidor-0123456789', { sub: admin.id, role: 'authenticated' }, 3600),
+      firmarJwt(
+        'otro-secreto-que-no-es-el-del-servidor-0123456789',
+        { sub: admin.id, role: 'authenticated' },
+        3600,
+      ),
     vencido: () => firmarJwt(s.ajustes.secretoJwt, { sub: admin.id, role: 'authenticated' }, -60),
     'la clave pública (anon)': async () => s.clavePublica,
-    'administración': async () => admin.token,
-    'personal': async () => personal.token,
+    administración: async () => admin.token,
+    personal: async () => personal.token,
     'cuenta sin papel': async () => sinPapel.token,
   };
 
@@ -57,7 +61,12 @@ describe('cada llamada al agente verifica la sesión y el papel', () => {
     ['personal', 'POST', '/api/app/calendario', 200],
     ['sin token', 'POST', '/api/app/calendario', 401],
   ])('%s: %s %s → %i', async (quien, metodo, ruta, estado) => {
-    const r = await pedir(ruta, metodo, await tokens[quien](), metodo === 'POST' && ruta.endsWith('accesos') ? { tipo: 'personal', id: admin.id } : undefined);
+    const r = await pedir(
+      ruta,
+      metodo,
+      await tokens[quien](),
+      metodo === 'POST' && ruta.endsWith('accesos') ? { tipo: 'personal', id: admin.id } : undefined,
+    );
     expect(r.status).toBe(estado);
     const cuerpo = (await r.json()) as { error?: string };
     if (estado === 401) expect(cuerpo.error).toBe('La sesión caducó. Sal y vuelve a entrar.');
@@ -88,7 +97,9 @@ describe('/reset-password', () => {
     expect(html).toContain('<html lang="es">');
     expect(html).toContain('name="viewport"');
     // No inline script or style: only the two files the page names.
-    expect(html.match(/<script[^>]*>([^<]*)<\/script>/g)).toEqual(['<script src="/reset-password/pagina.js" defer></script>']);
+    expect(html.match(/<script[^>]*>([^<]*)<\/script>/g)).toEqual([
+      '<script src="/reset-password/pagina.js" defer></script>',
+    ]);
     expect(html).not.toMatch(/<style|style=/);
     for (const [ruta, tipo] of [
       ['/reset-password/pagina.js', 'text/javascript'],

@@ -18,9 +18,17 @@ export function rutasAgente(ctx: Contexto): Hono {
 
   app.route('/', rutasRestablecer(ctx));
 
-  app.use('/api/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => c.json({ error: 'La petición es demasiado grande.' }, 413) }));
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: 16 * 1024,
+      onError: (c) => c.json({ error: 'La petición es demasiado grande.' }, 413),
+    }),
+  );
 
-  app.post('/api/avisos/despachar', exigirSesion(ctx), async (c) => c.json(await servicios.despachador.despachar()));
+  app.post('/api/avisos/despachar', exigirSesion(ctx), async (c) =>
+    c.json(await servicios.despachador.despachar()),
+  );
 
   app.route('/api/app/accesos', rutasAccesos(ctx));
 
@@ -30,7 +38,9 @@ export function rutasAgente(ctx: Contexto): Hono {
   });
 
   app.get('/api/app/disponibilidad', exigirSesion(ctx), async (c) =>
-    c.json(await leerDisponibilidad(ctx, c.get('sesion').reclamos), 200, { 'cache-control': 'private, no-store' }),
+    c.json(await leerDisponibilidad(ctx, c.get('sesion').reclamos), 200, {
+      'cache-control': 'private, no-store',
+    }),
   );
 
   app.all('/api/red/*', (c) => c.json({ error: 'La red de anfitriones aún no está disponible.' }, 501));
@@ -46,7 +56,8 @@ export function iniciarTareas(ctx: Contexto): () => Promise<void> {
   const servicios = serviciosDe(ctx);
   const despachar = () =>
     void servicios.despachador.despachar().catch((e) => ctx.registro.error('Despacho de avisos', e));
-  const importar = () => void servicios.importar().catch((e) => ctx.registro.error('Importación de calendarios', e));
+  const importar = () =>
+    void servicios.importar().catch((e) => ctx.registro.error('Importación de calendarios', e));
   const relojDespacho = setInterval(despachar, periodoDespachoMs);
   const relojImportacion = setInterval(importar, ctx.ajustes.calendario.periodoMs);
   despachar();

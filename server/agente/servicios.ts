@@ -41,10 +41,12 @@ const espera = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref(
  */
 export async function importarEsperando(ctx: Contexto, ms: number): Promise<boolean> {
   const limite = Date.now() + ms;
-  const propia = serviciosDe(ctx).importar().catch((e) => {
-    ctx.registro.error('Importación de calendarios', e);
-    return undefined;
-  });
+  const propia = serviciosDe(ctx)
+    .importar()
+    .catch((e) => {
+      ctx.registro.error('Importación de calendarios', e);
+      return undefined;
+    });
   const resultado = await Promise.race([propia, espera(ms).then(() => 'tarde' as const)]);
   if (resultado === 'tarde') return false;
   if (resultado !== null) return true;

@@ -35,7 +35,9 @@ export class AccesoRechazado extends Error {
  */
 
 /** Team members and owners with their access state, in name order. */
-export async function leerAccesosComoAgente(ctx: Contexto): Promise<{ personal: PersonaConAcceso[]; propietarios: PersonaConAcceso[] }> {
+export async function leerAccesosComoAgente(
+  ctx: Contexto,
+): Promise<{ personal: PersonaConAcceso[]; propietarios: PersonaConAcceso[] }> {
   const { rows } = await ctx.db.query<{ personal: PersonaConAcceso[]; propietarios: PersonaConAcceso[] }>(`
     select
       coalesce((
@@ -91,7 +93,12 @@ async function buscarPersona(ctx: Contexto, tipo: TipoAcceso, id: string): Promi
 }
 
 /** Whose access an existing sign-in already is, when it is not this person's. */
-async function otroDueno(ctx: Contexto, cuenta: string, tipo: TipoAcceso, id: string): Promise<string | null> {
+async function otroDueno(
+  ctx: Contexto,
+  cuenta: string,
+  tipo: TipoAcceso,
+  id: string,
+): Promise<string | null> {
   const { rows } = await ctx.db.query<{
     personal_id: string | null;
     personal_nombre: string | null;
@@ -113,7 +120,8 @@ async function otroDueno(ctx: Contexto, cuenta: string, tipo: TipoAcceso, id: st
   if (r.personal_id && !(tipo === 'personal' && r.personal_id === id)) return r.personal_nombre;
   if (!r.papel) return null;
   if (tipo === 'personal' && r.papel === 'personal') return null;
-  if (tipo === 'propietario' && r.papel === 'propietario' && (!r.contact_id || r.contact_id === id)) return null;
+  if (tipo === 'propietario' && r.papel === 'propietario' && (!r.contact_id || r.contact_id === id))
+    return null;
   return r.nombre;
 }
 
@@ -122,11 +130,23 @@ async function otroDueno(ctx: Contexto, cuenta: string, tipo: TipoAcceso, id: st
  * links it: the users row with the role, the team member's user_id and habitual properties, the owner's
  * contact. The password is returned once and kept nowhere but as the account's hash.
  */
-export async function darAccesoComoAgente(ctx: Contexto, tipo: TipoAcceso, id: string): Promise<ResultadoAcceso> {
+export async function darAccesoComoAgente(
+  ctx: Contexto,
+  tipo: TipoAcceso,
+  id: string,
+): Promise<ResultadoAcceso> {
   const persona = await buscarPersona(ctx, tipo, id);
-  if (!persona) throw new AccesoRechazado(404, tipo === 'personal' ? 'No se encontró a esa persona del equipo.' : 'No se encontró a ese propietario.');
+  if (!persona)
+    throw new AccesoRechazado(
+      404,
+      tipo === 'personal' ? 'No se encontró a esa persona del equipo.' : 'No se encontró a ese propietario.',
+    );
   const acceso = accesoDeTelefono(persona.telefono, ctx.ajustes.dominioTelefono);
-  if (!acceso) throw new AccesoRechazado(400, `${persona.nombre || 'Esta persona'} no tiene un teléfono válido: agrégalo antes de darle acceso.`);
+  if (!acceso)
+    throw new AccesoRechazado(
+      400,
+      `${persona.nombre || 'Esta persona'} no tiene un teléfono válido: agrégalo antes de darle acceso.`,
+    );
 
   const existente = await buscarCuentaPorCorreo(ctx.db, acceso.correo);
   if (existente) {
@@ -145,7 +165,8 @@ export async function darAccesoComoAgente(ctx: Contexto, tipo: TipoAcceso, id: s
   await ctx.db.transaction(async (tx) => {
     // A sign-in left from an earlier phone of this person no longer reaches anything.
     const viejas = persona.cuentas.filter((c) => c !== cuenta.id);
-    if (viejas.length) await tx.query('update public.users set papel_app = null where id = any ($1::uuid[])', [viejas]);
+    if (viejas.length)
+      await tx.query('update public.users set papel_app = null where id = any ($1::uuid[])', [viejas]);
     if (tipo === 'personal') {
       await tx.query('update public.personal_limpieza set user_id = $2 where id = $1', [id, cuenta.id]);
       await tx.query(

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registroMudo, type Registro } from '../../contexto';
-import { asegurarEspacio, crearPersonal, crearPropiedad, crearPropietario, crearUsuario } from '../../pruebas/fabricas';
+import {
+  asegurarEspacio,
+  crearPersonal,
+  crearPropiedad,
+  crearPropietario,
+  crearUsuario,
+} from '../../pruebas/fabricas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { arrancarSustituto, json, type Sustituto } from '../pruebas/sustitutos';
 import { despacharPendientes } from './despacho';
@@ -14,7 +20,11 @@ beforeAll(async () => {
     const nombre = (p.cuerpo as { template?: { name?: string } }).template?.name;
     if (nombre === 'palmora_no_aprobada') {
       return json(res, 400, {
-        error: { message: '(#132001) Template name does not exist in the translation', type: 'OAuthException', code: 132001 },
+        error: {
+          message: '(#132001) Template name does not exist in the translation',
+          type: 'OAuthException',
+          code: 132001,
+        },
       });
     }
     json(res, 200, { messaging_product: 'whatsapp', messages: [{ id: `wamid.${wa.recibidas.length}` }] });
@@ -45,7 +55,11 @@ beforeEach(async () => {
   await s.db.query('delete from public.avisos');
 });
 
-const encolar = async (plantilla: string, telefono: string | null, parametros: unknown[] = ['Ana', '25.00']) =>
+const encolar = async (
+  plantilla: string,
+  telefono: string | null,
+  parametros: unknown[] = ['Ana', '25.00'],
+) =>
   (
     await s.db.query<{ id: string }>(
       `select privado.encolar_aviso($1, $2::jsonb, 'Te pagaron', 'pago', null, $3) as id`,
@@ -73,7 +87,15 @@ describe('envío por WhatsApp', () => {
       template: {
         name: 'palmora_pago_enviado',
         language: { code: 'es' },
-        components: [{ type: 'body', parameters: [{ type: 'text', text: 'Ana' }, { type: 'text', text: '25' }] }],
+        components: [
+          {
+            type: 'body',
+            parameters: [
+              { type: 'text', text: 'Ana' },
+              { type: 'text', text: '25' },
+            ],
+          },
+        ],
       },
     });
     expect(await aviso(id)).toMatchObject({ error: null, whatsapp_id: 'wamid.1', intentos: 1 });
@@ -96,34 +118,56 @@ describe('envío por WhatsApp', () => {
     const nueva = await encolar('palmora_plantilla_nueva', '+584125551234');
     expect((await aviso(enPruebas)).retenido).toBe(true);
     expect((await aviso(nueva)).retenido).toBe(true);
-    const { rows } = await s.db.query(`select activa from public.plantillas_whatsapp where plantilla = 'palmora_plantilla_nueva'`);
+    const { rows } = await s.db.query(
+      `select activa from public.plantillas_whatsapp where plantilla = 'palmora_plantilla_nueva'`,
+    );
     expect(rows).toEqual([{ activa: false }]);
 
-    await s.db.query(`update public.plantillas_whatsapp set activa = true where plantilla = 'palmora_mapeo_listo'`);
+    await s.db.query(
+      `update public.plantillas_whatsapp set activa = true where plantilla = 'palmora_mapeo_listo'`,
+    );
     const despues = await encolar('palmora_mapeo_listo', '+584125551234');
     await despacharPendientes(s.ctx);
     expect(wa.recibidas).toHaveLength(1);
     expect((await aviso(enPruebas)).enviado_en).toBeNull();
     expect((await aviso(despues)).enviado_en).not.toBeNull();
-    await s.db.query(`update public.plantillas_whatsapp set activa = false where plantilla = 'palmora_mapeo_listo'`);
+    await s.db.query(
+      `update public.plantillas_whatsapp set activa = false where plantilla = 'palmora_mapeo_listo'`,
+    );
   });
 
   it('una plantilla pausada después de encolar no sale', async () => {
     const id = await encolar('palmora_gasto_propiedad', '+584125551234');
-    await s.db.query(`update public.plantillas_whatsapp set activa = false where plantilla = 'palmora_gasto_propiedad'`);
+    await s.db.query(
+      `update public.plantillas_whatsapp set activa = false where plantilla = 'palmora_gasto_propiedad'`,
+    );
     expect(await despacharPendientes(s.ctx)).toMatchObject({ enviados: 0, retenidos: 1 });
     expect(wa.recibidas).toHaveLength(0);
     expect((await aviso(id)).retenido).toBe(true);
-    await s.db.query(`update public.plantillas_whatsapp set activa = true where plantilla = 'palmora_gasto_propiedad'`);
+    await s.db.query(
+      `update public.plantillas_whatsapp set activa = true where plantilla = 'palmora_gasto_propiedad'`,
+    );
   });
 
   it('cada aviso sale una sola vez aunque varios despachos corran a la vez', async () => {
     const cuenta = await s.crearCuenta({ papel: 'personal' });
-    const ids = await Promise.all(Array.from({ length: 12 }, (_, i) => encolar('palmora_pago_enviado', `+5841255500${10 + i}`)));
+    const ids = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => encolar('palmora_pago_enviado', `+5841255500${10 + i}`)),
+    );
     const http = () =>
-      fetch(`${s.url}/api/avisos/despachar`, { method: 'POST', headers: { authorization: `Bearer ${cuenta.token}` } });
-    const respuestas = await Promise.all([despacharPendientes(s.ctx), despacharPendientes(s.ctx), http(), http()]);
-    expect(respuestas.filter((r) => r instanceof Response).every((r) => (r as Response).status === 200)).toBe(true);
+      fetch(`${s.url}/api/avisos/despachar`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${cuenta.token}` },
+      });
+    const respuestas = await Promise.all([
+      despacharPendientes(s.ctx),
+      despacharPendientes(s.ctx),
+      http(),
+      http(),
+    ]);
+    expect(respuestas.filter((r) => r instanceof Response).every((r) => (r as Response).status === 200)).toBe(
+      true,
+    );
     const destinos = wa.recibidas.map((p) => (p.cuerpo as { to: string }).to);
     expect(destinos).toHaveLength(12);
     expect(new Set(destinos).size).toBe(12);
@@ -138,11 +182,18 @@ describe('envío por WhatsApp', () => {
     const perdido = await encolar('palmora_pago_enviado', '+584125550001');
     const perdidoDosVeces = await encolar('palmora_pago_enviado', '+584125550002');
     const enCurso = await encolar('palmora_pago_enviado', '+584125550003');
-    await s.db.query(`update public.avisos set reclamado_en = now() - interval '11 minutes', intentos = 1 where id = $1`, [perdido]);
-    await s.db.query(`update public.avisos set reclamado_en = now() - interval '11 minutes', intentos = 2 where id = $1`, [
-      perdidoDosVeces,
-    ]);
-    await s.db.query(`update public.avisos set reclamado_en = now() - interval '1 minute', intentos = 1 where id = $1`, [enCurso]);
+    await s.db.query(
+      `update public.avisos set reclamado_en = now() - interval '11 minutes', intentos = 1 where id = $1`,
+      [perdido],
+    );
+    await s.db.query(
+      `update public.avisos set reclamado_en = now() - interval '11 minutes', intentos = 2 where id = $1`,
+      [perdidoDosVeces],
+    );
+    await s.db.query(
+      `update public.avisos set reclamado_en = now() - interval '1 minute', intentos = 1 where id = $1`,
+      [enCurso],
+    );
     await despacharPendientes(s.ctx);
     expect(wa.recibidas.map((p) => (p.cuerpo as { to: string }).to)).toEqual(['584125550001']);
     expect(await aviso(perdido)).toMatchObject({ intentos: 2, error: null });
@@ -153,14 +204,26 @@ describe('envío por WhatsApp', () => {
 
 describe('destinatarios', () => {
   it('administración: un WhatsApp al número de administración y una fila de campana por usuario de administración', async () => {
-    const admins = [await crearUsuario(s.db, { papel: 'administracion' }), await crearUsuario(s.db, { papel: 'administracion' })];
+    const admins = [
+      await crearUsuario(s.db, { papel: 'administracion' }),
+      await crearUsuario(s.db, { papel: 'administracion' }),
+    ];
     await crearUsuario(s.db, { papel: 'personal' });
     const { rows } = await s.db.query<{ id: string }>(
       `select privado.encolar_aviso_administracion('palmora_pago_enviado', '["x"]', 'Se registró un pago', 'pago') as id`,
     );
-    const filas = (await s.db.query<{ user_id: string | null; para_administracion: boolean }>('select user_id, para_administracion from public.avisos')).rows;
+    const filas = (
+      await s.db.query<{ user_id: string | null; para_administracion: boolean }>(
+        'select user_id, para_administracion from public.avisos',
+      )
+    ).rows;
     expect(filas.filter((f) => f.para_administracion)).toHaveLength(1);
-    expect(filas.filter((f) => f.user_id).map((f) => f.user_id).sort()).toEqual(admins.map((a) => a.id).sort());
+    expect(
+      filas
+        .filter((f) => f.user_id)
+        .map((f) => f.user_id)
+        .sort(),
+    ).toEqual(admins.map((a) => a.id).sort());
     await despacharPendientes(s.ctx);
     expect(wa.recibidas.map((p) => (p.cuerpo as { to: string }).to)).toEqual(['584140000001']);
     expect((await aviso(rows[0].id)).enviado_en).not.toBeNull();
@@ -215,7 +278,9 @@ describe('destinatarios', () => {
     expect(await aviso(uno.rows[0].id!)).toMatchObject({ user_id: usuario.id, telefono: '+584125559999' });
     expect(ninguno.rows[0].id).toBeNull();
     expect(duenos.rows[0].n).toBe(1);
-    const { rows } = await s.db.query('select user_id, telefono from public.avisos where plantilla = $1', ['palmora_gasto_propiedad']);
+    const { rows } = await s.db.query('select user_id, telefono from public.avisos where plantilla = $1', [
+      'palmora_gasto_propiedad',
+    ]);
     expect(rows).toEqual([{ user_id: cuentaDueno.id, telefono: '+584145550000' }]);
   });
 });
@@ -227,15 +292,24 @@ describe('sin credenciales de WhatsApp', () => {
     const otro = await arrancarServidorDePrueba({ ctx: { registro } });
     try {
       await asegurarEspacio(otro.db);
-      await otro.db.query(`insert into public.plantillas_whatsapp (plantilla, activa) values ('palmora_pago_enviado', true)`);
-      await otro.db.query(`select privado.encolar_aviso('palmora_pago_enviado', '[]', 'Pago', 'pago', null, '+584125551234')`);
+      await otro.db.query(
+        `insert into public.plantillas_whatsapp (plantilla, activa) values ('palmora_pago_enviado', true)`,
+      );
+      await otro.db.query(
+        `select privado.encolar_aviso('palmora_pago_enviado', '[]', 'Pago', 'pago', null, '+584125551234')`,
+      );
       const cuenta = await otro.crearCuenta({ papel: 'administracion' });
       for (let i = 0; i < 2; i++) {
-        const r = await fetch(`${otro.url}/api/avisos/despachar`, { method: 'POST', headers: { authorization: `Bearer ${cuenta.token}` } });
+        const r = await fetch(`${otro.url}/api/avisos/despachar`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${cuenta.token}` },
+        });
         expect(await r.json()).toMatchObject({ enviados: 0, activo: false });
       }
       expect(lineas.filter((l) => l.includes('WhatsApp sin credenciales'))).toHaveLength(1);
-      const { rows } = await otro.db.query('select reclamado_en, enviado_en, error, retenido from public.avisos');
+      const { rows } = await otro.db.query(
+        'select reclamado_en, enviado_en, error, retenido from public.avisos',
+      );
       expect(rows).toEqual([{ reclamado_en: null, enviado_en: null, error: null, retenido: false }]);
     } finally {
       await otro.cerrar();

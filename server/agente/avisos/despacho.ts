@@ -61,14 +61,21 @@ async function reclamar(ctx: Contexto): Promise<AvisoReclamado[]> {
   return rows;
 }
 
-async function anotar(ctx: Contexto, id: string, resultado: { whatsappId: string | null } | { error: string }) {
+async function anotar(
+  ctx: Contexto,
+  id: string,
+  resultado: { whatsappId: string | null } | { error: string },
+) {
   if ('error' in resultado) {
-    await ctx.db.query('update public.avisos set error = $2 where id = $1 and enviado_en is null', [id, resultado.error]);
-  } else {
-    await ctx.db.query('update public.avisos set enviado_en = now(), whatsapp_id = $2, error = null where id = $1', [
+    await ctx.db.query('update public.avisos set error = $2 where id = $1 and enviado_en is null', [
       id,
-      resultado.whatsappId,
+      resultado.error,
     ]);
+  } else {
+    await ctx.db.query(
+      'update public.avisos set enviado_en = now(), whatsapp_id = $2, error = null where id = $1',
+      [id, resultado.whatsappId],
+    );
   }
 }
 
@@ -86,7 +93,8 @@ export async function despacharPendientes(ctx: Contexto): Promise<ResumenDespach
     const avisos = await reclamar(ctx);
     if (!avisos.length) break;
     for (const aviso of avisos) {
-      const telefono = aviso.telefono ?? (aviso.para_administracion ? ctx.ajustes.whatsappAdministracion || null : null);
+      const telefono =
+        aviso.telefono ?? (aviso.para_administracion ? ctx.ajustes.whatsappAdministracion || null : null);
       if (!telefono) {
         await anotar(ctx, aviso.id, { error: 'Sin teléfono de administración configurado.' });
         resumen.errores++;
@@ -136,7 +144,9 @@ export function crearDespachador(ctx: Contexto) {
       total.activo = r.activo;
       if (!r.activo && !avisadoSinCredenciales) {
         avisadoSinCredenciales = true;
-        ctx.registro.info('WhatsApp sin credenciales (PALMORA_WHATSAPP_TOKEN, PALMORA_WHATSAPP_NUMERO_ID): los avisos quedan pendientes.');
+        ctx.registro.info(
+          'WhatsApp sin credenciales (PALMORA_WHATSAPP_TOKEN, PALMORA_WHATSAPP_NUMERO_ID): los avisos quedan pendientes.',
+        );
       }
     } while (otraVuelta && total.activo);
     return total;

@@ -15,7 +15,9 @@ export class FalloWhatsapp extends Error {}
 const tiempoMaximoMs = 15_000;
 
 function textoDeError(cuerpo: unknown, estado: number): string {
-  const e = (cuerpo as { error?: { message?: unknown; code?: unknown; error_data?: { details?: unknown } } } | null)?.error;
+  const e = (
+    cuerpo as { error?: { message?: unknown; code?: unknown; error_data?: { details?: unknown } } } | null
+  )?.error;
   if (!e) return `WhatsApp respondió ${estado}`;
   const mensaje = typeof e.message === 'string' ? e.message : `WhatsApp respondió ${estado}`;
   const codigo = e.code !== undefined && !mensaje.includes(String(e.code)) ? `(#${String(e.code)}) ` : '';
@@ -28,8 +30,14 @@ function textoDeError(cuerpo: unknown, estado: number): string {
  * parameters in order. Returns the message id WhatsApp gave; a refusal raises with WhatsApp's own
  * reason (its error code included, which the templates panel reads).
  */
-export async function enviarPlantilla(credenciales: CredencialesWhatsapp, mensaje: MensajePlantilla): Promise<string | null> {
-  const parametros = mensaje.parametros.map((p) => ({ type: 'text', text: p === null || p === undefined ? '' : String(p) }));
+export async function enviarPlantilla(
+  credenciales: CredencialesWhatsapp,
+  mensaje: MensajePlantilla,
+): Promise<string | null> {
+  const parametros = mensaje.parametros.map((p) => ({
+    type: 'text',
+    text: p === null || p === undefined ? '' : String(p),
+  }));
   const cuerpo = {
     messaging_product: 'whatsapp',
     recipient_type: 'individual',
@@ -51,7 +59,9 @@ export async function enviarPlantilla(credenciales: CredencialesWhatsapp, mensaj
     });
   } catch (e) {
     throw new FalloWhatsapp(
-      e instanceof Error && e.name === 'TimeoutError' ? 'WhatsApp no respondió a tiempo.' : 'No se pudo conectar con WhatsApp.',
+      e instanceof Error && e.name === 'TimeoutError'
+        ? 'WhatsApp no respondió a tiempo.'
+        : 'No se pudo conectar con WhatsApp.',
     );
   }
   const datos: unknown = await respuesta.json().catch(() => null);

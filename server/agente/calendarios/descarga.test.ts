@@ -12,7 +12,8 @@ beforeAll(async () => {
     if (req.url === '/feed.ics') return res.end('BEGIN:VCALENDAR\r\nEND:VCALENDAR');
     if (req.url === '/a-otro') return res.writeHead(302, { location: '/feed.ics' }).end();
     if (req.url === '/a-privada') return res.writeHead(302, { location: 'http://10.1.2.3/feed.ics' }).end();
-    if (req.url === '/a-metadatos') return res.writeHead(301, { location: 'http://169.254.169.254/latest' }).end();
+    if (req.url === '/a-metadatos')
+      return res.writeHead(301, { location: 'http://169.254.169.254/latest' }).end();
     if (req.url === '/bucle') return res.writeHead(302, { location: '/bucle' }).end();
     if (req.url === '/grande') return res.end('x'.repeat(5000));
     if (req.url === '/grande-sin-largo') {
@@ -65,9 +66,9 @@ describe('descargarFeed', () => {
   it('sin permiso de bucle local rechaza 127.0.0.1 y los nombres que resuelven a él', async () => {
     const estricto = { ...op, permitirLocal: false };
     await expect(descargarFeed(`${base}/feed.ics`, estricto)).rejects.toThrow('dirección no permitida');
-    await expect(descargarFeed(base.replace('127.0.0.1', 'localhost') + '/feed.ics', estricto)).rejects.toThrow(
-      'dirección no permitida',
-    );
+    await expect(
+      descargarFeed(base.replace('127.0.0.1', 'localhost') + '/feed.ics', estricto),
+    ).rejects.toThrow('dirección no permitida');
   });
 });
 

@@ -72,7 +72,8 @@ function resolverSeguro(permitirLocal: boolean): LookupFunction {
       if (!lista.length || lista.some((d) => !direccionPermitida(d.address, permitirLocal))) {
         return listo(new FalloDescarga(textoProhibida), '', 4);
       }
-      if ((opciones as { all?: boolean }).all) return (listo as unknown as (e: null, d: typeof lista) => void)(null, lista);
+      if ((opciones as { all?: boolean }).all)
+        return (listo as unknown as (e: null, d: typeof lista) => void)(null, lista);
       listo(null, lista[0].address, lista[0].family);
     });
   };
@@ -85,21 +86,32 @@ function validarEnlace(enlace: string, permitirLocal: boolean): URL {
   } catch {
     throw new FalloDescarga('El enlace del calendario no es válido.');
   }
-  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new FalloDescarga('Solo se aceptan enlaces http o https.');
-  if (u.username || u.password) throw new FalloDescarga('El enlace del calendario no puede llevar usuario ni contraseña.');
+  if (u.protocol !== 'https:' && u.protocol !== 'http:')
+    throw new FalloDescarga('Solo se aceptan enlaces http o https.');
+  if (u.username || u.password)
+    throw new FalloDescarga('El enlace del calendario no puede llevar usuario ni contraseña.');
   const anfitrion = u.hostname.replace(/^\[|\]$/g, '');
-  if (isIP(anfitrion) && !direccionPermitida(anfitrion, permitirLocal)) throw new FalloDescarga(textoProhibida);
+  if (isIP(anfitrion) && !direccionPermitida(anfitrion, permitirLocal))
+    throw new FalloDescarga(textoProhibida);
   return u;
 }
 
-function pedir(u: URL, op: OpcionesDescarga, limite: AbortSignal): Promise<{ redirigir: string } | { texto: string }> {
+function pedir(
+  u: URL,
+  op: OpcionesDescarga,
+  limite: AbortSignal,
+): Promise<{ redirigir: string } | { texto: string }> {
   return new Promise((resolver, rechazar) => {
     const modulo = u.protocol === 'https:' ? https : http;
     const peticion = modulo.request(
       u,
       {
         method: 'GET',
-        headers: { accept: 'text/calendar, text/plain;q=0.9, */*;q=0.1', 'accept-encoding': 'identity', 'user-agent': 'PalmoraHost-Calendario/1' },
+        headers: {
+          accept: 'text/calendar, text/plain;q=0.9, */*;q=0.1',
+          'accept-encoding': 'identity',
+          'user-agent': 'PalmoraHost-Calendario/1',
+        },
         lookup: resolverSeguro(op.permitirLocal),
         signal: limite,
       },
@@ -155,7 +167,8 @@ export async function descargarFeed(enlace: string, op: OpcionesDescarga): Promi
     if (e instanceof FalloDescarga) throw e;
     if (limite.aborted) throw new FalloDescarga('El calendario no respondió a tiempo.');
     const codigo = (e as { code?: string }).code;
-    if (codigo === 'ENOTFOUND' || codigo === 'EAI_AGAIN') throw new FalloDescarga('No se encontró el servidor del calendario.');
+    if (codigo === 'ENOTFOUND' || codigo === 'EAI_AGAIN')
+      throw new FalloDescarga('No se encontró el servidor del calendario.');
     throw new FalloDescarga('No se pudo conectar con el calendario.');
   }
   throw new FalloDescarga('El calendario redirige demasiadas veces.');

@@ -16,13 +16,25 @@ describe('leerFeed', () => {
         'DTSTART;VALUE=DATE': '20250301',
         'DTEND;VALUE=DATE': '20250305',
         SUMMARY: 'Reserved',
-        DESCRIPTION: 'Reservation URL: https://www.airbnb.com/hosting/reservations/details/HMABC12345\\nPhone Number (Last 4 Digits): 1234',
+        DESCRIPTION:
+          'Reservation URL: https://www.airbnb.com/hosting/reservations/details/HMABC12345\\nPhone Number (Last 4 Digits): 1234',
       },
-      esperado: { uid: 'a1@airbnb.com', desde: '2025-03-01', hasta: '2025-03-05', tipo: 'reserva', codigo: 'HMABC12345' },
+      esperado: {
+        uid: 'a1@airbnb.com',
+        desde: '2025-03-01',
+        hasta: '2025-03-05',
+        tipo: 'reserva',
+        codigo: 'HMABC12345',
+      },
     },
     {
       caso: 'bloqueo de la plataforma',
-      campos: { UID: 'b1', 'DTSTART;VALUE=DATE': '20250310', 'DTEND;VALUE=DATE': '20250312', SUMMARY: 'Airbnb (Not available)' },
+      campos: {
+        UID: 'b1',
+        'DTSTART;VALUE=DATE': '20250310',
+        'DTEND;VALUE=DATE': '20250312',
+        SUMMARY: 'Airbnb (Not available)',
+      },
       esperado: { uid: 'b1', desde: '2025-03-10', hasta: '2025-03-12', tipo: 'bloqueo', codigo: null },
     },
     {
@@ -32,7 +44,12 @@ describe('leerFeed', () => {
     },
     {
       caso: 'instantes en UTC leídos en el calendario de Caracas',
-      campos: { UID: 'd1', DTSTART: '20250301T030000Z', DTEND: '20250303T150000Z', SUMMARY: 'Reserved - Ana' },
+      campos: {
+        UID: 'd1',
+        DTSTART: '20250301T030000Z',
+        DTEND: '20250303T150000Z',
+        SUMMARY: 'Reserved - Ana',
+      },
       esperado: { uid: 'd1', desde: '2025-02-28', hasta: '2025-03-03', tipo: 'reserva', codigo: null },
     },
   ])('$caso', ({ campos, esperado }) => {
@@ -42,10 +59,20 @@ describe('leerFeed', () => {
   it('salta los eventos ilegibles o cancelados sin perder los demás', () => {
     const r = leerFeed(
       feed(
-        evento({ UID: 'bueno', 'DTSTART;VALUE=DATE': '20250401', 'DTEND;VALUE=DATE': '20250403', SUMMARY: 'Reserved' }),
+        evento({
+          UID: 'bueno',
+          'DTSTART;VALUE=DATE': '20250401',
+          'DTEND;VALUE=DATE': '20250403',
+          SUMMARY: 'Reserved',
+        }),
         evento({ 'DTSTART;VALUE=DATE': '20250405', 'DTEND;VALUE=DATE': '20250406' }),
         evento({ UID: 'al-reves', 'DTSTART;VALUE=DATE': '20250410', 'DTEND;VALUE=DATE': '20250408' }),
-        evento({ UID: 'cancelado', STATUS: 'CANCELLED', 'DTSTART;VALUE=DATE': '20250412', 'DTEND;VALUE=DATE': '20250414' }),
+        evento({
+          UID: 'cancelado',
+          STATUS: 'CANCELLED',
+          'DTSTART;VALUE=DATE': '20250412',
+          'DTEND;VALUE=DATE': '20250414',
+        }),
       ),
     );
     expect(r.eventos.map((e) => e.uid)).toEqual(['bueno']);

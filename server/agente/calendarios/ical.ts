@@ -30,7 +30,8 @@ const dosCifras = (n: number) => String(n).padStart(2, '0');
 
 function dia(t: ICAL.Time): string {
   // All-day values and floating times are already calendar days; instants are read on the Caracas calendar.
-  if (t.isDate || !t.zone || t.zone.tzid === 'floating') return `${t.year}-${dosCifras(t.month)}-${dosCifras(t.day)}`;
+  if (t.isDate || !t.zone || t.zone.tzid === 'floating')
+    return `${t.year}-${dosCifras(t.month)}-${dosCifras(t.day)}`;
   return diaCaracas.format(t.toJSDate());
 }
 

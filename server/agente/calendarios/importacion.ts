@@ -11,7 +11,8 @@ interface Feed {
   url: string;
 }
 
-type Lectura = { feed: Feed; eventos: EventoCalendario[]; descartados: number } | { feed: Feed; error: string };
+type Lectura =
+  { feed: Feed; eventos: EventoCalendario[]; descartados: number } | { feed: Feed; error: string };
 
 export interface ResumenImportacion {
   feeds: number;
@@ -50,12 +51,18 @@ async function tomarTurno(ctx: Contexto): Promise<string | null> {
 }
 
 async function soltarTurno(ctx: Contexto, dueno: string) {
-  await ctx.db.query('delete from privado.tareas_en_curso where nombre = $1 and dueno = $2', [nombreTarea, dueno]);
+  await ctx.db.query('delete from privado.tareas_en_curso where nombre = $1 and dueno = $2', [
+    nombreTarea,
+    dueno,
+  ]);
 }
 
 /** Whether some server copy is importing now. */
 export async function importacionEnCurso(ctx: Contexto): Promise<boolean> {
-  const { rows } = await ctx.db.query('select 1 from privado.tareas_en_curso where nombre = $1 and hasta >= now()', [nombreTarea]);
+  const { rows } = await ctx.db.query(
+    'select 1 from privado.tareas_en_curso where nombre = $1 and hasta >= now()',
+    [nombreTarea],
+  );
   return rows.length > 0;
 }
 
@@ -108,7 +115,10 @@ function reservasDeLaPropiedad(lecturas: Lectura[], porUid: Map<string, Estancia
 async function guardarEventos(tx: Consultor, l: Lectura) {
   if ('error' in l) {
     // The previous events stay: a feed that fails says nothing about the bookings.
-    await tx.query('update public.calendarios set intentado_en = now(), error = $2 where id = $1', [l.feed.id, l.error]);
+    await tx.query('update public.calendarios set intentado_en = now(), error = $2 where id = $1', [
+      l.feed.id,
+      l.error,
+    ]);
     return;
   }
   await tx.query('delete from public.calendario_eventos where calendario_id = $1', [l.feed.id]);
@@ -119,18 +129,25 @@ async function guardarEventos(tx: Consultor, l: Lectura) {
     [l.feed.id, l.feed.propiedad_id, JSON.stringify(l.eventos)],
   );
   const aviso = l.descartados ? `${l.descartados} evento(s) del calendario no se pudieron leer.` : null;
-  await tx.query('update public.calendarios set importado_en = now(), intentado_en = now(), error = $2 where id = $1', [
-    l.feed.id,
-    aviso,
-  ]);
+  await tx.query(
+    'update public.calendarios set importado_en = now(), intentado_en = now(), error = $2 where id = $1',
+    [l.feed.id, aviso],
+  );
 }
 
-async function fusionarPropiedad(tx: Consultor, propiedad: string, lecturas: Lectura[], resumen: ResumenImportacion) {
+async function fusionarPropiedad(
+  tx: Consultor,
+  propiedad: string,
+  lecturas: Lectura[],
+  resumen: ResumenImportacion,
+) {
   for (const l of lecturas) await guardarEventos(tx, l);
   const leidos = new Set(lecturas.filter((l) => !('error' in l)).map((l) => l.feed.id));
   if (!leidos.size) return;
 
-  const { rows: dia } = await tx.query<{ hoy: string }>(`select to_char((now() at time zone 'America/Caracas')::date, 'YYYY-MM-DD') as hoy`);
+  const { rows: dia } = await tx.query<{ hoy: string }>(
+    `select to_char((now() at time zone 'America/Caracas')::date, 'YYYY-MM-DD') as hoy`,
+  );
   const hoy = dia[0].hoy;
   const { rows: estancias } = await tx.query<Estancia>(
     `select id, uid_calendario, calendario_id, to_char(entrada, 'YYYY-MM-DD') as entrada, to_char(salida, 'YYYY-MM-DD') as salida,
@@ -233,10 +250,18 @@ export async function importarCalendarios(ctx: Contexto): Promise<ResumenImporta
         order by c.propiedad_id, c.creado_en, c.id`,
     );
     const lecturas = await leerTodos(ctx, feeds);
-    const resumen: ResumenImportacion = { feeds: feeds.length, fallidos: 0, creadas: 0, actualizadas: 0, borradas: 0, conflictos: 0 };
+    const resumen: ResumenImportacion = {
+      feeds: feeds.length,
+      fallidos: 0,
+      creadas: 0,
+      actualizadas: 0,
+      borradas: 0,
+      conflictos: 0,
+    };
     resumen.fallidos = lecturas.filter((l) => 'error' in l).length;
     const porPropiedad = new Map<string, Lectura[]>();
-    for (const l of lecturas) porPropiedad.set(l.feed.propiedad_id, [...(porPropiedad.get(l.feed.propiedad_id) ?? []), l]);
+    for (const l of lecturas)
+      porPropiedad.set(l.feed.propiedad_id, [...(porPropiedad.get(l.feed.propiedad_id) ?? []), l]);
     for (const [propiedad, suyas] of porPropiedad) {
       try {
         await ctx.db.transaction((tx) => fusionarPropiedad(tx, propiedad, suyas, resumen));

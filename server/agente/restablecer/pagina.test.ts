@@ -39,7 +39,9 @@ async function abrirPagina(fragmento: string) {
 async function fragmentoDeRecuperacion(correo: string): Promise<string> {
   const carpeta = join(s.ajustes.carpetaDatos, 'correo');
   const antes = new Set(existsSync(carpeta) ? readdirSync(carpeta) : []);
-  const { error } = await s.cliente().auth.resetPasswordForEmail(correo, { redirectTo: `${s.url}/reset-password` });
+  const { error } = await s
+    .cliente()
+    .auth.resetPasswordForEmail(correo, { redirectTo: `${s.url}/reset-password` });
   expect(error).toBeNull();
   const nuevo = readdirSync(carpeta).find((f) => !antes.has(f))!;
   const enlace = /https?:\/\/\S+\/auth\/v1\/verify\?\S+/.exec(readFileSync(join(carpeta, nuevo), 'utf8'))![0];
@@ -65,20 +67,30 @@ describe('página de contraseña nueva', () => {
     expect(p.mensaje()).toBe('Listo: tu contraseña nueva ya sirve. Vuelve a la app y entra con ella.');
     expect(p.formulario.hidden).toBe(true);
 
-    const nueva = await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: 'mi-clave-nueva-2025' });
+    const nueva = await s
+      .cliente()
+      .auth.signInWithPassword({ email: cuenta.correo, password: 'mi-clave-nueva-2025' });
     expect(nueva.error).toBeNull();
-    const vieja = await s.cliente().auth.signInWithPassword({ email: cuenta.correo, password: 'clave-anterior' });
+    const vieja = await s
+      .cliente()
+      .auth.signInWithPassword({ email: cuenta.correo, password: 'clave-anterior' });
     expect(vieja.error).not.toBeNull();
   });
 
   it('un enlace usado o vencido lo dice claramente, sin formulario', async () => {
-    const p = await abrirPagina('#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired');
+    const p = await abrirPagina(
+      '#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+    );
     expect(p.mensaje()).toBe('Este enlace ya se usó o venció. Pide otro desde la app.');
     expect(p.formulario.hidden).toBe(true);
   });
 
   it('una sesión de recuperación que ya no vale termina en el mismo aviso', async () => {
-    const vencido = await firmarJwt(s.ajustes.secretoJwt, { sub: crypto.randomUUID(), role: 'authenticated' }, -30);
+    const vencido = await firmarJwt(
+      s.ajustes.secretoJwt,
+      { sub: crypto.randomUUID(), role: 'authenticated' },
+      -30,
+    );
     const p = await abrirPagina(`#access_token=${vencido}&token_type=bearer&type=recovery`);
     await p.enviar('una-clave-buena');
     expect(p.mensaje()).toBe('Este enlace ya se usó o venció. Pide otro desde la app.');

@@ -34,9 +34,17 @@ export function rutasRestablecer(ctx: Contexto): Hono {
   ].join('; ');
 
   app.get('/reset-password', (c) =>
-    c.body(html, 200, { ...comunes, 'content-type': 'text/html; charset=utf-8', 'content-security-policy': politica }),
+    c.body(html, 200, {
+      ...comunes,
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': politica,
+    }),
   );
-  app.get('/reset-password/pagina.js', (c) => c.body(js, 200, { ...comunes, 'content-type': 'text/javascript; charset=utf-8' }));
-  app.get('/reset-password/pagina.css', (c) => c.body(css, 200, { ...comunes, 'content-type': 'text/css; charset=utf-8' }));
+  app.get('/reset-password/pagina.js', (c) =>
+    c.body(js, 200, { ...comunes, 'content-type': 'text/javascript; charset=utf-8' }),
+  );
+  app.get('/reset-password/pagina.css', (c) =>
+    c.body(css, 200, { ...comunes, 'content-type': 'text/css; charset=utf-8' }),
+  );
   return app;
 }
