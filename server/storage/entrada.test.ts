@@ -87,7 +87,7 @@ describe('cuerpos y tokens malos', () => {
     fetch(`${s.url}/storage/v1/object/sign/limpiezas/${propiedad}/existente.jpg`, {
       method: 'POST',
       headers: cabeceras(token, { 'content-type': 'application/json' }),
-      body: cuerpo,
+      body: typeof cuerpo === 'string' ? cuerpo : new Uint8Array(cuerpo),
     });
 
   it.each([
