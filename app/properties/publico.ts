@@ -9,3 +9,4 @@ export {
   ocupacionCalendarios,
   textoDisponibilidad,
 } from './estado/disponibilidad';
+export { diferido } from './diferido';

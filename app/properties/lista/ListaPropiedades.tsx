@@ -1,3 +1,4 @@
+import '../propiedades.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { piezasDe } from '../../core/composicion';
 import { useQuien } from '../../core/sesion/ProveedorDeSesion';

@@ -1,3 +1,4 @@
+import '../propiedades.css';
 import { useState } from 'react';
 import { piezasDe } from '../../core/composicion';
 import { FranjaEstado } from '../estado/FranjaEstado';

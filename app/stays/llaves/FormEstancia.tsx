@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { CampoFormulario } from '../../core/formulario';
+import { textoDeError } from '../../core/errores';
+import { hoyCaracas, sumarDias } from '../../core/fechas';
+import type { DatosEstancia } from '../servicios';
+import { leerPersonas } from './formatos';
+
+const origenes = ['whatsapp', 'airbnb', 'directo'] as const;
+const mayuscula = (t: string) => t[0].toUpperCase() + t.slice(1);
+
+export function FormEstancia({
+  alGuardar,
+  alCancelar,
+}: {
+  alGuardar: (datos: DatosEstancia) => Promise<void>;
+  alCancelar: () => void;
+}) {
+  const [entrada, setEntrada] = useState(hoyCaracas);
+  const [salida, setSalida] = useState(() => sumarDias(hoyCaracas(), 1));
+  const [origen, setOrigen] = useState<string>('whatsapp');
+  const [personas, setPersonas] = useState('1');
+  const [guardando, setGuardando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const fechasMal = !(salida > entrada);
+
+  const guardar = async () => {
+    setGuardando(true);
+    setError(null);
+    try {
+      await alGuardar({ origen, entrada, salida, personas: leerPersonas(personas) });
+    } catch (e) {
+      setError(textoDeError(e));
+      setGuardando(false);
+    }
+  };
+
+  return (
+    <div className="form-estancia">
+      <CampoFormulario etiqueta="Entrada">
+        <input type="date" className="campo-texto" value={entrada} onChange={(e) => setEntrada(e.target.value)} />
+      </CampoFormulario>
+      <CampoFormulario etiqueta="Salida">
+        <input type="date" className="campo-texto" value={salida} onChange={(e) => setSalida(e.target.value)} />
+      </CampoFormulario>
+      <div className="campo">
+        <span className="campo-etiqueta">Vino por</span>
+        <div className="interruptor" role="radiogroup" aria-label="Vino por">
+          {origenes.map((o) => (
+            <button
+              key={o}
+              type="button"
+              role="radio"
+              aria-checked={origen === o}
+              className={origen === o ? 'opcion activa' : 'opcion'}
+              onClick={() => setOrigen(o)}
+            >
+              {mayuscula(o)}
+            </button>
+          ))}
+        </div>
+      </div>
+      <CampoFormulario etiqueta="Personas">
+        <input
+          type="number"
+          inputMode="numeric"
+          min={1}
+          className="campo-texto"
+          value={personas}
+          onChange={(e) => setPersonas(e.target.value)}
+        />
+      </CampoFormulario>
+      {error ? <p className="error">{error}</p> : null}
+      <div className="botones">
+        <button type="button" className="boton primario" disabled={fechasMal || guardando} onClick={() => void guardar()}>
+          {guardando ? 'Guardando…' : 'Guardar'}
+        </button>
+        <button type="button" className="boton" onClick={alCancelar}>
+          Cancelar
+        </button>
+      </div>
+      {fechasMal ? <p className="apagado">La salida tiene que ser después de la entrada.</p> : null}
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { deshacerMarca, marcarEntrada, marcarSalida, registrarPersona, type DatosPersona } from '../servicios';
+import type { Estancia } from '../tipos';
+import { diaMes, etiquetasDocumento, horaMarca } from './formatos';
+import { FormPersona } from './FormPersona';
+
+export interface PropsTarjetaEstancia {
+  estancia: Estancia;
+  userId: string;
+  nombreUsuario: string;
+  /** The stay as changed by an action of this card. */
+  alCambiar: (e: Estancia) => void;
+  /** A failed action; null clears the last one. */
+  alFallar: (e: unknown) => void;
+}
+
+type Columna = 'entrada_real' | 'salida_real';
+
+export function TarjetaEstancia({ estancia: e, userId, nombreUsuario, alCambiar, alFallar }: PropsTarjetaEstancia) {
+  const [ocupada, setOcupada] = useState(false);
+  const [formulario, setFormulario] = useState(false);
+
+  const accion = async (hacer: () => Promise<Estancia>) => {
+    setOcupada(true);
+    alFallar(null);
+    try {
+      alCambiar(await hacer());
+    } catch (err) {
+      alFallar(err);
+    } finally {
+      setOcupada(false);
+    }
+  };
+  const marcar = (c: Columna) =>
+    accion(async () => ({ ...e, [c]: await (c === 'entrada_real' ? marcarEntrada : marcarSalida)(e.id) }));
+  const deshacer = (c: Columna) =>
+    accion(async () => {
+      await deshacerMarca(e.id, c);
+      return { ...e, [c]: null };
+    });
+
+  const guardarPersona = async (datos: DatosPersona) => {
+    alFallar(null);
+    const persona = await registrarPersona(e.id, userId, nombreUsuario, datos);
+    alCambiar({ ...e, gente: [...e.gente, persona] });
+    setFormulario(false);
+  };
+
+  const baldosa = (titulo: string, c: Columna) => {
+    const marca = e[c];
+    if (!marca) {
+      return (
+        <button type="button" className="baldosa" disabled={ocupada} onClick={() => void marcar(c)}>
+          <span className="baldosa-titulo">{titulo}</span>
+          <span>Marcar</span>
+        </button>
+      );
+    }
+    return (
+      <div className="baldosa marcada">
+        <span className="baldosa-titulo">{titulo}</span>
+        <span>{horaMarca(marca)}</span>
+        <button type="button" className="enlace subrayado" disabled={ocupada} onClick={() => void deshacer(c)}>
+          deshacer
+        </button>
+      </div>
+    );
+  };
+
+  return (
+    <article className="tarjeta tarjeta-estancia">
+      <p className="negrita">
+        {diaMes(e.entrada)} → {diaMes(e.salida)} · {e.origen}
+      </p>
+      <div className="baldosas">
+        {baldosa('Entrada', 'entrada_real')}
+        {baldosa('Salida', 'salida_real')}
+      </div>
+      <p className="apagado">
+        {e.gente.length === 0
+          ? `Sin registrar · la reserva dice ${e.personas ?? ''}`
+          : `${e.gente.length} de ${e.personas ?? ''} registradas`}
+      </p>
+      <ul className="gente">
+        {e.gente.map((g) => (
+          <li key={g.id}>
+            <span className="negrita">{g.nombre}</span>
+            {g.titular ? <small className="marca-titular"> titular</small> : null}
+            <br />
+            <small className="apagado">
+              {g.documento_numero
+                ? `${etiquetasDocumento[g.documento_tipo ?? 'otro']} ${g.documento_numero}`
+                : 'Sin documento'}
+              {g.nacionalidad ? ` · ${g.nacionalidad}` : ''}
+            </small>
+          </li>
+        ))}
+      </ul>
+      {formulario ? (
+        <FormPersona primera={e.gente.length === 0} alGuardar={guardarPersona} alCancelar={() => setFormulario(false)} />
+      ) : (
+        <button type="button" className="boton" disabled={ocupada} onClick={() => setFormulario(true)}>
+          Registrar huésped
+        </button>
+      )}
+    </article>
+  );
+}
