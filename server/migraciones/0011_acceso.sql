@@ -252,7 +252,8 @@ create trigger b_autor before insert on public.limpieza_marcas
 create trigger b_autor before insert on public.limpieza_fotos
   for each row execute function privado.sellar_autor('subida_por');
 create trigger b_autor before insert or update on public.incidencias
-  for each row execute function privado.sellar_autor('reportada_por', 'reportada_por_nombre', '?resuelta_por', '?resuelta_por_nombre');
+  for each row execute function privado.sellar_autor('reportada_por', 'reportada_por_nombre', '?resuelta_por',
+    '?resuelta_por_nombre', '?decidida_por_nombre');
 create trigger b_autor before insert on public.inventario_conteos
   for each row execute function privado.sellar_autor('contado_por', 'contado_por_nombre');
 create trigger b_autor before insert on public.danos
@@ -262,7 +263,7 @@ create trigger b_autor before insert on public.dano_fotos
 create trigger b_autor before insert on public.mantenimiento_historial
   for each row execute function privado.sellar_autor('creado_por', 'creado_por_nombre');
 create trigger b_autor before insert on public.fin_gastos
-  for each row execute function privado.sellar_autor('creado_por');
+  for each row execute function privado.sellar_autor('creado_por', '?registrado_por_nombre');
 create trigger b_autor before insert on public.fin_abonos
   for each row execute function privado.sellar_autor('creado_por');
 create trigger b_autor before insert on public.fin_rentas
