@@ -55,3 +55,18 @@ export async function conectarApp(
   const cliente = conectarBackend(todos.urlBackend, todos.clavePublica, { almacen, renovar: false });
   return { cliente, almacen, ajustes: todos };
 }
+
+/** Gives a test account a password, so the app can sign in with it through /auth/v1. */
+export async function ponerContrasena(s: ServidorDePrueba, cuenta: CuentaDePrueba, contrasena: string): Promise<void> {
+  const { cifrarContrasena } = await import('../../server/auth/contrasenas');
+  await s.db.query('update auth.usuarios set hash_contrasena = $2 where id = $1', [cuenta.id, await cifrarContrasena(contrasena)]);
+}
+
+/** The company's workspace, created once per test server. */
+export async function espacioDePrueba(s: ServidorDePrueba): Promise<string> {
+  const { rows } = await s.db.query<{ id: string }>(
+    `with nuevo as (insert into public.workspaces (nombre) select 'Palmora' where not exists (select 1 from public.workspaces) returning id)
+     select id from nuevo union all select id from public.workspaces order by id limit 1`,
+  );
+  return rows[0].id;
+}

@@ -1,0 +1,260 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
+import { conectarApp, ponerContrasena } from '../../pruebas/sesion';
+import { Aplicacion } from '../Aplicacion';
+import { ClienteBackend } from '../backend';
+import { registrar, vaciarRegistro } from '../composicion';
+import type { PropsPanelInicio, PropsPantallaPropiedad } from '../puntos';
+import { guardarVerComo } from '../vercomo/vercomo';
+import { ProveedorDeSesion, useQuien } from './ProveedorDeSesion';
+
+let s: ServidorDePrueba;
+let dominio: string;
+
+beforeAll(async () => {
+  s = await arrancarServidorDePrueba();
+  dominio = (await (await fetch(`${s.url}/configuracion.json`)).json()).dominioTelefono;
+});
+afterAll(() => s?.cerrar());
+afterEach(async () => {
+  vaciarRegistro();
+  sessionStorage.clear();
+  vi.restoreAllMocks();
+  await ClienteBackend.auth.stopAutoRefresh();
+});
+
+function app() {
+  return render(
+    <ProveedorDeSesion>
+      <Aplicacion />
+    </ProveedorDeSesion>,
+  );
+}
+
+async function entrarCon(usuario: string, contrasena: string) {
+  await userEvent.type(await screen.findByLabelText('Teléfono o correo'), usuario);
+  await userEvent.type(screen.getByLabelText('Contraseña'), contrasena);
+  await userEvent.click(screen.getByRole('button', { name: 'Entrar' }));
+}
+
+/** Counts the shell's loading screens while a test runs. */
+function contarCargando() {
+  let veces = 0;
+  const o = new MutationObserver(() => {
+    if (document.body.textContent === 'Cargando…') veces++;
+  });
+  o.observe(document.body, { childList: true, subtree: true, characterData: true });
+  return { veces: () => veces, parar: () => o.disconnect() };
+}
+
+describe('entrar', () => {
+  it('un miembro del equipo entra con su teléfono escrito como lo escribe una persona', async () => {
+    const cuenta = await s.crearCuenta({ papel: 'personal', nombre: 'Rosa Díaz', correo: `584121234567@${dominio}` });
+    await ponerContrasena(s, cuenta, ' clave con espacios ');
+    await conectarApp(s, null);
+    app();
+    await entrarCon('0412 123 4567', ' clave con espacios ');
+    expect(await screen.findByRole('heading', { name: 'Mis propiedades' })).toBeTruthy();
+    expect(screen.getByText('Rosa Díaz')).toBeTruthy();
+    expect(screen.getByText('Equipo')).toBeTruthy();
+    const barra = screen.getByRole('navigation', { name: 'Secciones' });
+    expect(barra.textContent).toBe('PropiedadesMi cuentaGuíasVídeosCampañas');
+  });
+
+  it('un correo entra como se escribió, sin los espacios de los lados', async () => {
+    const cuenta = await s.crearCuenta({ papel: 'administracion', nombre: 'Oficina', correo: 'Oficina.Palmora@Correo.test' });
+    await ponerContrasena(s, cuenta, 'secreta123');
+    await conectarApp(s, null);
+    const pedidos: string[] = [];
+    const fetchReal = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
+      if (String(entrada).includes('/auth/v1/token')) pedidos.push(String(init?.body));
+      return fetchReal(entrada, init);
+    });
+    app();
+    await entrarCon('  Oficina.Palmora@Correo.test ', 'secreta123');
+    expect(await screen.findByRole('heading', { name: 'Todas las propiedades' })).toBeTruthy();
+    expect(JSON.parse(pedidos[0]).email).toBe('Oficina.Palmora@Correo.test');
+  });
+
+  it('una contraseña equivocada da su texto y guarda lo escrito', async () => {
+    const cuenta = await s.crearCuenta({ papel: 'personal' });
+    await ponerContrasena(s, cuenta, 'correcta1');
+    await conectarApp(s, null);
+    app();
+    await entrarCon(cuenta.correo, 'incorrecta');
+    expect((await screen.findByRole('alert')).textContent).toBe('Ese teléfono o esa contraseña no son correctos.');
+    expect((screen.getByLabelText('Teléfono o correo') as HTMLInputElement).value).toBe(cuenta.correo);
+    expect(screen.getByRole('button', { name: 'Entrar' })).toHaveProperty('disabled', false);
+  });
+
+  it('sin red da el texto de conexión', async () => {
+    await conectarApp(s, null, { urlBackend: 'http://127.0.0.1:59999' });
+    app();
+    await entrarCon('0412 123 4567', 'loquesea');
+    expect((await screen.findByRole('alert', {}, { timeout: 10_000 })).textContent).toBe(
+      'No se pudo entrar. Revisa tu conexión e inténtalo otra vez.',
+    );
+  });
+
+  it('¿Olvidaste tu contraseña? aconseja sin mandar nada a quien entra con teléfono, y manda el enlace a un correo', async () => {
+    await conectarApp(s, null);
+    const recuperar: string[] = [];
+    const fetchReal = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
+      if (String(entrada).includes('/recover')) recuperar.push(String(entrada));
+      return fetchReal(entrada, init);
+    });
+    app();
+    const olvide = await screen.findByRole('button', { name: '¿Olvidaste tu contraseña?' });
+    await userEvent.click(olvide);
+    expect(screen.getByText('Escribe arriba tu correo (o tu teléfono) y vuelve a tocar aquí.')).toBeTruthy();
+    await userEvent.type(screen.getByLabelText('Teléfono o correo'), '0412 123 4567');
+    await userEvent.click(olvide);
+    expect(
+      screen.getByText('Si entras con tu teléfono, pídele a administración una contraseña nueva por WhatsApp: la genera en un momento.'),
+    ).toBeTruthy();
+    expect(recuperar).toEqual([]);
+    await userEvent.clear(screen.getByLabelText('Teléfono o correo'));
+    await userEvent.type(screen.getByLabelText('Teléfono o correo'), ' ana@correo.test ');
+    await userEvent.click(olvide);
+    expect(
+      await screen.findByText('Te mandamos un enlace a ana@correo.test para poner una contraseña nueva. Mira también en Spam.'),
+    ).toBeTruthy();
+    expect(recuperar).toHaveLength(1);
+    expect(decodeURIComponent(recuperar[0])).toContain(`redirect_to=${s.url}/reset-password`);
+  });
+});
+
+describe('rutas por papel', () => {
+  it.each<[CuentaDePrueba['id'] extends string ? 'administracion' | 'personal' | 'propietario' | 'aliado' : never, string, string, string]>([
+    ['administracion', 'Todas las propiedades', 'Administración', 'PropiedadesCuentasDirectorioGuíasVídeos'],
+    ['personal', 'Mis propiedades', 'Equipo', 'PropiedadesMi cuentaGuíasVídeosCampañas'],
+    ['propietario', 'Mis propiedades', 'Propietario', 'PropiedadesGuíasVídeosCampañas'],
+    ['aliado', 'Mi cartera', 'Aliado', 'Mi carteraGuíasVídeosCampañas'],
+  ])('%s ve "%s" con su etiqueta y sus pestañas', async (papel, titulo, etiqueta, pestanas) => {
+    const cuenta = await s.crearCuenta({ papel, nombre: `Persona ${papel}` });
+    await conectarApp(s, cuenta);
+    app();
+    expect(await screen.findByRole('heading', { name: titulo })).toBeTruthy();
+    expect(screen.getByText(etiqueta)).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Secciones' }).textContent).toBe(pestanas);
+    expect(screen.getByRole('button', { name: papel === 'aliado' ? 'Mi cartera' : 'Propiedades' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+  });
+
+  it.each([
+    ['una fila sin papel', { papel: null }],
+    ['ninguna fila', {}],
+  ])('con %s sale "Falta un paso" y el nombre es el correo', async (_, datos) => {
+    const cuenta = await s.crearCuenta(datos);
+    if ('papel' in datos) await s.db.query('update public.users set full_name = null where id = $1', [cuenta.id]);
+    await conectarApp(s, cuenta);
+    app();
+    expect(await screen.findByRole('heading', { name: 'Falta un paso' })).toBeTruthy();
+    expect(screen.getByText(cuenta.correo)).toBeTruthy();
+    expect(screen.getByText(/Tu cuenta existe, pero todavía no tiene un papel asignado\./)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Salir' }));
+    expect(await screen.findByRole('heading', { name: 'Entrar' })).toBeTruthy();
+  });
+
+  it('una elección de "ver como" guardada no cuenta para quien no es administración', async () => {
+    guardarVerComo({ papel: 'aliado', nombre: 'Alguien', contactId: crypto.randomUUID() });
+    const cuenta = await s.crearCuenta({ papel: 'propietario' });
+    await conectarApp(s, cuenta);
+    app();
+    expect(await screen.findByRole('heading', { name: 'Mis propiedades' })).toBeTruthy();
+    expect(screen.queryByText(/Viendo como/)).toBeNull();
+  });
+
+  it('fuera del proveedor useQuien falla con su texto', () => {
+    function Suelto() {
+      useQuien();
+      return null;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Suelto />)).toThrow('useQuien() fuera de <ProveedorDeSesion>');
+  });
+});
+
+/** A property list and a property screen with a half-filled field, standing in for the properties subsystem. */
+function registrarPropiedadDePrueba() {
+  registrar('inicio.panel', {
+    id: 'lista-prueba',
+    orden: 0,
+    lugar: 'lista-propiedades',
+    Componente: ({ abrirPropiedad }: PropsPanelInicio) => (
+      <button onClick={() => abrirPropiedad({ id: 'p1', nombre: 'Casa Sol' })}>Abrir Casa Sol</button>
+    ),
+  });
+  registrar('inicio.propiedad', {
+    id: 'pantalla-prueba',
+    orden: 0,
+    buscarPorId: async () => null,
+    Componente: function Pantalla({ propiedad }: PropsPantallaPropiedad) {
+      const [nota, setNota] = useState('');
+      return (
+        <label>
+          Nota de {propiedad.nombre}
+          <input value={nota} onChange={(e) => setNota(e.target.value)} />
+        </label>
+      );
+    },
+  });
+}
+
+describe('eventos de sesión con una propiedad abierta', () => {
+  it('volver a la página y renovar el token la dejan abierta con lo escrito', async () => {
+    registrarPropiedadDePrueba();
+    const cuenta = await s.crearCuenta({ papel: 'personal', nombre: 'Carla' });
+    await ponerContrasena(s, cuenta, 'limpieza1');
+    await conectarApp(s, null);
+    app();
+    await entrarCon(cuenta.correo, 'limpieza1');
+    await userEvent.click(await screen.findByText('Abrir Casa Sol'));
+    await userEvent.type(screen.getByLabelText('Nota de Casa Sol'), 'falta jabón');
+    const eventos: string[] = [];
+    ClienteBackend.auth.onAuthStateChange((e) => void eventos.push(e));
+    const cargando = contarCargando();
+
+    // Outside act(), so that every intermediate state is drawn as it would be on the phone.
+    const entorno = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const antes = entorno.IS_REACT_ACT_ENVIRONMENT;
+    entorno.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+      await new Promise((r) => setTimeout(r, 300));
+      const { error } = await ClienteBackend.auth.refreshSession();
+      expect(error).toBeNull();
+      await new Promise((r) => setTimeout(r, 300));
+    } finally {
+      entorno.IS_REACT_ACT_ENVIRONMENT = antes;
+    }
+
+    cargando.parar();
+    expect(eventos).toContain('SIGNED_IN');
+    expect(eventos).toContain('TOKEN_REFRESHED');
+    expect(cargando.veces()).toBe(0);
+    expect(screen.getByRole('heading', { name: 'Casa Sol' })).toBeTruthy();
+    expect((screen.getByLabelText('Nota de Casa Sol') as HTMLInputElement).value).toBe('falta jabón');
+  });
+
+  it('un papel cambiado reconstruye la casa en la siguiente renovación', async () => {
+    registrarPropiedadDePrueba();
+    const cuenta = await s.crearCuenta({ papel: 'personal', nombre: 'Carla' });
+    await ponerContrasena(s, cuenta, 'limpieza1');
+    await conectarApp(s, null);
+    app();
+    await entrarCon(cuenta.correo, 'limpieza1');
+    await userEvent.click(await screen.findByText('Abrir Casa Sol'));
+    await s.db.query(`update public.users set papel_app = 'propietario' where id = $1`, [cuenta.id]);
+    await act(() => ClienteBackend.auth.refreshSession());
+    await waitFor(() => expect(screen.getByText('Propietario')).toBeTruthy());
+    expect(screen.getByRole('heading', { name: 'Mis propiedades' })).toBeTruthy();
+    expect(screen.queryByLabelText('Nota de Casa Sol')).toBeNull();
+  });
+});
