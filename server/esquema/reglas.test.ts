@@ -192,4 +192,51 @@ describe('a través del cliente', () => {
       estado: 'propuesto',
     });
   });
+
+  it.each([
+    [
+      'propiedad_ficha',
+      'propiedad_id',
+      () => ({ propiedad_id: conTarifa.id, wifi_red: 'Casa', actualizado_por: admin.id }),
+    ],
+    [
+      'mapeo_areas',
+      'propiedad_id,nombre',
+      () => ({ propiedad_id: conTarifa.id, nombre: 'Cocina', orden: 1, activa: true }),
+    ],
+    ['ajustes', 'clave', () => ({ clave: 'preaviso_dias', valor: 30 })],
+    ['tasas_bcv', 'fecha', () => ({ fecha: f.dia(-1), tasa: 36.5, fuente: 'prueba' })],
+    [
+      'propiedad_personal',
+      'propiedad_id,user_id',
+      () => ({ propiedad_id: conTarifa.id, user_id: personal.id, activa: true }),
+    ],
+  ])('la administración repite el upsert de %s sin error', async (tabla, conflicto, fila) => {
+    for (let vez = 0; vez < 2; vez++) {
+      const { error } = await s.cliente(admin).from(tabla).upsert(fila(), { onConflict: conflicto });
+      expect(error, `${tabla}, vez ${vez + 1}`).toBeNull();
+    }
+  });
+
+  it('el propio perfil se guarda dos veces; el de otro se niega', async () => {
+    const { rows } = await s.db.query<{ id: string }>('select id from personal_limpieza where user_id = $1', [
+      personal.id,
+    ]);
+    for (let vez = 0; vez < 2; vez++) {
+      const { error } = await s
+        .cliente(personal)
+        .from('personal_perfil')
+        .upsert(
+          { personal_id: rows[0].id, cedula: 'V-1', actualizado_en: new Date().toISOString() },
+          { onConflict: 'personal_id' },
+        );
+      expect(error).toBeNull();
+    }
+    const otra = await f.crearPersonal(s.db);
+    const { error } = await s
+      .cliente(personal)
+      .from('personal_perfil')
+      .upsert({ personal_id: otra.id, cedula: 'V-2' }, { onConflict: 'personal_id' });
+    expect(error?.message).toContain('permission denied');
+  });
 });
