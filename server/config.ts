@@ -10,6 +10,8 @@ export interface Ajustes {
   urlPublica: string;
   secretoJwt: string;
   demo: boolean;
+  /** Behind a reverse proxy: take the client's address from the proxy's X-Forwarded-For entry. */
+  confiarProxy: boolean;
   origenes: string[];
   dominioTelefono: string;
   whatsappAdministracion: string;
@@ -122,6 +124,7 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
     urlPublica,
     secretoJwt: secreto(env, carpetaDatos),
     demo: booleano(env, 'PALMORA_DEMO', true),
+    confiarProxy: booleano(env, 'PALMORA_CONFIAR_PROXY', false),
     origenes: texto(env, 'PALMORA_ORIGENES', 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())

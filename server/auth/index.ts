@@ -21,8 +21,15 @@ async function leerCuerpo(c: Context): Promise<Cuerpo | null> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Cuerpo) : null;
 }
 
-/** The socket's peer. Forwarded headers are not trusted: any client could write them. */
-function direccionDelCliente(c: Context): string {
+/**
+ * The socket's peer. Behind a proxy that setting names, the last X-Forwarded-For entry is the one the
+ * proxy itself added; any earlier entry could have been written by the client.
+ */
+function direccionDelCliente(c: Context, confiarProxy: boolean): string {
+  if (confiarProxy) {
+    const ultima = c.req.header('x-forwarded-for')?.split(',').pop()?.trim();
+    if (ultima) return ultima;
+  }
   const entrada = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
   return entrada?.socket?.remoteAddress ?? 'desconocida';
 }
@@ -84,7 +91,7 @@ export function rutasAuth(ctx: Contexto): Hono {
     const invalidas = () => errorAuth(c, 400, 'invalid_credentials', 'Invalid login credentials');
     if (contrasena.length > largoMaximoContrasena) return invalidas();
 
-    const intento = await registrarIntento(db, correo, direccionDelCliente(c));
+    const intento = await registrarIntento(db, correo, direccionDelCliente(c, ajustes.confiarProxy));
     if (intento.limitado) {
       return errorAuth(
         c,
