@@ -193,7 +193,7 @@ describe('a través del cliente', () => {
     });
   });
 
-  it.each([
+  it.each<[string, string, () => Record<string, unknown>]>([
     [
       'propiedad_ficha',
       'propiedad_id',
