@@ -9,6 +9,7 @@ import {
 } from '../../pruebas/fabricas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { arrancarSustituto, json, type Sustituto } from '../pruebas/sustitutos';
+import { iniciarTareas } from '../index';
 import { despacharPendientes } from './despacho';
 
 let wa: Sustituto;
@@ -199,6 +200,21 @@ describe('envío por WhatsApp', () => {
     expect(await aviso(perdido)).toMatchObject({ intentos: 2, error: null });
     expect((await aviso(perdidoDosVeces)).error).toMatch(/no se reintenta/);
     expect(await aviso(enCurso)).toMatchObject({ enviado_en: null, error: null });
+  });
+});
+
+describe('despacho por su cuenta', () => {
+  it('al arrancar las tareas del servidor sale lo pendiente sin que la app lo pida, y detenerlas espera lo que está en curso', async () => {
+    const id = await encolar('palmora_pago_enviado', '+584125550077');
+    const detener = iniciarTareas(s.ctx);
+    try {
+      for (let i = 0; i < 100 && !(await aviso(id)).enviado_en; i++)
+        await new Promise((r) => setTimeout(r, 20));
+    } finally {
+      await detener();
+    }
+    expect((await aviso(id)).enviado_en).not.toBeNull();
+    expect(wa.recibidas).toHaveLength(1);
   });
 });
 
