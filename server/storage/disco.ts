@@ -23,8 +23,8 @@ export function crearDriverDisco(raiz: string, carpetaTemporal: string): DriverO
   return {
     carpetaTemporal,
     async guardar(bucket, ruta, archivo) {
-      const destino = archivoDe(bucket, ruta);
       try {
+        const destino = archivoDe(bucket, ruta);
         await mkdir(dirname(destino), { recursive: true, mode: 0o700 });
         await rename(archivo, destino);
       } catch (e) {

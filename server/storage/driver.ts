@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ajustes } from '../config';
 import { crearDriverDisco } from './disco';
@@ -20,9 +20,24 @@ export function nombreTemporal(driver: DriverObjetos): string {
   return join(driver.carpetaTemporal, `${Date.now()}-${randomBytes(8).toString('hex')}`);
 }
 
+const diaMs = 24 * 3600 * 1000;
+
+/** Uploads cut short by a stop of the server leave their temporary file behind; a day later it goes. */
+function barrerTemporales(carpeta: string) {
+  for (const nombre of readdirSync(carpeta)) {
+    const archivo = join(carpeta, nombre);
+    try {
+      if (Date.now() - statSync(archivo).mtimeMs > diaMs) rmSync(archivo, { force: true });
+    } catch {
+      // Taken by another upload meanwhile.
+    }
+  }
+}
+
 export function crearDriver(ajustes: Ajustes): DriverObjetos {
   const raiz = join(ajustes.carpetaDatos, 'objetos');
   const temporal = join(raiz, '.temporal');
   mkdirSync(temporal, { recursive: true, mode: 0o700 });
+  barrerTemporales(temporal);
   return ajustes.s3 ? crearDriverS3(ajustes.s3, temporal) : crearDriverDisco(raiz, temporal);
 }
