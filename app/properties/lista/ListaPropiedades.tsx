@@ -67,8 +67,10 @@ export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropieda
     };
   }, [verEquipo]);
 
-  const papelPropio = quien.papel;
+  // The view-as choice counts only for a signed-in administrator, so the session must be known first.
+  const papelPropio = quien.cargando ? undefined : quien.papel;
   const cargar = useCallback(() => {
+    if (papelPropio === undefined) return;
     const contador = vez.current;
     const esta = ++contador.n;
     const vigente = () => esta === contador.n;
