@@ -10,6 +10,7 @@ import { exigirSesion } from './sesion';
 /** How long POST /api/app/calendario waits for the import before answering (the app gives up at 5 s). */
 export const esperaImportacionMs = 4_000;
 const periodoDespachoMs = 60_000;
+const esperaDespachoMs = 10_000;
 
 /** The agent web service: /api/... and the password-reset page. */
 export function rutasAgente(ctx: Contexto): Hono {
