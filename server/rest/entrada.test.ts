@@ -165,4 +165,18 @@ describe('credenciales', () => {
     expect(r.headers.get('www-authenticate')).toContain('invalid_token');
     expect(await foto()).toEqual(antes);
   });
+
+  it('un token ya aceptado deja de valer cuando vence', async () => {
+    const vence = Math.floor(Date.now() / 1000) + 1;
+    const token = await new SignJWT({ role: 'authenticated', sub: cuenta.id })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime(vence)
+      .sign(new TextEncoder().encode(s.ajustes.secretoJwt));
+    const pedirConToken = () => fetch(`${s.url}/rest/v1/pr_videos?select=id`, { headers: { apikey: s.clavePublica, authorization: `Bearer ${token}` } });
+    expect((await pedirConToken()).status).toBe(200);
+    await new Promise((r) => setTimeout(r, Math.max(0, vence * 1000 - Date.now()) + 20));
+    const r = await pedirConToken();
+    expect(r.status).toBe(401);
+    expect(await r.json()).toMatchObject({ code: 'PGRST301', message: 'JWT expired' });
+  });
 });

@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { decodeJwt } from 'jose';
 import type { Contexto } from '../contexto';
 import { comoLlamante } from '../db/comoLlamante';
 import { leerLlamante, TokenInvalido, type Llamante } from '../comun/llamante';
@@ -21,16 +22,44 @@ function responderError(e: ErrorRest, extra: Record<string, string> = {}): Respo
   return new Response(e.cuerpo(), { status: e.estado, headers: { ...cabecerasJson, ...extra } });
 }
 
-async function llamante(ctx: Contexto, c: Context): Promise<Llamante> {
-  if (!c.req.header('apikey')) throw new ErrorRest(401, 'PGRST302', 'No API key found in request', null, null);
-  try {
-    return await leerLlamante(ctx.ajustes.secretoJwt, { get: (n) => c.req.header(n) ?? null });
-  } catch (e) {
-    if (e instanceof TokenInvalido) {
-      throw new ErrorRest(401, 'PGRST301', e.vencido ? 'JWT expired' : 'JWT invalid', e.message, null);
+/**
+ * Verified callers, by the exact apikey and authorization headers, until the earlier expiry of the two
+ * tokens: the same few tokens arrive on every request, and checking their signature each time is the
+ * gateway's largest cost after the database.
+ */
+class Verificados {
+  private readonly mapa = new Map<string, { llamante: Llamante; vence: number }>();
+  constructor(private readonly maximo = 2000) {}
+
+  async obtener(ctx: Contexto, c: Context): Promise<Llamante> {
+    const apikey = c.req.header('apikey');
+    if (!apikey) throw new ErrorRest(401, 'PGRST302', 'No API key found in request', null, null);
+    const autorizacion = c.req.header('authorization') ?? '';
+    const clave = `${apikey}\n${autorizacion}`;
+    const ahora = Date.now() / 1000;
+    const guardado = this.mapa.get(clave);
+    if (guardado && guardado.vence > ahora) return guardado.llamante;
+    if (guardado) this.mapa.delete(clave);
+    let llamante: Llamante;
+    try {
+      llamante = await leerLlamante(ctx.ajustes.secretoJwt, { get: (n) => c.req.header(n) ?? null });
+    } catch (e) {
+      if (e instanceof TokenInvalido) {
+        throw new ErrorRest(401, 'PGRST301', e.vencido ? 'JWT expired' : 'JWT invalid', e.message, null);
+      }
+      throw e;
     }
-    throw e;
+    const vence = Math.min(vencimiento(apikey), llamante.token ? vencimiento(llamante.token) : Infinity);
+    if (this.mapa.size >= this.maximo) this.mapa.delete(this.mapa.keys().next().value!);
+    this.mapa.set(clave, { llamante, vence });
+    return llamante;
   }
+}
+
+/** The expiry of a token whose signature was just verified. */
+function vencimiento(token: string): number {
+  const { exp } = decodeJwt(token);
+  return typeof exp === 'number' ? exp : Infinity;
 }
 
 async function leerCuerpo(c: Context): Promise<unknown> {
@@ -78,10 +107,10 @@ async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia): Promise<R
   });
 }
 
-async function atender(ctx: Contexto, c: Context, recurso: Peticion['recurso']): Promise<Response> {
+async function atender(ctx: Contexto, verificados: Verificados, c: Context, recurso: Peticion['recurso']): Promise<Response> {
   let anonimo = true;
   try {
-    const quien = await llamante(ctx, c);
+    const quien = await verificados.obtener(ctx, c);
     const perfil = c.req.header('accept-profile') ?? c.req.header('content-profile');
     if (perfil !== undefined && perfil !== 'public') {
       throw new ErrorRest(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
@@ -114,6 +143,7 @@ async function atender(ctx: Contexto, c: Context, recurso: Peticion['recurso']):
 
 export function rutasRest(ctx: Contexto): Hono {
   const app = new Hono();
+  const verificados = new Verificados();
   app.use(
     '*',
     bodyLimit({
@@ -121,8 +151,8 @@ export function rutasRest(ctx: Contexto): Hono {
       onError: () => responderError(new ErrorRest(413, 'PGRST413', 'Payload Too Large', `The body may hold at most ${tamanoMaximoCuerpo} bytes`)),
     }),
   );
-  app.all('/rpc/:fn', (c) => atender(ctx, c, { tipo: 'rpc', nombre: c.req.param('fn') }));
-  app.all('/:tabla', (c) => atender(ctx, c, { tipo: 'tabla', nombre: c.req.param('tabla') }));
+  app.all('/rpc/:fn', (c) => atender(ctx, verificados, c, { tipo: 'rpc', nombre: c.req.param('fn') }));
+  app.all('/:tabla', (c) => atender(ctx, verificados, c, { tipo: 'tabla', nombre: c.req.param('tabla') }));
   app.all('*', () => responderError(new ErrorRest(404, 'PGRST125', 'Invalid path specified in request URL')));
   return app;
 }
