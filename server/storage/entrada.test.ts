@@ -163,3 +163,23 @@ describe('cuerpos y tokens malos', () => {
     expect(Buffer.from(await data!.arrayBuffer())).toEqual(jpeg);
   });
 });
+
+describe('cuerpos sin largo anunciado', () => {
+  it('corta un JSON enorme que llega a trozos', async () => {
+    const trozo = new Uint8Array(256 * 1024).fill(32);
+    let enviados = 0;
+    const cuerpo = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (enviados++ < 8) c.enqueue(trozo);
+        else c.close();
+      },
+    });
+    const r = await fetch(`${s.url}/storage/v1/object/sign/limpiezas/${propiedad}/existente.jpg`, {
+      method: 'POST',
+      headers: cabeceras(undefined, { 'content-type': 'application/json' }),
+      body: cuerpo,
+      duplex: 'half',
+    } as RequestInit);
+    expect(r.status).toBe(413);
+  });
+});

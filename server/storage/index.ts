@@ -21,16 +21,22 @@ async function llamante(ctx: Contexto, c: Context): Promise<Reclamos> {
   return (await leerLlamante(ctx.ajustes.secretoJwt, c.req.raw.headers)).reclamos;
 }
 
+const cuerpoGrande = () =>
+  new ErrorStorage(413, 'Payload too large', 'El cuerpo de la petición es demasiado grande.');
+
+/** A small JSON body, read with a ceiling even when no length is announced. */
 async function leerJson(peticion: Request): Promise<Record<string, unknown>> {
-  if (Number(peticion.headers.get('content-length') ?? 0) > maximoJson) {
-    throw new ErrorStorage(413, 'Payload too large', 'El cuerpo de la petición es demasiado grande.');
+  if (Number(peticion.headers.get('content-length') ?? 0) > maximoJson) throw cuerpoGrande();
+  const trozos: Uint8Array[] = [];
+  let largo = 0;
+  for await (const t of (peticion.body ?? []) as unknown as AsyncIterable<Uint8Array>) {
+    largo += t.length;
+    if (largo > maximoJson) throw cuerpoGrande();
+    trozos.push(t);
   }
-  const texto = await peticion.text();
-  if (texto.length > maximoJson)
-    throw new ErrorStorage(413, 'Payload too large', 'El cuerpo de la petición es demasiado grande.');
   let valor: unknown;
   try {
-    valor = JSON.parse(texto || '{}');
+    valor = JSON.parse(Buffer.concat(trozos).toString('utf8') || '{}');
   } catch {
     throw solicitudInvalida('El cuerpo no es un JSON válido.');
   }
