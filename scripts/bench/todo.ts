@@ -1,4 +1,5 @@
 /** Every benchmark section, one after the other. */
+import { imprimirApp, medirApp } from './app';
 import { medirIngreso } from './auth';
 import { imprimirServidor, medirServidor } from './servidor';
 
@@ -6,3 +7,5 @@ imprimirServidor(await medirServidor());
 
 const { p50, p95 } = await medirIngreso();
 console.log(`\nIngreso con contraseña: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (objetivo p50 < 150 ms: ${p50 < 150 ? 'cumplido' : 'NO cumplido'})`);
+
+imprimirApp(medirApp());
