@@ -11,6 +11,9 @@ import type { DriverObjetos } from './driver';
 export function crearDriverS3(ajustes: NonNullable<Ajustes['s3']>, carpetaTemporal: string): DriverObjetos {
   const cliente = new S3Client({
     region: ajustes.region,
+    // Plain bodies with a declared length: S3-compatible stores do not all accept chunked checksum trailers.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
     ...(ajustes.endpoint ? { endpoint: ajustes.endpoint, forcePathStyle: true } : {}),
   });
   const clave = (bucket: string, ruta: string) => `${bucket}/${ruta}`;
