@@ -1,0 +1,174 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, render, renderHook, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
+import { conectarApp, ponerContrasena } from '../../pruebas/sesion';
+import { ajustesApp } from '../ajustes';
+import { ClienteBackend } from '../backend';
+import { fijarPuente, puenteNavegador } from '../nativo';
+import { puenteFalso, type PuenteFalso } from '../nativo/falso';
+import { useEstadoBloqueo } from './bloqueo';
+import { activarHuella, claveHuellaActiva, claveHuellaNoOfrecer, entrarConHuella, huellaDisponible } from './huella';
+import { InterruptorHuella } from './InterruptorHuella';
+import { OfertaHuella } from './OfertaHuella';
+import { cerrarSesion } from './ProveedorDeSesion';
+
+let s: ServidorDePrueba;
+beforeAll(async () => {
+  s = await arrancarServidorDePrueba();
+  await conectarApp(s, null);
+});
+afterAll(() => s?.cerrar());
+afterEach(async () => {
+  vi.useRealTimers();
+  fijarPuente(puenteNavegador());
+  await ClienteBackend.auth.stopAutoRefresh();
+});
+
+async function telefonoConSesion(opciones: Parameters<typeof puenteFalso>[0] = {}) {
+  const cuenta = await s.crearCuenta({ papel: 'personal' });
+  await ponerContrasena(s, cuenta, 'huella-123');
+  await conectarApp(s, null);
+  const p = puenteFalso(opciones);
+  fijarPuente(p);
+  const { data, error } = await ClienteBackend.auth.signInWithPassword({ email: cuenta.correo, password: 'huella-123' });
+  expect(error).toBeNull();
+  return { cuenta, p, sesion: data.session! };
+}
+
+describe('disponibilidad', () => {
+  it.each<[string, () => PuenteFalso | null, boolean]>([
+    ['en el navegador', () => null, false],
+    ['en un teléfono con huella', () => puenteFalso(), true],
+    ['en un teléfono sin huella', () => puenteFalso({ huellaDisponible: false }), false],
+    ['cuando el almacén falla', () => puenteFalso({ fallar: ['huellaDisponible'] }), false],
+  ])('%s', async (_, hacer, esperado) => {
+    const p = hacer();
+    fijarPuente(p ?? puenteNavegador());
+    expect(await huellaDisponible()).toBe(esperado);
+  });
+
+  it('en el navegador ni la oferta ni la línea del marco aparecen', async () => {
+    const { container } = render(
+      <>
+        <OfertaHuella />
+        <InterruptorHuella />
+      </>,
+    );
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(container.textContent).toBe('');
+  });
+});
+
+describe('activar y entrar con huella', () => {
+  it('activar guarda el token de renovación bajo el servidor; sin sesión pide la contraseña', async () => {
+    const { p, sesion, cuenta } = await telefonoConSesion();
+    await activarHuella();
+    expect(p.datos.get(claveHuellaActiva)).toBe('1');
+    const guardado = p.llamadas.find((l) => l[0] === 'guardarCredenciales')![1];
+    expect(guardado).toEqual({ username: cuenta.correo, password: sesion.refresh_token, server: ajustesApp().servidorHuella });
+    await ClienteBackend.auth.signOut({ scope: 'local' });
+    await expect(activarHuella()).rejects.toThrow('Primero entra con tu contraseña.');
+  });
+
+  it('salir con la huella activa es solo en este aparato, y la huella vuelve a entrar sin contraseña', async () => {
+    const { p, cuenta } = await telefonoConSesion();
+    await activarHuella();
+    await cerrarSesion();
+    expect((await ClienteBackend.auth.getSession()).data.session).toBeNull();
+    await entrarConHuella();
+    const { data } = await ClienteBackend.auth.getSession();
+    expect(data.session?.user.id).toBe(cuenta.id);
+    expect(p.llamadas.filter((l) => l[0] === 'verificar').map((l) => (l[1] as { reason: string }).reason)).toEqual([
+      'Confirma tu huella para usarla al entrar',
+      'Entrar a Palmora Host',
+    ]);
+  });
+
+  it('sin huella guardada la apaga y lo dice', async () => {
+    const { p } = await telefonoConSesion();
+    p.datos.set(claveHuellaActiva, '1');
+    await expect(entrarConHuella()).rejects.toThrow('No hay huella guardada. Entra con tu contraseña y vuelve a activarla.');
+    expect(p.datos.has(claveHuellaActiva)).toBe(false);
+  });
+
+  it('un token que el servidor ya no acepta la apaga y lo dice', async () => {
+    const { p } = await telefonoConSesion();
+    await activarHuella();
+    // Signing out everywhere ends the stored renewal token too.
+    await ClienteBackend.auth.signOut({ scope: 'global' });
+    await expect(entrarConHuella()).rejects.toThrow(
+      'La huella dejó de servir (¿cambiaste la contraseña?). Entra con tu contraseña una vez y vuelve a activarla.',
+    );
+    expect(p.datos.has(claveHuellaActiva)).toBe(false);
+  });
+});
+
+describe('la oferta', () => {
+  it('"Ahora no" la esconde para siempre en ese teléfono, pero la línea del marco sigue permitiendo activar', async () => {
+    const p = puenteFalso();
+    fijarPuente(p);
+    const { unmount } = render(<OfertaHuella />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Ahora no' }));
+    expect(p.datos.get(claveHuellaNoOfrecer)).toBe('1');
+    expect(screen.queryByText('¿Entrar con tu huella la próxima vez?')).toBeNull();
+    unmount();
+    render(
+      <>
+        <OfertaHuella />
+        <InterruptorHuella />
+      </>,
+    );
+    expect(await screen.findByRole('button', { name: 'activar' })).toBeTruthy();
+    expect(screen.queryByText('¿Entrar con tu huella la próxima vez?')).toBeNull();
+  });
+});
+
+describe('el bloqueo', () => {
+  function fondo(ms: number) {
+    let estado: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => estado);
+    act(() => {
+      estado = 'hidden';
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    vi.setSystemTime(Date.now() + ms);
+    act(() => {
+      estado = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  }
+
+  it.each([
+    [5 * 60_000, false],
+    [5 * 60_000 + 1, true],
+  ])('volver tras %i ms en segundo plano bloquea: %s', (ms, bloquea) => {
+    const p = puenteFalso();
+    p.datos.set(claveHuellaActiva, '1');
+    fijarPuente(p);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { result, rerender } = renderHook(({ sesion, cargando }) => useEstadoBloqueo(sesion, cargando), {
+      initialProps: { sesion: true, cargando: true },
+    });
+    // An app opened with the feature on starts locked.
+    rerender({ sesion: true, cargando: false });
+    expect(result.current.bloqueada).toBe(true);
+    act(() => result.current.desbloquear());
+    expect(result.current.bloqueada).toBe(false);
+    fondo(ms);
+    expect(result.current.bloqueada).toBe(bloquea);
+  });
+
+  it('una sesión nueva después de salir no bloquea', () => {
+    const p = puenteFalso();
+    p.datos.set(claveHuellaActiva, '1');
+    fijarPuente(p);
+    const { result, rerender } = renderHook(({ sesion, cargando }) => useEstadoBloqueo(sesion, cargando), {
+      initialProps: { sesion: false, cargando: false },
+    });
+    expect(result.current.bloqueada).toBe(false);
+    rerender({ sesion: true, cargando: true });
+    rerender({ sesion: true, cargando: false });
+    expect(result.current.bloqueada).toBe(false);
+  });
+});
