@@ -27,9 +27,14 @@ export function rutasAgente(ctx: Contexto): Hono {
     }),
   );
 
-  app.post('/api/avisos/despachar', exigirSesion(ctx), async (c) =>
-    c.json(await servicios.despachador.despachar()),
-  );
+  // The app does not read the answer; a long round goes on after it, so no request hangs on WhatsApp.
+  app.post('/api/avisos/despachar', exigirSesion(ctx), async (c) => {
+    const ronda = servicios.despachador.despachar();
+    ronda.catch((e) => ctx.registro.error('Despacho de avisos', e));
+    const tarde = new Promise<null>((r) => setTimeout(() => r(null), esperaDespachoMs).unref());
+    const resumen = await Promise.race([ronda, tarde]);
+    return resumen ? c.json(resumen) : c.json({ en_curso: true }, 202);
+  });
 
   app.route('/api/app/accesos', rutasAccesos(ctx));
 

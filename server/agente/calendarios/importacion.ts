@@ -158,46 +158,62 @@ async function fusionarPropiedad(
   const porUid = new Map(estancias.map((e) => [e.uid_calendario, e]));
   const reservas = reservasDeLaPropiedad(lecturas, porUid);
 
-  for (const r of reservas) {
-    const s = porUid.get(r.uid);
-    if (s) {
-      const cambia =
-        s.entrada !== r.desde ||
-        s.salida !== r.hasta ||
-        (r.codigo !== null && s.codigo_reserva !== r.codigo) ||
-        s.calendario_id !== r.feed.id ||
-        s.conflicto_calendario !== null;
-      if (cambia) {
-        await tx.query(
-          `update public.estancias
-              set entrada = $2, salida = $3, codigo_reserva = coalesce($4, codigo_reserva), calendario_id = $5,
-                  conflicto_calendario = null, actualizada_en = now()
-            where id = $1`,
-          [s.id, r.desde, r.hasta, r.codigo, r.feed.id],
-        );
-        resumen.actualizadas++;
-      }
-      continue;
-    }
+  const comoFilas = (lista: Reserva[]) =>
+    JSON.stringify(
+      lista.map((r) => ({
+        uid: r.uid,
+        desde: r.desde,
+        hasta: r.hasta,
+        codigo: r.codigo,
+        calendario_id: r.feed.id,
+        plataforma: r.feed.plataforma,
+      })),
+    );
+  const filas = `jsonb_to_recordset($2::jsonb) as r (uid text, desde date, hasta date, codigo text, calendario_id uuid, plataforma text)`;
+
+  const conocidas = reservas.filter((r) => porUid.has(r.uid));
+  if (conocidas.length) {
+    const movidas = await tx.query(
+      `update public.estancias e
+          set entrada = r.desde, salida = r.hasta, codigo_reserva = coalesce(r.codigo, e.codigo_reserva),
+              calendario_id = r.calendario_id, conflicto_calendario = null, actualizada_en = now()
+         from ${filas}
+        where e.propiedad_id = $1 and e.uid_calendario = r.uid
+          and (e.entrada <> r.desde or e.salida <> r.hasta or e.calendario_id is distinct from r.calendario_id
+               or (r.codigo is not null and e.codigo_reserva is distinct from r.codigo) or e.conflicto_calendario is not null)`,
+      [propiedad, comoFilas(conocidas)],
+    );
+    resumen.actualizadas += movidas.rowCount;
+  }
+
+  const nuevas = reservas.filter((r) => !porUid.has(r.uid));
+  if (nuevas.length) {
     // A stay entered by hand for the same dates is this booking: it keeps its origin and records.
-    const adoptada = await tx.query(
-      `update public.estancias
-          set uid_calendario = $4, calendario_id = $5, codigo_reserva = coalesce(codigo_reserva, $6), actualizada_en = now()
-        where id = (select id from public.estancias
-                     where propiedad_id = $1 and entrada = $2 and salida = $3 and uid_calendario is null
-                     order by creado_en, id limit 1)`,
-      [propiedad, r.desde, r.hasta, r.uid, r.feed.id, r.codigo],
+    const adoptadas = await tx.query<{ uid: string }>(
+      `with c as (
+         select distinct on (r.uid) r.uid, r.codigo, r.calendario_id, e.id
+           from ${filas}
+           join public.estancias e on e.propiedad_id = $1 and e.entrada = r.desde and e.salida = r.hasta and e.uid_calendario is null
+          order by r.uid, e.creado_en, e.id)
+       update public.estancias e
+          set uid_calendario = c.uid, calendario_id = c.calendario_id, codigo_reserva = coalesce(e.codigo_reserva, c.codigo),
+              actualizada_en = now()
+         from c
+        where e.id = c.id
+       returning c.uid`,
+      [propiedad, comoFilas(nuevas)],
     );
-    if (adoptada.rowCount) {
-      resumen.actualizadas++;
-      continue;
+    resumen.actualizadas += adoptadas.rowCount;
+    const yaEstan = new Set(adoptadas.rows.map((a) => a.uid));
+    const restantes = nuevas.filter((r) => !yaEstan.has(r.uid));
+    if (restantes.length) {
+      const creadas = await tx.query(
+        `insert into public.estancias (propiedad_id, origen, codigo_reserva, entrada, salida, personas, uid_calendario, calendario_id)
+         select $1, r.plataforma, r.codigo, r.desde, r.hasta, 1, r.uid, r.calendario_id from ${filas}`,
+        [propiedad, comoFilas(restantes)],
+      );
+      resumen.creadas += creadas.rowCount;
     }
-    await tx.query(
-      `insert into public.estancias (propiedad_id, origen, codigo_reserva, entrada, salida, personas, uid_calendario, calendario_id)
-       values ($1, $2, $3, $4, $5, 1, $6, $7)`,
-      [propiedad, r.feed.plataforma, r.codigo, r.desde, r.hasta, r.uid, r.feed.id],
-    );
-    resumen.creadas++;
   }
 
   const vigentes = new Set(reservas.map((r) => r.uid));
