@@ -148,6 +148,11 @@ describe('guest messages of the day', () => {
     expect(resena.enviado).toBeNull();
 
     await registrarEnviado(resena.estanciaId, 'resena', admin.id, 'Ada Admin');
+    const repetido = await s
+      .cliente(admin)
+      .from('mensajes_huesped')
+      .insert({ estancia_id: resena.estanciaId, etapa: 'resena', enviado_por: admin.id, enviado_por_nombre: 'X' });
+    expect(repetido.error?.message).toMatch(/duplicate/i);
     const otro = await s.crearCuenta({ papel: 'administracion', nombre: 'Otra Admin' });
     await conectarApp(s, otro);
     await expect(registrarEnviado(resena.estanciaId, 'resena', otro.id, 'Otra Admin')).resolves.toBeUndefined();
