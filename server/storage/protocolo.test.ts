@@ -121,6 +121,18 @@ describe('subidas y descargas', () => {
     expect(fuera.status).toBe(416);
   });
 
+  it('sirve un PDF sin el aislamiento que le impide abrirse en el navegador, pero sin adivinar su tipo', async () => {
+    const st = s.cliente(admin).storage.from('documentos');
+    const r = `${randomUUID()}.pdf`;
+    const pdf = Buffer.from('%PDF-1.4\n%fin');
+    expect((await st.upload(r, pdf, { contentType: 'application/pdf' })).error).toBeNull();
+    const resp = await fetch((await st.createSignedUrl(r, 3600)).data!.signedUrl);
+    expect(resp.headers.get('content-type')).toBe('application/pdf');
+    expect(resp.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(resp.headers.get('content-security-policy')).toBeNull();
+    expect(await bytes(resp)).toEqual(pdf);
+  });
+
   it('ofrece el archivo como descarga con su nombre cuando se pide', async () => {
     const st = s.cliente(admin).storage.from('limpiezas');
     const r = ruta('baño.jpg');
@@ -201,6 +213,7 @@ describe('rechazos', () => {
     ['JavaScript', 'documentos', 'text/javascript', 'alert(1)'],
     ['PDF en fotos', 'limpiezas', 'application/pdf', '%PDF-1.4'],
     ['vídeo en documentos', 'documentos', 'video/mp4', 'x'],
+    ['HTML que dice ser PDF', 'documentos', 'application/pdf', '<html><script>alert(1)</script></html>'],
     ['bytes sin tipo que no son imagen', 'limpiezas', 'application/octet-stream', '<html></html>'],
   ])('rechaza %s', async (_caso, bucket, tipo, contenido) => {
     const st = s.cliente(admin).storage.from(bucket);

@@ -111,6 +111,11 @@ describe('tipos', () => {
   ])('rechaza %j', (declarado, cabecera) => {
     expect(fallo(() => tipoAdmitido(declarado, cabecera, fotos))).toBe(415);
   });
+
+  it('admite como PDF solo lo que empieza como un PDF', () => {
+    expect(tipoAdmitido('application/pdf', b('%PDF-1.7'), ['application/pdf'])).toBe('application/pdf');
+    expect(fallo(() => tipoAdmitido('application/pdf', b('<html>'), ['application/pdf']))).toBe(415);
+  });
 });
 
 describe('leerMultipart', () => {

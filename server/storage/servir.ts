@@ -3,11 +3,15 @@ import { ErrorStorage, noEncontrado } from './errores';
 import type { Objeto } from './objetos';
 import { leerRango } from './rango';
 
-/** Served with every object: its stored type only, and never as a page that could run script. */
-const cabecerasSeguras = {
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': 'sandbox',
-};
+/**
+ * Served with every object: its stored type only, and never as a page that could run script. PDFs are
+ * the exception to the sandbox, which stops browsers' PDF viewers; their content was checked on upload.
+ */
+function cabecerasSeguras(tipo: string): Record<string, string> {
+  return tipo === 'application/pdf'
+    ? { 'x-content-type-options': 'nosniff' }
+    : { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
+}
 
 function nombreDeDescarga(pedido: string | null, ruta: string): string {
   return pedido || ruta.slice(ruta.lastIndexOf('/') + 1);
@@ -33,9 +37,10 @@ export async function servirObjeto(
 ): Promise<Response> {
   const m = objeto.metadata;
   const tamano = Number(m.size) || 0;
+  const tipo = m.mimetype || 'application/octet-stream';
   const cabeceras: Record<string, string> = {
-    ...cabecerasSeguras,
-    'content-type': m.mimetype || 'application/octet-stream',
+    ...cabecerasSeguras(tipo),
+    'content-type': tipo,
     'accept-ranges': 'bytes',
     'cache-control': m.cacheControl || 'no-cache',
   };

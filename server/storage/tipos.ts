@@ -56,5 +56,9 @@ export function tipoAdmitido(
       `Este depósito no admite archivos de tipo ${tipo.slice(0, 100) || 'desconocido'}.`,
     );
   }
+  // PDFs are served outside the sandbox (browsers' viewers refuse to run in one), so they must be PDFs.
+  if (tipo === 'application/pdf' && tipoPorContenido(cabecera) !== 'application/pdf') {
+    throw new ErrorStorage(415, 'invalid_mime_type', 'El archivo no es un PDF.');
+  }
   return tipo;
 }
