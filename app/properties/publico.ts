@@ -9,4 +9,4 @@ export {
   ocupacionCalendarios,
   textoDisponibilidad,
 } from './estado/disponibilidad';
-export { diferido } from './diferido';
+export { diferidoSilencioso } from './diferido';

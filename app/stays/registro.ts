@@ -1,13 +1,14 @@
 import { createElement } from 'react';
 import { registrar } from '../core/composicion';
 import type { PropsPanelInicio } from '../core/puntos';
-import { diferido, type PropsPiezaPropiedad } from '../properties/publico';
+import { perezoso } from '../core/perezoso';
+import { diferidoSilencioso, type PropsPiezaPropiedad } from '../properties/publico';
 
 registrar('propiedad.cara', {
   id: 'estancias.llaves',
   orden: 0,
   clave: 'entradas',
-  Componente: diferido<PropsPiezaPropiedad>(() => import('./llaves/CaraLlaves').then((m) => m.CaraLlaves)),
+  Componente: perezoso<PropsPiezaPropiedad>(() => import('./llaves/CaraLlaves').then((m) => ({ default: m.CaraLlaves }))),
 });
 
 // Only the administration's home has this place; the panel hides itself when nothing is due.
@@ -15,12 +16,11 @@ registrar('inicio.panel', {
   id: 'estancias.mensajes',
   orden: 0,
   lugar: 'mensajes-hoy',
-  Componente: diferido<PropsPanelInicio>(() =>
+  Componente: diferidoSilencioso<PropsPanelInicio>(() =>
     import('./mensajes/PanelMensajesHoy').then(
       (m) =>
         ({ userId, nombre }: PropsPanelInicio) =>
           createElement(m.PanelMensajesHoy, { userId, nombre }),
     ),
-    true,
   ),
 });
