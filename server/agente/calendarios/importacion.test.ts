@@ -9,6 +9,7 @@ import {
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { arrancarSustituto, type Sustituto } from '../pruebas/sustitutos';
 import { serviciosDe } from '../servicios';
+import { agregarFeed as darDeAltaFeed, apagarFeeds } from './feeds';
 import { importarCalendarios } from './importacion';
 
 let s: ServidorDePrueba;
@@ -312,5 +313,55 @@ describe('POST /api/app/calendario', () => {
     expect(await r.json()).toEqual({ terminada: true });
     expect(Date.now() - inicio).toBeLessThan(3000);
     await serviciosDe(s.ctx).esperarImportacion();
+  });
+});
+
+describe('alta y baja de feeds', () => {
+  it('el primer feed da la clave; otro no la cambia; apagar deja de importarlo', async () => {
+    const propiedad = await crearPropiedad(s.db);
+    const ruta = `/${crypto.randomUUID()}.ics`;
+    feeds.set(ruta, { texto: ics({ uid: 'alta', desde: 2, hasta: 4 }) });
+    const primero = await darDeAltaFeed(s.db, {
+      propiedadId: propiedad.id,
+      plataforma: 'airbnb',
+      url: `${ical.url}${ruta}`,
+    });
+    expect(primero.claveCalendario).toBe(propiedad.id);
+    const segundo = await darDeAltaFeed(s.db, {
+      propiedadId: propiedad.id,
+      plataforma: 'booking',
+      url: `${ical.url}/otro.ics`,
+    });
+    expect(segundo.claveCalendario).toBe(propiedad.id);
+    expect(await apagarFeeds(s.db, { propiedadId: propiedad.id, plataforma: 'booking' })).toBe(1);
+    await importarCalendarios(s.ctx);
+    expect(ical.recibidas.map((p) => p.ruta)).toEqual([ruta]);
+    expect(await estancias(propiedad)).toHaveLength(1);
+    // The same link again switches it back on instead of adding a second row.
+    const otraVez = await darDeAltaFeed(s.db, {
+      propiedadId: propiedad.id,
+      plataforma: 'booking',
+      url: `${ical.url}/otro.ics`,
+    });
+    expect(otraVez.id).toBe(segundo.id);
+  });
+
+  it.each([
+    [{ plataforma: 'expedia', url: 'https://x.example/a.ics' }, 'La plataforma debe ser'],
+    [{ plataforma: 'airbnb', url: 'javascript:alert(1)' }, 'Solo se aceptan enlaces http o https.'],
+    [{ plataforma: 'airbnb', url: 'no es enlace' }, 'no es válido'],
+  ])('rechaza %j', async (datos, texto) => {
+    const propiedad = await crearPropiedad(s.db);
+    await expect(darDeAltaFeed(s.db, { propiedadId: propiedad.id, ...datos })).rejects.toThrow(texto);
+  });
+
+  it('rechaza una propiedad que no existe', async () => {
+    await expect(
+      darDeAltaFeed(s.db, {
+        propiedadId: crypto.randomUUID(),
+        plataforma: 'airbnb',
+        url: 'https://x.example/a.ics',
+      }),
+    ).rejects.toThrow('No existe esa propiedad.');
   });
 });

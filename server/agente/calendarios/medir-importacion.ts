@@ -37,14 +37,20 @@ function feed(semilla: number, corrimiento: number): string {
 async function principal() {
   let corrimiento = 0;
   const ical = await arrancarSustituto((p, res) => {
-    res.writeHead(200, { 'content-type': 'text/calendar' }).end(feed(Number(p.ruta.slice(1, -4)), corrimiento));
+    res
+      .writeHead(200, { 'content-type': 'text/calendar' })
+      .end(feed(Number(p.ruta.slice(1, -4)), corrimiento));
   });
   const s = await arrancarServidorDePrueba({ entorno: { PALMORA_CALENDARIO_PERMITIR_LOCAL: '1' } });
   try {
     await asegurarEspacio(s.db);
     for (let i = 0; i < propiedades; i++) {
       const p = await crearPropiedad(s.db);
-      await insertar(s.db, 'calendarios', { propiedad_id: p.id, plataforma: 'airbnb', url: `${ical.url}/${i}.ics` });
+      await insertar(s.db, 'calendarios', {
+        propiedad_id: p.id,
+        plataforma: 'airbnb',
+        url: `${ical.url}/${i}.ics`,
+      });
     }
     const medir = async (nombre: string) => {
       const inicio = performance.now();
