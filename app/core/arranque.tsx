@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import type { ReactNode } from 'react';
 import { cargarAjustes, type AjustesApp } from './ajustes';
+import { AvisoActualizacion } from './actualizacion/AvisoActualizacion';
 import { Aplicacion } from './Aplicacion';
 import { instalarAtras } from './atras';
 import { elegirTema, temaGuardado } from './marco/tema';
@@ -9,9 +9,9 @@ import { ProveedorDeSesion } from './sesion/ProveedorDeSesion';
 
 /**
  * Start-up, in order: tell the live updater this code started well, apply the saved theme, then show
- * the update notice and the session shell. `aviso` is the update notice's place.
+ * the update notice and the session shell.
  */
-export async function arrancar(opciones: { incluidos?: Partial<AjustesApp>; aviso?: ReactNode } = {}): Promise<void> {
+export async function arrancar(opciones: { incluidos?: Partial<AjustesApp> } = {}): Promise<void> {
   const p = await iniciarPuente();
   if (p.esApp) p.actualizador?.notifyAppReady().catch(() => undefined);
   elegirTema(temaGuardado());
@@ -29,7 +29,7 @@ export async function arrancar(opciones: { incluidos?: Partial<AjustesApp>; avis
   }
   raiz.render(
     <>
-      {opciones.aviso}
+      <AvisoActualizacion />
       <ProveedorDeSesion>
         <Aplicacion />
       </ProveedorDeSesion>
