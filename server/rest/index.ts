@@ -144,6 +144,8 @@ async function atender(ctx: Contexto, verificados: Verificados, c: Context, recu
 export function rutasRest(ctx: Contexto): Hono {
   const app = new Hono();
   const verificados = new Verificados();
+  // Read the schema now rather than on the first request; a failure here is retried by that request.
+  esquemaDe(ctx).catch(() => undefined);
   app.use(
     '*',
     bodyLimit({

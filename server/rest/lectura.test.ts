@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
+import { refrescarEsquema } from './esquema';
 import { ids, prepararFixture } from './pruebas/fixture';
 
 let s: ServidorDePrueba;
@@ -252,5 +253,16 @@ describe('orden, ventana, conteo y objeto único', () => {
       .limit(1, { referencedTable: 'pr_propiedades' });
     expect(error).toBeNull();
     expect(data).toEqual([{ nombre: 'Ana', pr_propiedades: [{ nombre: 'Sol' }] }]);
+  });
+
+  it('no corta en silencio una lectura de miles de filas', async () => {
+    await s.db.exec(`create table pr_muchas (n int primary key); insert into pr_muchas select generate_series(1, 6000);
+      grant select on pr_muchas to authenticated;`);
+    await refrescarEsquema(s.ctx);
+    const { data, error, count } = await db.from('pr_muchas').select('n', { count: 'exact' }).order('n');
+    expect(error).toBeNull();
+    expect(count).toBe(6000);
+    expect((data as { n: number }[]).at(-1)).toEqual({ n: 6000 });
+    expect(data).toHaveLength(6000);
   });
 });
