@@ -24,9 +24,7 @@ export function temaEfectivo(preferencia: PreferenciaTema, ahora: Date = new Dat
 }
 
 function aplicar(preferencia: PreferenciaTema): void {
-  const tema = temaEfectivo(preferencia);
-  document.documentElement.dataset.tema = tema;
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', tema === 'oscuro' ? '#1f282c' : '#2A3A40');
+  document.documentElement.dataset.tema = temaEfectivo(preferencia);
 }
 
 export function elegirTema(preferencia: PreferenciaTema): void {
