@@ -1,3 +1,4 @@
 // What the stays subsystem offers the others: the stay record and its reads.
 export * from './tipos';
 export { estanciasDePropiedad, estanciaEnCurso, estanciasProximas, estanciasDeHoy } from './servicios';
+export { etiquetasDocumento } from './llaves/formatos';
