@@ -162,6 +162,11 @@ describe('asignarHabitual', () => {
     await conectarApp(s, usuario);
     const m = (await leerEquipo()).find((x) => x.id === yo.id)!;
     await expect(asignarHabitual(m, ids.zeta, true)).rejects.toThrow(/permission denied|row-level security/);
+    const directo = await s
+      .cliente(usuario)
+      .from('propiedad_personal')
+      .upsert({ propiedad_id: ids.zeta, user_id: usuario.id, activa: true }, { onConflict: 'propiedad_id,user_id' });
+    expect(directo.error?.message).toMatch(/permission denied|row-level security/);
     const { rows } = await s.db.query('select 1 from propiedad_personal where user_id = $1', [usuario.id]);
     expect(rows).toEqual([]);
   });
@@ -184,10 +189,19 @@ describe('subirPortada', () => {
     expect(new Uint8Array(await r.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
   });
 
+  it('labels a picture without type as JPEG', async () => {
+    await conectarApp(s, admin);
+    const enlace = await subirPortada(ids.avila, archivo('portada', ''));
+    expect(enlace).toMatch(/-\d+\.portada$/);
+    expect((await fetch(enlace)).headers.get('content-type')).toMatch(/^image\/jpeg/);
+  });
+
   it('is refused to a team member, and the photo stays', async () => {
     const personal = await s.crearCuenta({ papel: 'personal' });
     await conectarApp(s, personal);
     await expect(subirPortada(ids.zeta, archivo('x.png', 'image/png'))).rejects.toThrow();
+    const cambio = await s.cliente(personal).from('propiedades').update({ foto_portada: 'https://x/y.jpg' }).eq('id', ids.zeta);
+    expect(cambio.error?.message).toMatch(/permission denied/);
     const { rows } = await s.db.query<{ foto_portada: string | null }>('select foto_portada from propiedades where id = $1', [
       ids.zeta,
     ]);

@@ -114,9 +114,11 @@ export function extensionDe(nombre: string): string {
 
 export async function subirPortada(propiedadId: string, archivo: File): Promise<string> {
   const ruta = `${propiedadId}-${Date.now()}.${extensionDe(archivo.name)}`;
+  // The bytes go with their own content type: a File would travel as a form part typed by the
+  // browser, which leaves a picture without type unreadable for the store.
   const subida = await ClienteBackend.storage
     .from('portadas')
-    .upload(ruta, archivo, { contentType: archivo.type || 'image/jpeg' });
+    .upload(ruta, await archivo.arrayBuffer(), { contentType: archivo.type || 'image/jpeg' });
   if (subida.error) throw errorDelBackend(subida.error);
   const enlace = ClienteBackend.storage.from('portadas').getPublicUrl(ruta).data.publicUrl;
   const { error } = await ClienteBackend.from('propiedades').update({ foto_portada: enlace }).eq('id', propiedadId);
