@@ -1,7 +1,17 @@
+import { Blob as BlobDeNode, File as FileDeNode } from 'node:buffer';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 
 // jsdom has no scrolling; the shell scrolls to the top on every tab change.
 window.scrollTo = () => undefined;
+
+// The tests' fetch is Node's, which cannot send jsdom's Blob or FormData (a multipart upload would hang
+// or carry "[object Blob]"), so files and forms are made with Node's own classes, as in a browser.
+const FormDataDeNode = (
+  await new Response('', { headers: { 'content-type': 'application/x-www-form-urlencoded' } }).formData()
+).constructor as typeof FormData;
+globalThis.Blob = BlobDeNode as unknown as typeof Blob;
+globalThis.File = FileDeNode as unknown as typeof File;
+globalThis.FormData = FormDataDeNode;
 
 afterEach(() => cleanup());
