@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { asegurarEspacio, crearPersonal, crearPropiedad } from '../../../server/pruebas/fabricas';
+import { instalarAtras } from '../../core/atras';
 import { registrar, vaciarRegistro } from '../../core/composicion';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
@@ -104,12 +105,15 @@ describe('the property screen per role', () => {
     expect(screen.getByText(/^cara limpieza/)).toBeTruthy();
   });
 
-  it('switches faces from the selector', async () => {
+  it('switches faces from the selector; back returns to the face it opened on', async () => {
+    instalarAtras();
     const user = userEvent.setup();
     await abrir(admin, 'administracion');
     await user.click(screen.getByRole('tab', { name: 'Huéspedes' }));
     expect(screen.getByText(/^cara estancia · admin true · trabaja true · dueño false/)).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Huéspedes' }).getAttribute('aria-selected')).toBe('true');
+    history.back();
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Llaves' }).getAttribute('aria-selected')).toBe('true'));
   });
 });
 

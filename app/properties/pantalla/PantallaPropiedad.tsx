@@ -1,5 +1,6 @@
 import '../propiedades.css';
 import { useState } from 'react';
+import { registrarAtras } from '../../core/atras';
 import { piezasDe } from '../../core/composicion';
 import { FranjaEstado } from '../estado/FranjaEstado';
 import type { ClaveCara, ClavePanelPropiedad, PapelApp, Propiedad, PropsPiezaPropiedad } from '../tipos';
@@ -49,6 +50,8 @@ export function PantallaPropiedad({ propiedad, papel, userId, nombreUsuario, car
   const caras = carasDe(papel);
   const inicial = caras.find((c) => c === caraInicial) ?? caras[0] ?? null;
   const [activa, setActiva] = useState<ClaveCara | null>(inicial);
+  // Another face than the one the screen opened on is a layer of its own: back returns to it.
+  registrarAtras(activa !== inicial, () => setActiva(inicial));
   const esDueno = papel === 'propietario';
   const props: PropsPiezaPropiedad = {
     propiedad,
