@@ -29,6 +29,9 @@ import type { ComponentType } from 'react';
  * Example, in app/stays/registro.ts:
  *
  *   registrar('inicio.panel', { id: 'mensajes-hoy', orden: 0, lugar: 'mensajes-hoy', Componente: PanelMensajesHoy });
+ *
+ * Tabs and faces should wrap their screen in `perezoso` (app/core/perezoso.tsx) so that its code is
+ * downloaded when first opened, not with the sign-in screen.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PuntosDeComposicion {}
