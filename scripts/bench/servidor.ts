@@ -5,6 +5,7 @@
  * row and an embed; each at 1 and at 20 concurrent clients.
  */
 import { comoLlamante } from '../../server/db/comoLlamante';
+import { Worker } from 'node:worker_threads';
 import type { ServidorDePrueba } from '../../server/pruebas/servidor';
 import { filasMaximas, refrescarEsquema } from '../../server/rest/index';
 import { prepararPeticion, type Peticion } from '../../server/rest/peticion';
@@ -51,6 +52,60 @@ async function medir(fn: () => Promise<void>, clientes: number): Promise<Medida>
   const segundos = (performance.now() - inicio) / 1000;
   tiempos.sort((a, b) => a - b);
   return { p50: percentil(tiempos, 50), p95: percentil(tiempos, 95), porSegundo: tiempos.length / segundos };
+}
+
+/**
+ * The HTTP clients run in a worker thread, as phones would run apart from the server: their own request
+ * and JSON work does not share the server's event loop. A kept-alive connection the server has just
+ * closed is retried once.
+ */
+const codigoCliente = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+async function una() {
+  let r;
+  try { r = await fetch(w.url, w.init); }
+  catch (e) { if (e && e.cause && e.cause.code === 'ECONNRESET') r = await fetch(w.url, w.init); else throw e; }
+  const texto = await r.text();
+  if (r.status !== w.estado) throw new Error('Respondió ' + r.status + ': ' + texto.slice(0, 300));
+  JSON.parse(texto);
+}
+(async () => {
+  for (let i = 0; i < 10; i++) await una();
+  const total = w.porCliente * w.clientes, limite = performance.now() + w.segundos * 1000, tiempos = [];
+  let lanzadas = 0;
+  const inicio = performance.now();
+  await Promise.all(Array.from({ length: w.clientes }, async () => {
+    while (lanzadas < total && performance.now() < limite) {
+      lanzadas++;
+      const t0 = performance.now();
+      await una();
+      tiempos.push(performance.now() - t0);
+    }
+  }));
+  parentPort.postMessage({ tiempos, segundos: (performance.now() - inicio) / 1000 });
+})().catch((e) => parentPort.postMessage({ error: String(e && e.message || e) }));
+`;
+
+interface PeticionHttp {
+  url: string;
+  init: { method?: string; headers: Record<string, string>; body?: string };
+  estado: number;
+}
+
+function medirHttp(p: PeticionHttp, clientes: number): Promise<Medida> {
+  return new Promise((resolver, rechazar) => {
+    const w = new Worker(codigoCliente, {
+      eval: true,
+      workerData: { ...p, clientes, porCliente: PETICIONES_POR_CLIENTE, segundos: SEGUNDOS_MAXIMOS },
+    });
+    w.once('message', (m: { tiempos?: number[]; segundos?: number; error?: string }) => {
+      void w.terminate();
+      if (m.error || !m.tiempos) return rechazar(new Error(m.error));
+      const t = m.tiempos.sort((a, b) => a - b);
+      resolver({ p50: percentil(t, 50), p95: percentil(t, 95), porSegundo: t.length / m.segundos! });
+    });
+    w.once('error', rechazar);
+  });
 }
 
 interface Nombres {
@@ -101,24 +156,20 @@ async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
   const casos = [
     {
       caso: `leer 50 ${n.propiedades} con ${n.ficha}`,
-      http: async () => {
-        const r = await fetch(`${s.url}/rest/v1/${n.propiedades}?${lectura}`, { headers: cabeceras });
-        if (r.status !== 200) throw new Error(`La lectura respondió ${r.status}: ${await r.text()}`);
-        if ((await r.json()).length !== 50) throw new Error('La lectura no trajo 50 filas');
-      },
+      http: { url: `${s.url}/rest/v1/${n.propiedades}?${lectura}`, init: { headers: cabeceras }, estado: 200 },
       peticion: { metodo: 'GET', recurso: { tipo: 'tabla', nombre: n.propiedades }, params: new URLSearchParams(lectura), cuerpo: undefined,
         cabeceras: { prefer: null, accept: null, range: null } } satisfies Peticion,
     },
     {
       caso: 'insertar una nota y devolverla con su propiedad',
-      http: async () => {
-        const r = await fetch(`${s.url}/rest/v1/bench_notas?${insercion}`, {
+      http: {
+        url: `${s.url}/rest/v1/bench_notas?${insercion}`,
+        init: {
           method: 'POST',
           headers: { ...cabeceras, 'content-type': 'application/json', prefer: 'return=representation' },
           body: JSON.stringify(cuerpo),
-        });
-        if (r.status !== 201) throw new Error(`La inserción respondió ${r.status}: ${await r.text()}`);
-        await r.json();
+        },
+        estado: 201,
       },
       peticion: { metodo: 'POST', recurso: { tipo: 'tabla', nombre: 'bench_notas' }, params: new URLSearchParams(insercion), cuerpo,
         cabeceras: { prefer: 'return=representation', accept: null, range: null } } satisfies Peticion,
@@ -139,7 +190,7 @@ async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
       filas.push({
         caso: c.caso,
         clientes,
-        pasarela: await medir(c.http, clientes),
+        pasarela: await medirHttp(c.http, clientes),
         directo: await medir(directo, clientes),
         directoComoLlamante: await medir(comoQuienLlama, clientes),
       });
