@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react';
+import { textoDeError } from '../../core/errores';
+import type { AreaMapa } from '../mapa/logica';
+import { cargarMapa } from '../mapa/servicios';
+import { faltaEnDano, leerCosto } from './logica';
+import { crearDano } from './servicios';
+
+export function FormDano({
+  propiedad,
+  userId,
+  nombreUsuario,
+  cancelar,
+  hecho,
+}: {
+  propiedad: { id: string; workspace_id: string };
+  userId: string;
+  nombreUsuario: string;
+  cancelar: () => void;
+  hecho: () => void;
+}) {
+  const [areas, setAreas] = useState<AreaMapa[]>([]);
+  const [area, setArea] = useState('');
+  const [descripcion, setDescripcion] = useState('');
+  const [costo, setCosto] = useState('');
+  const [fotos, setFotos] = useState<File[]>([]);
+  const [guardando, setGuardando] = useState(false);
+  const [fallo, setFallo] = useState<string | null>(null);
+  useEffect(() => {
+    cargarMapa(propiedad.id).then(setAreas, () => setAreas([]));
+  }, [propiedad.id]);
+  const falta = faltaEnDano(descripcion, fotos.length);
+
+  return (
+    <section className="tarjeta limpieza-panel-cuerpo">
+      <h3>Nuevo daño</h3>
+      {areas.length > 0 ? (
+        <select className="entrada" value={area} onChange={(e) => setArea(e.target.value)} aria-label="Área">
+          <option value="">¿En qué área? (opcional)</option>
+          {areas.map((a) => (
+            <option key={a.id} value={a.id}>
+              {a.nombre}
+            </option>
+          ))}
+        </select>
+      ) : null}
+      <textarea
+        className="entrada"
+        placeholder="Qué pasó: «mancha de vino en el sofá», «control del aire roto»…"
+        value={descripcion}
+        onChange={(e) => setDescripcion(e.target.value)}
+      />
+      <input className="entrada" inputMode="decimal" placeholder="Costo estimado en $ (si lo sabes)" value={costo} onChange={(e) => setCosto(e.target.value)} />
+      <label className="boton limpieza-selector">
+        📷 {fotos.length === 0 ? 'Fotos del daño (antes de limpiar)' : `${fotos.length} foto(s) del daño · añadir más`}
+        <input
+          type="file"
+          accept="image/*"
+          capture="environment"
+          multiple
+          className="oculto"
+          onChange={(e) => {
+            const nuevas = Array.from(e.target.files ?? []);
+            e.target.value = '';
+            setFotos((f) => [...f, ...nuevas]);
+          }}
+        />
+      </label>
+      {fallo ? <p className="error">{fallo}</p> : null}
+      <div className="fila-botones">
+        <button type="button" className="boton" onClick={cancelar}>
+          Cancelar
+        </button>
+        <button
+          type="button"
+          className="boton primario"
+          disabled={guardando || falta !== null}
+          onClick={async () => {
+            setGuardando(true);
+            setFallo(null);
+            try {
+              await crearDano(propiedad.workspace_id, propiedad.id, area || null, descripcion, leerCosto(costo), fotos, userId, nombreUsuario);
+              hecho();
+            } catch (e) {
+              setFallo(textoDeError(e));
+            } finally {
+              setGuardando(false);
+            }
+          }}
+        >
+          {guardando ? 'Guardando…' : falta ? `Falta ${falta}` : 'Guardar'}
+        </button>
+      </div>
+    </section>
+  );
+}

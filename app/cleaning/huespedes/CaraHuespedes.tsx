@@ -1,0 +1,175 @@
+import '../limpieza.css';
+import { useEffect, useState } from 'react';
+import { textoDeError } from '../../core/errores';
+import { estanciaEnCurso, estanciasDePropiedad, estanciasProximas, etiquetasDocumento, type Estancia, type PersonaEstancia } from '../../stays/publico';
+import { diaSemanaCorto, fechaHoraCorta, horaCorta } from '../comun/fechas';
+import { incidenciasDePropiedad, type Incidencia } from '../limpieza/servicios';
+import { GaleriaLimpieza } from '../pendientes/GaleriaLimpieza';
+import { limpiezasConMarcas, type LimpiezaConMarcas } from '../pendientes/servicios';
+import { BloqueAprobacion } from './BloqueAprobacion';
+import { resolverIncidencia } from './servicios';
+
+function HoraMarcada({ titulo, momento }: { titulo: string; momento: string | null }) {
+  return (
+    <div>
+      <span className="pequeno bloque">{titulo}</span>
+      {momento ? <span className="negrita">{horaCorta(momento)}</span> : <span className="tenue">sin marcar</span>}
+    </div>
+  );
+}
+
+function FilaHuesped({ persona: g }: { persona: PersonaEstancia }) {
+  return (
+    <div>
+      <span>{g.nombre}</span>
+      {g.titular ? <span className="limpieza-etiqueta"> titular</span> : null}
+      <span className="bloque pequeno">
+        {g.documento_numero ? `${etiquetasDocumento[g.documento_tipo ?? 'otro']} ${g.documento_numero}` : 'Sin documento registrado'}
+        {g.nacionalidad ? ` · ${g.nacionalidad}` : ''}
+      </span>
+    </div>
+  );
+}
+
+function TarjetaAlojados({ estancia: e }: { estancia: Estancia }) {
+  return (
+    <section className="tarjeta pantalla-oscura limpieza-alojados">
+      <p className="pequeno">Alojados ahora</p>
+      <p>
+        {diaSemanaCorto(e.entrada)} → {diaSemanaCorto(e.salida)}
+        {e.origen && e.origen !== 'otro' ? ` · ${e.origen}` : ''}
+      </p>
+      {e.gente.length === 0 ? (
+        <p>Los datos todavía no se han registrado. El personal los toma al entregar la llave.</p>
+      ) : (
+        e.gente.map((g) => <FilaHuesped key={g.id} persona={g} />)
+      )}
+      <div className="limpieza-encabezado">
+        <HoraMarcada titulo="Entró" momento={e.entrada_real} />
+        <HoraMarcada titulo="Salió" momento={e.salida_real} />
+      </div>
+    </section>
+  );
+}
+
+export function CaraHuespedes({
+  propiedadId,
+  userId,
+  nombreUsuario,
+  esAdmin,
+  esDueno,
+}: {
+  propiedadId: string;
+  userId: string;
+  nombreUsuario: string;
+  esAdmin: boolean;
+  esDueno: boolean;
+}) {
+  const [datos, setDatos] = useState<{ estancias: Estancia[]; limpiezas: LimpiezaConMarcas[] } | null>(null);
+  const [incidencias, setIncidencias] = useState<Incidencia[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [galeria, setGaleria] = useState<string | null>(null);
+
+  useEffect(() => {
+    let vigente = true;
+    setDatos(null);
+    setError(null);
+    Promise.all([estanciasDePropiedad(propiedadId), limpiezasConMarcas(propiedadId), incidenciasDePropiedad(propiedadId)]).then(
+      ([estancias, limpiezas, inc]) => {
+        if (!vigente) return;
+        setDatos({ estancias, limpiezas });
+        setIncidencias(inc);
+      },
+      (e) => vigente && setError(textoDeError(e)),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [propiedadId]);
+
+  if (error) return <p className="caja-error">No se pudo cargar: {error}</p>;
+  if (!datos) return <p className="apagado">Cargando…</p>;
+
+  const refrescar = async () => setIncidencias(await incidenciasDePropiedad(propiedadId));
+  const enCurso = estanciaEnCurso(datos.estancias);
+  const proximas = estanciasProximas(datos.estancias);
+  const abiertas = incidencias.filter((i) => !i.resuelta);
+  const resueltas = incidencias.filter((i) => i.resuelta).slice(0, 6);
+
+  return (
+    <div className="limpieza-cara">
+      {enCurso ? <TarjetaAlojados estancia={enCurso} /> : <p className="tarjeta">Ahora mismo no hay nadie alojado.</p>}
+      {abiertas.length > 0 ? (
+        <section className="tarjeta limpieza-incidencias">
+          <p className="negrita">{abiertas.length === 1 ? '1 incidencia sin resolver' : `${abiertas.length} incidencias sin resolver`}</p>
+          {abiertas.map((i) => (
+            <div key={i.id} className="limpieza-incidencia">
+              <p>{i.texto}</p>
+              <p className="apagado pequeno">
+                {fechaHoraCorta(i.reportada_en)}
+                {i.reportada_por_nombre ? ` · ${i.reportada_por_nombre}` : ''}
+              </p>
+              <BloqueAprobacion incidencia={i} esAdmin={esAdmin} esDueno={esDueno} refrescar={refrescar} />
+              {esAdmin ? (
+                <button
+                  type="button"
+                  className="enlace"
+                  onClick={() =>
+                    void resolverIncidencia(i.id, userId, nombreUsuario).then(
+                      (momento) => setIncidencias((todas) => todas.map((x) => (x.id === i.id ? { ...x, resuelta: true, resuelta_en: momento } : x))),
+                      () => undefined,
+                    )
+                  }
+                >
+                  Marcar resuelta
+                </button>
+              ) : null}
+            </div>
+          ))}
+        </section>
+      ) : null}
+      <section className="tarjeta">
+        <h3>Limpiezas</h3>
+        {datos.limpiezas.length === 0 ? <p className="apagado">Todavía no hay limpiezas registradas.</p> : null}
+        {datos.limpiezas.map((l) => (
+          <div key={l.id}>
+            <button type="button" className="limpieza-cabecera-limpieza" onClick={() => setGaleria((g) => (g === l.id ? null : l.id))}>
+              <span className="limpieza-area-nombre">
+                <span className="bloque">{fechaHoraCorta(l.ocurrido_en)}</span>
+                <span className="apagado pequeno">
+                  {l.reportado_por_nombre || 'Sin nombre'} · {l.marcas} puntos · <span className="enlace">{galeria === l.id ? 'ocultar fotos' : 'ver fotos'}</span>
+                </span>
+              </span>
+              <span className={`limpieza-chip-estado ${l.completa ? 'oro' : 'gris'}`}>{l.completa ? 'Completa' : 'A medias'}</span>
+            </button>
+            {galeria === l.id ? <GaleriaLimpieza reporteId={l.id} /> : null}
+          </div>
+        ))}
+      </section>
+      {proximas.length > 0 ? (
+        <section className="tarjeta">
+          <h3>Próximas estancias</h3>
+          {proximas.map((e) => (
+            <div key={e.id} className="limpieza-encabezado">
+              <span>
+                {diaSemanaCorto(e.entrada)} → {diaSemanaCorto(e.salida)}
+              </span>
+              <span className="apagado">{e.personas === 1 ? '1 persona' : `${e.personas ?? 0} personas`}</span>
+            </div>
+          ))}
+        </section>
+      ) : null}
+      {resueltas.length > 0 ? (
+        <section className="tarjeta">
+          <h3>Incidencias resueltas</h3>
+          {resueltas.map((i) => (
+            <div key={i.id} className="limpieza-incidencia">
+              <p>{i.texto}</p>
+              <p className="apagado pequeno">Resuelta el {i.resuelta_en ? fechaHoraCorta(i.resuelta_en) : '—'}</p>
+            </div>
+          ))}
+        </section>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,199 @@
+import { useState } from 'react';
+import { textoDeError } from '../../core/errores';
+import { confirmar, preguntar } from '../comun/dialogos';
+import { fechaHoraCorta } from '../comun/fechas';
+import { soloDigitos } from '../comun/numeros';
+import {
+  leerCantidadEsperada,
+  ordenarArticulos,
+  partirNombre,
+  separadorGrupo,
+  sugeridosFaltantes,
+  tamanosFaltantes,
+  type Articulo,
+  type Categoria,
+  type Conteo,
+} from './logica';
+import { agregarArticulo, cambiarCantidadEsperada, quitarArticulo, registrarConteo } from './servicios';
+
+export function ListaInventario({
+  propiedadId,
+  categoria,
+  articulos,
+  conteo,
+  puedeContar,
+  puedeEditar,
+  cambio,
+}: {
+  propiedadId: string;
+  categoria: Categoria;
+  articulos: Articulo[];
+  conteo: Conteo | undefined;
+  puedeContar: boolean;
+  puedeEditar: boolean;
+  cambio: () => void;
+}) {
+  const [cantidades, setCantidades] = useState<Record<string, string>>({});
+  const [nota, setNota] = useState('');
+  const [nuevo, setNuevo] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [mensaje, setMensaje] = useState<{ texto: string; error: boolean } | null>(null);
+  const items = ordenarArticulos(articulos);
+  const completo = items.length > 0 && items.every((a) => (cantidades[a.id] ?? '') !== '');
+
+  const accion = async (fn: () => Promise<void>, exito?: string) => {
+    setOcupado(true);
+    setMensaje(null);
+    try {
+      await fn();
+      if (exito) setMensaje({ texto: exito, error: false });
+      cambio();
+    } catch (e) {
+      setMensaje({ texto: textoDeError(e), error: true });
+    } finally {
+      setOcupado(false);
+    }
+  };
+  const agregar = (nombre: string) => accion(() => agregarArticulo(propiedadId, categoria, nombre, null, articulos.length + 1));
+
+  let grupoAnterior: string | null = null;
+  return (
+    <div className="limpieza-panel-cuerpo">
+      {conteo ? (
+        <p className="apagado pequeno">
+          Último conteo: {fechaHoraCorta(conteo.contado_en)}
+          {conteo.contado_por_nombre ? ` · ${conteo.contado_por_nombre}` : ''}
+        </p>
+      ) : null}
+      {categoria === 'lenceria' && items.length > 0 ? (
+        <p className="apagado pequeno">Sábanas y cobijas van por tamaño de cama: cuenta cada tamaño por separado.</p>
+      ) : null}
+      {items.length === 0 ? (
+        <p className="apagado">Esta lista está vacía. {puedeEditar ? 'Añade los artículos abajo.' : 'Pídele a administración que la arme.'}</p>
+      ) : null}
+      {items.map((a) => {
+        const { grupo, nombre } = partirNombre(a.nombre);
+        const cabecera = grupo !== null && grupo !== grupoAnterior ? <p className="limpieza-grupo">{grupo}</p> : null;
+        grupoAnterior = grupo;
+        const escrito = cantidades[a.id] ?? '';
+        const bajo = escrito !== '' && a.cantidad_esperada !== null && Number(escrito) < a.cantidad_esperada;
+        const ultima = conteo?.lineas[a.id];
+        return (
+          <div key={a.id}>
+            {cabecera}
+            <div className={grupo !== null ? 'limpieza-encabezado limpieza-sangria' : 'limpieza-encabezado'}>
+              <div>
+                <span>{grupo !== null ? nombre : a.nombre}</span>
+                <span className="apagado pequeno bloque">
+                  {a.cantidad_esperada === null ? 'Sin cantidad fija' : `Deberían ser ${a.cantidad_esperada}`}
+                  {ultima !== undefined ? ` · la última vez: ${ultima}` : ''}
+                </span>
+                {puedeEditar ? (
+                  <span className="limpieza-enlaces">
+                    <button
+                      type="button"
+                      className="enlace pequeno"
+                      disabled={ocupado}
+                      onClick={() => {
+                        const r = leerCantidadEsperada(
+                          preguntar(`¿Cuántas ${a.nombre} debería haber? (vacío: sin cantidad fija)`, a.cantidad_esperada === null ? '' : String(a.cantidad_esperada)),
+                        );
+                        if (r.cambia) void accion(() => cambiarCantidadEsperada(a.id, r.valor));
+                      }}
+                    >
+                      Cantidad esperada
+                    </button>
+                    <button
+                      type="button"
+                      className="enlace pequeno"
+                      disabled={ocupado}
+                      onClick={() => confirmar(`¿Quitar «${a.nombre}» de la lista?`) && void accion(() => quitarArticulo(a.id))}
+                    >
+                      Quitar
+                    </button>
+                  </span>
+                ) : null}
+              </div>
+              {puedeContar ? (
+                <input
+                  className={bajo ? 'entrada limpieza-cantidad bajo' : 'entrada limpieza-cantidad'}
+                  inputMode="numeric"
+                  placeholder="0"
+                  aria-label={`Cantidad de ${a.nombre}`}
+                  value={escrito}
+                  onChange={(e) => setCantidades((c) => ({ ...c, [a.id]: soloDigitos(e.target.value) }))}
+                />
+              ) : null}
+            </div>
+          </div>
+        );
+      })}
+      {puedeContar && items.length > 0 ? (
+        <>
+          <input className="entrada" placeholder="Nota (opcional): manchas, roturas…" value={nota} onChange={(e) => setNota(e.target.value)} />
+          <button
+            type="button"
+            className="boton primario"
+            disabled={!completo || ocupado}
+            onClick={() =>
+              void accion(async () => {
+                await registrarConteo(
+                  propiedadId,
+                  categoria,
+                  Object.fromEntries(items.map((a) => [a.id, Number(cantidades[a.id])])),
+                  nota,
+                );
+                setCantidades({});
+                setNota('');
+              }, '✓ Conteo guardado')
+            }
+          >
+            {ocupado ? 'Guardando…' : 'Guardar conteo'}
+          </button>
+          {!completo ? <p className="apagado pequeno">Pon un número en cada artículo (0 si no hay).</p> : null}
+        </>
+      ) : null}
+      {mensaje ? <p className={mensaje.error ? 'error' : 'nota-ok'}>{mensaje.texto}</p> : null}
+      {puedeEditar ? (
+        <>
+          {categoria === 'lenceria'
+            ? tamanosFaltantes(items).map((g) => (
+                <div key={g.grupo} className="limpieza-chips">
+                  <span>{g.grupo}:</span>
+                  {g.tamanos.map((t) => (
+                    <button key={t} type="button" className="limpieza-chip punteado" disabled={ocupado} onClick={() => void agregar(`${g.grupo}${separadorGrupo}${t}`)}>
+                      + {t}
+                    </button>
+                  ))}
+                </div>
+              ))
+            : null}
+          {categoria === 'lenceria' ? (
+            <div className="limpieza-chips">
+              {sugeridosFaltantes(items).map((s) => (
+                <button key={s} type="button" className="limpieza-chip punteado" disabled={ocupado} onClick={() => void agregar(s)}>
+                  + {s}
+                </button>
+              ))}
+            </div>
+          ) : null}
+          <form
+            className="limpieza-fila-campo"
+            onSubmit={(e) => {
+              e.preventDefault();
+              if (!nuevo.trim() || ocupado) return;
+              const nombre = nuevo.trim();
+              setNuevo('');
+              void agregar(nombre);
+            }}
+          >
+            <input className="entrada" placeholder="Añadir un artículo" value={nuevo} onChange={(e) => setNuevo(e.target.value)} />
+            <button type="submit" className="boton pequeno" disabled={!nuevo.trim() || ocupado}>
+              Añadir
+            </button>
+          </form>
+        </>
+      ) : null}
+    </div>
+  );
+}
