@@ -42,8 +42,9 @@ export function PanelInventario({
   useEffect(() => {
     leer();
     if (puedeContar) puedeEditarMapa(userId, esAdmin).then(setPuedeEditar, () => setPuedeEditar(false));
+    const contador = vez.current;
     return () => {
-      vez.current.n++;
+      contador.n++;
     };
   }, [leer, puedeContar, userId, esAdmin]);
 

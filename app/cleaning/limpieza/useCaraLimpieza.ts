@@ -144,8 +144,9 @@ export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, no
 
   useEffect(() => {
     void cargar();
+    const contador = carga.current;
     return () => {
-      carga.current.n++;
+      contador.n++;
     };
   }, [cargar]);
 
