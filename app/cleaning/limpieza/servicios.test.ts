@@ -134,11 +134,13 @@ describe('la sesión de limpieza', () => {
 describe('enlaces de fotos de limpieza', () => {
   it('la misma ruta pide un solo enlace, y uno de más de 55 minutos se renueva', async () => {
     await conectarApp(s, ana);
+    const { p, cocina } = await casaConMapa();
+    const id = await abrirComo(ana, 'Ana', p, anaId)();
+    const { ruta } = await subirFotoLimpieza(p, id, cocina, jpeg(), ana.id);
     olvidarEnlaces();
     const espia = vi.spyOn(ClienteBackend.storage, 'from');
     let ahora = 1_000_000;
     const reloj = () => ahora;
-    const ruta = `x/${Math.random()}.jpg`;
     const a = await enlaceFotoLimpieza(ruta, reloj);
     const b = await enlaceFotoLimpieza(ruta, reloj);
     expect(b).toBe(a);
