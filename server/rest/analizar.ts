@@ -433,7 +433,17 @@ export function analizarRango(valor: string | null): { desde: number; limite: nu
   return { desde, limite: hasta === null ? null : hasta - desde + 1 };
 }
 
-/** Whether the caller asked for one object instead of a list. */
-export function pideObjeto(accept: string | null): boolean {
-  return /application\/vnd\.pgrst\.object(\+json)?/i.test(accept ?? '');
+export interface Formato {
+  /** One object instead of a list. */
+  objeto: boolean;
+  sinNulos: boolean;
+}
+
+/** What the Accept header asks for: JSON as a list or as one object, optionally without null fields. */
+export function analizarAccept(accept: string | null): Formato {
+  const v = (accept ?? '').toLowerCase();
+  if (/text\/csv|vnd\.pgrst\.plan|geo\+json/.test(v) && !/application\/(json|vnd\.pgrst\.(object|array))|\*\/\*/.test(v)) {
+    throw new ErrorRest(406, 'PGRST107', `None of these media types are available: ${v.slice(0, 80)}`);
+  }
+  return { objeto: /application\/vnd\.pgrst\.object/.test(v), sinNulos: /vnd\.pgrst\.(object|array)(\+json)?;\s*nulls=stripped/.test(v) };
 }

@@ -265,4 +265,14 @@ describe('orden, ventana, conteo y objeto único', () => {
     expect((data as { n: number }[]).at(-1)).toEqual({ n: 6000 });
     expect(data).toHaveLength(6000);
   });
+
+  it('sin nulos cuando se pide, y 406 para formatos que no da', async () => {
+    const a = await db.from('pr_propiedades').select('nombre, zona, tarifa').eq('nombre', 'Río').stripNulls();
+    expect(a.data).toEqual([{ nombre: 'Río', tarifa: 40 }]);
+    const o = await db.from('pr_propiedades').select('nombre, zona').eq('nombre', 'Río').single().stripNulls();
+    expect(o.data).toEqual({ nombre: 'Río' });
+    const csv = await db.from('pr_propiedades').select('nombre').csv();
+    expect(csv.status).toBe(406);
+    expect(csv.error).toMatchObject({ code: 'PGRST107' });
+  });
 });

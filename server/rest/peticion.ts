@@ -1,4 +1,4 @@
-import { analizarConsulta, analizarPreferencias, analizarRango, pideObjeto, type Consulta } from './analizar';
+import { analizarAccept, analizarConsulta, analizarPreferencias, analizarRango, type Consulta } from './analizar';
 import { ErrorRest } from './errores';
 import type { Esquema, Tabla } from './esquema';
 import { columnasDeEscritura, fuenteDeFuncion, fuenteDeTabla, funcionDe, planLectura, tablaDe } from './planear';
@@ -37,6 +37,7 @@ export interface Sentencia {
   /** A function returning one composite: an object, or null, without the one-row rule. */
   objetoSuave: boolean;
   conteo: boolean;
+  sinNulos: boolean;
   desplazamiento: number;
   cabeza: boolean;
   soloLectura: boolean;
@@ -76,13 +77,14 @@ function sinVentana(consulta: Consulta, accion: string) {
 /** Turns a parsed request into one statement; every name is checked, every value bound. */
 export function prepararPeticion(esquema: Esquema, pet: Peticion, tope: number): Sentencia {
   const prefer = analizarPreferencias(pet.cabeceras.prefer);
-  const objeto = pideObjeto(pet.cabeceras.accept);
+  const { objeto, sinNulos } = analizarAccept(pet.cabeceras.accept);
   const cabeza = pet.metodo === 'HEAD';
   const lee = pet.metodo === 'GET' || cabeza;
   const base = {
     objeto,
     objetoSuave: false,
     conteo: prefer.conteo,
+    sinNulos,
     desplazamiento: 0,
     cabeza,
     soloLectura: false,
@@ -100,7 +102,7 @@ export function prepararPeticion(esquema: Esquema, pet: Peticion, tope: number):
   if (lee) {
     aplicarRango(consulta, pet.cabeceras.range);
     const pl = plan();
-    const texto = lecturaSql(pl, desdeTabla(tabla), { conteo: prefer.conteo, objeto, sinCuerpo: cabeza, tope }, p);
+    const texto = lecturaSql(pl, desdeTabla(tabla), { conteo: prefer.conteo, objeto, sinNulos, sinCuerpo: cabeza, tope }, p);
     return { ...base, texto, valores: p.valores, forma: 'json', estado: 200, desplazamiento: pl.desplazamiento ?? 0 };
   }
 
@@ -159,7 +161,7 @@ function escritura(
   p: Parametros,
 ): Sentencia {
   if (representar || objeto) {
-    const texto = conRepresentacion(dml, tabla, plan, objeto, p);
+    const texto = conRepresentacion(dml, tabla, plan, { objeto, sinNulos: base.sinNulos }, p);
     return { ...base, texto, valores: p.valores, forma: 'json', estado, estadoVacio: representar ? null : estadoVacio };
   }
   return { ...base, texto: dml, valores: p.valores, forma: 'cuenta', estado, estadoVacio };
@@ -188,7 +190,7 @@ function prepararRpc(
   if (fn.retorno === 'filas') {
     const plan = planLectura(esquema, fuenteDeFuncion(esquema, fn), consulta);
     const objeto = base.objeto || !fn.conjunto;
-    const texto = rpcFilasSql(fn, args, plan, { conteo: base.conteo, objeto, sinCuerpo: base.cabeza, tope }, p);
+    const texto = rpcFilasSql(fn, args, plan, { conteo: base.conteo, objeto, sinNulos: base.sinNulos, sinCuerpo: base.cabeza, tope }, p);
     return {
       ...base,
       objeto: base.objeto,

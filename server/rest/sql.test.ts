@@ -65,7 +65,7 @@ describe('sentencias', () => {
       1000,
     );
     expect(s.texto).toMatch(/^select \(select count\(\*\) from "public"\."casas" as "casas" inner join lateral/);
-    expect(s.texto).toContain(`coalesce(json_agg(_pgrst_f), '[]')::text as cuerpo`);
+    expect(s.texto).toContain(`(coalesce(json_agg(_pgrst_f), '[]'))::text as cuerpo`);
     expect(s.texto).toContain(`"_pgrst_1"."id" = "casas"."dueno_id"`);
     expect(s.texto).toContain('order by "casas"."nombre" desc limit $');
     // The embed's join is written once and shared by the rows and the count, so its value is bound once.

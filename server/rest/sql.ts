@@ -131,6 +131,8 @@ export interface OpcionesLectura {
   /** Answer the first row as an object (one row expected). */
   objeto: boolean;
   sinCuerpo: boolean;
+  /** Leave out the fields whose value is null. */
+  sinNulos?: boolean;
   /** The most rows one answer holds; null for the rows a write returns. */
   tope: number | null;
 }
@@ -147,11 +149,8 @@ export function lecturaSql(plan: PlanNivel, desde: string, o: OpcionesLectura, p
   const limite = o.tope === null ? plan.limite : Math.min(plan.limite ?? o.tope, o.tope);
   const interior = `select ${cols} from ${desde}${todas}${where}${ordenSql(plan.orden, p)}${ventanaSql(limite, plan.desplazamiento, p)}`;
   const total = o.conteo ? `(select count(*) from ${desde}${internas}${where})` : 'null';
-  const cuerpo = o.sinCuerpo
-    ? 'null'
-    : o.objeto
-      ? `case when count(*) = 1 then (json_agg(_pgrst_f) -> 0)::text end`
-      : `coalesce(json_agg(_pgrst_f), '[]')::text`;
+  const agregado = o.objeto ? `case when count(*) = 1 then json_agg(_pgrst_f) -> 0 end` : `coalesce(json_agg(_pgrst_f), '[]')`;
+  const cuerpo = o.sinCuerpo ? 'null' : `${o.sinNulos ? `json_strip_nulls(${agregado})` : `(${agregado})`}::text`;
   return `select ${total}::int as total, count(*)::int as filas, ${cuerpo} as cuerpo from (${interior}) as _pgrst_f`;
 }
 
@@ -215,11 +214,17 @@ export function borradoSql(tabla: Tabla, donde: CondPlan[], p: Parametros): stri
 }
 
 /** A write that answers with its rows: the rows it returns are read like a table, embeds included. */
-export function conRepresentacion(dml: string, tabla: Tabla, plan: PlanNivel, objeto: boolean, p: Parametros): string {
+export function conRepresentacion(
+  dml: string,
+  tabla: Tabla,
+  plan: PlanNivel,
+  formato: { objeto: boolean; sinNulos: boolean },
+  p: Parametros,
+): string {
   const lectura = lecturaSql(
     { ...plan, donde: [], limite: null, desplazamiento: null },
     `_pgrst_escritura as ${id(plan.fuente.alias)}`,
-    { conteo: false, objeto, sinCuerpo: false, tope: null },
+    { conteo: false, ...formato, sinCuerpo: false, tope: null },
     p,
   );
   return `with _pgrst_escritura as (${dml} returning ${id(tabla.nombre)}.*) ${lectura}`;
