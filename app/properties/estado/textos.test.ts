@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { leerRespuestaOcupacion, textoDisponibilidad } from './disponibilidad';
+import { diaConSemana } from './estados';
 
 describe('textoDisponibilidad', () => {
   const hoy = '2025-03-01';
@@ -36,5 +37,14 @@ describe('leerRespuestaOcupacion', () => {
 
   it.each([['{"error":"x"}'], [null], ['no es json']])('refuses an answer without properties: %j', (cuerpo) => {
     expect(() => leerRespuestaOcupacion(cuerpo)).toThrow();
+  });
+});
+
+describe('diaConSemana', () => {
+  it.each([
+    ['2025-03-05', 'mié, 5 mar.'],
+    ['2026-01-01', 'jue, 1 ene.'],
+  ])('%s reads %s whatever the time zone', (dia, texto) => {
+    expect(diaConSemana(dia).replace(/\u00a0/g, ' ')).toBe(texto);
   });
 });
