@@ -112,7 +112,10 @@ export function PantallaEntrar() {
           ¿Olvidaste tu contraseña?
         </button>
         {aviso ? <p className="aviso-olvido">{aviso}</p> : null}
-        <p className="entrar-pie">¿No tienes acceso? Escribe al {numero} y te lo damos.</p>
+        {/* Without the administration's number set, the footer cannot name one. */}
+        <p className="entrar-pie">
+          {numero ? `¿No tienes acceso? Escribe al ${numero} y te lo damos.` : '¿No tienes acceso? Pídeselo a administración.'}
+        </p>
       </div>
     </div>
   );

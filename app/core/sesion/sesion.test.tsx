@@ -91,6 +91,15 @@ describe('entrar', () => {
     expect(screen.getByRole('button', { name: 'Entrar' })).toHaveProperty('disabled', false);
   });
 
+  it.each([
+    ['+584121112233', '¿No tienes acceso? Escribe al +584121112233 y te lo damos.'],
+    ['', '¿No tienes acceso? Pídeselo a administración.'],
+  ])('el pie dice a quién escribir (número %j)', async (numero, texto) => {
+    await conectarApp(s, null, { whatsappAdministracion: numero });
+    app();
+    expect(await screen.findByText(texto)).toBeTruthy();
+  });
+
   it('sin red da el texto de conexión', async () => {
     await conectarApp(s, null, { urlBackend: 'http://127.0.0.1:59999' });
     app();
