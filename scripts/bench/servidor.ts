@@ -115,9 +115,13 @@ interface Nombres {
 
 /** The domain tables when the schema has them, otherwise two of our own with the same shape. */
 async function prepararDatos(s: ServidorDePrueba): Promise<Nombres> {
-  const { rows } = await s.db.query<{ hay: boolean }>(`select to_regclass('public.propiedades') is not null as hay`);
+  const { rows } = await s.db.query<{ hay: boolean }>(
+    `select to_regclass('public.propiedades') is not null as hay`,
+  );
   const dominio = rows[0].hay;
-  const n: Nombres = dominio ? { propiedades: 'propiedades', ficha: 'propiedad_ficha' } : { propiedades: 'bench_propiedades', ficha: 'bench_fichas' };
+  const n: Nombres = dominio
+    ? { propiedades: 'propiedades', ficha: 'propiedad_ficha' }
+    : { propiedades: 'bench_propiedades', ficha: 'bench_fichas' };
   if (!dominio) {
     await s.db.exec(`
       create table bench_propiedades (id uuid primary key default gen_random_uuid(), nombre text not null, zona text,
@@ -145,7 +149,9 @@ async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
   const esquema = await refrescarEsquema(s.ctx);
   const admin = await s.crearCuenta({ papel: 'administracion', nombre: 'Medida' });
   const reclamos = { role: 'authenticated' as const, sub: admin.id, email: admin.correo };
-  const { rows } = await s.db.query<{ id: string }>(`select id from ${n.propiedades} order by nombre limit 1`);
+  const { rows } = await s.db.query<{ id: string }>(
+    `select id from ${n.propiedades} order by nombre limit 1`,
+  );
   const propiedadId = rows[0].id;
 
   const lectura = `select=id,nombre,zona,activa,tarifa_limpieza_usd,${n.ficha}(hora_entrada,hora_salida)&activa=eq.true&order=nombre&limit=50`;
@@ -156,9 +162,18 @@ async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
   const casos = [
     {
       caso: `leer 50 ${n.propiedades} con ${n.ficha}`,
-      http: { url: `${s.url}/rest/v1/${n.propiedades}?${lectura}`, init: { headers: cabeceras }, estado: 200 },
-      peticion: { metodo: 'GET', recurso: { tipo: 'tabla', nombre: n.propiedades }, params: new URLSearchParams(lectura), cuerpo: undefined,
-        cabeceras: { prefer: null, accept: null, range: null } } satisfies Peticion,
+      http: {
+        url: `${s.url}/rest/v1/${n.propiedades}?${lectura}`,
+        init: { headers: cabeceras },
+        estado: 200,
+      },
+      peticion: {
+        metodo: 'GET',
+        recurso: { tipo: 'tabla', nombre: n.propiedades },
+        params: new URLSearchParams(lectura),
+        cuerpo: undefined,
+        cabeceras: { prefer: null, accept: null, range: null },
+      } satisfies Peticion,
     },
     {
       caso: 'insertar una nota y devolverla con su propiedad',
@@ -171,8 +186,13 @@ async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
         },
         estado: 201,
       },
-      peticion: { metodo: 'POST', recurso: { tipo: 'tabla', nombre: 'bench_notas' }, params: new URLSearchParams(insercion), cuerpo,
-        cabeceras: { prefer: 'return=representation', accept: null, range: null } } satisfies Peticion,
+      peticion: {
+        metodo: 'POST',
+        recurso: { tipo: 'tabla', nombre: 'bench_notas' },
+        params: new URLSearchParams(insercion),
+        cuerpo,
+        cabeceras: { prefer: 'return=representation', accept: null, range: null },
+      } satisfies Peticion,
     },
   ];
 
@@ -204,9 +224,14 @@ export async function medirServidor(): Promise<{ base: string; filas: FilaServid
   if (url && !process.env.PALMORA_PRUEBAS_PG) process.env.PALMORA_PRUEBAS_PG = url;
   // Imported after the setting above: the test harness reads it when it loads.
   const { arrancarServidorDePrueba } = await import('../../server/pruebas/servidor');
-  const s = await arrancarServidorDePrueba({ ctx: { registro: { info: () => undefined, error: (m, c) => console.error(m, c) } } });
+  const s = await arrancarServidorDePrueba({
+    ctx: { registro: { info: () => undefined, error: (m, c) => console.error(m, c) } },
+  });
   try {
-    return { base: process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite', filas: await medirServidorEn(s) };
+    return {
+      base: process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite',
+      filas: await medirServidorEn(s),
+    };
   } finally {
     await s.cerrar();
   }

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { analizarConsulta, analizarLogica, analizarOrden, analizarPreferencias, analizarRango, analizarSelect } from './analizar';
+import { analizarConsulta, analizarLogica, analizarOrden, analizarSelect } from './analizar';
+import { analizarPreferencias, analizarRango } from './cabeceras';
 import { ErrorRest } from './errores';
 
-const col = (nombre: string, alias: string | null = null) => ({ tipo: 'columna', campo: { nombre, ruta: [] }, alias, conversion: null });
+const col = (nombre: string, alias: string | null = null) => ({
+  tipo: 'columna',
+  campo: { nombre, ruta: [] },
+  alias,
+  conversion: null,
+});
 
 describe('select', () => {
   it.each([
@@ -10,7 +16,23 @@ describe('select', () => {
     ['*', [{ tipo: 'todo' }]],
     ['id,apodo:nombre', [col('id'), col('nombre', 'apodo')]],
     ['"con espacio","a""b"', [col('con espacio'), col('a"b')]],
-    ['datos->piso->>n', [{ tipo: 'columna', campo: { nombre: 'datos', ruta: [{ op: '->', clave: 'piso' }, { op: '->>', clave: 'n' }] }, alias: null, conversion: null }]],
+    [
+      'datos->piso->>n',
+      [
+        {
+          tipo: 'columna',
+          campo: {
+            nombre: 'datos',
+            ruta: [
+              { op: '->', clave: 'piso' },
+              { op: '->>', clave: 'n' },
+            ],
+          },
+          alias: null,
+          conversion: null,
+        },
+      ],
+    ],
     ['total::text', [{ ...col('total'), conversion: 'text' }]],
     [
       'video:videos!video_id!inner(titulo,p(*)),x!left()',
@@ -21,7 +43,17 @@ describe('select', () => {
           alias: 'video',
           pista: 'video_id',
           union: 'inner',
-          hijos: [col('titulo'), { tipo: 'embebido', relacion: 'p', alias: null, pista: null, union: null, hijos: [{ tipo: 'todo' }] }],
+          hijos: [
+            col('titulo'),
+            {
+              tipo: 'embebido',
+              relacion: 'p',
+              alias: null,
+              pista: null,
+              union: null,
+              hijos: [{ tipo: 'todo' }],
+            },
+          ],
         },
         { tipo: 'embebido', relacion: 'x', alias: null, pista: null, union: 'left', hijos: [] },
       ],
@@ -30,15 +62,20 @@ describe('select', () => {
     expect(analizarSelect(texto)).toEqual(esperado);
   });
 
-  it.each(['id,', 'a(b', 'a)b', 'a;b', 'a::regclass', '...a(b)', 'a!x!y!z(b)', '"sin cerrar', '""', 'a->'])('rechaza %s', (texto) => {
-    expect(() => analizarSelect(texto)).toThrow(ErrorRest);
-  });
+  it.each(['id,', 'a(b', 'a)b', 'a;b', 'a::regclass', '...a(b)', 'a!x!y!z(b)', '"sin cerrar', '""', 'a->'])(
+    'rechaza %s',
+    (texto) => {
+      expect(() => analizarSelect(texto)).toThrow(ErrorRest);
+    },
+  );
 });
 
 describe('filtros', () => {
   const filtro = (clave: string, valor: string) => {
     const c = analizarConsulta(new URLSearchParams([[clave, valor]]));
-    return [...c.niveles.entries()].filter(([, n]) => n.filtros.length).map(([ruta, n]) => [ruta, n.filtros[0]]);
+    return [...c.niveles.entries()]
+      .filter(([, n]) => n.filtros.length)
+      .map(([ruta, n]) => [ruta, n.filtros[0]]);
   };
 
   it.each([
@@ -49,7 +86,12 @@ describe('filtros', () => {
     ['id', 'in.()', '', { op: 'in', valor: [] }],
     ['zona', 'is.null', '', { op: 'is', valor: 'null' }],
     ['nombre', 'like(any).{a*,b*}', '', { op: 'like', cuantificador: 'any', valor: '{a*,b*}' }],
-    ['limpiezas.checklist->>completo', 'eq.true', 'limpiezas', { op: 'eq', campo: { nombre: 'checklist', ruta: [{ op: '->>', clave: 'completo' }] } }],
+    [
+      'limpiezas.checklist->>completo',
+      'eq.true',
+      'limpiezas',
+      { op: 'eq', campo: { nombre: 'checklist', ruta: [{ op: '->>', clave: 'completo' }] } },
+    ],
     ['a.b.tipo', 'neq.x', 'a.b', { op: 'neq', campo: { nombre: 'tipo', ruta: [] } }],
   ])('%s=%s', (clave, valor, ruta, esperado) => {
     const [[r, f]] = filtro(clave, valor);
@@ -73,23 +115,60 @@ describe('filtros', () => {
   });
 
   it('árboles lógicos anidados, con negación y valores entre comillas', () => {
-    expect(analizarLogica('or', false, '(a.eq.1,not.and(b.gt.2,c.is.null),d.eq."x,(y)",e->>f.neq.true)')).toEqual({
+    expect(
+      analizarLogica('or', false, '(a.eq.1,not.and(b.gt.2,c.is.null),d.eq."x,(y)",e->>f.neq.true)'),
+    ).toEqual({
       tipo: 'logica',
       op: 'or',
       negado: false,
       hijos: [
-        { tipo: 'filtro', campo: { nombre: 'a', ruta: [] }, op: 'eq', negado: false, valor: '1', cuantificador: null },
+        {
+          tipo: 'filtro',
+          campo: { nombre: 'a', ruta: [] },
+          op: 'eq',
+          negado: false,
+          valor: '1',
+          cuantificador: null,
+        },
         {
           tipo: 'logica',
           op: 'and',
           negado: true,
           hijos: [
-            { tipo: 'filtro', campo: { nombre: 'b', ruta: [] }, op: 'gt', negado: false, valor: '2', cuantificador: null },
-            { tipo: 'filtro', campo: { nombre: 'c', ruta: [] }, op: 'is', negado: false, valor: 'null', cuantificador: null },
+            {
+              tipo: 'filtro',
+              campo: { nombre: 'b', ruta: [] },
+              op: 'gt',
+              negado: false,
+              valor: '2',
+              cuantificador: null,
+            },
+            {
+              tipo: 'filtro',
+              campo: { nombre: 'c', ruta: [] },
+              op: 'is',
+              negado: false,
+              valor: 'null',
+              cuantificador: null,
+            },
           ],
         },
-        { tipo: 'filtro', campo: { nombre: 'd', ruta: [] }, op: 'eq', negado: false, valor: 'x,(y)', cuantificador: null },
-        { tipo: 'filtro', campo: { nombre: 'e', ruta: [{ op: '->>', clave: 'f' }] }, op: 'neq', negado: false, valor: 'true', cuantificador: null },
+        {
+          tipo: 'filtro',
+          campo: { nombre: 'd', ruta: [] },
+          op: 'eq',
+          negado: false,
+          valor: 'x,(y)',
+          cuantificador: null,
+        },
+        {
+          tipo: 'filtro',
+          campo: { nombre: 'e', ruta: [{ op: '->>', clave: 'f' }] },
+          op: 'neq',
+          negado: false,
+          valor: 'true',
+          cuantificador: null,
+        },
       ],
     });
   });
@@ -100,11 +179,17 @@ describe('filtros', () => {
 
   it('separa modificadores por nivel y argumentos de función', () => {
     const c = analizarConsulta(
-      new URLSearchParams('select=*&p.order=dia.desc.nullslast&p.limit=3&limit=10&offset=5&not.or=(a.eq.1)&z=hola'),
+      new URLSearchParams(
+        'select=*&p.order=dia.desc.nullslast&p.limit=3&limit=10&offset=5&not.or=(a.eq.1)&z=hola',
+      ),
       (n) => n === 'z',
     );
     expect(c.niveles.get('p')).toMatchObject({ orden: [{ desc: true, nulos: 'last' }], limite: 3 });
-    expect(c.niveles.get('')).toMatchObject({ limite: 10, desplazamiento: 5, filtros: [{ tipo: 'logica', negado: true }] });
+    expect(c.niveles.get('')).toMatchObject({
+      limite: 10,
+      desplazamiento: 5,
+      filtros: [{ tipo: 'logica', negado: true }],
+    });
     expect(c.sueltos.get('z')).toBe('hola');
   });
 });
@@ -112,18 +197,30 @@ describe('filtros', () => {
 describe('orden, preferencias y rango', () => {
   it.each([
     ['a', [{ campo: { nombre: 'a', ruta: [] }, desc: false, nulos: null }]],
-    ['a.desc.nullsfirst,b->>c.asc', [
-      { campo: { nombre: 'a', ruta: [] }, desc: true, nulos: 'first' },
-      { campo: { nombre: 'b', ruta: [{ op: '->>', clave: 'c' }] }, desc: false, nulos: null },
-    ]],
+    [
+      'a.desc.nullsfirst,b->>c.asc',
+      [
+        { campo: { nombre: 'a', ruta: [] }, desc: true, nulos: 'first' },
+        { campo: { nombre: 'b', ruta: [{ op: '->>', clave: 'c' }] }, desc: false, nulos: null },
+      ],
+    ],
   ])('orden %s', (texto, esperado) => {
     expect(analizarOrden(texto)).toEqual(esperado);
   });
 
   it.each([
-    ['return=representation, count=exact', { retorno: 'representation', conteo: true, resolucion: null, faltantesPorDefecto: false }],
-    ['resolution=ignore-duplicates,missing=default', { retorno: null, conteo: false, resolucion: 'ignore', faltantesPorDefecto: true }],
-    ['return=minimal;count=planned, tx=rollback', { retorno: 'minimal', conteo: true, resolucion: null, faltantesPorDefecto: false }],
+    [
+      'return=representation, count=exact',
+      { retorno: 'representation', conteo: true, resolucion: null, faltantesPorDefecto: false },
+    ],
+    [
+      'resolution=ignore-duplicates,missing=default',
+      { retorno: null, conteo: false, resolucion: 'ignore', faltantesPorDefecto: true },
+    ],
+    [
+      'return=minimal;count=planned, tx=rollback',
+      { retorno: 'minimal', conteo: true, resolucion: null, faltantesPorDefecto: false },
+    ],
     [null, { retorno: null, conteo: false, resolucion: null, faltantesPorDefecto: false }],
   ])('Prefer %s', (valor, esperado) => {
     expect(analizarPreferencias(valor)).toEqual(esperado);

@@ -1,4 +1,5 @@
-import { ErrorRest, errorDeAnalisis } from './errores';
+import { errorDeAnalisis } from './errores';
+import { Lector, partir, sinComillas } from './lector';
 
 export interface PasoJson {
   op: '->' | '->>';
@@ -77,13 +78,6 @@ export interface Consulta {
   sueltos: Map<string, string>;
 }
 
-export interface Preferencias {
-  retorno: 'representation' | 'minimal' | 'headers-only' | null;
-  conteo: boolean;
-  resolucion: 'merge' | 'ignore' | null;
-  faltantesPorDefecto: boolean;
-}
-
 const conversionesPermitidas = new Set([
   'text',
   'int',
@@ -103,63 +97,6 @@ const conversionesPermitidas = new Set([
 ]);
 
 const nombreSimple = /^[\p{L}\p{N}_$]+$/u;
-
-/** A small cursor over one parameter's text. */
-class Lector {
-  i = 0;
-  constructor(
-    readonly t: string,
-    readonly que: string,
-  ) {}
-  fin() {
-    return this.i >= this.t.length;
-  }
-  ve(s: string) {
-    return this.t.startsWith(s, this.i);
-  }
-  toma(s: string) {
-    if (this.ve(s)) {
-      this.i += s.length;
-      return true;
-    }
-    return false;
-  }
-  falla(esperado: string): never {
-    const resto = this.t.slice(this.i, this.i + 20);
-    throw errorDeAnalisis(this.que, `unexpected ${resto ? `"${resto}"` : 'end of input'} expecting ${esperado}`);
-  }
-  /** A name: double-quoted (with "" for a quote) or plain letters, digits and underscores. */
-  nombre(): string {
-    if (this.toma('"')) {
-      let n = '';
-      while (!this.fin()) {
-        if (this.toma('""') || this.toma('\\"')) n += '"';
-        else if (this.toma('"')) return validarNombre(n, this);
-        else n += this.t[this.i++];
-      }
-      this.falla('closing quote');
-    }
-    const m = /^[\p{L}\p{N}_$]+/u.exec(this.t.slice(this.i));
-    if (!m) this.falla('field name');
-    this.i += m[0].length;
-    return m[0];
-  }
-  campo(): Campo {
-    const nombre = this.nombre();
-    const ruta: PasoJson[] = [];
-    while (this.ve('->')) {
-      const op = this.toma('->>') ? '->>' : (this.toma('->'), '->');
-      ruta.push({ op, clave: this.nombre() });
-    }
-    return { nombre, ruta };
-  }
-}
-
-function validarNombre(n: string, l: Lector): string {
-  if (n === '' || n.length > 63 || [...n].some((ch) => ch.charCodeAt(0) < 32)) l.falla('a valid name');
-  return n;
-}
-
 function listaSelect(l: Lector, dentro: boolean): ItemSelect[] {
   const items: ItemSelect[] = [];
   if (dentro && l.ve(')')) return items;
@@ -216,43 +153,6 @@ export function analizarSelect(texto: string): ItemSelect[] {
   if (!l.fin()) l.falla('"," or end of input');
   return items;
 }
-
-/** Splits on commas outside parentheses and double quotes (a quote opens only where a value starts). */
-function partir(texto: string, que: string): string[] {
-  const partes: string[] = [];
-  let hondo = 0;
-  let comillas = false;
-  let actual = '';
-  for (let i = 0; i < texto.length; i++) {
-    const ch = texto[i];
-    if (comillas) {
-      if (ch === '\\' && i + 1 < texto.length) {
-        actual += ch + texto[++i];
-        continue;
-      }
-      if (ch === '"') comillas = false;
-    } else if (ch === '"' && (actual === '' || /[.(]$/.test(actual))) comillas = true;
-    else if (ch === '(') hondo++;
-    else if (ch === ')') {
-      hondo--;
-      if (hondo < 0) throw errorDeAnalisis(que, 'unbalanced ")"');
-    } else if (ch === ',' && hondo === 0) {
-      partes.push(actual);
-      actual = '';
-      continue;
-    }
-    actual += ch;
-  }
-  if (comillas || hondo !== 0) throw errorDeAnalisis(que, 'unbalanced quotes or parentheses');
-  partes.push(actual);
-  return partes;
-}
-
-function sinComillas(v: string): string {
-  if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) return v.slice(1, -1).replace(/\\(.)/g, '$1');
-  return v;
-}
-
 function listaIn(v: string, que: string): string[] {
   if (!v.startsWith('(') || !v.endsWith(')')) throw errorDeAnalisis(que, 'expecting "(" value list ")"');
   const dentro = v.slice(1, -1);
@@ -300,7 +200,8 @@ function campoDe(texto: string, que: string): { campo: Campo; resto: string } {
 /** `(cond,cond,...)` where a cond is `col.op.value` or a nested `[not.]and(...)` / `[not.]or(...)`. */
 export function analizarLogica(op: 'and' | 'or', negado: boolean, texto: string): Condicion {
   const que = `logic tree (${texto.slice(0, 60)})`;
-  if (!texto.startsWith('(') || !texto.endsWith(')')) throw errorDeAnalisis(que, 'expecting "(" conditions ")"');
+  if (!texto.startsWith('(') || !texto.endsWith(')'))
+    throw errorDeAnalisis(que, 'expecting "(" conditions ")"');
   const partes = partir(texto.slice(1, -1), que);
   const hijos = partes.map((p): Condicion => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
@@ -308,7 +209,8 @@ export function analizarLogica(op: 'and' | 'or', negado: boolean, texto: string)
     const { campo, resto } = campoDe(p, que);
     return operacion(resto, campo, que, true);
   });
-  if (hijos.length === 0 || (hijos.length === 1 && partes[0] === '')) throw errorDeAnalisis(que, 'empty logic tree');
+  if (hijos.length === 0 || (hijos.length === 1 && partes[0] === ''))
+    throw errorDeAnalisis(que, 'empty logic tree');
   return { tipo: 'logica', op, negado, hijos };
 }
 
@@ -361,8 +263,17 @@ function listaColumnas(v: string, que: string): string[] {
  * (`or`, `and`, `not.or`, `embed.or`) or a modifier (`order`, `limit`, `offset`, also per embed);
  * `rpc` marks names that are function arguments rather than filters.
  */
-export function analizarConsulta(params: URLSearchParams, esArgumento: (n: string) => boolean = () => false): Consulta {
-  const c: Consulta = { select: [{ tipo: 'todo' }], niveles: new Map(), columnas: null, onConflict: null, sueltos: new Map() };
+export function analizarConsulta(
+  params: URLSearchParams,
+  esArgumento: (n: string) => boolean = () => false,
+): Consulta {
+  const c: Consulta = {
+    select: [{ tipo: 'todo' }],
+    niveles: new Map(),
+    columnas: null,
+    onConflict: null,
+    sueltos: new Map(),
+  };
   nivel(c.niveles, '');
   for (const [clave, valor] of params) {
     if (clave === 'select') {
@@ -391,7 +302,8 @@ export function analizarConsulta(params: URLSearchParams, esArgumento: (n: strin
       }
     }
     const ruta = partes.join('.');
-    if (partes.some((p) => !nombreSimple.test(p))) throw errorDeAnalisis('filter', `"${clave.slice(0, 40)}" is not a valid key`);
+    if (partes.some((p) => !nombreSimple.test(p)))
+      throw errorDeAnalisis('filter', `"${clave.slice(0, 40)}" is not a valid key`);
     const n = nivel(c.niveles, ruta);
     if (ultimo === 'order') n.orden.push(...analizarOrden(valor));
     else if (ultimo === 'limit') n.limite = entero(valor, 'limit');
@@ -406,44 +318,4 @@ export function analizarConsulta(params: URLSearchParams, esArgumento: (n: strin
     }
   }
   return c;
-}
-
-/** Prefer tokens may come in one header or several; unknown ones are ignored as the protocol allows. */
-export function analizarPreferencias(valor: string | null): Preferencias {
-  const p: Preferencias = { retorno: null, conteo: false, resolucion: null, faltantesPorDefecto: false };
-  for (const token of (valor ?? '').split(/[,;]/)) {
-    const [k, v] = token.trim().split('=').map((s) => s?.trim());
-    if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.retorno = v;
-    else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.conteo = true;
-    else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) {
-      p.resolucion = v === 'merge-duplicates' ? 'merge' : 'ignore';
-    } else if (k === 'missing' && v === 'default') p.faltantesPorDefecto = true;
-  }
-  return p;
-}
-
-/** `Range: 0-24` (items) → offset and limit. */
-export function analizarRango(valor: string | null): { desde: number; limite: number | null } | null {
-  if (!valor) return null;
-  const m = /^\s*(?:items=)?(\d{1,9})-(\d{0,9})\s*$/.exec(valor);
-  if (!m) throw new ErrorRest(416, 'PGRST103', 'Requested range not satisfiable', `"${valor.slice(0, 30)}" is not a valid range`);
-  const desde = Number(m[1]);
-  const hasta = m[2] === '' ? null : Number(m[2]);
-  if (hasta !== null && hasta < desde) throw new ErrorRest(416, 'PGRST103', 'Requested range not satisfiable');
-  return { desde, limite: hasta === null ? null : hasta - desde + 1 };
-}
-
-export interface Formato {
-  /** One object instead of a list. */
-  objeto: boolean;
-  sinNulos: boolean;
-}
-
-/** What the Accept header asks for: JSON as a list or as one object, optionally without null fields. */
-export function analizarAccept(accept: string | null): Formato {
-  const v = (accept ?? '').toLowerCase();
-  if (/text\/csv|vnd\.pgrst\.plan|geo\+json/.test(v) && !/application\/(json|vnd\.pgrst\.(object|array))|\*\/\*/.test(v)) {
-    throw new ErrorRest(406, 'PGRST107', `None of these media types are available: ${v.slice(0, 80)}`);
-  }
-  return { objeto: /application\/vnd\.pgrst\.object/.test(v), sinNulos: /vnd\.pgrst\.(object|array)(\+json)?;\s*nulls=stripped/.test(v) };
 }

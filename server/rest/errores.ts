@@ -11,7 +11,12 @@ export class ErrorRest extends Error {
   }
 
   cuerpo(): string {
-    return JSON.stringify({ code: this.codigo, details: this.detalles, hint: this.pista, message: this.message });
+    return JSON.stringify({
+      code: this.codigo,
+      details: this.detalles,
+      hint: this.pista,
+      message: this.message,
+    });
   }
 }
 
@@ -76,5 +81,11 @@ export function esErrorDePostgres(e: unknown): e is ErrorDePostgres {
  * "row-level security", "duplicate"); the statement text and its position never do.
  */
 export function deErrorDePostgres(e: ErrorDePostgres, anonimo: boolean): ErrorRest {
-  return new ErrorRest(estadoDeSqlstate(e.code, anonimo), e.code, e.message, e.detail || null, e.hint || null);
+  return new ErrorRest(
+    estadoDeSqlstate(e.code, anonimo),
+    e.code,
+    e.message,
+    e.detail || null,
+    e.hint || null,
+  );
 }

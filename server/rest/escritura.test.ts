@@ -47,7 +47,10 @@ describe('insertar', () => {
       { nombre: 'Lote A', zona: null, activa: false },
       { nombre: 'Lote B', zona: 'Oeste', activa: true },
     ]);
-    const d = await db.from('pr_propiedades').insert([{ nombre: 'Lote C' }, { nombre: 'Lote D', activa: false }], { defaultToNull: false }).select('activa');
+    const d = await db
+      .from('pr_propiedades')
+      .insert([{ nombre: 'Lote C' }, { nombre: 'Lote D', activa: false }], { defaultToNull: false })
+      .select('activa');
     expect(d.data).toEqual([{ activa: true }, { activa: false }]);
   });
 
@@ -59,7 +62,11 @@ describe('insertar', () => {
       .select('etiquetas')
       .single();
     expect(r.data).toEqual({ etiquetas: ['a,b', 'c"d'] });
-    const p = await db.from('pr_propiedades').insert({ nombre: texto, datos: { lista: [1, 2], x: { y: null } } }).select('nombre, datos').single();
+    const p = await db
+      .from('pr_propiedades')
+      .insert({ nombre: texto, datos: { lista: [1, 2], x: { y: null } } })
+      .select('nombre, datos')
+      .single();
     expect(p.data).toEqual({ nombre: texto, datos: { lista: [1, 2], x: { y: null } } });
   });
 
@@ -90,14 +97,23 @@ describe('upsert', () => {
       .single();
     expect(r.error).toBeNull();
     expect(r.data).toEqual({ hora_salida: '11:00', foto1: 'nueva.jpg', foto2: 'b.jpg' });
-    const nueva = await db.from('pr_fichas').upsert({ propiedad_id: ids.mar, foto2: 'm.jpg' }).select('foto1, foto2');
+    const nueva = await db
+      .from('pr_fichas')
+      .upsert({ propiedad_id: ids.mar, foto2: 'm.jpg' })
+      .select('foto1, foto2');
     expect(nueva.data).toEqual([{ foto1: null, foto2: 'm.jpg' }]);
   });
 
   it('ignore-duplicates deja la fila existente', async () => {
     const r = await db
       .from('pr_videos')
-      .upsert([{ id: 1, titulo: 'Otro' }, { id: 9, titulo: 'Nuevo' }], { ignoreDuplicates: true })
+      .upsert(
+        [
+          { id: 1, titulo: 'Otro' },
+          { id: 9, titulo: 'Nuevo' },
+        ],
+        { ignoreDuplicates: true },
+      )
       .select('id, titulo');
     expect(r.error).toBeNull();
     expect(r.data).toEqual([{ id: 9, titulo: 'Nuevo' }]);
@@ -105,14 +121,22 @@ describe('upsert', () => {
   });
 
   it('on_conflict sobre una clave única que no es la primaria', async () => {
-    const r = await db.from('pr_propiedades').upsert({ nombre: 'Río', zona: 'Sur' }, { onConflict: 'nombre' }).select('id, zona');
+    const r = await db
+      .from('pr_propiedades')
+      .upsert({ nombre: 'Río', zona: 'Sur' }, { onConflict: 'nombre' })
+      .select('id, zona');
     expect(r.data).toEqual([{ id: ids.rio, zona: 'Sur' }]);
   });
 });
 
 describe('actualizar y borrar', () => {
   it('actualiza por filtro y devuelve las filas cambiadas', async () => {
-    const r = await db.from('pr_piezas').update({ dia: '2026-07-01' }).in('id', [1, 3]).select('id, dia').order('id');
+    const r = await db
+      .from('pr_piezas')
+      .update({ dia: '2026-07-01' })
+      .in('id', [1, 3])
+      .select('id, dia')
+      .order('id');
     expect(r.error).toBeNull();
     expect(r.data).toEqual([
       { id: 1, dia: '2026-07-01' },
@@ -185,10 +209,29 @@ describe('funciones', () => {
     ['escalar por GET', (d) => d.rpc('pr_suma', { a: 2, b: 40 }, { get: true }), 42],
     ['argumento con defecto', (d) => d.rpc('pr_con_defecto', { a: 1 }), 11],
     ['conjunto de escalares', (d) => d.rpc('pr_numeros', { n: 3 }), [1, 2, 3]],
-    ['tabla con filtro y orden', (d) => d.rpc('pr_tabla', { n: 4 }).gt('k', 2).order('k', { ascending: false }), [{ k: 4, cuadrado: 16 }, { k: 3, cuadrado: 9 }]],
-    ['filas de una tabla con select, embebido y límite', (d) => d.rpc('pr_de_zona', { z: 'Este' }).select('nombre, pr_duenos(nombre)').order('nombre').limit(1), [{ nombre: 'Mar', pr_duenos: { nombre: 'Ana' } }]],
-    ['una fila compuesta como objeto', (d) => d.rpc('pr_una', { p_nombre: 'Sol' }).select('nombre, zona'), { nombre: 'Sol', zona: 'Este' }],
-    ['JSON y arreglos como argumentos', (d) => d.rpc('pr_json', { d: { a: [1] }, etiquetas: ['x', 'y'] }), { d: { a: [1] }, n: 2 }],
+    [
+      'tabla con filtro y orden',
+      (d) => d.rpc('pr_tabla', { n: 4 }).gt('k', 2).order('k', { ascending: false }),
+      [
+        { k: 4, cuadrado: 16 },
+        { k: 3, cuadrado: 9 },
+      ],
+    ],
+    [
+      'filas de una tabla con select, embebido y límite',
+      (d) => d.rpc('pr_de_zona', { z: 'Este' }).select('nombre, pr_duenos(nombre)').order('nombre').limit(1),
+      [{ nombre: 'Mar', pr_duenos: { nombre: 'Ana' } }],
+    ],
+    [
+      'una fila compuesta como objeto',
+      (d) => d.rpc('pr_una', { p_nombre: 'Sol' }).select('nombre, zona'),
+      { nombre: 'Sol', zona: 'Este' },
+    ],
+    [
+      'JSON y arreglos como argumentos',
+      (d) => d.rpc('pr_json', { d: { a: [1] }, etiquetas: ['x', 'y'] }),
+      { d: { a: [1] }, n: 2 },
+    ],
   ];
 
   it.each(casos)('%s', async (_, llamada, esperado) => {

@@ -105,7 +105,10 @@ interface FilaColumna {
 
 const json = (v: unknown) => (typeof v === 'string' ? JSON.parse(v) : v);
 
-function columna(f: { nombre: string; tipo: string; categoria: string; tiponombre: string }, obligatoria = false): Columna {
+function columna(
+  f: { nombre: string; tipo: string; categoria: string; tiponombre: string },
+  obligatoria = false,
+): Columna {
   return {
     nombre: f.nombre,
     tipo: f.tipo,
@@ -120,7 +123,9 @@ function columna(f: { nombre: string; tipo: string; categoria: string; tiponombr
 export async function leerEsquema(db: Consultor): Promise<Esquema> {
   const [t, f, p] = await Promise.all([
     db.query<{ nombre: string; columnas: unknown; unicas: unknown }>(consultaTablas),
-    db.query<{ nombre: string; tabla: string; referida: string; columnas: unknown; referidas: unknown }>(consultaForaneas),
+    db.query<{ nombre: string; tabla: string; referida: string; columnas: unknown; referidas: unknown }>(
+      consultaForaneas,
+    ),
     db.query<{
       nombre: string;
       nargs: number;
@@ -154,7 +159,13 @@ export async function leerEsquema(db: Consultor): Promise<Esquema> {
   }));
   const funciones = new Map<string, Funcion[]>();
   for (const r of p.rows) {
-    const args = json(r.argumentos) as { tipo: string; nombre: string | null; modo: string; categoria: string; tiponombre: string }[];
+    const args = json(r.argumentos) as {
+      tipo: string;
+      nombre: string | null;
+      modo: string;
+      categoria: string;
+      tiponombre: string;
+    }[];
     const entrada = args.filter((a) => a.modo === 'i' || a.modo === 'b');
     const salida = args.filter((a) => a.modo === 'o' || a.modo === 't' || a.modo === 'b');
     // Only functions with named arguments can be called with named JSON arguments.
@@ -172,11 +183,16 @@ export async function leerEsquema(db: Consultor): Promise<Esquema> {
     }
     const fn: Funcion = {
       nombre: r.nombre,
-      argumentos: entrada.map((a, i) => ({ nombre: a.nombre!, tipo: a.tipo, conDefecto: i >= primeroConDefecto })),
+      argumentos: entrada.map((a, i) => ({
+        nombre: a.nombre!,
+        tipo: a.tipo,
+        conDefecto: i >= primeroConDefecto,
+      })),
       conjunto: r.conjunto,
       volatil: r.volatil,
       retorno,
-      tablaRetorno: retorno === 'filas' && r.tabla_retorno && tablas.has(r.tabla_retorno) ? r.tabla_retorno : null,
+      tablaRetorno:
+        retorno === 'filas' && r.tabla_retorno && tablas.has(r.tabla_retorno) ? r.tabla_retorno : null,
       columnasRetorno,
     };
     funciones.set(r.nombre, [...(funciones.get(r.nombre) ?? []), fn]);

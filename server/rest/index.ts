@@ -93,7 +93,8 @@ async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia): Promise<R
   return comoLlamante(ctx.db, quien.reclamos, async (tx) => {
     if (s.soloLectura) await tx.query(`select set_config('transaction_read_only', 'on', true)`);
     const r = await tx.query<Resultado>(s.texto, s.valores);
-    const fila: Resultado = s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
+    const fila: Resultado =
+      s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
     if (s.objeto && fila.filas !== 1) {
       // Thrown inside the transaction, so a write that matched the wrong number of rows is undone.
       throw new ErrorRest(
@@ -107,7 +108,12 @@ async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia): Promise<R
   });
 }
 
-async function atender(ctx: Contexto, verificados: Verificados, c: Context, recurso: Peticion['recurso']): Promise<Response> {
+async function atender(
+  ctx: Contexto,
+  verificados: Verificados,
+  c: Context,
+  recurso: Peticion['recurso'],
+): Promise<Response> {
   let anonimo = true;
   try {
     const quien = await verificados.obtener(ctx, c);
@@ -120,7 +126,11 @@ async function atender(ctx: Contexto, verificados: Verificados, c: Context, recu
       metodo: c.req.method,
       recurso,
       params: new URL(c.req.url).searchParams,
-      cabeceras: { prefer: c.req.header('prefer') ?? null, accept: c.req.header('accept') ?? null, range: c.req.header('range') ?? null },
+      cabeceras: {
+        prefer: c.req.header('prefer') ?? null,
+        accept: c.req.header('accept') ?? null,
+        range: c.req.header('range') ?? null,
+      },
       cuerpo: await leerCuerpo(c),
     };
     const s = await preparar(ctx, pet);
@@ -128,12 +138,15 @@ async function atender(ctx: Contexto, verificados: Verificados, c: Context, recu
   } catch (e) {
     if (e instanceof ErrorRest) {
       const extra: Record<string, string> =
-        e.estado === 401 && e.codigo.startsWith('PGRST') ? { 'www-authenticate': `Bearer error="invalid_token", error_description="${e.message}"` } : {};
+        e.estado === 401 && e.codigo.startsWith('PGRST')
+          ? { 'www-authenticate': `Bearer error="invalid_token", error_description="${e.message}"` }
+          : {};
       return responderError(e, extra);
     }
     if (esErrorDePostgres(e)) {
       const r = deErrorDePostgres(e, anonimo);
-      if (r.estado >= 500) ctx.registro.error(`Error de la base en ${c.req.method} /rest/v1/${recurso.nombre}`, e);
+      if (r.estado >= 500)
+        ctx.registro.error(`Error de la base en ${c.req.method} /rest/v1/${recurso.nombre}`, e);
       return responderError(r);
     }
     ctx.registro.error(`Error en ${c.req.method} /rest/v1/${recurso.nombre}`, e);
@@ -150,7 +163,15 @@ export function rutasRest(ctx: Contexto): Hono {
     '*',
     bodyLimit({
       maxSize: tamanoMaximoCuerpo,
-      onError: () => responderError(new ErrorRest(413, 'PGRST413', 'Payload Too Large', `The body may hold at most ${tamanoMaximoCuerpo} bytes`)),
+      onError: () =>
+        responderError(
+          new ErrorRest(
+            413,
+            'PGRST413',
+            'Payload Too Large',
+            `The body may hold at most ${tamanoMaximoCuerpo} bytes`,
+          ),
+        ),
     }),
   );
   app.all('/rpc/:fn', (c) => atender(ctx, verificados, c, { tipo: 'rpc', nombre: c.req.param('fn') }));

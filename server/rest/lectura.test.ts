@@ -22,7 +22,11 @@ const nombres = (data: unknown) => (data as { nombre: string }[]).map((f) => f.n
 
 describe('lecturas', () => {
   const casos: [string, Consulta, unknown][] = [
-    ['renombra columnas', (d) => d.from('pr_propiedades').select('id, apodo:nombre').eq('nombre', 'Sol'), [{ id: ids.sol, apodo: 'Sol' }]],
+    [
+      'renombra columnas',
+      (d) => d.from('pr_propiedades').select('id, apodo:nombre').eq('nombre', 'Sol'),
+      [{ id: ids.sol, apodo: 'Sol' }],
+    ],
     [
       'embebe a uno como objeto y a muchos como lista',
       (d) =>
@@ -31,7 +35,13 @@ describe('lecturas', () => {
           .select('nombre, pr_duenos(nombre), pr_limpiezas(tipo)')
           .eq('nombre', 'Sol')
           .order('id', { referencedTable: 'pr_limpiezas' }),
-      [{ nombre: 'Sol', pr_duenos: { nombre: 'Ana' }, pr_limpiezas: [{ tipo: 'limpieza' }, { tipo: 'profunda' }] }],
+      [
+        {
+          nombre: 'Sol',
+          pr_duenos: { nombre: 'Ana' },
+          pr_limpiezas: [{ tipo: 'limpieza' }, { tipo: 'profunda' }],
+        },
+      ],
     ],
     [
       'embebe a uno nulo cuando la clave foránea es nula',
@@ -45,12 +55,20 @@ describe('lecturas', () => {
     ],
     [
       'anida dos niveles, con la ficha uno a uno como objeto',
-      (d) => d.from('pr_limpiezas').select('dia, pr_propiedades(nombre, pr_fichas(hora_salida))').eq('dia', '2026-03-01'),
+      (d) =>
+        d
+          .from('pr_limpiezas')
+          .select('dia, pr_propiedades(nombre, pr_fichas(hora_salida))')
+          .eq('dia', '2026-03-01'),
       [{ dia: '2026-03-01', pr_propiedades: { nombre: 'Sol', pr_fichas: { hora_salida: '11:00' } } }],
     ],
     [
       '!inner con filtro en la tabla embebida filtra a los padres',
-      (d) => d.from('pr_propiedades').select('nombre, pr_limpiezas!inner(tipo)').eq('pr_limpiezas.tipo', 'profunda'),
+      (d) =>
+        d
+          .from('pr_propiedades')
+          .select('nombre, pr_limpiezas!inner(tipo)')
+          .eq('pr_limpiezas.tipo', 'profunda'),
       [{ nombre: 'Sol', pr_limpiezas: [{ tipo: 'profunda' }] }],
     ],
     [
@@ -66,7 +84,11 @@ describe('lecturas', () => {
     [
       'sin !inner el filtro embebido solo vacía la lista',
       (d) =>
-        d.from('pr_propiedades').select('nombre, pr_limpiezas(tipo)').eq('pr_limpiezas.tipo', 'profunda').order('nombre'),
+        d
+          .from('pr_propiedades')
+          .select('nombre, pr_limpiezas(tipo)')
+          .eq('pr_limpiezas.tipo', 'profunda')
+          .order('nombre'),
       [
         { nombre: 'Mar', pr_limpiezas: [] },
         { nombre: 'Río', pr_limpiezas: [] },
@@ -87,7 +109,9 @@ describe('lecturas', () => {
       (d) =>
         d
           .from('pr_limpiezas')
-          .select('revisor:pr_duenos!revisor_id(nombre), creador:pr_duenos!pr_limpiezas_creador_id_fkey(nombre)')
+          .select(
+            'revisor:pr_duenos!revisor_id(nombre), creador:pr_duenos!pr_limpiezas_creador_id_fkey(nombre)',
+          )
           .eq('dia', '2026-03-01'),
       [{ revisor: { nombre: 'Ana' }, creador: { nombre: 'Beto' } }],
     ],
@@ -98,7 +122,11 @@ describe('lecturas', () => {
     ],
     [
       'rutas JSON en select, con -> y ->>',
-      (d) => d.from('pr_propiedades').select('nombre, orden:datos->>orden, piso:datos->piso->n').eq('nombre', 'Sol'),
+      (d) =>
+        d
+          .from('pr_propiedades')
+          .select('nombre, orden:datos->>orden, piso:datos->piso->n')
+          .eq('nombre', 'Sol'),
       [{ nombre: 'Sol', orden: '2', piso: 3 }],
     ],
     [
@@ -146,8 +174,16 @@ describe('filtros', () => {
     ['gte', (d) => d.from('pr_propiedades').select('nombre').gte('tarifa', 25.5), ['Río', 'Sol']],
     ['lt', (d) => d.from('pr_propiedades').select('nombre').lt('tarifa', 30), ['Sol']],
     ['lte', (d) => d.from('pr_propiedades').select('nombre').lte('tarifa', 40), ['Río', 'Sol']],
-    ['in', (d) => d.from('pr_propiedades').select('nombre').in('nombre', ['Sol', 'Río', 'Otra']), ['Río', 'Sol']],
-    ['in con coma y comillas', (d) => d.from('pr_propiedades').select('nombre').in('nombre', ['a,b', 'Sol"']), []],
+    [
+      'in',
+      (d) => d.from('pr_propiedades').select('nombre').in('nombre', ['Sol', 'Río', 'Otra']),
+      ['Río', 'Sol'],
+    ],
+    [
+      'in con coma y comillas',
+      (d) => d.from('pr_propiedades').select('nombre').in('nombre', ['a,b', 'Sol"']),
+      [],
+    ],
     ['in vacío', (d) => d.from('pr_propiedades').select('nombre').in('nombre', []), []],
     ['is null', (d) => d.from('pr_propiedades').select('nombre').is('zona', null), ['Río']],
     ['is true', (d) => d.from('pr_propiedades').select('nombre').is('activa', true), ['Río', 'Sol']],
@@ -159,10 +195,18 @@ describe('filtros', () => {
     ['or', (d) => d.from('pr_propiedades').select('nombre').or('nombre.eq.Sol,tarifa.gt.30'), ['Río', 'Sol']],
     [
       'or de grupos and anidados',
-      (d) => d.from('pr_propiedades').select('nombre').or('and(zona.eq.Este,activa.is.false),and(zona.is.null,tarifa.gte.40)'),
+      (d) =>
+        d
+          .from('pr_propiedades')
+          .select('nombre')
+          .or('and(zona.eq.Este,activa.is.false),and(zona.is.null,tarifa.gte.40)'),
       ['Mar', 'Río'],
     ],
-    ['filtro con texto SQL es solo un valor', (d) => d.from('pr_propiedades').select('nombre').eq('nombre', "x' or '1'='1"), []],
+    [
+      'filtro con texto SQL es solo un valor',
+      (d) => d.from('pr_propiedades').select('nombre').eq('nombre', "x' or '1'='1"),
+      [],
+    ],
   ];
 
   it.each(casos)('%s', async (_, consulta, esperado) => {
@@ -176,7 +220,11 @@ describe('filtros', () => {
     expect(r1.data).toEqual([{ tipo: 'profunda' }]);
     const r2 = await db.from('pr_piezas').select('id').contains('etiquetas', ['b']).order('id');
     expect(r2.data).toEqual([{ id: 1 }, { id: 3 }]);
-    const r3 = await db.from('pr_propiedades').select('nombre').filter('zona', 'not.is', null).or('not.and(nombre.eq.Sol,activa.is.true)');
+    const r3 = await db
+      .from('pr_propiedades')
+      .select('nombre')
+      .filter('zona', 'not.is', null)
+      .or('not.and(nombre.eq.Sol,activa.is.true)');
     expect(r3.error).toBeNull();
     expect(r3.data).toEqual([{ nombre: 'Mar' }]);
   });
@@ -184,16 +232,27 @@ describe('filtros', () => {
 
 describe('orden, ventana, conteo y objeto único', () => {
   it('ordena por varias columnas con nulos primero o al final', async () => {
-    const a = await db.from('pr_propiedades').select('nombre').order('zona', { ascending: true, nullsFirst: true }).order('nombre', { ascending: false });
+    const a = await db
+      .from('pr_propiedades')
+      .select('nombre')
+      .order('zona', { ascending: true, nullsFirst: true })
+      .order('nombre', { ascending: false });
     expect(nombres(a.data)).toEqual(['Río', 'Sol', 'Mar']);
-    const b = await db.from('pr_propiedades').select('nombre').order('tarifa', { ascending: false, nullsFirst: false });
+    const b = await db
+      .from('pr_propiedades')
+      .select('nombre')
+      .order('tarifa', { ascending: false, nullsFirst: false });
     expect(nombres(b.data)).toEqual(['Río', 'Sol', 'Mar']);
     const c = await db.from('pr_piezas').select('id').order('dia', { ascending: true, nullsFirst: false });
     expect(c.data).toEqual([{ id: 3 }, { id: 1 }, { id: 2 }]);
   });
 
   it('limit, range y el conteo exacto en Content-Range', async () => {
-    const r = await db.from('pr_propiedades').select('nombre', { count: 'exact' }).order('nombre').range(1, 1);
+    const r = await db
+      .from('pr_propiedades')
+      .select('nombre', { count: 'exact' })
+      .order('nombre')
+      .range(1, 1);
     expect(r.error).toBeNull();
     expect(r.count).toBe(3);
     expect(r.status).toBe(206);
@@ -205,7 +264,9 @@ describe('orden, ventana, conteo y objeto único', () => {
   it('cuenta con HEAD, también a través de un !inner', async () => {
     const h = await db.from('pr_propiedades').select('*', { count: 'exact', head: true }).eq('zona', 'Este');
     expect(h).toMatchObject({ error: null, data: null, count: 2 });
-    const i = await db.from('pr_propiedades').select('id, pr_limpiezas!inner(id)', { count: 'exact', head: true });
+    const i = await db
+      .from('pr_propiedades')
+      .select('id, pr_limpiezas!inner(id)', { count: 'exact', head: true });
     expect(i.count).toBe(2);
   });
 
@@ -240,8 +301,17 @@ describe('orden, ventana, conteo y objeto único', () => {
   });
 
   it('devuelve tipos JSON: números, fechas y momentos en UTC', async () => {
-    const { data } = await db.from('pr_propiedades').select('tarifa, creado_en, activa, datos').eq('nombre', 'Sol').single();
-    expect(data).toEqual({ tarifa: 25.5, creado_en: '2026-01-01T00:00:00+00:00', activa: true, datos: { orden: 2, piso: { n: 3 } } });
+    const { data } = await db
+      .from('pr_propiedades')
+      .select('tarifa, creado_en, activa, datos')
+      .eq('nombre', 'Sol')
+      .single();
+    expect(data).toEqual({
+      tarifa: 25.5,
+      creado_en: '2026-01-01T00:00:00+00:00',
+      activa: true,
+      datos: { orden: 2, piso: { n: 3 } },
+    });
   });
 
   it('ordena y limita dentro de un embebido', async () => {
@@ -256,7 +326,8 @@ describe('orden, ventana, conteo y objeto único', () => {
   });
 
   it('no corta en silencio una lectura de miles de filas', async () => {
-    await s.db.exec(`create table pr_muchas (n int primary key); insert into pr_muchas select generate_series(1, 6000);
+    await s.db
+      .exec(`create table pr_muchas (n int primary key); insert into pr_muchas select generate_series(1, 6000);
       grant select on pr_muchas to authenticated;`);
     await refrescarEsquema(s.ctx);
     const { data, error, count } = await db.from('pr_muchas').select('n', { count: 'exact' }).order('n');
@@ -269,7 +340,12 @@ describe('orden, ventana, conteo y objeto único', () => {
   it('sin nulos cuando se pide, y 406 para formatos que no da', async () => {
     const a = await db.from('pr_propiedades').select('nombre, zona, tarifa').eq('nombre', 'Río').stripNulls();
     expect(a.data).toEqual([{ nombre: 'Río', tarifa: 40 }]);
-    const o = await db.from('pr_propiedades').select('nombre, zona').eq('nombre', 'Río').single().stripNulls();
+    const o = await db
+      .from('pr_propiedades')
+      .select('nombre, zona')
+      .eq('nombre', 'Río')
+      .single()
+      .stripNulls();
     expect(o.data).toEqual({ nombre: 'Río' });
     const csv = await db.from('pr_propiedades').select('nombre').csv();
     expect(csv.status).toBe(406);

@@ -1,7 +1,15 @@
-import { analizarAccept, analizarConsulta, analizarPreferencias, analizarRango, type Consulta } from './analizar';
+import { analizarConsulta, type Consulta } from './analizar';
+import { analizarAccept, analizarPreferencias, analizarRango } from './cabeceras';
 import { ErrorRest } from './errores';
 import type { Esquema, Tabla } from './esquema';
-import { columnasDeEscritura, fuenteDeFuncion, fuenteDeTabla, funcionDe, planLectura, tablaDe } from './planear';
+import {
+  columnasDeEscritura,
+  fuenteDeFuncion,
+  fuenteDeTabla,
+  funcionDe,
+  planLectura,
+  tablaDe,
+} from './planear';
 import {
   actualizacionSql,
   borradoSql,
@@ -43,7 +51,8 @@ export interface Sentencia {
   soloLectura: boolean;
 }
 
-const objetoPlano = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const objetoPlano = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const cuerpoInvalido = (detalle: string) => new ErrorRest(400, 'PGRST102', 'Empty or invalid json', detalle);
 
@@ -102,18 +111,39 @@ export function prepararPeticion(esquema: Esquema, pet: Peticion, tope: number):
   if (lee) {
     aplicarRango(consulta, pet.cabeceras.range);
     const pl = plan();
-    const texto = lecturaSql(pl, desdeTabla(tabla), { conteo: prefer.conteo, objeto, sinNulos, sinCuerpo: cabeza, tope }, p);
-    return { ...base, texto, valores: p.valores, forma: 'json', estado: 200, desplazamiento: pl.desplazamiento ?? 0 };
+    const texto = lecturaSql(
+      pl,
+      desdeTabla(tabla),
+      { conteo: prefer.conteo, objeto, sinNulos, sinCuerpo: cabeza, tope },
+      p,
+    );
+    return {
+      ...base,
+      texto,
+      valores: p.valores,
+      forma: 'json',
+      estado: 200,
+      desplazamiento: pl.desplazamiento ?? 0,
+    };
   }
 
   if (pet.metodo === 'POST') {
     const filas = filasDeInsercion(pet.cuerpo);
     const nombres = consulta.columnas ?? [...new Set(filas.flatMap((f) => Object.keys(f)))];
     const columnas = columnasDeEscritura(tabla, nombres);
-    const conflicto = prefer.resolucion ? { columnas: objetivoDeConflicto(tabla, consulta), accion: prefer.resolucion } : null;
+    const conflicto = prefer.resolucion
+      ? { columnas: objetivoDeConflicto(tabla, consulta), accion: prefer.resolucion }
+      : null;
     const pl = plan();
     if (!filas.length) {
-      return { ...base, texto: `select null::int as total, 0 as filas, '[]'::text as cuerpo`, valores: [], forma: 'json', estado: 201, estadoVacio: representar ? null : 201 };
+      return {
+        ...base,
+        texto: `select null::int as total, 0 as filas, '[]'::text as cuerpo`,
+        valores: [],
+        forma: 'json',
+        estado: 201,
+        estadoVacio: representar ? null : 201,
+      };
     }
     const dml = insercionSql(tabla, columnas, filas, conflicto, p);
     return escritura(dml, tabla, pl, representar, objeto, 201, 201, base, p);
@@ -130,7 +160,14 @@ export function prepararPeticion(esquema: Esquema, pet: Peticion, tope: number):
       if (!objetoPlano(pet.cuerpo)) throw cuerpoInvalido('A JSON object is required');
       const columnas = columnasDeEscritura(tabla, consulta.columnas ?? Object.keys(pet.cuerpo));
       if (!columnas.length) {
-        return { ...base, texto: `select null::int as total, 0 as filas, '[]'::text as cuerpo`, valores: [], forma: 'json', estado: 200, estadoVacio: representar ? null : 204 };
+        return {
+          ...base,
+          texto: `select null::int as total, 0 as filas, '[]'::text as cuerpo`,
+          valores: [],
+          forma: 'json',
+          estado: 200,
+          estadoVacio: representar ? null : 204,
+        };
       }
       dml = actualizacionSql(tabla, columnas, pet.cuerpo, pl.donde, p);
     } else dml = borradoSql(tabla, pl.donde, p);
@@ -142,9 +179,11 @@ export function prepararPeticion(esquema: Esquema, pet: Peticion, tope: number):
 
 function objetivoDeConflicto(tabla: Tabla, consulta: Consulta): string[] {
   const cols = consulta.onConflict ?? tabla.clavePrimaria;
-  if (!cols.length) throw new ErrorRest(400, 'PGRST100', `'${tabla.nombre}' has no primary key: on_conflict is required`);
+  if (!cols.length)
+    throw new ErrorRest(400, 'PGRST100', `'${tabla.nombre}' has no primary key: on_conflict is required`);
   for (const c of cols) {
-    if (!tabla.columnas.has(c)) throw new ErrorRest(400, '42703', `column ${tabla.nombre}.${c} does not exist`);
+    if (!tabla.columnas.has(c))
+      throw new ErrorRest(400, '42703', `column ${tabla.nombre}.${c} does not exist`);
   }
   return cols;
 }
@@ -162,7 +201,14 @@ function escritura(
 ): Sentencia {
   if (representar || objeto) {
     const texto = conRepresentacion(dml, tabla, plan, { objeto, sinNulos: base.sinNulos }, p);
-    return { ...base, texto, valores: p.valores, forma: 'json', estado, estadoVacio: representar ? null : estadoVacio };
+    return {
+      ...base,
+      texto,
+      valores: p.valores,
+      forma: 'json',
+      estado,
+      estadoVacio: representar ? null : estadoVacio,
+    };
   }
   return { ...base, texto: dml, valores: p.valores, forma: 'cuenta', estado, estadoVacio };
 }
@@ -175,7 +221,9 @@ function prepararRpc(
   p: Parametros,
 ): Sentencia {
   const nombre = pet.recurso.nombre;
-  const nombresDeArgumentos = new Set((esquema.funciones.get(nombre) ?? []).flatMap((f) => f.argumentos.map((a) => a.nombre)));
+  const nombresDeArgumentos = new Set(
+    (esquema.funciones.get(nombre) ?? []).flatMap((f) => f.argumentos.map((a) => a.nombre)),
+  );
   const lee = pet.metodo === 'GET' || pet.metodo === 'HEAD';
   if (!lee && pet.metodo !== 'POST') throw noPermitido(pet.metodo);
   const consulta = analizarConsulta(pet.params, lee ? (n) => nombresDeArgumentos.has(n) : undefined);
@@ -190,7 +238,13 @@ function prepararRpc(
   if (fn.retorno === 'filas') {
     const plan = planLectura(esquema, fuenteDeFuncion(esquema, fn), consulta);
     const objeto = base.objeto || !fn.conjunto;
-    const texto = rpcFilasSql(fn, args, plan, { conteo: base.conteo, objeto, sinNulos: base.sinNulos, sinCuerpo: base.cabeza, tope }, p);
+    const texto = rpcFilasSql(
+      fn,
+      args,
+      plan,
+      { conteo: base.conteo, objeto, sinNulos: base.sinNulos, sinCuerpo: base.cabeza, tope },
+      p,
+    );
     return {
       ...base,
       objeto: base.objeto,
@@ -203,7 +257,8 @@ function prepararRpc(
     };
   }
   const sobra = [...consulta.niveles.values()].some((x) => x.filtros.length || x.orden.length);
-  if (sobra) throw new ErrorRest(400, 'PGRST100', `filters and order apply only to functions that return rows`);
+  if (sobra)
+    throw new ErrorRest(400, 'PGRST100', `filters and order apply only to functions that return rows`);
   const limite = fn.conjunto ? Math.min(n.limite ?? tope, tope) : null;
   const texto = rpcEscalarSql(fn, args, p, limite, fn.conjunto ? n.desplazamiento : null);
   return {

@@ -70,7 +70,13 @@ const nivelVacio: Nivel = { filtros: [], orden: [], limite: null, desplazamiento
 export function tablaDe(esquema: Esquema, nombre: string): Tabla {
   const t = esquema.tablas.get(nombre);
   if (!t) {
-    throw new ErrorRest(404, 'PGRST205', `Could not find the table 'public.${nombre}' in the schema cache`, null, null);
+    throw new ErrorRest(
+      404,
+      'PGRST205',
+      `Could not find the table 'public.${nombre}' in the schema cache`,
+      null,
+      null,
+    );
   }
   return t;
 }
@@ -108,9 +114,18 @@ export function relaciones(esquema: Esquema, desde: Tabla, nombre: string, pista
   for (const fk of esquema.foraneas) {
     if (destino) {
       if (fk.tabla === desde.nombre && fk.referida === destino.nombre) {
-        candidatos.push({ foranea: fk, destino, aUno: true, union: fk.columnas.map((c, i) => [c, fk.columnasReferidas[i]]) });
+        candidatos.push({
+          foranea: fk,
+          destino,
+          aUno: true,
+          union: fk.columnas.map((c, i) => [c, fk.columnasReferidas[i]]),
+        });
       }
-      if (fk.referida === desde.nombre && fk.tabla === destino.nombre && !(fk.tabla === fk.referida && pista === null)) {
+      if (
+        fk.referida === desde.nombre &&
+        fk.tabla === destino.nombre &&
+        !(fk.tabla === fk.referida && pista === null)
+      ) {
         candidatos.push({
           foranea: fk,
           destino,
@@ -121,7 +136,13 @@ export function relaciones(esquema: Esquema, desde: Tabla, nombre: string, pista
     } else if (fk.tabla === desde.nombre && fk.columnas.length === 1 && fk.columnas[0] === nombre) {
       // Embedding by the foreign-key column itself names the row it points to.
       const referida = esquema.tablas.get(fk.referida);
-      if (referida) candidatos.push({ foranea: fk, destino: referida, aUno: true, union: [[nombre, fk.columnasReferidas[0]]] });
+      if (referida)
+        candidatos.push({
+          foranea: fk,
+          destino: referida,
+          aUno: true,
+          union: [[nombre, fk.columnasReferidas[0]]],
+        });
     }
   }
   if (pista === null) return candidatos;
@@ -162,16 +183,27 @@ function planNivel(e: Estado, fuente: Fuente, items: ItemSelect[], ruta: string)
     if (item.tipo === 'todo') return { tipo: 'todo', alias: fuente.alias };
     if (item.tipo === 'columna') {
       const x = expr(fuente, item.campo);
-      const clave = item.alias ?? (item.campo.ruta.length ? item.campo.ruta[item.campo.ruta.length - 1].clave : item.campo.nombre);
+      const clave =
+        item.alias ??
+        (item.campo.ruta.length ? item.campo.ruta[item.campo.ruta.length - 1].clave : item.campo.nombre);
       return { tipo: 'campo', expr: x, clave, conversion: item.conversion };
     }
     if (!fuente.tabla) {
-      throw new ErrorRest(400, 'PGRST200', `Could not find a relationship between '${fuente.nombre}' and '${item.relacion}' in the schema cache`);
+      throw new ErrorRest(
+        400,
+        'PGRST200',
+        `Could not find a relationship between '${fuente.nombre}' and '${item.relacion}' in the schema cache`,
+      );
     }
     const rel = relacionUnica(e.esquema, fuente.tabla, item.relacion, item.pista);
     const clave = item.alias ?? item.relacion;
     const alias = `_pgrst_${++e.contador}`;
-    const hijo = planNivel(e, fuenteDeTabla(rel.destino, alias), item.hijos, ruta ? `${ruta}.${clave}` : clave);
+    const hijo = planNivel(
+      e,
+      fuenteDeTabla(rel.destino, alias),
+      item.hijos,
+      ruta ? `${ruta}.${clave}` : clave,
+    );
     return {
       tipo: 'embebido',
       embebido: {
@@ -202,8 +234,13 @@ export function planLectura(esquema: Esquema, fuente: Fuente, consulta: Consulta
   for (const [ruta, n] of consulta.niveles) {
     const vacio = !n.filtros.length && !n.orden.length && n.limite === null && n.desplazamiento === null;
     if (!e.usados.has(ruta) && !vacio) {
-      throw new ErrorRest(400, 'PGRST108', `'${ruta}' is not an embedded resource in this request`, null,
-        `Verify that '${ruta}' is included in the 'select' query parameter.`);
+      throw new ErrorRest(
+        400,
+        'PGRST108',
+        `'${ruta}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${ruta}' is included in the 'select' query parameter.`,
+      );
     }
   }
   return plan;
@@ -218,7 +255,12 @@ export interface PlanEscritura {
 export function columnasDeEscritura(tabla: Tabla, nombres: string[]): Columna[] {
   return nombres.map((n) => {
     const c = tabla.columnas.get(n);
-    if (!c) throw new ErrorRest(400, 'PGRST204', `Could not find the '${n}' column of '${tabla.nombre}' in the schema cache`);
+    if (!c)
+      throw new ErrorRest(
+        400,
+        'PGRST204',
+        `Could not find the '${n}' column of '${tabla.nombre}' in the schema cache`,
+      );
     return c;
   });
 }
@@ -242,9 +284,13 @@ export function funcionDe(esquema: Esquema, nombre: string, args: string[]): Fun
   }
   const exactas = fns.filter((f) => f.argumentos.length === args.length);
   if (exactas.length === 1) return exactas[0];
-  throw new ErrorRest(300, 'PGRST203', `Could not choose the best candidate function between: ${fns
-    .map((f) => `public.${nombre}(${f.argumentos.map((a) => `${a.nombre} => ${a.tipo}`).join(', ')})`)
-    .join(', ')}`);
+  throw new ErrorRest(
+    300,
+    'PGRST203',
+    `Could not choose the best candidate function between: ${fns
+      .map((f) => `public.${nombre}(${f.argumentos.map((a) => `${a.nombre} => ${a.tipo}`).join(', ')})`)
+      .join(', ')}`,
+  );
 }
 
 /** The rows of a function seen as a source, so select, filters, order and embeds apply to them. */

@@ -21,7 +21,8 @@ export function responder(s: Sentencia, r: Resultado): Response {
   };
   if (s.estadoVacio !== null) return new Response(null, { status: s.estadoVacio, headers });
   let estado = s.estado;
-  if (total !== null && s.forma === 'json' && (s.desplazamiento > 0 || r.filas < total) && estado === 200) estado = 206;
+  if (total !== null && s.forma === 'json' && (s.desplazamiento > 0 || r.filas < total) && estado === 200)
+    estado = 206;
   const cuerpo = s.cabeza ? null : (r.cuerpo ?? (s.objeto || s.objetoSuave ? 'null' : '[]'));
   return new Response(cuerpo, { status: estado, headers });
 }

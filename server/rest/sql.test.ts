@@ -23,10 +23,26 @@ const tabla = (nombre: string, cols: Columna[], clavePrimaria = ['id']): Tabla =
 
 const esquema: Esquema = {
   tablas: new Map([
-    ['casas', tabla('casas', [columna('id', 'uuid'), columna('nombre'), columna('datos', 'jsonb'), columna('dueno_id', 'uuid')])],
+    [
+      'casas',
+      tabla('casas', [
+        columna('id', 'uuid'),
+        columna('nombre'),
+        columna('datos', 'jsonb'),
+        columna('dueno_id', 'uuid'),
+      ]),
+    ],
     ['duenos', tabla('duenos', [columna('id', 'uuid'), columna('nombre')])],
   ]),
-  foraneas: [{ nombre: 'casas_dueno_id_fkey', tabla: 'casas', columnas: ['dueno_id'], referida: 'duenos', columnasReferidas: ['id'] }],
+  foraneas: [
+    {
+      nombre: 'casas_dueno_id_fkey',
+      tabla: 'casas',
+      columnas: ['dueno_id'],
+      referida: 'duenos',
+      columnasReferidas: ['id'],
+    },
+  ],
   funciones: new Map(),
   cargadoEn: 0,
 };
@@ -44,8 +60,14 @@ describe('sentencias', () => {
   const malicioso = `x'); delete from casas; --`;
 
   it.each([
-    ['GET', `select=nombre,duenos(nombre)&nombre=eq.${encodeURIComponent(malicioso)}&datos->>"${encodeURIComponent(malicioso)}"=like.a*`],
-    ['GET', `or=(nombre.eq."${encodeURIComponent(malicioso)}",nombre.in.("${encodeURIComponent(malicioso)}"))`],
+    [
+      'GET',
+      `select=nombre,duenos(nombre)&nombre=eq.${encodeURIComponent(malicioso)}&datos->>"${encodeURIComponent(malicioso)}"=like.a*`,
+    ],
+    [
+      'GET',
+      `or=(nombre.eq."${encodeURIComponent(malicioso)}",nombre.in.("${encodeURIComponent(malicioso)}"))`,
+    ],
     ['PATCH', `nombre=eq.${encodeURIComponent(malicioso)}`],
     ['DELETE', `nombre=neq.${encodeURIComponent(malicioso)}`],
     ['POST', ''],
@@ -64,7 +86,9 @@ describe('sentencias', () => {
       }),
       1000,
     );
-    expect(s.texto).toMatch(/^select \(select count\(\*\) from "public"\."casas" as "casas" inner join lateral/);
+    expect(s.texto).toMatch(
+      /^select \(select count\(\*\) from "public"\."casas" as "casas" inner join lateral/,
+    );
     expect(s.texto).toContain(`(coalesce(json_agg(_pgrst_f), '[]'))::text as cuerpo`);
     expect(s.texto).toContain(`"_pgrst_1"."id" = "casas"."dueno_id"`);
     expect(s.texto).toContain('order by "casas"."nombre" desc limit $');

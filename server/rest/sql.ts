@@ -23,7 +23,9 @@ function exprSql(x: ExprCampo, p: Parametros): string {
   let s = `${id(x.alias)}.${id(x.columna.nombre)}`;
   if (!x.ruta.length) return s;
   for (const paso of x.ruta) {
-    s += /^\d+$/.test(paso.clave) ? `${paso.op}${p.pon(Number(paso.clave))}::int` : `${paso.op}${p.pon(paso.clave)}::text`;
+    s += /^\d+$/.test(paso.clave)
+      ? `${paso.op}${p.pon(Number(paso.clave))}::int`
+      : `${paso.op}${p.pon(paso.clave)}::text`;
   }
   return `(${s})`;
 }
@@ -95,7 +97,8 @@ function seleccionSql(n: PlanNivel, p: Parametros, soloFiltrar = false): { cols:
     if (s.tipo === 'embebido') {
       if (soloFiltrar && !s.embebido.interno) continue;
       uniones.push(embebidoSql(s.embebido, n.fuente.alias, p));
-      if (s.embebido.clave !== null) cols.push(`${id(s.embebido.aliasUnion)}.cuerpo as ${id(s.embebido.clave)}`);
+      if (s.embebido.clave !== null)
+        cols.push(`${id(s.embebido.aliasUnion)}.cuerpo as ${id(s.embebido.clave)}`);
     } else if (soloFiltrar) continue;
     else if (s.tipo === 'todo') cols.push(`${id(s.alias)}.*`);
     else cols.push(`${exprSql(s.expr, p)}${s.conversion ? `::${s.conversion}` : ''} as ${id(s.clave)}`);
@@ -123,7 +126,10 @@ function embebidoSql(e: PlanEmbebido, padre: string, p: Parametros): Union {
     : e.interno
       ? `(select json_agg(_pgrst_f) as cuerpo from (${interior}) as _pgrst_f having count(*) > 0)`
       : `(select coalesce(json_agg(_pgrst_f), '[]') as cuerpo from (${interior}) as _pgrst_f)`;
-  return { sql: `${e.interno ? 'inner' : 'left'} join lateral ${lateral} as ${id(e.aliasUnion)} on true`, interno: e.interno };
+  return {
+    sql: `${e.interno ? 'inner' : 'left'} join lateral ${lateral} as ${id(e.aliasUnion)} on true`,
+    interno: e.interno,
+  };
 }
 
 export interface OpcionesLectura {
@@ -144,13 +150,20 @@ export interface OpcionesLectura {
 export function lecturaSql(plan: PlanNivel, desde: string, o: OpcionesLectura, p: Parametros): string {
   const { cols, uniones } = seleccionSql(plan, p, o.sinCuerpo);
   const where = dondeSql(plan.donde.map((c) => condSql(c, p)));
-  const internas = uniones.filter((u) => u.interno).map((u) => ` ${u.sql}`).join('');
+  const internas = uniones
+    .filter((u) => u.interno)
+    .map((u) => ` ${u.sql}`)
+    .join('');
   const todas = o.sinCuerpo ? internas : uniones.map((u) => ` ${u.sql}`).join('');
   const limite = o.tope === null ? plan.limite : Math.min(plan.limite ?? o.tope, o.tope);
   const interior = `select ${cols} from ${desde}${todas}${where}${ordenSql(plan.orden, p)}${ventanaSql(limite, plan.desplazamiento, p)}`;
   const total = o.conteo ? `(select count(*) from ${desde}${internas}${where})` : 'null';
-  const agregado = o.objeto ? `case when count(*) = 1 then json_agg(_pgrst_f) -> 0 end` : `coalesce(json_agg(_pgrst_f), '[]')`;
-  const cuerpo = o.sinCuerpo ? 'null' : `${o.sinNulos ? `json_strip_nulls(${agregado})` : `(${agregado})`}::text`;
+  const agregado = o.objeto
+    ? `case when count(*) = 1 then json_agg(_pgrst_f) -> 0 end`
+    : `coalesce(json_agg(_pgrst_f), '[]')`;
+  const cuerpo = o.sinCuerpo
+    ? 'null'
+    : `${o.sinNulos ? `json_strip_nulls(${agregado})` : `(${agregado})`}::text`;
   return `select ${total}::int as total, count(*)::int as filas, ${cuerpo} as cuerpo from (${interior}) as _pgrst_f`;
 }
 
@@ -184,7 +197,11 @@ export function insercionSql(
       const presentes = cols.filter((c) => columnas.length && Object.hasOwn(f, c.nombre));
       const fila = presentes.length ? p.pon(JSON.stringify(f)) : '';
       return `(${cols
-        .map((c) => (presentes.includes(c) ? `(json_populate_record(null::${t}, ${fila}::json)).${id(c.nombre)}` : 'default'))
+        .map((c) =>
+          presentes.includes(c)
+            ? `(json_populate_record(null::${t}, ${fila}::json)).${id(c.nombre)}`
+            : 'default',
+        )
         .join(', ')})`;
     });
     origen = `values ${valores.join(', ')}`;
@@ -200,7 +217,13 @@ export function insercionSql(
   return sql;
 }
 
-export function actualizacionSql(tabla: Tabla, columnas: Columna[], cuerpo: unknown, donde: CondPlan[], p: Parametros): string {
+export function actualizacionSql(
+  tabla: Tabla,
+  columnas: Columna[],
+  cuerpo: unknown,
+  donde: CondPlan[],
+  p: Parametros,
+): string {
   const t = tablaSql(tabla.nombre);
   const sets = columnas.map((c) => `${id(c.nombre)} = _pgrst_cuerpo.${id(c.nombre)}`).join(', ');
   return (
@@ -210,7 +233,9 @@ export function actualizacionSql(tabla: Tabla, columnas: Columna[], cuerpo: unkn
 }
 
 export function borradoSql(tabla: Tabla, donde: CondPlan[], p: Parametros): string {
-  return `delete from ${tablaSql(tabla.nombre)} as ${id(tabla.nombre)}` + dondeSql(donde.map((c) => condSql(c, p)));
+  return (
+    `delete from ${tablaSql(tabla.nombre)} as ${id(tabla.nombre)}` + dondeSql(donde.map((c) => condSql(c, p)))
+  );
 }
 
 /** A write that answers with its rows: the rows it returns are read like a table, embeds included. */
@@ -231,7 +256,11 @@ export function conRepresentacion(
 }
 
 /** Named arguments are typed by the database from the JSON object (json_to_record). */
-export function llamadaSql(fn: Funcion, args: Record<string, unknown>, p: Parametros): { desde: string | null; llamada: string } {
+export function llamadaSql(
+  fn: Funcion,
+  args: Record<string, unknown>,
+  p: Parametros,
+): { desde: string | null; llamada: string } {
   const nombres = Object.keys(args);
   const nombreFn = tablaSql(fn.nombre);
   if (!nombres.length) return { desde: null, llamada: `${nombreFn}()` };
@@ -242,12 +271,22 @@ export function llamadaSql(fn: Funcion, args: Record<string, unknown>, p: Parame
   };
 }
 
-export function rpcEscalarSql(fn: Funcion, args: Record<string, unknown>, p: Parametros, limite: number | null, desplazamiento: number | null): string {
+export function rpcEscalarSql(
+  fn: Funcion,
+  args: Record<string, unknown>,
+  p: Parametros,
+  limite: number | null,
+  desplazamiento: number | null,
+): string {
   const { desde, llamada } = llamadaSql(fn, args, p);
   const de = desde ? ` from ${desde}` : '';
-  if (fn.retorno === 'void') return `select null::int as total, 0 as filas, null::text as cuerpo, ${llamada} as _pgrst_vacio${de}`;
-  if (!fn.conjunto) return `select null::int as total, 1 as filas, coalesce(to_json(${llamada})::text, 'null') as cuerpo${de}`;
-  const origen = desde ? `${desde} cross join lateral ${llamada} as _pgrst_valor` : `${llamada} as _pgrst_valor`;
+  if (fn.retorno === 'void')
+    return `select null::int as total, 0 as filas, null::text as cuerpo, ${llamada} as _pgrst_vacio${de}`;
+  if (!fn.conjunto)
+    return `select null::int as total, 1 as filas, coalesce(to_json(${llamada})::text, 'null') as cuerpo${de}`;
+  const origen = desde
+    ? `${desde} cross join lateral ${llamada} as _pgrst_valor`
+    : `${llamada} as _pgrst_valor`;
   return (
     `select null::int as total, count(*)::int as filas, coalesce(json_agg(_pgrst_f._pgrst_valor), '[]')::text as cuerpo ` +
     `from (select _pgrst_valor from ${origen}${ventanaSql(limite, desplazamiento, p)}) as _pgrst_f`
@@ -255,7 +294,13 @@ export function rpcEscalarSql(fn: Funcion, args: Record<string, unknown>, p: Par
 }
 
 /** Rows of a function, evaluated once (materialized) so a count never calls it twice. */
-export function rpcFilasSql(fn: Funcion, args: Record<string, unknown>, plan: PlanNivel, o: OpcionesLectura, p: Parametros): string {
+export function rpcFilasSql(
+  fn: Funcion,
+  args: Record<string, unknown>,
+  plan: PlanNivel,
+  o: OpcionesLectura,
+  p: Parametros,
+): string {
   const { desde, llamada } = llamadaSql(fn, args, p);
   const alias = id(fn.nombre);
   const origen = desde ? `${desde} cross join lateral ${llamada} as ${alias}` : `${llamada} as ${alias}`;
