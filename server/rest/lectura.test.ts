@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { refrescarEsquema } from './esquema';
 import { ids, prepararFixture } from './pruebas/fixture';
@@ -350,5 +350,21 @@ describe('orden, ventana, conteo y objeto único', () => {
     const csv = await db.from('pr_propiedades').select('nombre').csv();
     expect(csv.status).toBe(406);
     expect(csv.error).toMatchObject({ code: 'PGRST107' });
+  });
+
+  it('una tabla creada por otra copia del servidor se encuentra al releer el esquema', async () => {
+    await refrescarEsquema(s.ctx);
+    await s.db.exec(`create table pr_tarde (id int primary key); grant select on pr_tarde to authenticated;`);
+    // Within a few seconds of the last reading, a miss is answered from the cache without reading again.
+    const pronto = await db.from('pr_tarde').select('id');
+    expect(pronto.error).toMatchObject({ code: 'PGRST205' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 6_000);
+      const luego = await db.from('pr_tarde').select('id');
+      expect(luego).toMatchObject({ error: null, data: [] });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
