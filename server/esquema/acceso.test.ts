@@ -67,6 +67,8 @@ beforeAll(async () => {
   const p2 = await f.crearPropiedad(db, { nombre: 'Dos', tarifa_limpieza_usd: null });
   const p3 = await f.crearPropiedad(db, { nombre: 'Tres', activa: false });
   Object.assign(ids, { p1: p1.id, p2: p2.id, p3: p3.id });
+  ids.ws = p1.workspace_id as string;
+  ids.ws2 = (await f.crearEspacio(db, { nombre: 'Otro' })).id;
 
   const c1 = await f.crearPropietario(db, [p1.id, p3.id]);
   const c2 = await f.crearPropietario(db, [p2.id]);
@@ -407,6 +409,13 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['admin', 'personal_limpieza', upd('m1', { puede_editar_mapeo: true }), 'permitido'],
   ['personal1', 'personal_limpieza', upd('m1', { puede_editar_mapeo: true }), 'negado'],
   ['admin', 'personal_limpieza', upd('m1', { user_id: '@u_admin' }), 'negado'],
+  [
+    'admin',
+    'personal_limpieza',
+    upd('m1', { workspace_id: '@ws', nombre: 'Pedro', telefono: null, ciudad: null, oficio: 'limpieza' }),
+    'permitido',
+  ],
+  ['admin', 'personal_limpieza', upd('m1', { workspace_id: '@ws2' }), 'negado'],
   ['admin', 'propiedad_personal', ins({ user_id: '@u_personal1', propiedad_id: '@p2' }), 'permitido'],
   ['personal1', 'propiedad_personal', ins({ user_id: '@u_personal1', propiedad_id: '@p2' }), 'negado'],
   ['personal1', 'propiedad_personal', upd('pe1', { activa: false }), 'negado'],
@@ -463,6 +472,13 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['dueno1', 'mapeo_areas', ins({ propiedad_id: '@p1', nombre: 'Baño', orden: 2 }), 'negado'],
   ['personal1', 'mapeo_areas', upd('area1', { nombre: 'Otra' }), 'negado'],
   ['personal2', 'mapeo_areas', upd('area1', { propiedad_id: '@p2' }), 'negado'],
+  [
+    'personal2',
+    'mapeo_areas',
+    upd('area1', { workspace_id: '@ws', propiedad_id: '@p1', nombre: 'Cocina', orden: 1, activa: true }),
+    'permitido',
+  ],
+  ['admin', 'mapeo_areas', upd('area1', { workspace_id: '@ws2' }), 'negado'],
   ['personal2', 'mapeo_areas', del('area1'), 'negado'],
   ['personal2', 'mapeo_puntos', ins({ area_id: '@area1', nombre: 'Horno' }), 'permitido'],
   ['personal1', 'mapeo_puntos', ins({ area_id: '@area1', nombre: 'Horno' }), 'negado'],
@@ -494,6 +510,9 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['admin', 'reportes_trabajo', upd('rep1', { anulado_en: ahora, motivo_anulacion: 'error' }), 'permitido'],
   ['personal1', 'reportes_trabajo', upd('rep1', { personal_id: '@m2' }), 'negado'],
   ['personal2', 'reportes_trabajo', upd('rep1', { personal_id: null }), 'permitido'],
+  ['personal2', 'reportes_trabajo', upd('repEnviada', { personal_id: '@m2' }), 'negado'],
+  ['admin', 'reportes_trabajo', upd('repEnviada', { personal_id: null }), 'negado'],
+  ['personal1', 'reportes_trabajo', upd('rep1', { checklist: '{"completo": false}' }), 'negado'],
   ['dueno1', 'reportes_trabajo', upd('rep1', { checklist: '{"completo": true}' }), 'negado'],
   ['personal1', 'limpieza_ayudantes', ins({ reporte_id: '@rep1', personal_id: '@m1' }), 'negado'],
   ['admin', 'limpieza_ayudantes', upd('ay1', { monto_usd: 50 }), 'negado'],
@@ -660,6 +679,22 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['admin', 'reuniones', ins({ contact_id: '@c1', inicio: ahora, modo: 'virtual' }), 'permitido'],
   ['personal1', 'reuniones', ins({ contact_id: '@c1', inicio: ahora, modo: 'virtual' }), 'negado'],
   ['admin', 'reuniones', upd('reu1', { estado: 'cancelada', recordatorio_minutos: null }), 'permitido'],
+  [
+    'admin',
+    'reuniones',
+    upd('reu1', {
+      workspace_id: '@ws',
+      contact_id: '@c1',
+      inicio: ahora,
+      modo: 'virtual',
+      lugar: null,
+      estado: 'agendada',
+      notas: null,
+      recordatorio_minutos: 60,
+    }),
+    'permitido',
+  ],
+  ['admin', 'reuniones', upd('reu1', { contact_id: '@c2' }), 'negado'],
   ['admin', 'red_anfitriones', upd('anf1', { estado: 'pausado' }), 'permitido'],
   ['admin', 'red_anfitriones', upd('anf1', { codigo: 'otro' }), 'negado'],
   [

@@ -202,7 +202,13 @@ describe('a través del cliente', () => {
     [
       'mapeo_areas',
       'propiedad_id,nombre',
-      () => ({ propiedad_id: conTarifa.id, nombre: 'Cocina', orden: 1, activa: true }),
+      () => ({
+        workspace_id: conTarifa.workspace_id,
+        propiedad_id: conTarifa.id,
+        nombre: 'Cocina',
+        orden: 1,
+        activa: true,
+      }),
     ],
     ['ajustes', 'clave', () => ({ clave: 'preaviso_dias', valor: 30 })],
     ['tasas_bcv', 'fecha', () => ({ fecha: f.dia(-1), tasa: 36.5, fuente: 'prueba' })],

@@ -387,10 +387,11 @@ create trigger c_regla before insert or update on public.aliado_prospectos
   for each row execute function privado.regla_aliado_prospectos();
 
 -- Meetings, the host network, guides and videos: administration.
+-- The meeting form saves every column again, its contact included; the contact stays.
 grant insert (workspace_id, contact_id, inicio, modo, lugar, estado, notas, recordatorio_minutos),
-  update (inicio, modo, lugar, estado, notas, recordatorio_minutos) on public.reuniones to authenticated;
+  update (contact_id, inicio, modo, lugar, estado, notas, recordatorio_minutos) on public.reuniones to authenticated;
 create trigger c_regla before insert or update on public.reuniones
-  for each row execute function privado.regla_escritura('admin', 'admin', 'ninguno');
+  for each row execute function privado.regla_escritura('admin', 'admin', 'ninguno', 'contact_id');
 
 grant update (estado) on public.red_anfitriones to authenticated;
 create trigger c_regla before update on public.red_anfitriones

@@ -12,8 +12,9 @@
 -- which lasts until the end of the transaction. No request can set it: the gateway only reaches public.
 --
 -- For a request outside those functions: anulado_en/motivo_anulacion only for administration; checklist
--- only while the cleaning is open (sent is checklist->>'completo' = 'true', and it never goes back);
--- personal_id never to someone who is already a helper of that cleaning.
+-- only from open to sent (sent is checklist->>'completo' = 'true', and it never goes back); personal_id
+-- only while the cleaning is open and not voided (the principal is paid its share), and never to someone
+-- who is already a helper of that cleaning.
 
 create function privado.en_funcion_equipo() returns boolean
   language sql stable
@@ -76,6 +77,13 @@ create function privado.regla_reportes_trabajo() returns trigger
     end if;
     if NEW.checklist is distinct from OLD.checklist and OLD.checklist ->> 'completo' = 'true' then
       perform privado.negar(TG_TABLE_NAME, 'Una limpieza enviada no vuelve a abrirse.');
+    end if;
+    if NEW.checklist is distinct from OLD.checklist and coalesce(NEW.checklist ->> 'completo', '') <> 'true' then
+      perform privado.negar(TG_TABLE_NAME, 'Una limpieza solo pasa de abierta a enviada.');
+    end if;
+    if NEW.personal_id is distinct from OLD.personal_id
+       and (OLD.checklist ->> 'completo' = 'true' or OLD.anulado_en is not null) then
+      perform privado.negar(TG_TABLE_NAME, 'Quién limpia cambia solo mientras la limpieza está abierta.');
     end if;
     if NEW.personal_id is distinct from OLD.personal_id and exists (
          select 1 from public.limpieza_ayudantes a where a.reporte_id = OLD.id and a.personal_id = NEW.personal_id) then
