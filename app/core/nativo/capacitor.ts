@@ -31,8 +31,8 @@ export function puenteCapacitor(): PuenteNativo {
       },
     },
     http: {
-      async get(url) {
-        const r = await CapacitorHttp.get({ url });
+      async get(url, cabeceras) {
+        const r = await CapacitorHttp.get({ url, headers: cabeceras });
         return { status: r.status, data: r.data };
       },
     },

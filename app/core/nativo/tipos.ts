@@ -94,7 +94,7 @@ export interface PuenteNativo {
   navegador: ((url: string) => Promise<void>) | null;
   archivos: CacheArchivos | null;
   /** Native GET (no browser cross-origin rules), for the calendar service on phones. */
-  http: { get(url: string): Promise<RespuestaHttp> } | null;
+  http: { get(url: string, cabeceras?: Record<string, string>): Promise<RespuestaHttp> } | null;
   notificaciones: NotificacionesLocales | null;
   huella: AlmacenHuella | null;
   actualizador: ActualizadorEnVivo | null;

@@ -106,12 +106,12 @@ describe('ocupacionCalendarios', () => {
     await conectarApp(s, dueno);
     const falso = puenteFalso();
     falso.http = {
-      async get(url: string, cabeceras?: Record<string, string>) {
+      async get(url, cabeceras) {
         falso.llamadas.push(['http', url, cabeceras]);
         const r = await fetch(url, { headers: cabeceras });
         return { status: r.status, data: await r.text() };
       },
-    } as typeof falso.http;
+    };
     fijarPuente(falso);
     expect([...(await ocupacionCalendarios()).keys()]).toEqual([claves.libre]);
     expect(falso.llamadas).toEqual([['http', expect.stringMatching(/\/calendario$/), { Authorization: `Bearer ${dueno.token}` }]]);

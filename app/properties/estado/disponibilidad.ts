@@ -2,7 +2,7 @@ import { ajustesApp } from '../../core/ajustes';
 import { ServicioAgente } from '../../core/agente';
 import { ClienteBackend } from '../../core/backend';
 import { diaMesCorto, diasEntre, hoyCaracas } from '../../core/fechas';
-import { puente, type RespuestaHttp } from '../../core/nativo';
+import { puente } from '../../core/nativo';
 import type { Disponibilidad, RangoOcupado } from '../tipos';
 import { calcularDisponibilidad, horizonteDesde } from './ocupacion';
 
@@ -42,8 +42,7 @@ async function pedirOcupacion(token: string | null): Promise<MapaOcupacion> {
   const p = puente();
   if (p.esApp && p.http) {
     // The calendar service answers only a signed-in caller, so the phone sends its token too.
-    const get: (url: string, cabeceras?: Record<string, string>) => Promise<RespuestaHttp> = p.http.get;
-    const r = await get(ajustesApp().urlCalendario, { Authorization: `Bearer ${token ?? ''}` });
+    const r = await p.http.get(ajustesApp().urlCalendario, { Authorization: `Bearer ${token ?? ''}` });
     if (r.status < 200 || r.status >= 300) throw new Error(`disponibilidad ${r.status}`);
     return leerRespuestaOcupacion(r.data);
   }
