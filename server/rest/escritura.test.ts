@@ -47,6 +47,11 @@ describe('insertar', () => {
       { nombre: 'Lote A', zona: null, activa: false },
       { nombre: 'Lote B', zona: 'Oeste', activa: true },
     ]);
+    const contadas = await db
+      .from('pr_registro')
+      .insert([{ que: 'c1' }, { que: 'c2' }], { count: 'exact' })
+      .select('que');
+    expect(contadas).toMatchObject({ error: null, count: 2, data: [{ que: 'c1' }, { que: 'c2' }] });
     const d = await db
       .from('pr_propiedades')
       .insert([{ nombre: 'Lote C' }, { nombre: 'Lote D', activa: false }], { defaultToNull: false })

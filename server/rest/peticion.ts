@@ -200,7 +200,13 @@ function escritura(
   p: Parametros,
 ): Sentencia {
   if (representar || objeto) {
-    const texto = conRepresentacion(dml, tabla, plan, { objeto, sinNulos: base.sinNulos }, p);
+    const texto = conRepresentacion(
+      dml,
+      tabla,
+      plan,
+      { objeto, sinNulos: base.sinNulos, conteo: base.conteo },
+      p,
+    );
     return {
       ...base,
       texto,

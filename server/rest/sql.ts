@@ -243,13 +243,13 @@ export function conRepresentacion(
   dml: string,
   tabla: Tabla,
   plan: PlanNivel,
-  formato: { objeto: boolean; sinNulos: boolean },
+  formato: { objeto: boolean; sinNulos: boolean; conteo: boolean },
   p: Parametros,
 ): string {
   const lectura = lecturaSql(
     { ...plan, donde: [], limite: null, desplazamiento: null },
     `_pgrst_escritura as ${id(plan.fuente.alias)}`,
-    { conteo: false, ...formato, sinCuerpo: false, tope: null },
+    { ...formato, sinCuerpo: false, tope: null },
     p,
   );
   return `with _pgrst_escritura as (${dml} returning ${id(tabla.nombre)}.*) ${lectura}`;
