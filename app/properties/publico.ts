@@ -10,3 +10,7 @@ export {
   textoDisponibilidad,
 } from './estado/disponibilidad';
 export { diferidoSilencioso } from './diferido';
+export { ChipEstado } from './estado/ChipEstado';
+export { datosEstado } from './estado/estados';
+export { MiniaturaPropiedad } from './lista/MiniaturaPropiedad';
+export { ListaCoanfitriones } from './lista/ListaCoanfitriones';
