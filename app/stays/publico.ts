@@ -2,4 +2,3 @@
 export * from './tipos';
 export { estanciasDePropiedad, estanciaEnCurso, estanciasProximas, estanciasDeHoy } from './servicios';
 export { etiquetasDocumento } from './llaves/formatos';
-export { etiquetasDocumento } from './llaves/formatos';
