@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { crearArea, crearPersonal, crearPropiedad, crearPropietario, crearPunto } from '../../../server/pruebas/fabricas';
+import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
+import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
+import { CaraLimpieza } from './CaraLimpieza';
+import type { PropiedadLimpieza } from './useCaraLimpieza';
+
+let s: ServidorDePrueba;
+let espacio: string;
+let ana: CuentaDePrueba;
+
+beforeAll(async () => {
+  s = await arrancarServidorDePrueba();
+  espacio = await espacioDePrueba(s);
+  ana = await s.crearCuenta({ papel: 'personal', nombre: 'Ana' });
+  await crearPersonal(s.db, { nombre: 'Ana', user_id: ana.id, ciudad: 'Caracas' });
+  await crearPersonal(s.db, { nombre: 'Bea', ciudad: 'Caracas' });
+});
+afterAll(() => s?.cerrar());
+
+async function casa(areas: Array<[string, string[]]>): Promise<PropiedadLimpieza> {
+  const p = await crearPropiedad(s.db, { ciudad: 'Caracas', tarifa_limpieza_usd: 25 });
+  for (const [i, [nombre, puntos]] of areas.entries()) {
+    const a = await crearArea(s.db, { propiedad_id: p.id, nombre, orden: i + 1 });
+    for (const [j, n] of puntos.entries()) await crearPunto(s.db, { area_id: a.id, nombre: n, orden: j + 1 });
+  }
+  return { id: p.id, workspace_id: espacio, nombre: p.nombre as string, ciudad: 'Caracas', tarifa_limpieza_usd: 25 };
+}
+const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])], 'f.jpg', { type: 'image/jpeg' });
+
+describe('la cara de limpieza', () => {
+  it('el camino entero: elegir quién, marcar todo, una foto por área y enviar', async () => {
+    const u = userEvent.setup();
+    const p = await casa([
+      ['Cocina', ['Piso', 'Horno']],
+      ['Baño', ['Poceta']],
+    ]);
+    await conectarApp(s, ana);
+    render(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    await screen.findByText('Falta decir quién');
+    expect(screen.getByText('$25')).toBeTruthy();
+
+    await u.click(screen.getByRole('button', { name: /Piso/ }));
+    expect(screen.getByText('Antes de empezar, dinos quién está limpiando.')).toBeTruthy();
+
+    await u.click(screen.getByRole('button', { name: 'Elegir' }));
+    await u.click(screen.getByRole('button', { name: 'Ana' }));
+    await u.click(screen.getByRole('button', { name: /Piso/ }));
+    await u.click(screen.getByRole('button', { name: /Horno/ }));
+    expect(await screen.findByText('Cocina, lista')).toBeTruthy();
+    await u.click(await screen.findByRole('button', { name: /Poceta/ }));
+    expect(await screen.findByText('Mapeo completo')).toBeTruthy();
+    expect(screen.getByText('3 de 3')).toBeTruthy();
+    await screen.findByText(/Falta la foto de:/);
+    await u.click(screen.getByRole('button', { name: /Poceta/ }));
+    await waitFor(() => expect(screen.queryByText(/Falta la foto de:/)).toBeNull());
+    await u.click(screen.getByRole('button', { name: /Poceta/ }));
+    const barra = await screen.findByText(/Falta la foto de:/);
+    expect(within(barra).getByText('Cocina, Baño')).toBeTruthy();
+
+    await u.upload(screen.getByLabelText(/Foto del área/), jpeg());
+    await u.click(screen.getByRole('button', { name: /^Cocina/ }));
+    await u.upload(await screen.findByLabelText(/Foto del área/), jpeg());
+    await u.click(await screen.findByRole('button', { name: 'Enviar la limpieza' }));
+    expect(await screen.findByText('Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Enviar la limpieza' })).toBeNull();
+
+    const { rows } = await s.db.query<{ checklist: unknown; marcas: number; fotos: number }>(
+      `select r.checklist, (select count(*)::int from limpieza_marcas m where m.reporte_id = r.id) as marcas,
+              (select count(*)::int from limpieza_fotos f where f.reporte_id = r.id) as fotos
+         from reportes_trabajo r where r.propiedad_id = $1`,
+      [p.id],
+    );
+    expect(rows).toEqual([{ checklist: { completo: true }, marcas: 3, fotos: 2 }]);
+  });
+
+  it('un mapa de áreas sin puntos da 0 de 0 y nunca muestra la barra de envío', async () => {
+    const p = await casa([['Sala', []]]);
+    await conectarApp(s, ana);
+    render(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    expect(await screen.findByText('0 de 0')).toBeTruthy();
+    expect(screen.getByText('0 %')).toBeTruthy();
+    expect(screen.queryByText(/Falta la foto de:/)).toBeNull();
+  });
+
+  it('una dueña ve el mapa sin poder marcar, sin fotos ni reportes', async () => {
+    const p = await casa([['Cocina', ['Piso']]]);
+    const contacto = await crearPropietario(s.db, [p.id]);
+    const duena = await s.crearCuenta({ papel: 'propietario', nombre: 'Marta', contactId: contacto.id });
+    await conectarApp(s, duena);
+    render(<CaraLimpieza propiedad={p} userId={duena.id} nombreUsuario="Marta" puedeTrabajar={false} esAdmin={false} />);
+    const punto = await screen.findByRole('button', { name: /Piso/ });
+    expect((punto as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByText(/Foto del área/)).toBeNull();
+    expect(screen.queryByText('Reportar algo de esta área')).toBeNull();
+    expect(screen.queryByText('Está limpiando')).toBeNull();
+    expect(screen.queryByText('Equipo de esta limpieza')).toBeNull();
+  });
+
+  it('sin mapa: quien no tiene permiso ve que debe pedirlo', async () => {
+    const p = await casa([]);
+    await conectarApp(s, ana);
+    render(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    expect(await screen.findByText('Esta propiedad todavía no tiene mapa de limpieza.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Para construirlo, pídele permiso a administración.')).toBeTruthy());
+  });
+});
