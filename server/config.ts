@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 /** Every setting of the server, read once from the environment. */
@@ -47,14 +47,21 @@ function opcional(env: Entorno, nombre: string): string | null {
   return v ? v : null;
 }
 
-function url(env: Entorno, nombre: string, porDefecto: string | null): string | null {
+const web = ['http', 'https'];
+
+function url(env: Entorno, nombre: string, porDefecto: string | null, esquemas = web): string | null {
   const v = opcional(env, nombre) ?? porDefecto;
   if (v === null) return null;
+  let bien = false;
   try {
-    const u = new URL(v);
-    if (!/^(https?|postgres(ql)?|smtps?):$/.test(u.protocol)) throw new Error();
+    bien = esquemas.includes(new URL(v).protocol.replace(/:$/, ''));
   } catch {
-    throw new AjusteInvalido(`${nombre} no es una dirección válida.`);
+    bien = false;
+  }
+  if (!bien) {
+    throw new AjusteInvalido(
+      `${nombre} no es una dirección válida (debe empezar por ${esquemas.map((e) => `${e}://`).join(' o ')}).`,
+    );
   }
   return v.replace(/\/+$/, '');
 }
@@ -62,7 +69,8 @@ function url(env: Entorno, nombre: string, porDefecto: string | null): string | 
 function puerto(env: Entorno): number {
   const v = texto(env, 'PORT', '8080');
   const n = Number(v);
-  if (!/^\d+$/.test(v) || n < 0 || n > 65535) throw new AjusteInvalido('PORT debe ser un número de puerto (0 a 65535).');
+  if (!/^\d+$/.test(v) || n < 0 || n > 65535)
+    throw new AjusteInvalido('PORT debe ser un número de puerto (0 a 65535).');
   return n;
 }
 
@@ -70,7 +78,8 @@ function entero(env: Entorno, nombre: string, porDefecto: number, minimo: number
   const v = opcional(env, nombre);
   if (v === null) return porDefecto;
   const n = Number(v);
-  if (!/^\d+$/.test(v) || n < minimo) throw new AjusteInvalido(`${nombre} debe ser un número entero desde ${minimo}.`);
+  if (!/^\d+$/.test(v) || n < minimo)
+    throw new AjusteInvalido(`${nombre} debe ser un número entero desde ${minimo}.`);
   return n;
 }
 
@@ -93,7 +102,17 @@ function secreto(env: Entorno, carpetaDatos: string): string {
     return dado;
   }
   const archivo = join(carpetaDatos, 'secreto-jwt');
-  if (existsSync(archivo)) return readFileSync(archivo, 'utf8').trim();
+  if (existsSync(archivo)) {
+    const guardado = readFileSync(archivo, 'utf8').trim();
+    // A cut or emptied file would sign tokens with a guessable key: refuse rather than start.
+    if (guardado.length < 32) {
+      throw new AjusteInvalido(
+        `El secreto guardado en ${archivo} está vacío o es demasiado corto. Bórralo para generar uno nuevo (se cierran todas las sesiones) o define PALMORA_SECRETO_JWT.`,
+      );
+    }
+    if ((statSync(archivo).mode & 0o077) !== 0) chmodSync(archivo, 0o600);
+    return guardado;
+  }
   mkdirSync(carpetaDatos, { recursive: true, mode: 0o700 });
   const nuevo = randomBytes(48).toString('base64url');
   writeFileSync(archivo, nuevo + '\n', { mode: 0o600 });
@@ -105,22 +124,26 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
   const p = puerto(env);
   const carpetaDatos = resolve(texto(env, 'PALMORA_DATOS', './datos'));
   const urlPublica = url(env, 'PALMORA_URL_PUBLICA', `http://localhost:${p}`)!;
-  const smtpUrl = url(env, 'PALMORA_SMTP_URL', null);
+  const smtpUrl = url(env, 'PALMORA_SMTP_URL', null, ['smtp', 'smtps']);
   const waToken = opcional(env, 'PALMORA_WHATSAPP_TOKEN');
   const waNumero = opcional(env, 'PALMORA_WHATSAPP_NUMERO_ID');
   if (Boolean(waToken) !== Boolean(waNumero)) {
-    throw new AjusteInvalido('PALMORA_WHATSAPP_TOKEN y PALMORA_WHATSAPP_NUMERO_ID van juntos: define los dos o ninguno.');
+    throw new AjusteInvalido(
+      'PALMORA_WHATSAPP_TOKEN y PALMORA_WHATSAPP_NUMERO_ID van juntos: define los dos o ninguno.',
+    );
   }
   const s3Bucket = opcional(env, 'PALMORA_S3_BUCKET');
   const telefonoAdmin = texto(env, 'PALMORA_WHATSAPP_ADMINISTRACION', '');
   if (telefonoAdmin && !/^\+?\d{8,15}$/.test(telefonoAdmin)) {
-    throw new AjusteInvalido('PALMORA_WHATSAPP_ADMINISTRACION debe ser un teléfono en forma internacional (+58…).');
+    throw new AjusteInvalido(
+      'PALMORA_WHATSAPP_ADMINISTRACION debe ser un teléfono en forma internacional (+58…).',
+    );
   }
   const urlSitio = url(env, 'PALMORA_URL_SITIO', 'https://palmorahost.com')!;
   return {
     puerto: p,
     carpetaDatos,
-    urlBaseDatos: url(env, 'DATABASE_URL', null),
+    urlBaseDatos: url(env, 'DATABASE_URL', null, ['postgres', 'postgresql']),
     urlPublica,
     secretoJwt: secreto(env, carpetaDatos),
     demo: booleano(env, 'PALMORA_DEMO', true),
@@ -131,13 +154,26 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
       .filter(Boolean),
     dominioTelefono: texto(env, 'PALMORA_DOMINIO_TELEFONO', 'tel.palmorahost.com'),
     whatsappAdministracion: telefonoAdmin,
-    smtp: smtpUrl ? { url: smtpUrl, remitente: texto(env, 'PALMORA_CORREO_REMITENTE', 'Palmora Host <no-responder@palmorahost.com>') } : null,
+    smtp: smtpUrl
+      ? {
+          url: smtpUrl,
+          remitente: texto(env, 'PALMORA_CORREO_REMITENTE', 'Palmora Host <no-responder@palmorahost.com>'),
+        }
+      : null,
     whatsapp:
       waToken && waNumero
-        ? { url: url(env, 'PALMORA_WHATSAPP_URL', 'https://graph.facebook.com/v21.0')!, token: waToken, numeroId: waNumero }
+        ? {
+            url: url(env, 'PALMORA_WHATSAPP_URL', 'https://graph.facebook.com/v21.0')!,
+            token: waToken,
+            numeroId: waNumero,
+          }
         : null,
     s3: s3Bucket
-      ? { bucket: s3Bucket, region: texto(env, 'PALMORA_S3_REGION', 'us-east-1'), endpoint: url(env, 'PALMORA_S3_ENDPOINT', null) }
+      ? {
+          bucket: s3Bucket,
+          region: texto(env, 'PALMORA_S3_REGION', 'us-east-1'),
+          endpoint: url(env, 'PALMORA_S3_ENDPOINT', null),
+        }
       : null,
     calendario: {
       tiempoMs: entero(env, 'PALMORA_CALENDARIO_TIEMPO_MS', 10_000, 100),
@@ -153,7 +189,11 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
       servidorHuella: texto(env, 'PALMORA_SERVIDOR_HUELLA', 'app.palmorahost.com'),
       redSocial: texto(env, 'PALMORA_RED_SOCIAL', '@palmorahost'),
       urlMensajesAirbnb: url(env, 'PALMORA_URL_MENSAJES_AIRBNB', 'https://www.airbnb.com/hosting/messages')!,
-      urlCentroResoluciones: url(env, 'PALMORA_URL_CENTRO_RESOLUCIONES', 'https://www.airbnb.com/resolutions')!,
+      urlCentroResoluciones: url(
+        env,
+        'PALMORA_URL_CENTRO_RESOLUCIONES',
+        'https://www.airbnb.com/resolutions',
+      )!,
       urlAgente: url(env, 'PALMORA_URL_AGENTE', null),
       urlCalendario: url(env, 'PALMORA_URL_CALENDARIO', null),
     },

@@ -1,4 +1,5 @@
 import { chmodSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { iniciarTareas } from './agente/index';
@@ -9,6 +10,9 @@ import { registroDeConsola, type Contexto } from './contexto';
 import { abrirBase, CarpetaEnUso } from './db/abrir';
 import { migrar } from './db/migrar';
 import { cargarDemo } from './demo/index';
+
+/** How long requests in flight may take to finish once a stop was asked for. */
+const esperaAlCerrarMs = 10_000;
 
 async function espacioVacio(ctx: Contexto): Promise<boolean> {
   const { rows } = await ctx.db.query<{ n: number }>('select count(*)::int as n from public.workspaces');
@@ -32,7 +36,9 @@ async function principal() {
       writeFileSync(archivo, texto + '\n', { mode: 0o600 });
       chmodSync(archivo, 0o600);
       // Printed once, straight to the terminal, never through the request log.
-      process.stdout.write(`\nEspacio de demostración cargado. Cuentas (también en ${archivo}):\n${texto}\n\n`);
+      process.stdout.write(
+        `\nEspacio de demostración cargado. Cuentas (también en ${archivo}):\n${texto}\n\n`,
+      );
     }
   }
 
@@ -40,18 +46,41 @@ async function principal() {
   const detenerTareas = iniciarTareas(ctx);
   const servidor = serve({ fetch: app.fetch, port: ajustes.puerto }, (info) =>
     registro.info(`Palmora Host escuchando en ${ajustes.urlPublica} (puerto ${info.port})`),
-  );
+  ) as Server;
+  servidor.on('error', (e: NodeJS.ErrnoException) => {
+    console.error(
+      e.code === 'EADDRINUSE'
+        ? `No se pudo iniciar: el puerto ${ajustes.puerto} ya está en uso (cambia PORT).`
+        : `No se pudo iniciar: ${e.message}`,
+    );
+    void detenerTareas()
+      .finally(() => db.close())
+      .finally(() => process.exit(1));
+  });
 
   let cerrando = false;
   const cerrar = async (senal: string) => {
-    if (cerrando) return;
+    if (cerrando) {
+      registro.info(`${senal} otra vez: salgo sin esperar.`);
+      process.exit(1);
+    }
     cerrando = true;
     registro.info(`${senal}: cerrando…`);
-    await detenerTareas();
-    // close() stops accepting and waits for the requests in flight.
-    await new Promise<void>((r) => servidor.close(() => r()));
-    await db.close();
-    process.exit(0);
+    let codigo = 0;
+    try {
+      // close() stops accepting at once and ends idle keep-alive connections; the requests in flight
+      // get a while to finish before their connections are cut.
+      const cerrado = new Promise<void>((r) => servidor.close(() => r()));
+      const plazo = setTimeout(() => servidor.closeAllConnections(), esperaAlCerrarMs);
+      await cerrado;
+      clearTimeout(plazo);
+      await detenerTareas();
+      await db.close();
+    } catch (e) {
+      registro.error('Error al cerrar', e);
+      codigo = 1;
+    }
+    process.exit(codigo);
   };
   process.on('SIGTERM', () => void cerrar('SIGTERM'));
   process.on('SIGINT', () => void cerrar('SIGINT'));
