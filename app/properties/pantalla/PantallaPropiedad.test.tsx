@@ -130,6 +130,22 @@ describe('status band', () => {
   });
 });
 
+describe('card photo', () => {
+  it('uploads a new card photo and shows it', async () => {
+    const user = userEvent.setup();
+    const p = leerPropiedad(await crearPropiedad(s.db, { nombre: 'Con foto' }));
+    await conectarApp(s, admin);
+    const { container } = render(<PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />);
+    expect(screen.getByText('Sin foto')).toBeTruthy();
+    const entrada = container.querySelector('input[type=file]') as HTMLInputElement;
+    expect(entrada.accept).toBe('image/*');
+    await user.upload(entrada, new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9])], 'foto.JPG', { type: 'image/jpeg' }));
+    await screen.findByText('Cambiar la foto de la tarjeta');
+    const foto = container.querySelector('.foto-portada img') as HTMLImageElement;
+    expect(foto.src).toMatch(new RegExp(`/portadas/${p.id}-\\d+\\.jpg$`));
+  });
+});
+
 describe('co-host editor', () => {
   it('assigns and unassigns habitual cleaners; with none left, the city ones show and the editor says why', async () => {
     const user = userEvent.setup();
