@@ -5,7 +5,7 @@ import type { Contexto } from '../contexto';
 import { comoLlamante } from '../db/comoLlamante';
 import { leerLlamante, TokenInvalido, type Llamante } from '../comun/llamante';
 import { deErrorDePostgres, ErrorRest, esErrorDePostgres } from './errores';
-import { esquemaDe, refrescarEsquema } from './esquema';
+import { esquemaDe, refrescarEsquema, type Esquema } from './esquema';
 import { prepararPeticion, type Peticion, type Sentencia } from './peticion';
 import { responder, type Resultado } from './responder';
 
@@ -78,14 +78,48 @@ async function leerCuerpo(c: Context): Promise<unknown> {
 const codigosDeNombreDesconocido = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
 const esperaEntreRelecturas = 5_000;
 
+/**
+ * Reads repeat (the same screens ask the same queries), so the statement of a GET is kept per schema
+ * reading: a new reading starts an empty cache.
+ */
+const sentenciasPorEsquema = new WeakMap<Esquema, Map<string, Sentencia>>();
+const sentenciasMaximas = 500;
+
+function claveDeLectura(pet: Peticion): string | null {
+  if (pet.metodo !== 'GET' && pet.metodo !== 'HEAD') return null;
+  const { prefer, accept, range } = pet.cabeceras;
+  return [
+    pet.metodo,
+    pet.recurso.tipo,
+    pet.recurso.nombre,
+    pet.params.toString(),
+    prefer,
+    accept,
+    range,
+  ].join('\n');
+}
+
+function prepararConCache(esquema: Esquema, pet: Peticion): Sentencia {
+  const clave = claveDeLectura(pet);
+  if (clave === null) return prepararPeticion(esquema, pet, filasMaximas);
+  let cache = sentenciasPorEsquema.get(esquema);
+  if (!cache) sentenciasPorEsquema.set(esquema, (cache = new Map()));
+  const guardada = cache.get(clave);
+  if (guardada) return guardada;
+  const s = prepararPeticion(esquema, pet, filasMaximas);
+  if (cache.size >= sentenciasMaximas) cache.delete(cache.keys().next().value!);
+  cache.set(clave, s);
+  return s;
+}
+
 async function preparar(ctx: Contexto, pet: Peticion): Promise<Sentencia> {
   const esquema = await esquemaDe(ctx);
   try {
-    return prepararPeticion(esquema, pet, filasMaximas);
+    return prepararConCache(esquema, pet);
   } catch (e) {
     if (!(e instanceof ErrorRest) || !codigosDeNombreDesconocido.has(e.codigo)) throw e;
     if (Date.now() - esquema.cargadoEn < esperaEntreRelecturas) throw e;
-    return prepararPeticion(await refrescarEsquema(ctx), pet, filasMaximas);
+    return prepararConCache(await refrescarEsquema(ctx), pet);
   }
 }
 
