@@ -4,6 +4,7 @@
  * not touched). Two requests: a read of 50 properties with one embed, and an insert that answers with its
  * row and an embed; each at 1 and at 20 concurrent clients.
  */
+import { verificarJwt } from '../../server/comun/jwt';
 import { comoLlamante } from '../../server/db/comoLlamante';
 import { Worker } from 'node:worker_threads';
 import type { ServidorDePrueba } from '../../server/pruebas/servidor';
@@ -148,7 +149,8 @@ async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
   const n = await prepararDatos(s);
   const esquema = await refrescarEsquema(s.ctx);
   const admin = await s.crearCuenta({ papel: 'administracion', nombre: 'Medida' });
-  const reclamos = { role: 'authenticated' as const, sub: admin.id, email: admin.correo };
+  // The claims exactly as the gateway passes them: the verified token's payload.
+  const reclamos = await verificarJwt(s.ajustes.secretoJwt, admin.token);
   const { rows } = await s.db.query<{ id: string }>(
     `select id from ${n.propiedades} order by nombre limit 1`,
   );
