@@ -40,7 +40,15 @@ export interface Cargado {
   duenos: Record<string, string>;
   aliado: string;
   equipo: Record<string, string>;
+  /** The sent cleanings, with the areas of their property's map (empty without map). */
+  limpiezasEnviadas: { id: string; propiedad: string; areas: string[] }[];
 }
+
+/**
+ * Calendar feeds of the demo live under a reserved name that never resolves (.invalid), so the periodic
+ * import only records that it could not read them and keeps the bookings loaded here.
+ */
+export const urlFeedDemo = (clave: string) => `https://calendario.demo.invalid/${clave}.ics`;
 
 /** Writes the demo company's records in one transaction. */
 export async function cargarRegistros(tx: Consultor): Promise<Cargado> {
@@ -140,6 +148,7 @@ export async function cargarRegistros(tx: Consultor): Promise<Cargado> {
     }
   }
 
+  const idsEstancias: string[] = [];
   for (const e of d.estancias) {
     const id = await poner(tx, 'estancias', {
       propiedad_id: propiedades[e.propiedad],
@@ -151,6 +160,7 @@ export async function cargarRegistros(tx: Consultor): Promise<Cargado> {
       salida_real: e.salio ? momento(e.salida, 11) : null,
       personas: e.personas,
     });
+    idsEstancias.push(id);
     await poner(tx, 'estancia_personas', {
       estancia_id: id,
       nombre: e.huesped,
@@ -161,6 +171,7 @@ export async function cargarRegistros(tx: Consultor): Promise<Cargado> {
     });
   }
 
+  const limpiezasEnviadas: Cargado['limpiezasEnviadas'] = [];
   for (const l of d.limpiezas) {
     const rep = await poner(tx, 'reportes_trabajo', {
       propiedad_id: propiedades[l.propiedad],
@@ -171,6 +182,14 @@ export async function cargarRegistros(tx: Consultor): Promise<Cargado> {
       checklist: l.enviada ? { completo: true } : null,
       profunda: l.profunda ?? false,
     });
+    await marcarPuntos(tx, rep, propiedades[l.propiedad], l.enviada ? null : 3);
+    if (l.enviada) {
+      const { rows } = await tx.query<{ id: string }>(
+        'select id from public.mapeo_areas where propiedad_id = $1 order by orden',
+        [propiedades[l.propiedad]],
+      );
+      limpiezasEnviadas.push({ id: rep, propiedad: propiedades[l.propiedad], areas: rows.map((r) => r.id) });
+    }
     if (l.ayudante) {
       const { rows } = await tx.query<{ total: string }>(
         `select coalesce(case when profunda then tarifa_profunda_usd end, tarifa_usd, 0) as total
@@ -187,10 +206,118 @@ export async function cargarRegistros(tx: Consultor): Promise<Cargado> {
     }
   }
 
+  await cargarCalendarios(tx, propiedades, idsEstancias);
+  await cargarRegistrosHuesped(tx, propiedades, idsEstancias);
   await cargarOperacion(tx, propiedades, equipo);
   await cargarFinanzas(tx, propiedades, equipo);
-  await cargarRed(tx, ws, aliado, duenos);
-  return { espacio, propiedades, duenos, aliado, equipo };
+  await cargarRed(tx, ws, aliado, duenos, propiedades);
+  return { espacio, propiedades, duenos, aliado, equipo, limpiezasEnviadas };
+}
+
+/** Ticks of a cleaning, at its own moment: every point of the map for a sent one, the first few for an open one. */
+async function marcarPuntos(tx: Consultor, reporte: string, propiedad: string, cuantos: number | null) {
+  await tx.query(
+    `insert into public.limpieza_marcas (reporte_id, punto_id, marcado_en)
+     select $1, x.id, r.ocurrido_en + make_interval(mins => x.n::int * 3)
+       from (select pt.id, row_number() over (order by a.orden, pt.orden) as n
+               from public.mapeo_puntos pt join public.mapeo_areas a on a.id = pt.area_id
+              where a.propiedad_id = $2) x,
+            public.reportes_trabajo r
+      where r.id = $1 and ($3::int is null or x.n <= $3::int)`,
+    [reporte, propiedad, cuantos],
+  );
+}
+
+/** The properties with a calendar key show their bookings (and one owner's block) as occupied. */
+async function cargarCalendarios(tx: Consultor, p: Record<string, string>, idsEstancias: string[]) {
+  const feeds: Record<string, string> = {};
+  for (const prop of d.propiedades.filter((x) => x.clave_calendario)) {
+    feeds[prop.clave] = await poner(tx, 'calendarios', {
+      propiedad_id: p[prop.clave],
+      plataforma: 'airbnb',
+      url: urlFeedDemo(prop.clave_calendario!),
+      importado_en: new Date().toISOString(),
+    });
+  }
+  for (const [i, e] of d.estancias.entries()) {
+    if (!feeds[e.propiedad] || e.origen !== 'airbnb') continue;
+    const uid = `demo-${i}@palmora`;
+    await poner(tx, 'calendario_eventos', {
+      calendario_id: feeds[e.propiedad],
+      propiedad_id: p[e.propiedad],
+      uid,
+      desde: diaCaracas(e.entrada),
+      hasta: diaCaracas(e.salida),
+      tipo: 'reserva',
+      codigo_reserva: e.codigo ?? null,
+    });
+    await tx.query('update public.estancias set uid_calendario = $2, calendario_id = $3 where id = $1', [
+      idsEstancias[i],
+      uid,
+      feeds[e.propiedad],
+    ]);
+  }
+  await poner(tx, 'calendario_eventos', {
+    calendario_id: feeds.palos,
+    propiedad_id: p.palos,
+    uid: 'demo-bloqueo@palmora',
+    desde: diaCaracas(10),
+    hasta: diaCaracas(13),
+    tipo: 'bloqueo',
+  });
+}
+
+/** What guests sent through the website: one matches its booking, one does not. */
+async function cargarRegistrosHuesped(tx: Consultor, p: Record<string, string>, idsEstancias: string[]) {
+  const i = d.estancias.findIndex((e) => e.propiedad === 'palos');
+  const e = d.estancias[i];
+  const bien = await poner(tx, 'registros_huesped', {
+    propiedad_id: p.palos,
+    entrada: diaCaracas(e.entrada),
+    salida: diaCaracas(e.salida),
+    hora_llegada: '4:00 pm',
+    hora_salida: '11:00 am',
+    telefono: '+584145551234',
+    correo: 'herrera.familia@example.com',
+    personas: e.personas,
+    vehiculo: true,
+    vehiculo_desc: 'Toyota Corolla gris',
+    placa: 'AB123CD',
+    motivo: 'Vacaciones',
+    comentarios: 'Llegamos con dos niños pequeños.',
+    estancia_id: idsEstancias[i],
+  });
+  for (const [nombre, numero, titular, menor] of [
+    ['Ramón Herrera', 'V-12.345.678', true, false],
+    ['Elena Herrera', 'V-13.456.789', false, false],
+    ['Sofía Herrera', null, false, true],
+  ] as const) {
+    await poner(tx, 'registro_personas', {
+      registro_id: bien,
+      nombre,
+      documento_tipo: numero ? 'cedula' : 'otro',
+      documento_numero: numero,
+      nacionalidad: 'Venezolana',
+      titular,
+      menor,
+    });
+  }
+  const suelto = await poner(tx, 'registros_huesped', {
+    propiedad_id: p.merced,
+    entrada: diaCaracas(3),
+    salida: diaCaracas(8),
+    telefono: '+573001112233',
+    personas: 2,
+    motivo: 'Trabajo',
+  });
+  await poner(tx, 'registro_personas', {
+    registro_id: suelto,
+    nombre: 'Camilo Restrepo',
+    documento_tipo: 'pasaporte',
+    documento_numero: 'PA1234567',
+    nacionalidad: 'Colombiana',
+    titular: true,
+  });
 }
 
 async function cargarOperacion(tx: Consultor, p: Record<string, string>, equipo: Record<string, string>) {
@@ -371,7 +498,13 @@ async function cargarFinanzas(tx: Consultor, p: Record<string, string>, equipo: 
   }
 }
 
-async function cargarRed(tx: Consultor, ws: Valores, aliado: string, duenos: Record<string, string>) {
+async function cargarRed(
+  tx: Consultor,
+  ws: Valores,
+  aliado: string,
+  duenos: Record<string, string>,
+  p: Record<string, string>,
+) {
   await poner(tx, 'aliado_prospectos', {
     ...ws,
     aliado_contact_id: aliado,
@@ -409,12 +542,45 @@ async function cargarRed(tx: Consultor, ws: Valores, aliado: string, duenos: Rec
     },
     'on conflict (codigo) do update set nombre = excluded.nombre',
   );
-  await poner(tx, 'red_propiedades', {
+  const posada = await poner(tx, 'red_propiedades', {
     anfitrion_id: anfitrion,
     nombre: 'Posada Los Frailes',
     precio_desde_usd: 45,
     capacidad: 4,
     zona: 'Mérida',
+  });
+  await poner(tx, 'red_referidos', {
+    anfitrion_id: anfitrion,
+    direccion: 'enviado',
+    red_propiedad_id: posada,
+    huesped_nombre: 'Gabriela Pinto',
+    entrada: diaCaracas(12),
+    salida: diaCaracas(15),
+    monto_usd: 180,
+    comision_pct: 10,
+    estado: 'confirmado',
+  });
+  await poner(tx, 'red_referidos', {
+    anfitrion_id: anfitrion,
+    direccion: 'recibido',
+    propiedad_id: p.merced,
+    huesped_nombre: 'Grupo Rivas',
+    entrada: diaCaracas(4),
+    salida: diaCaracas(9),
+    monto_usd: 400,
+    comision_pct: 10,
+  });
+  const mesPasado = new Date(`${diaCaracas(0).slice(0, 7)}-01T00:00:00Z`);
+  mesPasado.setUTCMonth(mesPasado.getUTCMonth() - 1);
+  await poner(tx, 'aliado_liquidaciones', {
+    ...ws,
+    aliado_contact_id: aliado,
+    periodo: mesPasado.toISOString().slice(0, 10),
+    propiedades: 1,
+    porcentaje: 20,
+    monto_usd: 38,
+    pagada: true,
+    pagada_en: momento(-20, 10),
   });
   for (const [plantilla, activa] of [
     ...d.plantillasActivas.map((x) => [x, true] as const),

@@ -57,7 +57,12 @@ describe('demostración', () => {
     ['aliado', 'propiedades', 0],
     ['aliado', 'aliado_prospectos', 2],
     ['propietario', 'fin_gastos', 2],
-    ['personal', 'avisos', 1],
+    ['propietario', 'limpieza_fotos', 4],
+    ['propietario', 'avisos', 3],
+    ['personal', 'avisos', 2],
+    ['personal', 'registros_huesped', 2],
+    ['propietario', 'registros_huesped', 0],
+    ['aliado', 'aliado_liquidaciones', 1],
   ])('%s entra y lee %s (%i filas)', async (papel, tabla, filas) => {
     const cliente = await entrar(papel);
     const { data, error } = await cliente.from(tabla).select('*');
@@ -74,5 +79,41 @@ describe('demostración', () => {
       .eq('user_id', data.user!.id)
       .single();
     expect(ficha).toEqual({ nombre: 'Yusmary Pérez' });
+  });
+
+  it('cada propiedad tiene su portada, servida como imagen', async () => {
+    const { rows } = await s.db.query<{ foto_portada: string | null }>(
+      'select foto_portada from propiedades',
+    );
+    expect(rows).toHaveLength(8);
+    for (const { foto_portada } of rows) {
+      expect(foto_portada).toMatch(/\/storage\/v1\/object\/public\/portadas\/[0-9a-f-]{36}-\d+\.png$/);
+      const r = await fetch(foto_portada!);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('image/png');
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    }
+  });
+
+  it('el tablero ve ocupadas las propiedades con calendario', async () => {
+    const cliente = await entrar('administracion');
+    const { data } = await cliente.auth.getSession();
+    const r = await fetch(`${s.url}/api/app/disponibilidad`, {
+      headers: { authorization: `Bearer ${data.session!.access_token}` },
+    });
+    expect(r.status).toBe(200);
+    const { propiedades } = (await r.json()) as {
+      propiedades: Record<string, { ocupado: { desde: string; hasta: string }[] }>;
+    };
+    expect(Object.keys(propiedades).sort()).toEqual([
+      'altamira-4b',
+      'campo-2a',
+      'chacao-loft',
+      'mercedes-ph',
+      'palos-12',
+    ]);
+    expect(propiedades['altamira-4b'].ocupado).toHaveLength(2);
+    expect(propiedades['palos-12'].ocupado).toHaveLength(1);
   });
 });

@@ -1,8 +1,12 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { crearOActualizarCuenta, escribirUsuario, type PapelApp } from '../auth/cuentas';
 import type { Contexto } from '../contexto';
-import { cargarRegistros } from './cargar';
-import { duenos, equipo } from './datos';
+import type { BaseDeDatos } from '../db/tipos';
+import { crearDriver } from '../storage/driver';
+import { cargarRegistros, type Cargado } from './cargar';
+import { duenos, equipo, propiedades } from './datos';
+import { fotoLimpiezaDemo, portadaDemo } from './imagenes';
+import { guardarObjetoDemo } from './objetos';
 
 export interface CuentaDemo {
   papel: string;
@@ -35,10 +39,83 @@ function parteDelDia(): string {
   );
 }
 
+const pisosDe = (piso: string | null) => (piso === null ? 2 : /^\d+$/.test(piso) ? Number(piso) + 2 : 16);
+
+/** Cover photos of every property, and photos of the sent cleanings and of the damage, in storage. */
+async function cargarFotos(ctx: Contexto, c: Cargado) {
+  const { db } = ctx;
+  const driver = crearDriver(ctx.ajustes);
+  const base = ctx.ajustes.urlPublica.replace(/\/+$/, '');
+  for (const p of propiedades) {
+    const id = c.propiedades[p.clave];
+    const ruta = `${id}-${Date.now()}.png`;
+    await guardarObjetoDemo(
+      db,
+      driver,
+      'portadas',
+      ruta,
+      portadaDemo(p.nombre, pisosDe(p.piso)),
+      'image/png',
+    );
+    await db.query('update public.propiedades set foto_portada = $2 where id = $1', [
+      id,
+      `${base}/storage/v1/object/public/portadas/${ruta}`,
+    ]);
+  }
+  for (const l of c.limpiezasEnviadas) {
+    for (const [i, area] of l.areas.slice(0, 2).entries()) {
+      const ruta = `${l.propiedad}/${l.id}/${area}-${Date.now() + i}.png`;
+      await guardarObjetoDemo(db, driver, 'limpiezas', ruta, fotoLimpiezaDemo(ruta), 'image/png');
+      await db.query(
+        `insert into public.limpieza_fotos (reporte_id, area_id, ruta, subida_en)
+         select id, $2, $3, ocurrido_en + make_interval(mins => 20 + $4::int) from public.reportes_trabajo where id = $1`,
+        [l.id, area, ruta, i * 5],
+      );
+    }
+  }
+  const { rows: danos } = await db.query<{ id: string; propiedad_id: string; creado_en: string }>(
+    'select id, propiedad_id, creado_en from public.danos where propiedad_id = any($1::uuid[])',
+    [Object.values(c.propiedades)],
+  );
+  for (const dano of danos) {
+    const ruta = `${dano.propiedad_id}/danos/${dano.id}/${randomUUID()}.png`;
+    await guardarObjetoDemo(db, driver, 'limpiezas', ruta, fotoLimpiezaDemo(ruta), 'image/png');
+    await db.query(
+      `insert into public.dano_fotos (dano_id, tipo, ruta, tomada_en) values ($1, 'despues', $2, $3)`,
+      [dano.id, ruta, dano.creado_en],
+    );
+  }
+}
+
+/** A few notices in each bell besides the day's report. */
+const avisosDe: Record<PapelApp, [tipo: string, texto: string][]> = {
+  administracion: [
+    ['limpieza', 'limpieza registrada en Campo Alegre 2A por Karla Torres.'],
+    ['trabajo', 'trabajo por aprobar de José Ramírez: cambio de la cerradura del balcón ($25,00).'],
+  ],
+  personal: [['pago', 'pago enviado: $40,00 por Zelle (limpiezas de la semana).']],
+  propietario: [
+    ['gasto', 'gasto en Altamira Suites 4B: Ferretería EPA, $18,50. Saldo pendiente: $18,50.'],
+    ['abono', 'abono recibido en Altamira Suites 4B: $50,00 por Zelle.'],
+  ],
+  aliado: [],
+};
+
+async function avisar(db: BaseDeDatos, espacio: string, usuario: string, papel: PapelApp) {
+  for (const [i, [tipo, texto]] of avisosDe[papel].entries()) {
+    await db.query(
+      `insert into public.avisos (workspace_id, user_id, tipo, texto, creado_en, leido_en)
+       values ($1, $2, $3, $4, now() - make_interval(hours => $5::int), case when $5::int > 20 then now() end)`,
+      [espacio, usuario, tipo, texto, 3 + i * 20],
+    );
+  }
+}
+
 /** Loads the demo workspace and returns the accounts it made, one per role, each with a fresh password. */
 export async function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
   const { db } = ctx;
   const c = await db.transaction((tx) => cargarRegistros(tx));
+  await cargarFotos(ctx, c);
   const personas: {
     papel: PapelApp;
     correo: string;
@@ -91,6 +168,7 @@ export async function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
       `insert into public.avisos (workspace_id, user_id, tipo, texto, creado_en) values ($1, $2, 'parte', $3, now())`,
       [c.espacio, id, parteDelDia()],
     );
+    await avisar(db, c.espacio, id, p.papel);
     cuentas.push({ papel: p.papel, correo: p.correo, contrasena });
   }
   return cuentas;
