@@ -142,6 +142,12 @@ async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia): Promise<R
   });
 }
 
+/** The resource as the log shows it: a name from the URL, without characters that could forge log lines. */
+function rutaParaElRegistro(r: Peticion['recurso']): string {
+  const nombre = JSON.stringify(r.nombre.slice(0, 80)).slice(1, -1);
+  return `/rest/v1/${r.tipo === 'rpc' ? 'rpc/' : ''}${nombre}`;
+}
+
 async function atender(
   ctx: Contexto,
   verificados: Verificados,
@@ -180,10 +186,10 @@ async function atender(
     if (esErrorDePostgres(e)) {
       const r = deErrorDePostgres(e, anonimo);
       if (r.estado >= 500)
-        ctx.registro.error(`Error de la base en ${c.req.method} /rest/v1/${recurso.nombre}`, e);
+        ctx.registro.error(`Error de la base en ${c.req.method} ${rutaParaElRegistro(recurso)}`, e);
       return responderError(r);
     }
-    ctx.registro.error(`Error en ${c.req.method} /rest/v1/${recurso.nombre}`, e);
+    ctx.registro.error(`Error en ${c.req.method} ${rutaParaElRegistro(recurso)}`, e);
     return responderError(new ErrorRest(500, 'PGRST000', 'Internal server error'));
   }
 }
