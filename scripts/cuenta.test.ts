@@ -102,6 +102,12 @@ describe('npm run cuenta', () => {
       'clave-buena\n',
       'debe ser el id',
     ],
+    [
+      'un contacto que no existe',
+      [...admin, '--contacto', '6f1c2d3e-4a5b-4c6d-8e7f-901234567890'],
+      'clave-buena\n',
+      'No hay ningún contacto con el id 6f1c2d3e-4a5b-4c6d-8e7f-901234567890; no se creó nada',
+    ],
   ])('se niega: %s', async (_caso, args, entrada, mensaje) => {
     const r = await correr(args, entrada, carpetaNueva());
     expect(r.codigo).toBe(1);

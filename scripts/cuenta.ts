@@ -98,6 +98,15 @@ async function principal() {
   const db = await abrirBase(leerAjustes());
   try {
     await migrar(db);
+    // Checked before anything is written, so a mistyped id never leaves an account without its users row.
+    if (opciones.contacto) {
+      const { rows } = await db.query('select 1 from public.contacts where id = $1', [opciones.contacto]);
+      if (!rows.length) {
+        throw new CuentaInvalida(
+          `No hay ningún contacto con el id ${opciones.contacto}; no se creó nada. Revisa el id en el directorio.`,
+        );
+      }
+    }
     const espacio = await db.query(
       `insert into public.workspaces (nombre) select 'Palmora Host' where not exists (select 1 from public.workspaces) returning id`,
     );
@@ -109,6 +118,11 @@ async function principal() {
       contact_id: opciones.contacto,
     });
     if (espacio.rowCount) console.log('Espacio de la empresa creado: Palmora Host.');
+    if (!opciones.contacto && (opciones.papel === 'propietario' || opciones.papel === 'aliado')) {
+      console.log(
+        `Aviso: sin --contacto, ${opciones.papel === 'propietario' ? 'este propietario no verá ninguna propiedad' : 'este aliado no verá sus prospectos'} hasta que se le asigne su contacto.`,
+      );
+    }
     console.log(
       nueva
         ? `Cuenta creada: ${opciones.correo} (${opciones.papel}).`
