@@ -89,7 +89,7 @@ describe('entradas malas', () => {
       'filtro de un recurso no embebido',
       { ruta: 'pr_piezas?pr_videos.id=eq.1', estado: 400, codigo: 'PGRST108' },
     ],
-    ['relación desconocida', { ruta: 'pr_videos?select=*,pr_duenos(*)', estado: 400, codigo: 'PGRST200' }],
+    ['relación desconocida', { ruta: 'pr_videos?select=*,pr_registro(*)', estado: 400, codigo: 'PGRST200' }],
     [
       'ruta JSON en una columna que no es JSON',
       { ruta: 'pr_videos?select=titulo->>x', estado: 400, codigo: '42883' },

@@ -116,6 +116,29 @@ describe('lecturas', () => {
       [{ revisor: { nombre: 'Ana' }, creador: { nombre: 'Beto' } }],
     ],
     [
+      'muchos a muchos a través de una tabla puente',
+      (d) =>
+        d
+          .from('pr_duenos')
+          .select('nombre, pr_videos(titulo)')
+          .order('nombre')
+          .order('titulo', { referencedTable: 'pr_videos' }),
+      [
+        { nombre: 'Ana', pr_videos: [{ titulo: 'Llegada' }, { titulo: 'Salida' }] },
+        { nombre: 'Beto', pr_videos: [] },
+      ],
+    ],
+    [
+      'muchos a muchos con !inner, pista de la tabla puente y filtro',
+      (d) =>
+        d
+          .from('pr_videos')
+          .select('titulo, pr_duenos!pr_favoritos!inner(nombre)')
+          .eq('pr_duenos.nombre', 'Ana')
+          .eq('id', 2),
+      [{ titulo: 'Salida', pr_duenos: [{ nombre: 'Ana' }] }],
+    ],
+    [
       'embebe por la columna de la clave foránea',
       (d) => d.from('pr_limpiezas').select('revisor_id(nombre)').eq('dia', '2026-03-01'),
       [{ revisor_id: { nombre: 'Ana' } }],

@@ -56,6 +56,16 @@ export interface PlanEmbebido extends PlanNivel {
   /** Pairs of (parent column, embedded column) that join the two. */
   union: [string, string][];
   aliasUnion: string;
+  /** Many-to-many: the junction table between the parent and the embedded table. */
+  puente: (Puente & { alias: string }) | null;
+}
+
+export interface Puente {
+  tabla: string;
+  /** Pairs of (parent column, junction column). */
+  haciaPadre: [string, string][];
+  /** Pairs of (junction column, embedded column). */
+  haciaDestino: [string, string][];
 }
 
 export interface Relacion {
@@ -63,6 +73,7 @@ export interface Relacion {
   destino: Tabla;
   aUno: boolean;
   union: [string, string][];
+  puente?: Puente;
 }
 
 const nivelVacio: Nivel = { filtros: [], orden: [], limite: null, desplazamiento: null };
@@ -145,8 +156,37 @@ export function relaciones(esquema: Esquema, desde: Tabla, nombre: string, pista
         });
     }
   }
-  if (pista === null) return candidatos;
-  return candidatos.filter((r) => r.foranea.nombre === pista || r.foranea.columnas.includes(pista));
+  const directos =
+    pista === null
+      ? candidatos
+      : candidatos.filter((r) => r.foranea.nombre === pista || r.foranea.columnas.includes(pista));
+  if (directos.length || !destino) return directos;
+  return porPuente(esquema, desde, destino).filter(
+    (r) => pista === null || r.puente!.tabla === pista || r.foranea.nombre === pista,
+  );
+}
+
+/** Many-to-many through any other table that holds a foreign key to each side. */
+function porPuente(esquema: Esquema, desde: Tabla, destino: Tabla): Relacion[] {
+  const rs: Relacion[] = [];
+  for (const f1 of esquema.foraneas) {
+    if (f1.referida !== desde.nombre || f1.tabla === desde.nombre || f1.tabla === destino.nombre) continue;
+    for (const f2 of esquema.foraneas) {
+      if (f2 === f1 || f2.tabla !== f1.tabla || f2.referida !== destino.nombre) continue;
+      rs.push({
+        foranea: f2,
+        destino,
+        aUno: false,
+        union: [],
+        puente: {
+          tabla: f1.tabla,
+          haciaPadre: f1.columnasReferidas.map((c, i) => [c, f1.columnas[i]]),
+          haciaDestino: f2.columnas.map((c, i) => [c, f2.columnasReferidas[i]]),
+        },
+      });
+    }
+  }
+  return rs;
 }
 
 function relacionUnica(esquema: Esquema, desde: Tabla, nombre: string, pista: string | null): Relacion {
@@ -164,7 +204,11 @@ function relacionUnica(esquema: Esquema, desde: Tabla, nombre: string, pista: st
     300,
     'PGRST201',
     `Could not embed because more than one relationship was found for '${desde.nombre}' and '${nombre}'`,
-    rs.map((r) => `${r.foranea.tabla} via ${r.foranea.nombre}`).join('; '),
+    rs
+      .map((r) =>
+        r.puente ? `many-to-many via ${r.puente.tabla}` : `${r.foranea.tabla} via ${r.foranea.nombre}`,
+      )
+      .join('; '),
     `Try changing '${nombre}' to one of the following: ${rs.map((r) => `'${nombre}!${r.foranea.nombre}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
   );
 }
@@ -214,6 +258,7 @@ function planNivel(e: Estado, fuente: Fuente, items: ItemSelect[], ruta: string)
         interno: item.union === 'inner',
         union: rel.union,
         aliasUnion: `${alias}_u`,
+        puente: rel.puente ? { ...rel.puente, alias: `${alias}_p` } : null,
       },
     };
   });

@@ -113,10 +113,18 @@ function dondeSql(conds: string[]): string {
 /** An embed is one lateral subquery: an object for to-one, a list for to-many; inner ones drop the parent row when empty. */
 function embebidoSql(e: PlanEmbebido, padre: string, p: Parametros): Union {
   const { cols, uniones } = seleccionSql(e, p);
-  const conds = e.union.map(([pc, hc]) => `${id(e.fuente.alias)}.${id(hc)} = ${id(padre)}.${id(pc)}`);
+  const a = id(e.fuente.alias);
+  const conds = e.union.map(([pc, hc]) => `${a}.${id(hc)} = ${id(padre)}.${id(pc)}`);
+  let puente = '';
+  if (e.puente) {
+    const j = id(e.puente.alias);
+    const sobre = e.puente.haciaDestino.map(([jc, dc]) => `${j}.${id(jc)} = ${a}.${id(dc)}`).join(' and ');
+    puente = ` join ${tablaSql(e.puente.tabla)} as ${j} on ${sobre}`;
+    conds.push(...e.puente.haciaPadre.map(([pc, jc]) => `${j}.${id(jc)} = ${id(padre)}.${id(pc)}`));
+  }
   conds.push(...e.donde.map((c) => condSql(c, p)));
   const interior =
-    `select ${cols} from ${tablaSql(e.tabla.nombre)} as ${id(e.fuente.alias)}` +
+    `select ${cols} from ${tablaSql(e.tabla.nombre)} as ${a}${puente}` +
     uniones.map((u) => ` ${u.sql}`).join('') +
     dondeSql(conds) +
     ordenSql(e.orden, p) +

@@ -3,7 +3,7 @@ import type { ServidorDePrueba } from '../../pruebas/servidor';
 
 /**
  * Small tables of our own for the gateway's tests: foreign keys in both directions, two keys to the same
- * table (to disambiguate), a one-to-one sheet, JSON columns, a table under row-level security and a few
+ * table (to disambiguate), a one-to-one sheet, a junction table, JSON columns, a table under row-level security and a few
  * functions of every return shape.
  */
 export const sqlFixture = `
@@ -35,6 +35,11 @@ create table pr_limpiezas (
 );
 create table pr_videos (id int primary key, titulo text not null);
 create table pr_piezas (id int primary key, video_id int references pr_videos (id), dia date, etiquetas text[]);
+create table pr_favoritos (
+  dueno_id uuid references pr_duenos (id),
+  video_id int references pr_videos (id),
+  primary key (dueno_id, video_id)
+);
 create table pr_registro (id serial primary key, que text not null);
 create table pr_notas (
   id serial primary key,
@@ -44,7 +49,8 @@ create table pr_notas (
 alter table pr_notas enable row level security;
 create policy pr_notas_leer on pr_notas for select to authenticated using (autor = auth.uid());
 create policy pr_notas_crear on pr_notas for insert to authenticated with check (autor = auth.uid());
-grant select, insert, update, delete on pr_duenos, pr_propiedades, pr_fichas, pr_limpiezas, pr_videos, pr_piezas, pr_registro
+grant select, insert, update, delete on pr_duenos, pr_propiedades, pr_fichas, pr_limpiezas, pr_videos, pr_piezas, pr_registro,
+  pr_favoritos
   to anon, authenticated;
 grant select, insert on pr_notas to authenticated;
 grant usage on all sequences in schema public to anon, authenticated;
@@ -85,6 +91,7 @@ insert into pr_limpiezas (propiedad_id, dia, tipo, checklist, revisor_id, creado
   ('${ids.sol}', '2026-03-02', 'profunda', '{"completo": false}', null, '${ids.beto}'),
   ('${ids.mar}', null, 'limpieza', null, null, null);
 insert into pr_videos values (1, 'Llegada'), (2, 'Salida');
+insert into pr_favoritos values ('${ids.ana}', 2), ('${ids.ana}', 1);
 insert into pr_piezas values (1, 1, '2026-02-01', '{a,b}'), (2, null, null, '{}'), (3, 2, '2026-01-15', '{b}');
 `;
 
