@@ -1,6 +1,7 @@
 /** Every benchmark section, one after the other. */
 import { imprimirApp, medirApp } from './app';
 import { medirIngreso } from './auth';
+import { imprimirLimpieza, medirLimpieza } from './limpieza';
 import { imprimirPropiedades, medirPropiedades } from './propiedades';
 import { imprimirServidor, medirServidor } from './servidor';
 
@@ -14,3 +15,5 @@ console.log(
 imprimirApp(medirApp());
 
 imprimirPropiedades(await medirPropiedades());
+
+imprimirLimpieza(await medirLimpieza());
