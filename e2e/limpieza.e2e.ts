@@ -96,6 +96,11 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     await insertar(s.db, 'propiedad_personal', { propiedad_id: casa, user_id: id, activa: true });
 
     const p = await entrar('0412 555 0202', 'limpia-123', 'Mis propiedades');
+    const peticiones: string[] = [];
+    p.on('request', (r) => {
+      const u = new URL(r.url());
+      if (/^\/(rest|storage|auth|api)\//.test(u.pathname)) peticiones.push(`${r.method()} ${u.pathname}`);
+    });
     await p.getByText('🧹 Limpiezas por hacer').waitFor();
     await p.getByText('Sale hoy · sin próxima reserva').click();
     await p.getByRole('heading', { name: 'Casa Sol' }).waitFor();
@@ -124,6 +129,8 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
 
     await p.getByRole('button', { name: 'Enviar la limpieza' }).click();
     await p.getByText('Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.').waitFor();
+    console.log(`Peticiones del camino de la limpiadora, del tablero al envío: ${peticiones.length}`);
+    expect(peticiones.filter((x) => x === 'POST /rest/v1/reportes_trabajo')).toHaveLength(1);
 
     const { rows } = await s.db.query<{ ancho: number }>(
       `select count(*)::int as ancho from limpieza_fotos f join reportes_trabajo r on r.id = f.reporte_id
