@@ -80,6 +80,44 @@ describe('quién lo hizo', () => {
     expect(fila).toEqual({ reportado_por: c.id, reportado_por_nombre: nombre });
   });
 
+  it('la ficha queda a nombre de quien guarda, aunque reenvíe el id del autor anterior', async () => {
+    const p = sinTarifa;
+    const leer = async () =>
+      (
+        await s.db.query<{ actualizado_por: string | null }>(
+          'select actualizado_por from propiedad_ficha where propiedad_id = $1',
+          [p.id],
+        )
+      ).rows[0].actualizado_por;
+    // The photo save sends no author; the first one makes the row.
+    const { error: e1 } = await s
+      .cliente(personal)
+      .from('propiedad_ficha')
+      .upsert({ propiedad_id: p.id, foto_puerta: 'https://x/p.jpg' }, { onConflict: 'propiedad_id' });
+    expect(e1?.message).toContain('permission denied');
+    await s
+      .cliente(admin)
+      .from('propiedad_ficha')
+      .upsert({ propiedad_id: p.id, foto_puerta: 'https://x/p.jpg' });
+    expect(await leer()).toBe(admin.id);
+    const otroAdmin = await s.crearCuenta({ papel: 'administracion', nombre: 'Otra Admin' });
+    const { error } = await s
+      .cliente(otroAdmin)
+      .from('propiedad_ficha')
+      .upsert(
+        { propiedad_id: p.id, wifi_red: 'Casa', actualizado_por: admin.id },
+        { onConflict: 'propiedad_id' },
+      );
+    expect(error).toBeNull();
+    expect(await leer()).toBe(otroAdmin.id);
+    // A photo save afterwards does not name the author, so it stays.
+    await s
+      .cliente(admin)
+      .from('propiedad_ficha')
+      .upsert({ propiedad_id: p.id, foto_fachada: 'https://x/f.jpg' }, { onConflict: 'propiedad_id' });
+    expect(await leer()).toBe(otroAdmin.id);
+  });
+
   it('la resolución de una incidencia queda a nombre de quien la resuelve', async () => {
     const inc = await f.crearIncidencia(s.db, { propiedad_id: conTarifa.id });
     const fila = await como(admin, async (tx) => {

@@ -133,8 +133,10 @@ create function privado.poner_espacio() returns trigger
 -- Who did it comes from the sign-in, never from the device. Each argument names a column: *_nombre
 -- columns get the caller's name, the others the caller's user id. A plain name is stamped on every insert
 -- whatever was sent; a name starting with '?' is stamped on insert only when a value was sent and on
--- update whenever the value changes (resolutions, later saves). Without a signed-in caller (the server's
--- own writes) what was sent stays.
+-- update whenever the value changes; a name starting with '!' is stamped whenever a value is written, and
+-- goes on an UPDATE OF trigger, which runs exactly when a write names the column (a later save that resends
+-- the previous author's id still records who saved). Without a signed-in caller (the server's own writes)
+-- what was sent stays.
 create function privado.sellar_autor() returns trigger
   language plpgsql security definer set search_path = public, pg_temp
   as $$
@@ -153,8 +155,10 @@ create function privado.sellar_autor() returns trigger
     end if;
     foreach arg in array TG_ARGV loop
       opcional := left(arg, 1) = '?';
-      col := case when opcional then substr(arg, 2) else arg end;
-      if TG_OP = 'INSERT' then
+      col := case when left(arg, 1) in ('?', '!') then substr(arg, 2) else arg end;
+      if left(arg, 1) = '!' then
+        sellar := nuevo -> col <> 'null'::jsonb;
+      elsif TG_OP = 'INSERT' then
         sellar := not opcional or nuevo -> col <> 'null'::jsonb;
       else
         sellar := opcional and (nuevo -> col) is distinct from (viejo -> col) and nuevo -> col <> 'null'::jsonb;
@@ -237,10 +241,14 @@ end
 $$;
 
 -- Author stamps.
-create trigger b_autor before insert or update on public.personal_perfil
-  for each row execute function privado.sellar_autor('?actualizado_por');
-create trigger b_autor before insert or update on public.propiedad_ficha
-  for each row execute function privado.sellar_autor('?actualizado_por');
+create trigger b_autor before insert on public.personal_perfil
+  for each row execute function privado.sellar_autor('actualizado_por');
+create trigger b_autor_cambio before update of actualizado_por on public.personal_perfil
+  for each row execute function privado.sellar_autor('!actualizado_por');
+create trigger b_autor before insert on public.propiedad_ficha
+  for each row execute function privado.sellar_autor('actualizado_por');
+create trigger b_autor_cambio before update of actualizado_por on public.propiedad_ficha
+  for each row execute function privado.sellar_autor('!actualizado_por');
 create trigger b_autor before insert on public.estancia_personas
   for each row execute function privado.sellar_autor('registrada_por', 'registrada_por_nombre');
 create trigger b_autor before insert on public.mensajes_huesped
@@ -251,9 +259,13 @@ create trigger b_autor before insert on public.limpieza_marcas
   for each row execute function privado.sellar_autor('marcado_por');
 create trigger b_autor before insert on public.limpieza_fotos
   for each row execute function privado.sellar_autor('subida_por');
-create trigger b_autor before insert or update on public.incidencias
+create trigger b_autor before insert on public.incidencias
   for each row execute function privado.sellar_autor('reportada_por', 'reportada_por_nombre', '?resuelta_por',
     '?resuelta_por_nombre', '?decidida_por_nombre');
+create trigger b_autor_cambio before update of resuelta_por, resuelta_por_nombre on public.incidencias
+  for each row execute function privado.sellar_autor('!resuelta_por', '!resuelta_por_nombre');
+create trigger b_autor_decision before update of decidida_por_nombre on public.incidencias
+  for each row execute function privado.sellar_autor('!decidida_por_nombre');
 create trigger b_autor before insert on public.inventario_conteos
   for each row execute function privado.sellar_autor('contado_por', 'contado_por_nombre');
 create trigger b_autor before insert on public.danos
@@ -272,8 +284,10 @@ create trigger b_autor before insert on public.pagos_personal
   for each row execute function privado.sellar_autor('creado_por');
 create trigger b_autor before insert on public.trabajos_extra
   for each row execute function privado.sellar_autor('creado_por');
-create trigger b_autor before insert or update on public.ajustes
-  for each row execute function privado.sellar_autor('?actualizado_por');
+create trigger b_autor before insert on public.ajustes
+  for each row execute function privado.sellar_autor('actualizado_por');
+create trigger b_autor_cambio before update of actualizado_por on public.ajustes
+  for each row execute function privado.sellar_autor('!actualizado_por');
 create trigger b_autor before insert on public.red_referidos
   for each row execute function privado.sellar_autor('creado_por');
 create trigger b_autor before insert on public.documentos
