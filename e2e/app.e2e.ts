@@ -62,7 +62,7 @@ describe.skipIf(!hayNavegador)('la app en el navegador', () => {
     const r = await pagina.evaluate(() => {
       const F = (window as unknown as { Formatos: Record<string, (...a: unknown[]) => unknown> }).Formatos;
       return {
-        usd: [1234.5, -1234.5, 0, 1234567.891].map((n) => F.formatoUsd(n)),
+        usd: [1234.5, -1234.5, 0, 1234567.891, 1.005, 2.675].map((n) => F.formatoUsd(n)),
         bs: [36500, -20.5].map((n) => F.formatoBs(n)),
         tasa: F.formatoTasa(36.5),
         centavos: [1.005, 12.345, -0.125, 0.125].map((n) => F.aCentavos(n)),
@@ -74,7 +74,7 @@ describe.skipIf(!hayNavegador)('la app en el navegador', () => {
       };
     });
     expect(r).toEqual({
-      usd: ['$1.234,50', '-$1.234,50', '$0,00', '$1.234.567,89'],
+      usd: ['$1.234,50', '-$1.234,50', '$0,00', '$1.234.567,89', '$1,01', '$2,68'],
       bs: ['Bs 36.500,00', 'Bs -20,50'],
       tasa: '36,5000',
       centavos: [100, 1235, -12, 13],

@@ -16,16 +16,33 @@ export function deCentavos(centavos: number): number {
   return centavos / 100;
 }
 
-/** The absolute value with `decimales` decimals, halves away from zero, grouped by thousands. */
+// Digits of the absolute value, halves away from zero, taken on the decimal the number reads as
+// (1.005 shows 1,01 as a person expects, although its double lies just below), as locale
+// libraries do; the en-US form without grouping is the same in every runtime.
+const digitos = new Map<number, Intl.NumberFormat>();
+function redondeado(valor: number, decimales: number): string {
+  let f = digitos.get(decimales);
+  if (!f) {
+    f = new Intl.NumberFormat('en-US', {
+      useGrouping: false,
+      minimumFractionDigits: decimales,
+      maximumFractionDigits: decimales,
+    });
+    digitos.set(decimales, f);
+  }
+  return f.format(Math.abs(valor));
+}
+
+/** The absolute value with `decimales` decimals, grouped by thousands. */
 function numeroVe(valor: number, decimales: number): string {
-  const [entero, fraccion] = Math.abs(valor).toFixed(decimales).split('.');
+  const [entero, fraccion] = redondeado(valor, decimales).split('.');
   const agrupado = entero.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return fraccion ? `${agrupado},${fraccion}` : agrupado;
 }
 
 function esNegativo(valor: number, decimales: number): boolean {
   // -0,00 is shown as 0,00: only an amount that stays below zero once rounded has a sign.
-  return valor < 0 && Number(Math.abs(valor).toFixed(decimales)) !== 0;
+  return valor < 0 && /[1-9]/.test(redondeado(valor, decimales));
 }
 
 export function formatoUsd(dolares: number): string {
