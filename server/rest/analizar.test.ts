@@ -208,22 +208,24 @@ describe('orden, preferencias y rango', () => {
     expect(analizarOrden(texto)).toEqual(esperado);
   });
 
+  const sinPreferencias = {
+    retorno: null,
+    conteo: false,
+    resolucion: null,
+    faltantesPorDefecto: false,
+    deshacer: false,
+    maxAfectadas: null,
+  };
   it.each([
-    [
-      'return=representation, count=exact',
-      { retorno: 'representation', conteo: true, resolucion: null, faltantesPorDefecto: false },
-    ],
-    [
-      'resolution=ignore-duplicates,missing=default',
-      { retorno: null, conteo: false, resolucion: 'ignore', faltantesPorDefecto: true },
-    ],
-    [
-      'return=minimal;count=planned, tx=rollback',
-      { retorno: 'minimal', conteo: true, resolucion: null, faltantesPorDefecto: false },
-    ],
-    [null, { retorno: null, conteo: false, resolucion: null, faltantesPorDefecto: false }],
+    ['return=representation, count=exact', { retorno: 'representation', conteo: true }],
+    ['resolution=ignore-duplicates,missing=default', { resolucion: 'ignore', faltantesPorDefecto: true }],
+    ['return=minimal;count=planned, tx=rollback', { retorno: 'minimal', conteo: true, deshacer: true }],
+    ['handling=strict, max-affected=3', { maxAfectadas: 3 }],
+    ['max-affected=3', {}],
+    ['return=todo, count=mucho', {}],
+    [null, {}],
   ])('Prefer %s', (valor, esperado) => {
-    expect(analizarPreferencias(valor)).toEqual(esperado);
+    expect(analizarPreferencias(valor)).toEqual({ ...sinPreferencias, ...esperado });
   });
 
   it.each([

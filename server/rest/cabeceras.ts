@@ -5,11 +5,24 @@ export interface Preferencias {
   conteo: boolean;
   resolucion: 'merge' | 'ignore' | null;
   faltantesPorDefecto: boolean;
+  /** tx=rollback: answer as if done, then undo. */
+  deshacer: boolean;
+  /** max-affected, honoured only with handling=strict. */
+  maxAfectadas: number | null;
 }
 
 /** Prefer tokens may come in one header or several; unknown ones are ignored as the protocol allows. */
 export function analizarPreferencias(valor: string | null): Preferencias {
-  const p: Preferencias = { retorno: null, conteo: false, resolucion: null, faltantesPorDefecto: false };
+  const p: Preferencias = {
+    retorno: null,
+    conteo: false,
+    resolucion: null,
+    faltantesPorDefecto: false,
+    deshacer: false,
+    maxAfectadas: null,
+  };
+  let estricto = false;
+  let maximo: number | null = null;
   for (const token of (valor ?? '').split(/[,;]/)) {
     const [k, v] = token
       .trim()
@@ -20,7 +33,11 @@ export function analizarPreferencias(valor: string | null): Preferencias {
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) {
       p.resolucion = v === 'merge-duplicates' ? 'merge' : 'ignore';
     } else if (k === 'missing' && v === 'default') p.faltantesPorDefecto = true;
+    else if (k === 'tx' && v === 'rollback') p.deshacer = true;
+    else if (k === 'handling' && v === 'strict') estricto = true;
+    else if (k === 'max-affected' && /^\d{1,9}$/.test(v ?? '')) maximo = Number(v);
   }
+  if (estricto) p.maxAfectadas = maximo;
   return p;
 }
 

@@ -175,6 +175,35 @@ describe('actualizar y borrar', () => {
     expect(await filas('select * from pr_videos order by id')).toEqual(antes);
   });
 
+  it('max-affected estricto rechaza y deshace; tx=rollback responde sin guardar', async () => {
+    // The typed client offers maxAffected only for newer servers; the header is the same.
+    const estricto = (q: string, cuerpo: unknown) =>
+      fetch(`${s.url}/rest/v1/pr_piezas?${q}`, {
+        method: 'PATCH',
+        headers: {
+          apikey: s.clavePublica,
+          authorization: `Bearer ${ana.token}`,
+          'content-type': 'application/json',
+          prefer: 'handling=strict, max-affected=1, return=representation',
+        },
+        body: JSON.stringify(cuerpo),
+      });
+    const antes = await filas('select * from pr_piezas order by id');
+    const muchas = await estricto('id=gt.0', { dia: '2030-01-01' });
+    expect(muchas.status).toBe(400);
+    expect(await muchas.json()).toMatchObject({ code: 'PGRST124' });
+    const ensayo = await db
+      .from('pr_piezas')
+      .update({ dia: '2030-01-01' })
+      .eq('id', 1)
+      .select('dia')
+      .rollback();
+    expect(ensayo).toMatchObject({ error: null, data: [{ dia: '2030-01-01' }] });
+    expect(await filas('select * from pr_piezas order by id')).toEqual(antes);
+    const una = await estricto('id=eq.2&select=etiquetas', { etiquetas: ['z'] });
+    expect(await una.json()).toEqual([{ etiquetas: ['z'] }]);
+  });
+
   it('borra por filtro, con y sin representación', async () => {
     await s.db.exec(`insert into pr_videos values (70, 'a'), (71, 'b'), (72, 'c')`);
     const r = await db.from('pr_videos').delete().in('id', [70, 71]).select('titulo').order('id');

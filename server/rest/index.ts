@@ -123,23 +123,42 @@ async function preparar(ctx: Contexto, pet: Peticion): Promise<Sentencia> {
   }
 }
 
+/** Carries the answer out of a transaction that must not be kept. */
+class Deshecho {
+  constructor(readonly fila: Resultado) {}
+}
+
 async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia): Promise<Resultado> {
-  return comoLlamante(ctx.db, quien.reclamos, async (tx) => {
-    if (s.soloLectura) await tx.query(`select set_config('transaction_read_only', 'on', true)`);
-    const r = await tx.query<Resultado>(s.texto, s.valores);
-    const fila: Resultado =
-      s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
-    if (s.objeto && fila.filas !== 1) {
+  try {
+    return await comoLlamante(ctx.db, quien.reclamos, async (tx) => {
+      if (s.soloLectura) await tx.query(`select set_config('transaction_read_only', 'on', true)`);
+      const r = await tx.query<Resultado>(s.texto, s.valores);
+      const fila: Resultado =
+        s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
       // Thrown inside the transaction, so a write that matched the wrong number of rows is undone.
-      throw new ErrorRest(
-        406,
-        'PGRST116',
-        'JSON object requested, multiple (or no) rows returned',
-        `The result contains ${fila.filas} rows`,
-      );
-    }
-    return fila;
-  });
+      if (s.objeto && fila.filas !== 1) {
+        throw new ErrorRest(
+          406,
+          'PGRST116',
+          'JSON object requested, multiple (or no) rows returned',
+          `The result contains ${fila.filas} rows`,
+        );
+      }
+      if (s.maxAfectadas !== null && fila.filas > s.maxAfectadas) {
+        throw new ErrorRest(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${fila.filas} rows`,
+        );
+      }
+      if (s.deshacer) throw new Deshecho(fila);
+      return fila;
+    });
+  } catch (e) {
+    if (e instanceof Deshecho) return e.fila;
+    throw e;
+  }
 }
 
 /** The resource as the log shows it: a name from the URL, without characters that could forge log lines. */

@@ -46,6 +46,9 @@ export interface Sentencia {
   objetoSuave: boolean;
   conteo: boolean;
   sinNulos: boolean;
+  deshacer: boolean;
+  /** Refuse, and undo, an update or delete that touches more rows than this. */
+  maxAfectadas: number | null;
   desplazamiento: number;
   cabeza: boolean;
   soloLectura: boolean;
@@ -94,6 +97,8 @@ export function prepararPeticion(esquema: Esquema, pet: Peticion, tope: number):
     objetoSuave: false,
     conteo: prefer.conteo,
     sinNulos,
+    deshacer: prefer.deshacer,
+    maxAfectadas: null as number | null,
     desplazamiento: 0,
     cabeza,
     soloLectura: false,
@@ -171,7 +176,17 @@ export function prepararPeticion(esquema: Esquema, pet: Peticion, tope: number):
       }
       dml = actualizacionSql(tabla, columnas, pet.cuerpo, pl.donde, p);
     } else dml = borradoSql(tabla, pl.donde, p);
-    return escritura(dml, tabla, pl, representar, objeto, 200, 204, base, p);
+    return escritura(
+      dml,
+      tabla,
+      pl,
+      representar,
+      objeto,
+      200,
+      204,
+      { ...base, maxAfectadas: prefer.maxAfectadas },
+      p,
+    );
   }
 
   throw noPermitido(pet.metodo);
