@@ -8,7 +8,7 @@ import { AjusteInvalido, leerAjustes } from './config';
 import { construirAppSiHaceFalta } from './construirApp';
 import { registroDeConsola, type Contexto } from './contexto';
 import { abrirBase, CarpetaEnUso } from './db/abrir';
-import { migrar } from './db/migrar';
+import { MigracionCambiada, migrar } from './db/migrar';
 import { cargarDemo } from './demo/index';
 
 /** How long requests in flight may take to finish once a stop was asked for. */
@@ -87,7 +87,7 @@ async function principal() {
 }
 
 principal().catch((e) => {
-  if (e instanceof AjusteInvalido || e instanceof CarpetaEnUso) {
+  if (e instanceof AjusteInvalido || e instanceof CarpetaEnUso || e instanceof MigracionCambiada) {
     console.error(`No se pudo iniciar: ${e.message}`);
   } else {
     console.error('No se pudo iniciar:', e);
