@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { crearEstancia, crearItemInventario, crearPersonal, crearPropiedad } from '../../../server/pruebas/fabricas';
+import { hoyCaracas, sumarDias } from '../../core/fechas';
+import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
+import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
+import { PanelInventario } from './PanelInventario';
+
+let s: ServidorDePrueba;
+let ana: CuentaDePrueba;
+beforeAll(async () => {
+  s = await arrancarServidorDePrueba();
+  await espacioDePrueba(s);
+  ana = await s.crearCuenta({ papel: 'personal', nombre: 'Ana' });
+  await crearPersonal(s.db, { nombre: 'Ana', user_id: ana.id, puede_editar_mapeo: false });
+});
+afterAll(() => s?.cerrar());
+
+it('la lencería pendiente se cuenta con solo dígitos y el aviso se va', async () => {
+  const u = userEvent.setup();
+  const p = (await crearPropiedad(s.db)).id;
+  await crearEstancia(s.db, { propiedad_id: p, entrada: sumarDias(hoyCaracas(), -3), salida: sumarDias(hoyCaracas(), -1) });
+  for (const [nombre, orden, esperada] of [
+    ['Cobijas · Individual', 3, null],
+    ['Sábanas · Matrimonial', 2, 4],
+    ['Toallas de baño', 1, null],
+  ] as const) {
+    await crearItemInventario(s.db, { propiedad_id: p, categoria: 'lenceria', nombre, orden, cantidad_esperada: esperada });
+  }
+  await conectarApp(s, ana);
+  render(<PanelInventario propiedadId={p} userId={ana.id} puedeContar esAdmin={false} />);
+  await u.click(await screen.findByText('🛏️ Pendiente: inventario de lencería'));
+  expect(await screen.findByText('Sábanas')).toBeTruthy();
+  expect(screen.queryByText('Cantidad esperada')).toBeNull();
+  const sabanas = screen.getByLabelText('Cantidad de Sábanas · Matrimonial') as HTMLInputElement;
+  await u.type(sabanas, '3a');
+  expect(sabanas.value).toBe('3');
+  expect(sabanas.className).toContain('bajo');
+  const guardar = screen.getByRole('button', { name: 'Guardar conteo' }) as HTMLButtonElement;
+  expect(guardar.disabled).toBe(true);
+  expect(screen.getByText('Pon un número en cada artículo (0 si no hay).')).toBeTruthy();
+  await u.type(screen.getByLabelText('Cantidad de Cobijas · Individual'), '2');
+  await u.type(screen.getByLabelText('Cantidad de Toallas de baño'), '0');
+  expect(guardar.disabled).toBe(false);
+  await u.click(guardar);
+  expect(await screen.findByText('✓ Conteo guardado')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('🛏️ Pendiente: inventario de lencería')).toBeNull());
+  expect(await screen.findByText(/Último conteo: .* · Ana/)).toBeTruthy();
+  expect(screen.getByText('Deberían ser 4 · la última vez: 3')).toBeTruthy();
+});
+
+it('sin permiso de mapa una lista vacía pide a administración que la arme', async () => {
+  const u = userEvent.setup();
+  const p = (await crearPropiedad(s.db)).id;
+  await conectarApp(s, ana);
+  render(<PanelInventario propiedadId={p} userId={ana.id} puedeContar esAdmin={false} />);
+  await u.click(await screen.findByRole('button', { name: /Inventario/ }));
+  expect(await screen.findByText('Esta lista está vacía. Pídele a administración que la arme.')).toBeTruthy();
+  expect(screen.queryByPlaceholderText('Añadir un artículo')).toBeNull();
+});
