@@ -1,3 +1,9 @@
+/**
+ * /rest/v1: tables and SQL functions of schema public, spoken as @supabase/postgrest-js expects.
+ * Each request goes parse (analizar, cabeceras) → plan against the schema cache (planear) → one
+ * statement (sql, peticion) → run in one transaction as the caller → answer with the JSON the
+ * database built (responder). Only the run touches the database.
+ */
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { decodeJwt } from 'jose';
