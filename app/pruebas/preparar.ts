@@ -1,6 +1,6 @@
 import { Blob as BlobDeNode, File as FileDeNode } from 'node:buffer';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 // jsdom has no scrolling; the shell scrolls to the top on every tab change.
 window.scrollTo = () => undefined;
@@ -13,5 +13,8 @@ const FormDataDeNode = (
 globalThis.Blob = BlobDeNode as unknown as typeof Blob;
 globalThis.File = FileDeNode as unknown as typeof File;
 globalThis.FormData = FormDataDeNode;
+
+// Screens wait on a real server; on a loaded machine its answers can take longer than the library's 1 s.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
