@@ -25,18 +25,25 @@ interface Perfil {
   contactId: string | null;
 }
 
-/** The role, name and contact of a sign-in; a failed read counts as no row. */
-async function leerPerfil(sesion: Session): Promise<Perfil> {
-  let fila: { full_name: string | null; papel_app: string | null; contact_id: string | null } | null = null;
+/** The row of a sign-in, or `fallo` when it could not be read. */
+async function leerFila(
+  sesion: Session,
+): Promise<{ full_name: string | null; papel_app: string | null; contact_id: string | null } | null | 'fallo'> {
   try {
     const r = await ClienteBackend.from('users')
       .select('full_name, papel_app, contact_id')
       .eq('id', sesion.user.id)
       .maybeSingle();
-    if (!r.error) fila = r.data;
+    return r.error ? 'fallo' : r.data;
   } catch {
-    fila = null;
+    return 'fallo';
   }
+}
+
+function perfilDe(
+  sesion: Session,
+  fila: { full_name: string | null; papel_app: string | null; contact_id: string | null } | null,
+): Perfil {
   const papel = papeles.includes(fila?.papel_app as Papel) ? (fila!.papel_app as Papel) : null;
   return { papel, nombre: fila?.full_name || sesion.user.email || null, contactId: fila?.contact_id ?? null };
 }
@@ -45,7 +52,8 @@ async function leerPerfil(sesion: Session): Promise<Perfil> {
  * The one session state. A sign-in event for the user already shown (the library sends one each
  * time the page becomes visible, and a renewal every hour) updates the sign-in and re-reads the role
  * in the background: the open screen, a half-filled form or a photo being taken stay as they are.
- * Only another user, or a changed role, name or contact, rebuilds the home.
+ * Only another user, or a changed role, name or contact, rebuilds the home; a background lookup
+ * that fails leaves everything as it is.
  */
 export function ProveedorDeSesion({ children }: { children: ReactNode }) {
   const [estado, setEstado] = useState<SesionActual>(inicial);
@@ -64,8 +72,12 @@ export function ProveedorDeSesion({ children }: { children: ReactNode }) {
       }
       if (conCarga) setEstado((e) => ({ ...e, sesion, cargando: true }));
       else setEstado((e) => ({ ...e, sesion }));
-      void leerPerfil(sesion).then((perfil) => {
+      void leerFila(sesion).then((fila) => {
         if (!vivo || esta !== vez) return;
+        // A lookup that fails in the background (no network on coming back to the app) is not a
+        // changed role: the home stays. A first lookup that fails counts as no row.
+        if (fila === 'fallo' && !conCarga) return;
+        const perfil = perfilDe(sesion, fila === 'fallo' ? null : fila);
         setEstado((e) => {
           const igual = e.papel === perfil.papel && e.nombre === perfil.nombre && e.contactId === perfil.contactId;
           if (!e.cargando && igual) return e.sesion === sesion ? e : { ...e, sesion };

@@ -252,6 +252,43 @@ describe('eventos de sesión con una propiedad abierta', () => {
     expect((screen.getByLabelText('Nota de Casa Sol') as HTMLInputElement).value).toBe('falta jabón');
   });
 
+  it('si releer el papel falla al renovar, la propiedad sigue abierta; si falla la primera lectura, falta un paso', async () => {
+    registrarPropiedadDePrueba();
+    const cuenta = await s.crearCuenta({ papel: 'personal', nombre: 'Carla' });
+    await ponerContrasena(s, cuenta, 'limpieza1');
+    await conectarApp(s, null);
+    const { unmount } = app();
+    await entrarCon(cuenta.correo, 'limpieza1');
+    await userEvent.click(await screen.findByText('Abrir Casa Sol'));
+    await userEvent.type(screen.getByLabelText('Nota de Casa Sol'), 'falta jabón');
+    // The real server refuses the read, as it would fail on a phone that lost its network.
+    await s.db.query('revoke select on public.users from authenticated');
+    try {
+      const fallos: number[] = [];
+      const real = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
+        const r = await real(entrada, init);
+        if (String(entrada instanceof Request ? entrada.url : entrada).includes('/rest/v1/users')) fallos.push(r.status);
+        return r;
+      });
+      await act(async () => {
+        expect((await ClienteBackend.auth.refreshSession()).error).toBeNull();
+        await vi.waitFor(() => expect(fallos).not.toEqual([]));
+        await new Promise((r) => setTimeout(r, 50));
+      });
+      expect(fallos.every((c) => c >= 400)).toBe(true);
+      expect(screen.queryByRole('heading', { name: 'Falta un paso' })).toBeNull();
+      expect((screen.getByLabelText('Nota de Casa Sol') as HTMLInputElement).value).toBe('falta jabón');
+      unmount();
+
+      await conectarApp(s, cuenta);
+      app();
+      expect(await screen.findByRole('heading', { name: 'Falta un paso' })).toBeTruthy();
+    } finally {
+      await s.db.query('grant select on public.users to authenticated');
+    }
+  });
+
   it('un papel cambiado reconstruye la casa en la siguiente renovación', async () => {
     registrarPropiedadDePrueba();
     const cuenta = await s.crearCuenta({ papel: 'personal', nombre: 'Carla' });
