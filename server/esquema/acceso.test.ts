@@ -233,6 +233,11 @@ beforeAll(async () => {
       await f.insertar(db, 'campana_compartidos', { pieza_id: pieza.id, formato: 'feed' })
     ).id;
   }
+  // Earned at a property switched off since: it stays in the team members' accounts.
+  ids.repInactiva = (
+    await f.crearLimpieza(db, { propiedad_id: p3.id, personal_id: m1.id, checklist: { completo: true } })
+  ).id;
+  ids.ayInactiva = (await f.crearAyudante(db, { reporte_id: ids.repInactiva, personal_id: m2.id })).id;
   ids.repEnviada = (
     await f.crearLimpieza(db, { propiedad_id: p1.id, personal_id: m1.id, checklist: { completo: true } })
   ).id;
@@ -346,7 +351,7 @@ describe('lectura por papel', () => {
       ['p1', 'p2', 'p3'],
       {
         admin: ['p1', 'p2', 'p3'],
-        personal1: ['p1', 'p2'],
+        personal1: ['p1', 'p2', 'p3'],
         dueno1: ['p1', 'p3'],
         dueno2: ['p2'],
         aliado1: [],
@@ -373,6 +378,19 @@ describe('lectura por papel', () => {
       },
     ],
     ['reportes_trabajo', ['rep1', 'repEnviada'], { personal2: ['rep1', 'repEnviada'], dueno2: [] }],
+    [
+      'reportes_trabajo',
+      ['repInactiva'],
+      {
+        admin: ['repInactiva'],
+        personal1: ['repInactiva'],
+        personal2: ['repInactiva'],
+        dueno1: ['repInactiva'],
+        dueno2: [],
+        aliado1: [],
+      },
+    ],
+    ['limpieza_ayudantes', ['ayInactiva'], { admin: ['ayInactiva'], personal1: [], personal2: ['ayInactiva'] }],
   ] as [string, string[], Partial<Record<Quien, string[]>>][])('%s', async (tabla, claves, vista) => {
     for (const [quien, esperado] of Object.entries(vista)) {
       expect(await visibles(quien as Quien, tabla, claves), `${quien} en ${tabla}`).toEqual(esperado);
@@ -511,6 +529,7 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   ['personal1', 'reportes_trabajo', upd('rep1', { personal_id: '@m2' }), 'negado'],
   ['personal2', 'reportes_trabajo', upd('rep1', { personal_id: null }), 'permitido'],
   ['personal2', 'reportes_trabajo', upd('repEnviada', { personal_id: '@m2' }), 'negado'],
+  ['personal1', 'reportes_trabajo', upd('repInactiva', { checklist: '{"completo": true}' }), 'negado'],
   ['admin', 'reportes_trabajo', upd('repEnviada', { personal_id: null }), 'negado'],
   ['personal1', 'reportes_trabajo', upd('rep1', { checklist: '{"completo": false}' }), 'negado'],
   ['dueno1', 'reportes_trabajo', upd('rep1', { checklist: '{"completo": true}' }), 'negado'],

@@ -87,6 +87,29 @@ create function privado.regla_escritura() returns trigger
   end
   $$;
 
+-- The cleanings a team member is paid for, as principal or helper, whatever became of the property since:
+-- a property switched off must not take earned cleanings out of the person's account.
+create function privado.limpiezas_propias() returns setof uuid
+  language sql stable security definer set search_path = public, pg_temp
+  as $$
+    select r.id from public.reportes_trabajo r where r.personal_id = privado.personal_id()
+    union
+    select a.reporte_id from public.limpieza_ayudantes a where a.personal_id = privado.personal_id()
+  $$;
+
+-- Properties named by the caller's own paid work (cleanings, extra jobs, purchases to reimburse), so the
+-- account shows their names even once a property is switched off.
+create function privado.propiedades_de_mi_cuenta() returns setof uuid
+  language sql stable security definer set search_path = public, pg_temp
+  as $$
+    select r.propiedad_id from public.reportes_trabajo r where r.id in (select privado.limpiezas_propias())
+    union
+    select t.propiedad_id from public.trabajos_extra t where t.personal_id = privado.personal_id() and t.propiedad_id is not null
+    union
+    select g.propiedad_id from public.fin_gastos g where g.reembolsar_a = privado.personal_id()
+  $$;
+grant execute on function privado.limpiezas_propias(), privado.propiedades_de_mi_cuenta() to authenticated;
+
 -- Every domain table: RLS on, anon out, authenticated may read (rows decided by policy).
 do $$
 declare
@@ -112,7 +135,7 @@ begin
     select * from (values
       ('users', 'id = auth.uid() or (select privado.es_admin())'),
       ('contacts', '(select privado.es_admin()) or id = (select privado.contacto_id())'),
-      ('propiedades', 'id in (select privado.propiedades_visibles())'),
+      ('propiedades', 'id in (select privado.propiedades_visibles()) or id in (select privado.propiedades_de_mi_cuenta())'),
       ('propiedad_propietarios', '(select privado.es_admin()) or contact_id = (select privado.contacto_id())'),
       ('personal_limpieza', '(select privado.es_admin()) or (select privado.es_personal())'),
       ('propiedad_personal', '(select privado.es_admin()) or user_id = auth.uid()'),
@@ -125,10 +148,10 @@ begin
       ('registro_personas', 'exists (select 1 from public.registros_huesped g where g.id = registro_id)'),
       ('mapeo_areas', 'propiedad_id in (select privado.propiedades_visibles())'),
       ('mapeo_puntos', 'exists (select 1 from public.mapeo_areas a where a.id = area_id)'),
-      ('reportes_trabajo', 'propiedad_id in (select privado.propiedades_visibles())'),
+      ('reportes_trabajo', 'propiedad_id in (select privado.propiedades_visibles()) or id in (select privado.limpiezas_propias())'),
       ('limpieza_marcas', 'exists (select 1 from public.reportes_trabajo r where r.id = reporte_id)'),
       ('limpieza_fotos', 'exists (select 1 from public.reportes_trabajo r where r.id = reporte_id)'),
-      ('limpieza_ayudantes', 'exists (select 1 from public.reportes_trabajo r where r.id = reporte_id and r.propiedad_id in (select privado.propiedades_de_trabajo()))'),
+      ('limpieza_ayudantes', 'exists (select 1 from public.reportes_trabajo r where r.id = reporte_id and r.propiedad_id in (select privado.propiedades_de_trabajo())) or personal_id = (select privado.personal_id())'),
       ('incidencias', 'propiedad_id in (select privado.propiedades_visibles())'),
       ('inventario_items', 'propiedad_id in (select privado.propiedades_visibles())'),
       ('inventario_conteos', 'propiedad_id in (select privado.propiedades_visibles())'),
