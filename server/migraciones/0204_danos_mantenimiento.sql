@@ -1,15 +1,15 @@
 -- Damages go to the guests who left last; maintenance tasks are marked done with their history.
 
 -- The stay with the latest departure up to today; the platform gives 14 days after it to claim.
--- Runs as the caller, so that requests are told apart from the server's own writes (the demo keeps what
--- it sends).
+-- Runs as the caller, so that requests are told apart from the server's own writes (the demo and the
+-- fixtures keep the stay or deadline they send).
 create function privado.atribuir_dano() returns trigger
   language plpgsql set search_path = public, pg_temp
   as $$
   declare
     e record;
   begin
-    if not privado.es_peticion() and NEW.estancia_id is not null then
+    if not privado.es_peticion() and (NEW.estancia_id is not null or NEW.plazo is not null) then
       return NEW;
     end if;
     select es.id, es.salida into e
