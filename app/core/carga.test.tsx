@@ -30,6 +30,11 @@ describe('useCarga', () => {
     rerender(<Panel clave="b" leer={() => f.promesa} />);
     await act(async () => f.rechazar(new Error('permission denied')));
     expect(screen.getByText('permission denied')).toBeTruthy();
+    // A backend failure raised as it came (a plain record with a message) shows that message.
+    const g = diferida<string>();
+    rerender(<Panel clave="c" leer={() => g.promesa} />);
+    await act(async () => g.rechazar({ message: 'duplicate key value', code: '23505' }));
+    expect(screen.getByText('duplicate key value')).toBeTruthy();
   });
 
   it('descarta la respuesta de una carga anterior que llega tarde', async () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { textoDeError } from './errores';
 
 export interface EstadoCarga<T> {
   cargando: boolean;
@@ -32,7 +33,7 @@ export function useCarga<T>(leer: () => Promise<T>, claves: ReadonlyArray<unknow
       .current()
       .then(
         (datos) => ({ cargando: false, datos, error: null }),
-        (e: unknown) => ({ cargando: false, datos: null, error: e instanceof Error ? e.message : String(e) }),
+        (e: unknown) => ({ cargando: false, datos: null, error: textoDeError(e) }),
       )
       .then((nuevo) => {
         if (esta === vez.current.n) setEstado(nuevo);

@@ -21,7 +21,7 @@ import type { ComponentType } from 'react';
  *                      nombre, contactId, verComo, irA(tab), abrirPropiedad(propiedad, cara?).
  *   'inicio.seccion'   { seccion, Componente }  a tab's screen ('cuentas', 'directorio', 'micuenta',
  *                      'guias', 'videos', 'campanas'); props `PropsSeccion` = the panel props plus
- *                      esAdmin and abrirPropiedadPorId(id, cara?).
+ *                      esAdmin and abrirPropiedadPorId(id, cara = 'cuentas').
  *   'inicio.propiedad' { Componente, buscarPorId }  the property screen opened from the home (props
  *                      `PropsPantallaPropiedad`) and the lookup of an active property by id.
  *   'marco.campana'    { Componente }  the notifications bell of the frame's header ({ papel, userId }).

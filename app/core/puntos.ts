@@ -58,7 +58,10 @@ export interface PiezaPanelInicio {
 export interface PropsSeccion extends PropsPanelInicio {
   /** Administration rights inside the tab (guides, videos, campaigns). */
   esAdmin: boolean;
-  /** Opens a property by id (the accounts hub): found among the active properties, else nothing. */
+  /**
+   * Opens a property by id (the accounts hub), on its `cuentas` face unless another is given: found
+   * among the active properties, else nothing.
+   */
   abrirPropiedadPorId: (id: string, cara?: CaraInicial) => void;
 }
 

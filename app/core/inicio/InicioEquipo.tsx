@@ -61,7 +61,7 @@ export function InicioEquipo({ papel, userId, nombre, contactId = null, verComo 
   }, []);
   const pantallaPropiedad = piezasDe('inicio.propiedad')[0];
   const abrirPropiedadPorId = useCallback(
-    (id: string, cara?: CaraInicial) => {
+    (id: string, cara: CaraInicial = 'cuentas') => {
       if (!pantallaPropiedad) return;
       void pantallaPropiedad
         .buscarPorId(id)

@@ -57,7 +57,7 @@ function registrarTodo() {
           <p>
             pantalla {seccion} admin={String(p.esAdmin)}
           </p>
-          {seccion === 'cuentas' ? <button onClick={() => p.abrirPropiedadPorId('p2', 'cuentas')}>abrir p2</button> : null}
+          {seccion === 'cuentas' ? <button onClick={() => p.abrirPropiedadPorId('p2')}>abrir p2</button> : null}
         </div>
       ),
     });
