@@ -212,13 +212,12 @@ describe('orden, preferencias y rango', () => {
     retorno: null,
     conteo: false,
     resolucion: null,
-    faltantesPorDefecto: false,
     deshacer: false,
     maxAfectadas: null,
   };
   it.each([
     ['return=representation, count=exact', { retorno: 'representation', conteo: true }],
-    ['resolution=ignore-duplicates,missing=default', { resolucion: 'ignore', faltantesPorDefecto: true }],
+    ['resolution=ignore-duplicates,missing=default', { resolucion: 'ignore' }],
     ['return=minimal;count=planned, tx=rollback', { retorno: 'minimal', conteo: true, deshacer: true }],
     ['handling=strict, max-affected=3', { maxAfectadas: 3 }],
     ['max-affected=3', {}],

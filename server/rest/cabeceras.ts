@@ -4,7 +4,6 @@ export interface Preferencias {
   retorno: 'representation' | 'minimal' | 'headers-only' | null;
   conteo: boolean;
   resolucion: 'merge' | 'ignore' | null;
-  faltantesPorDefecto: boolean;
   /** tx=rollback: answer as if done, then undo. */
   deshacer: boolean;
   /** max-affected, honoured only with handling=strict. */
@@ -17,7 +16,6 @@ export function analizarPreferencias(valor: string | null): Preferencias {
     retorno: null,
     conteo: false,
     resolucion: null,
-    faltantesPorDefecto: false,
     deshacer: false,
     maxAfectadas: null,
   };
@@ -32,8 +30,7 @@ export function analizarPreferencias(valor: string | null): Preferencias {
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.conteo = true;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) {
       p.resolucion = v === 'merge-duplicates' ? 'merge' : 'ignore';
-    } else if (k === 'missing' && v === 'default') p.faltantesPorDefecto = true;
-    else if (k === 'tx' && v === 'rollback') p.deshacer = true;
+    } else if (k === 'tx' && v === 'rollback') p.deshacer = true;
     else if (k === 'handling' && v === 'strict') estricto = true;
     else if (k === 'max-affected' && /^\d{1,9}$/.test(v ?? '')) maximo = Number(v);
   }

@@ -7,8 +7,6 @@ export interface Columna {
   tipo: string;
   json: boolean;
   texto: boolean;
-  arreglo: boolean;
-  obligatoria: boolean;
 }
 
 export interface Tabla {
@@ -39,7 +37,6 @@ export interface Funcion {
   nombre: string;
   argumentos: Argumento[];
   conjunto: boolean;
-  volatil: boolean;
   /** void, scalar (one value), or rows whose columns are known (a table's row type or OUT columns). */
   retorno: 'void' | 'escalar' | 'filas';
   /** Table whose row type it returns, so its relationships can be embedded. */
@@ -57,9 +54,8 @@ export interface Esquema {
 const consultaTablas = `
 select c.oid::int8::text as oid, c.relname as nombre,
   coalesce((select json_agg(json_build_object(
-      'nombre', a.attname, 'tipo', format_type(a.atttypid, null), 'notnull', a.attnotnull,
-      'defecto', a.atthasdef, 'categoria', t.typcategory, 'tiponombre', t.typname,
-      'elemento', (select e.typname from pg_type e where e.oid = t.typelem and t.typcategory = 'A'))
+      'nombre', a.attname, 'tipo', format_type(a.atttypid, null),
+      'categoria', t.typcategory, 'tiponombre', t.typname)
       order by a.attnum)
     from pg_attribute a join pg_type t on t.oid = a.atttypid
     where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]') as columnas,
@@ -83,7 +79,7 @@ where k.contype = 'f' and cn.nspname = 'public' and rn.nspname = 'public'`;
 
 const consultaFunciones = `
 select p.proname as nombre, p.pronargs as nargs, p.pronargdefaults as ndefectos, p.proretset as conjunto,
-  p.provolatile = 'v' as volatil, rt.typtype as tipo_retorno, rt.typname as nombre_retorno,
+  rt.typtype as tipo_retorno, rt.typname as nombre_retorno,
   (select r.relname from pg_class r join pg_namespace rn on rn.oid = r.relnamespace
      where r.oid = rt.typrelid and rn.nspname = 'public') as tabla_retorno,
   coalesce((select json_agg(json_build_object('tipo', format_type(u.t, null), 'nombre', p.proargnames[u.i],
@@ -96,26 +92,18 @@ where n.nspname = 'public' and p.prokind = 'f' and rt.typname not in ('trigger',
 interface FilaColumna {
   nombre: string;
   tipo: string;
-  notnull: boolean;
-  defecto: boolean;
   categoria: string;
   tiponombre: string;
-  elemento: string | null;
 }
 
 const json = (v: unknown) => (typeof v === 'string' ? JSON.parse(v) : v);
 
-function columna(
-  f: { nombre: string; tipo: string; categoria: string; tiponombre: string },
-  obligatoria = false,
-): Columna {
+function columna(f: { nombre: string; tipo: string; categoria: string; tiponombre: string }): Columna {
   return {
     nombre: f.nombre,
     tipo: f.tipo,
     json: f.tiponombre === 'json' || f.tiponombre === 'jsonb',
     texto: f.categoria === 'S',
-    arreglo: f.categoria === 'A',
-    obligatoria,
   };
 }
 
@@ -131,7 +119,6 @@ export async function leerEsquema(db: Consultor): Promise<Esquema> {
       nargs: number;
       ndefectos: number;
       conjunto: boolean;
-      volatil: boolean;
       tipo_retorno: string;
       nombre_retorno: string;
       tabla_retorno: string | null;
@@ -144,7 +131,7 @@ export async function leerEsquema(db: Consultor): Promise<Esquema> {
     const unicas = json(fila.unicas) as { tipo: string; columnas: string[] }[];
     tablas.set(fila.nombre, {
       nombre: fila.nombre,
-      columnas: new Map(cols.map((c) => [c.nombre, columna(c, c.notnull && !c.defecto)])),
+      columnas: new Map(cols.map((c) => [c.nombre, columna(c)])),
       orden: cols.map((c) => c.nombre),
       clavePrimaria: unicas.find((u) => u.tipo === 'p')?.columnas ?? [],
       unicas: unicas.map((u) => u.columnas),
@@ -189,7 +176,6 @@ export async function leerEsquema(db: Consultor): Promise<Esquema> {
         conDefecto: i >= primeroConDefecto,
       })),
       conjunto: r.conjunto,
-      volatil: r.volatil,
       retorno,
       tablaRetorno:
         retorno === 'filas' && r.tabla_retorno && tablas.has(r.tabla_retorno) ? r.tabla_retorno : null,

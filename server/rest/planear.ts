@@ -291,11 +291,6 @@ export function planLectura(esquema: Esquema, fuente: Fuente, consulta: Consulta
   return plan;
 }
 
-export interface PlanEscritura {
-  tabla: Tabla;
-  columnas: Columna[];
-}
-
 /** The columns a write names: `columns=` when sent, else every key of the body; each must exist. */
 export function columnasDeEscritura(tabla: Tabla, nombres: string[]): Columna[] {
   return nombres.map((n) => {

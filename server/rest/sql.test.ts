@@ -8,8 +8,6 @@ const columna = (nombre: string, tipo = 'text', extra: Partial<Columna> = {}): C
   tipo,
   json: tipo === 'jsonb',
   texto: tipo === 'text',
-  arreglo: false,
-  obligatoria: false,
   ...extra,
 });
 
