@@ -157,16 +157,18 @@ describe('rutas por papel', () => {
   });
 
   it.each([
-    ['una fila sin papel', { papel: null }],
-    ['ninguna fila', {}],
-  ])('con %s sale "Falta un paso" y el nombre es el correo', async (_, datos) => {
+    ['una fila sin papel', { papel: null }, '+58 412 555 0000', 'Escríbenos al +58 412 555 0000 y lo activamos.'],
+    ['ninguna fila', {}, '', 'Escríbele a administración y lo activamos.'],
+  ])('con %s sale "Falta un paso" y el nombre es el correo', async (_, datos, numero, final) => {
     const cuenta = await s.crearCuenta(datos);
     if ('papel' in datos) await s.db.query('update public.users set full_name = null where id = $1', [cuenta.id]);
-    await conectarApp(s, cuenta);
+    await conectarApp(s, cuenta, { whatsappAdministracion: numero });
     app();
     expect(await screen.findByRole('heading', { name: 'Falta un paso' })).toBeTruthy();
     expect(screen.getByText(cuenta.correo)).toBeTruthy();
-    expect(screen.getByText(/Tu cuenta existe, pero todavía no tiene un papel asignado\./)).toBeTruthy();
+    const tarjeta = screen.getByText(/Tu cuenta existe, pero todavía no tiene un papel asignado\./);
+    expect(tarjeta.textContent).toBe(`Tu cuenta existe, pero todavía no tiene un papel asignado. ${final}`);
+    expect(tarjeta.querySelector('strong')?.textContent ?? '').toBe(numero);
     await userEvent.click(screen.getByRole('button', { name: 'Salir' }));
     expect(await screen.findByRole('heading', { name: 'Entrar' })).toBeTruthy();
   });
