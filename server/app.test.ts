@@ -3,8 +3,11 @@ import { verificarJwt } from './comun/jwt';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from './pruebas/servidor';
 
 let s: ServidorDePrueba;
+const lineas: string[] = [];
 beforeAll(async () => {
-  s = await arrancarServidorDePrueba();
+  s = await arrancarServidorDePrueba({
+    ctx: { registro: { info: (m) => lineas.push(m), error: (m) => lineas.push(m) } },
+  });
 });
 afterAll(() => s.cerrar());
 
@@ -45,5 +48,36 @@ describe('servidor', () => {
   it('sirve la app en rutas desconocidas y no sale de su carpeta', async () => {
     const r = await fetch(`${s.url}/..%2F..%2Fpackage.json`);
     expect(await r.text()).not.toContain('"name": "palmora-host"');
+  });
+
+  it('una dirección mal codificada es un 400, no un error del servidor', async () => {
+    const r = await fetch(`${s.url}/%E0%A4%A`);
+    expect(r.status).toBe(400);
+  });
+
+  it('el registro de peticiones lleva método, ruta, estado y tiempo, nunca la consulta ni los tokens', async () => {
+    const cuenta = await s.crearCuenta({ papel: 'administracion' });
+    const secreto = 'valor-secreto-de-consulta';
+    await fetch(`${s.url}/rest/v1/propiedades?select=id&token=${secreto}`, {
+      headers: { apikey: s.clavePublica, authorization: `Bearer ${cuenta.token}` },
+    });
+    await fetch(`${s.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: s.clavePublica, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: cuenta.correo, password: 'contrasena-secreta' }),
+    });
+    const texto = lineas.join('\n');
+    expect(texto).toMatch(/^GET \/rest\/v1\/propiedades \d{3} [\d.]+ms$/m);
+    expect(texto).toMatch(/^POST \/auth\/v1\/token 400 [\d.]+ms$/m);
+    for (const oculto of [
+      secreto,
+      cuenta.token,
+      s.clavePublica,
+      'contrasena-secreta',
+      'grant_type',
+      cuenta.correo,
+    ]) {
+      expect(texto).not.toContain(oculto);
+    }
   });
 });

@@ -55,7 +55,12 @@ export async function configuracionApp(ctx: Contexto): Promise<Record<string, st
 
 function servirApp(app: Hono, carpeta: string) {
   app.get('*', (c) => {
-    const ruta = decodeURIComponent(new URL(c.req.url).pathname);
+    let ruta: string;
+    try {
+      ruta = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.text('Dirección no válida.', 400);
+    }
     const archivo = normalize(join(carpeta, ruta));
     const dentro = archivo.startsWith(carpeta.endsWith(sep) ? carpeta : carpeta + sep);
     const existe = dentro && existsSync(archivo) && statSync(archivo).isFile();
