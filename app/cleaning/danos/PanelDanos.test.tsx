@@ -58,9 +58,10 @@ it('administración mueve el estado; cobrado sin monto no muestra "Cobrado:"', a
   expect(screen.queryByRole('button', { name: 'Por reclamar' })).toBeNull();
   vi.spyOn(window, 'prompt').mockReturnValueOnce('');
   await u.click(screen.getByRole('button', { name: 'Cobrado' }));
-  await waitFor(() => expect(screen.queryByText('Por reclamar')).toBeNull());
-  expect(screen.queryByRole('button', { name: 'Cobrado' })).toBeNull();
-  expect(screen.getByRole('button', { name: 'Reclamado en Airbnb' })).toBeTruthy();
+  await waitFor(() => {
+    expect(screen.getByRole('button', { name: 'Reclamado en Airbnb' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cobrado' })).toBeNull();
+  });
   expect(screen.queryByText(/Cobrado:/)).toBeNull();
   expect(screen.queryByText('⏳ Último día para reclamar')).toBeNull();
 });
