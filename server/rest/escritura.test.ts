@@ -298,6 +298,13 @@ describe('funciones', () => {
     expect(await filas(`select que from pr_registro where que = 'por get'`)).toEqual([]);
   });
 
+  it('HEAD con conteo y GET con un arreglo como argumento', async () => {
+    const h = await db.rpc('pr_tabla', { n: 4 }, { head: true, count: 'exact' });
+    expect(h).toMatchObject({ error: null, data: null, count: 4 });
+    const g = await db.rpc('pr_json', { d: 1, etiquetas: ['a', 'b', 'c'] }, { get: true });
+    expect(g).toMatchObject({ error: null, data: { d: 1, n: 3 } });
+  });
+
   it('cuenta las filas de una función sin llamarla dos veces', async () => {
     const r = await db.rpc('pr_tabla', { n: 5 }, { count: 'exact' }).limit(2);
     expect(r.count).toBe(5);

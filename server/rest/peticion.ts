@@ -254,6 +254,7 @@ function prepararRpc(
   else if (objetoPlano(pet.cuerpo)) args = pet.cuerpo;
   else throw cuerpoInvalido('The arguments must be one JSON object');
   const fn = funcionDe(esquema, nombre, Object.keys(args));
+  const argumentos = { valores: args, comoTexto: lee };
   aplicarRango(consulta, lee ? pet.cabeceras.range : null);
   const n = consulta.niveles.get('')!;
   if (fn.retorno === 'filas') {
@@ -261,7 +262,7 @@ function prepararRpc(
     const objeto = base.objeto || !fn.conjunto;
     const texto = rpcFilasSql(
       fn,
-      args,
+      argumentos,
       plan,
       { conteo: base.conteo, objeto, sinNulos: base.sinNulos, sinCuerpo: base.cabeza, tope },
       p,
@@ -281,7 +282,7 @@ function prepararRpc(
   if (sobra)
     throw new ErrorRest(400, 'PGRST100', `filters and order apply only to functions that return rows`);
   const limite = fn.conjunto ? Math.min(n.limite ?? tope, tope) : null;
-  const texto = rpcEscalarSql(fn, args, p, limite, fn.conjunto ? n.desplazamiento : null);
+  const texto = rpcEscalarSql(fn, argumentos, p, limite, fn.conjunto ? n.desplazamiento : null);
   return {
     ...base,
     objetoSuave: !fn.conjunto,

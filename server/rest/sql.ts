@@ -263,25 +263,35 @@ export function conRepresentacion(
   return `with _pgrst_escritura as (${dml} returning ${id(tabla.nombre)}.*) ${lectura}`;
 }
 
-/** Named arguments are typed by the database from the JSON object (json_to_record). */
+/** Arguments of a call: a JSON object (a POST body), or texts (a GET query) each read by its type's input. */
+export interface Argumentos {
+  valores: Record<string, unknown>;
+  comoTexto: boolean;
+}
+
+/** Named arguments, typed by the database: from the JSON object (json_to_record), or cast from text. */
 export function llamadaSql(
   fn: Funcion,
-  args: Record<string, unknown>,
+  args: Argumentos,
   p: Parametros,
 ): { desde: string | null; llamada: string } {
-  const nombres = Object.keys(args);
+  const nombres = Object.keys(args.valores);
   const nombreFn = tablaSql(fn.nombre);
   if (!nombres.length) return { desde: null, llamada: `${nombreFn}()` };
   const tipos = new Map(fn.argumentos.map((a) => [a.nombre, a.tipo]));
+  if (args.comoTexto) {
+    const pares = nombres.map((n) => `${id(n)} := ${p.pon(String(args.valores[n]))}::${tipos.get(n)}`);
+    return { desde: null, llamada: `${nombreFn}(${pares.join(', ')})` };
+  }
   return {
-    desde: `json_to_record(${p.pon(JSON.stringify(args))}::json) as _pgrst_args(${nombres.map((n) => `${id(n)} ${tipos.get(n)}`).join(', ')})`,
+    desde: `json_to_record(${p.pon(JSON.stringify(args.valores))}::json) as _pgrst_args(${nombres.map((n) => `${id(n)} ${tipos.get(n)}`).join(', ')})`,
     llamada: `${nombreFn}(${nombres.map((n) => `${id(n)} := _pgrst_args.${id(n)}`).join(', ')})`,
   };
 }
 
 export function rpcEscalarSql(
   fn: Funcion,
-  args: Record<string, unknown>,
+  args: Argumentos,
   p: Parametros,
   limite: number | null,
   desplazamiento: number | null,
@@ -304,7 +314,7 @@ export function rpcEscalarSql(
 /** Rows of a function, evaluated once (materialized) so a count never calls it twice. */
 export function rpcFilasSql(
   fn: Funcion,
-  args: Record<string, unknown>,
+  args: Argumentos,
   plan: PlanNivel,
   o: OpcionesLectura,
   p: Parametros,
