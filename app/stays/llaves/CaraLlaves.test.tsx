@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asegurarEspacio, crearEstancia, crearPropiedad } from '../../../server/pruebas/fabricas';
@@ -69,6 +69,33 @@ describe('CaraLlaves', () => {
     expect(deshecha.rows[0].entrada_real).toBeNull();
   });
 
+  it('keeps both check-ins when two cards are marked before either answer arrives', async () => {
+    const p = await nuevaPropiedad();
+    const sale = (await crearEstancia(s.db, { propiedad_id: p.id, entrada: dia(-2), salida: dia(0) })).id;
+    const llega = (await crearEstancia(s.db, { propiedad_id: p.id, entrada: dia(0), salida: dia(2) })).id;
+    await mostrar(p);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /Salida\s*Marcar/ })).toHaveLength(2));
+    const [salida, entrada] = [
+      within(tarjetas()[0]).getByRole('button', { name: /Salida\s*Marcar/ }),
+      within(tarjetas()[1]).getByRole('button', { name: /Entrada\s*Marcar/ }),
+    ];
+    fireEvent.click(salida);
+    fireEvent.click(entrada);
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'deshacer' })).toHaveLength(2));
+    expect(within(tarjetas()[0]).getByRole('button', { name: /Entrada\s*Marcar/ })).toBeTruthy();
+    expect(within(tarjetas()[1]).getByRole('button', { name: /Salida\s*Marcar/ })).toBeTruthy();
+    const { rows } = await s.db.query<{ id: string; entrada: boolean; salida: boolean }>(
+      'select id, entrada_real is not null as entrada, salida_real is not null as salida from estancias where propiedad_id = $1',
+      [p.id],
+    );
+    expect(new Map(rows.map((r) => [r.id, [r.entrada, r.salida]]))).toEqual(
+      new Map([
+        [sale, [false, true]],
+        [llega, [true, false]],
+      ]),
+    );
+  });
+
   it('registers people: the first as holder, a blank number as "Sin documento", the second unchecked', async () => {
     const user = userEvent.setup();
     const p = await nuevaPropiedad();
@@ -122,7 +149,11 @@ describe('CaraLlaves', () => {
     expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', true);
     const salida = screen.getByLabelText('Salida') as HTMLInputElement;
     await user.clear(salida);
+    expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', true);
+    await user.clear(entrada);
     await user.type(salida, dia(3));
+    expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', true);
+    await user.type(entrada, dia(1));
     await user.type(screen.getByLabelText('Personas'), '{backspace}0');
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(screen.queryByText('Estancia nueva')).toBeNull());

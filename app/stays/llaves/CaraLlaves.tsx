@@ -17,9 +17,13 @@ export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropi
 
   if (carga.error) return <p className="caja-error">{carga.error}</p>;
   if (carga.cargando || !carga.datos) return <p className="cargando">Cargando…</p>;
-  // Changes made here apply to the stays as read; a new read starts from what it brought.
-  const estancias = cambios && cambios.para === carga.datos ? cambios.lista : carga.datos;
-  const poner = (lista: Estancia[]) => setCambios({ para: carga.datos, lista });
+  // Changes made here apply to the stays as read; a new read starts from what it brought. Each change
+  // is applied to the list as it stands when its answer arrives, so two cards answering in any order
+  // keep both changes.
+  const leidas = carga.datos;
+  const estancias = cambios && cambios.para === leidas ? cambios.lista : leidas;
+  const cambiar = (f: (lista: Estancia[]) => Estancia[]) =>
+    setCambios((c) => ({ para: leidas, lista: f(c && c.para === leidas ? c.lista : leidas) }));
   const hoy = estanciasDeHoy(estancias);
 
   return (
@@ -32,7 +36,7 @@ export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropi
           estancia={e}
           userId={userId}
           nombreUsuario={nombreUsuario}
-          alCambiar={(c) => poner(estancias.map((x) => (x.id === c.id ? c : x)))}
+          alCambiar={(f) => cambiar((lista) => lista.map((x) => (x.id === e.id ? f(x) : x)))}
           alFallar={(err) => setFallo(err === null ? null : textoDeError(err))}
         />
       ))}
@@ -43,7 +47,9 @@ export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropi
             alCancelar={() => setNueva(false)}
             alGuardar={async (datos) => {
               const creada = await crearEstancia(propiedad, datos);
-              poner([...estancias, creada].sort((a, b) => (a.entrada < b.entrada ? -1 : a.entrada > b.entrada ? 1 : 0)));
+              cambiar((lista) =>
+                [...lista, creada].sort((a, b) => (a.entrada < b.entrada ? -1 : a.entrada > b.entrada ? 1 : 0)),
+              );
               setNueva(false);
             }}
           />

@@ -21,7 +21,8 @@ export function FormEstancia({
   const [personas, setPersonas] = useState('1');
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const fechasMal = !(salida > entrada);
+  // A cleared date picker leaves an empty text, which is no day at all.
+  const fechasMal = !entrada || !salida || !(salida > entrada);
 
   const guardar = async () => {
     setGuardando(true);

@@ -8,8 +8,11 @@ export interface PropsTarjetaEstancia {
   estancia: Estancia;
   userId: string;
   nombreUsuario: string;
-  /** The stay as changed by an action of this card. */
-  alCambiar: (e: Estancia) => void;
+  /**
+   * A change made by an action of this card, applied to the stay as it stands when the answer
+   * arrives (another action of the card may have changed it meanwhile).
+   */
+  alCambiar: (cambio: (e: Estancia) => Estancia) => void;
   /** A failed action; null clears the last one. */
   alFallar: (e: unknown) => void;
 }
@@ -20,7 +23,7 @@ export function TarjetaEstancia({ estancia: e, userId, nombreUsuario, alCambiar,
   const [ocupada, setOcupada] = useState(false);
   const [formulario, setFormulario] = useState(false);
 
-  const accion = async (hacer: () => Promise<Estancia>) => {
+  const accion = async (hacer: () => Promise<(x: Estancia) => Estancia>) => {
     setOcupada(true);
     alFallar(null);
     try {
@@ -32,17 +35,20 @@ export function TarjetaEstancia({ estancia: e, userId, nombreUsuario, alCambiar,
     }
   };
   const marcar = (c: Columna) =>
-    accion(async () => ({ ...e, [c]: await (c === 'entrada_real' ? marcarEntrada : marcarSalida)(e.id) }));
+    accion(async () => {
+      const momento = await (c === 'entrada_real' ? marcarEntrada : marcarSalida)(e.id);
+      return (x) => ({ ...x, [c]: momento });
+    });
   const deshacer = (c: Columna) =>
     accion(async () => {
       await deshacerMarca(e.id, c);
-      return { ...e, [c]: null };
+      return (x) => ({ ...x, [c]: null });
     });
 
   const guardarPersona = async (datos: DatosPersona) => {
     alFallar(null);
     const persona = await registrarPersona(e.id, userId, nombreUsuario, datos);
-    alCambiar({ ...e, gente: [...e.gente, persona] });
+    alCambiar((x) => ({ ...x, gente: [...x.gente, persona] }));
     setFormulario(false);
   };
 
