@@ -33,6 +33,8 @@ describe('dirección del cliente para los límites de ingreso', () => {
   });
 
   it('tras un proxy toma la última entrada, la que añadió el proxy', async () => {
-    expect(await direccionRegistrada(trasProxy, 'b@palmora.test', '198.51.100.1, 203.0.113.9')).toBe('203.0.113.9');
+    expect(await direccionRegistrada(trasProxy, 'b@palmora.test', '198.51.100.1, 203.0.113.9')).toBe(
+      '203.0.113.9',
+    );
   });
 });

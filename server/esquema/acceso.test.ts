@@ -390,7 +390,11 @@ describe('lectura por papel', () => {
         aliado1: [],
       },
     ],
-    ['limpieza_ayudantes', ['ayInactiva'], { admin: ['ayInactiva'], personal1: [], personal2: ['ayInactiva'] }],
+    [
+      'limpieza_ayudantes',
+      ['ayInactiva'],
+      { admin: ['ayInactiva'], personal1: [], personal2: ['ayInactiva'] },
+    ],
   ] as [string, string[], Partial<Record<Quien, string[]>>][])('%s', async (tabla, claves, vista) => {
     for (const [quien, esperado] of Object.entries(vista)) {
       expect(await visibles(quien as Quien, tabla, claves), `${quien} en ${tabla}`).toEqual(esperado);
