@@ -59,6 +59,22 @@ export function hayAjustes(): boolean {
 }
 
 /**
+ * The settings baked into a build (the phone app, whose pages come from the device and so cannot ask
+ * a server for /configuracion.json): a JSON text with the settings' keys; nothing when it is absent,
+ * unreadable, or lacks the backend's base URL or public key.
+ */
+export function ajustesIncluidos(texto: string | undefined | null): Partial<AjustesApp> | undefined {
+  if (!texto) return undefined;
+  try {
+    const datos = JSON.parse(texto) as Partial<AjustesApp> | null;
+    if (!datos || typeof datos !== 'object' || !datos.urlBackend || !datos.clavePublica) return undefined;
+    return datos;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Loads the settings: the phone app may carry them baked in at build time; otherwise they come from
  * the server that served the page.
  */

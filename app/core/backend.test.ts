@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { conectarApp } from '../pruebas/sesion';
-import { ajustesApp, clavesAjustes } from './ajustes';
+import { ajustesApp, ajustesIncluidos, cargarAjustes, clavesAjustes } from './ajustes';
 import { ClienteBackend, tokenDeAcceso } from './backend';
 
 describe('ClienteBackend y los ajustes', () => {
@@ -27,5 +27,32 @@ describe('ClienteBackend y los ajustes', () => {
   it('sin sesión no hay token', async () => {
     await conectarApp(s, null);
     expect(await tokenDeAcceso()).toBeNull();
+  });
+});
+
+describe('ajustes incluidos en la app del teléfono', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['{no es json', false],
+    ['null', false],
+    ['{"urlBackend":"https://api.palmora.test"}', false],
+    ['{"urlBackend":"https://api.palmora.test/","clavePublica":"clave"}', true],
+  ])('%j se usa: %s', (texto, usa) => {
+    expect(ajustesIncluidos(texto) !== undefined).toBe(usa);
+  });
+
+  it('con ajustes incluidos no se pide /configuracion.json', async () => {
+    const pedir = vi.spyOn(globalThis, 'fetch');
+    const incluidos = ajustesIncluidos(
+      JSON.stringify({ urlBackend: 'https://api.palmora.test/', clavePublica: 'clave', dominioTelefono: 'tel.palmora.test' }),
+    );
+    const a = await cargarAjustes('', incluidos);
+    expect(pedir).not.toHaveBeenCalled();
+    expect(a.urlBackend).toBe('https://api.palmora.test');
+    expect(a.dominioTelefono).toBe('tel.palmora.test');
+    expect(a.urlAgente).toBe('');
   });
 });
