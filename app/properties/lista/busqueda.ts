@@ -14,9 +14,12 @@ export function normalizarBusqueda(texto: string): string {
   return texto.trim().toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }
 
+const orden = new Intl.Collator('es');
+
+/** The distinct non-empty cities, in Spanish order ("Ávila" before "Caracas"). */
 export function ciudadesDe(propiedades: Pick<Propiedad, 'ciudad'>[]): string[] {
   const unicas = new Set(propiedades.map((p) => p.ciudad ?? '').filter((c) => c !== ''));
-  return [...unicas].sort();
+  return [...unicas].sort(orden.compare);
 }
 
 export interface Criterios {

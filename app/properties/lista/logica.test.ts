@@ -126,6 +126,11 @@ describe('búsqueda y filtros', () => {
     expect(ciudadesDe(ps)).toEqual(['Caracas', 'Valencia']);
   });
 
+  it('sorts cities in Spanish order, accents included', () => {
+    const ps = [{ ciudad: 'Mérida' }, { ciudad: 'Ávila' }, { ciudad: 'Maracay' }, { ciudad: 'Caracas' }];
+    expect(ciudadesDe(ps)).toEqual(['Ávila', 'Caracas', 'Maracay', 'Mérida']);
+  });
+
   it('normalises text', () => {
     expect(normalizarBusqueda('  Ñandú Ávila ')).toBe('nandu avila');
   });

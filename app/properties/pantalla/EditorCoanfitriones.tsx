@@ -31,11 +31,12 @@ export function EditorCoanfitriones({ propiedad, esAdmin }: { propiedad: Propied
     setError(null);
     try {
       await asignarHabitual(m, propiedad.id, on);
-      carga.recargar();
     } catch (e) {
       setError(textoDeError(e));
     } finally {
       setGuardando(null);
+      // Also after a failure: the habitual list may have changed before the assignment failed.
+      carga.recargar();
     }
   };
 
@@ -58,7 +59,7 @@ export function EditorCoanfitriones({ propiedad, esAdmin }: { propiedad: Propied
               <input
                 type="checkbox"
                 checked={tieneHabitual(m, propiedad.id)}
-                disabled={guardando === m.id}
+                disabled={guardando === m.id || carga.cargando}
                 onChange={(e) => void cambiar(m, e.target.checked)}
               />
               <span>

@@ -173,4 +173,29 @@ describe('co-host editor', () => {
     expect(screen.getByText('Valencia · también en 1 propiedad')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Listo' })).toBeTruthy();
   });
+
+  it('shows the habitual state after the assignment failed behind a saved habitual list', async () => {
+    const user = userEvent.setup();
+    const p = leerPropiedad(await crearPropiedad(s.db, { nombre: 'Casa Maracay', ciudad: 'Maracay' }));
+    const cuenta = await s.crearCuenta({ papel: 'personal', nombre: 'Rosa' });
+    const rosa = await crearPersonal(s.db, { nombre: 'Rosa', ciudad: 'Maracay', user_id: cuenta.id });
+    // The second write of the change fails; the first one stands.
+    await s.db.query(`alter table propiedad_personal add constraint prueba_sin_asignar check (propiedad_id <> '${p.id}')`);
+    try {
+      await conectarApp(s, admin);
+      render(<PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />);
+      await user.click(await screen.findByRole('button', { name: 'Editar coanfitriones' }));
+      expect(screen.getByRole('checkbox', { name: /Rosa/ })).toHaveProperty('checked', false);
+      await user.click(screen.getByRole('checkbox', { name: /Rosa/ }));
+      await screen.findByText(/prueba_sin_asignar/);
+      await waitFor(() => expect(screen.getByRole('checkbox', { name: /Rosa/ })).toHaveProperty('checked', true));
+      const { rows } = await s.db.query<{ propiedades_habituales: string[] }>(
+        'select propiedades_habituales from personal_limpieza where id = $1',
+        [rosa.id],
+      );
+      expect(rows[0].propiedades_habituales).toEqual([p.id]);
+    } finally {
+      await s.db.query('alter table propiedad_personal drop constraint prueba_sin_asignar');
+    }
+  });
 });
