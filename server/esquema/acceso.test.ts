@@ -789,3 +789,26 @@ describe('escritura por papel', () => {
     }
   });
 });
+
+// Guards over the whole public schema, so that a table or function added later cannot open a door.
+describe('todo el esquema público', () => {
+  it('cada tabla tiene la seguridad por filas encendida y anon no tiene ningún derecho', async () => {
+    const { rows } = await s.db.query<{ tabla: string; rls: boolean; anon: boolean }>(`
+      select c.relname as tabla, c.relrowsecurity as rls,
+             (has_table_privilege('anon', c.oid, 'select') or has_table_privilege('anon', c.oid, 'insert')
+              or has_table_privilege('anon', c.oid, 'update') or has_table_privilege('anon', c.oid, 'delete')) as anon
+        from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm') and c.relname <> 'migraciones_aplicadas'`);
+    expect(rows.length).toBeGreaterThan(45);
+    expect(rows.filter((r) => !r.rls || r.anon).map((r) => r.tabla)).toEqual([]);
+  });
+
+  it('ninguna función que la pasarela alcanza la puede llamar anon', async () => {
+    const { rows } = await s.db.query<{ funcion: string }>(`
+      select p.oid::regprocedure::text as funcion
+        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
+         and has_function_privilege('anon', p.oid, 'execute')`);
+    expect(rows.map((r) => r.funcion)).toEqual([]);
+  });
+});
