@@ -56,8 +56,10 @@ export function InicioEquipo({ papel, userId, nombre, contactId = null, verComo 
     setSeccion(s);
     irArriba();
   }, []);
+  // A property opened from far down the list starts at its top, not at the list's scroll position.
   const abrirPropiedad = useCallback((propiedad: PropiedadAbierta, cara?: CaraInicial) => {
     setAbierta({ propiedad, cara });
+    irArriba();
   }, []);
   const pantallaPropiedad = piezasDe('inicio.propiedad')[0];
   const abrirPropiedadPorId = useCallback(
@@ -65,10 +67,10 @@ export function InicioEquipo({ papel, userId, nombre, contactId = null, verComo 
       if (!pantallaPropiedad) return;
       void pantallaPropiedad
         .buscarPorId(id)
-        .then((p) => p && setAbierta({ propiedad: p, cara }))
+        .then((p) => p && abrirPropiedad(p, cara))
         .catch(() => undefined);
     },
-    [pantallaPropiedad],
+    [pantallaPropiedad, abrirPropiedad],
   );
 
   const props: PropsSeccion = {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
@@ -134,10 +134,13 @@ describe('pestañas y atrás', () => {
     expect(capasAbiertas()).toBe(0);
   });
 
-  it('"← Volver" cierra la propiedad, que se abrió en su cara inicial', async () => {
+  it('"← Volver" cierra la propiedad, que se abrió arriba y en su cara inicial', async () => {
     await montar('personal');
+    const subir = vi.spyOn(window, 'scrollTo');
     await userEvent.click(await screen.findByText('abrir'));
     expect(screen.getByText('propiedad Casa Sol en limpieza')).toBeTruthy();
+    expect(subir).toHaveBeenCalledWith(0, 0);
+    subir.mockRestore();
     await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
     expect(screen.getByRole('heading', { name: 'Mis propiedades' })).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 30)));
