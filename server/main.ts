@@ -58,6 +58,11 @@ async function principal() {
       .finally(() => process.exit(1));
   });
 
+  // Longer than the clients' and proxies' idle pools, so a reused connection is never closed under a request.
+  const http = servidor as unknown as { keepAliveTimeout: number; headersTimeout: number };
+  http.keepAliveTimeout = 65_000;
+  http.headersTimeout = 66_000;
+
   let cerrando = false;
   const cerrar = async (senal: string) => {
     if (cerrando) {

@@ -15,11 +15,12 @@ export function comoLlamante<T>(
 ): Promise<T> {
   const rol = reclamos.role === 'authenticated' ? 'authenticated' : 'anon';
   return db.transaction(async (tx) => {
+    // One round trip: set_config('role', …, true) is SET LOCAL ROLE.
     await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $2, true)`,
-      [JSON.stringify(reclamos), String(tiempoMs)],
+      `select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $2, true),
+              set_config('role', $3, true)`,
+      [JSON.stringify(reclamos), String(tiempoMs), rol],
     );
-    await tx.query(`set local role ${rol}`);
     return fn(tx);
   });
 }
