@@ -63,6 +63,8 @@ describe('demostración', () => {
     ['personal', 'registros_huesped', 2],
     ['propietario', 'registros_huesped', 0],
     ['aliado', 'aliado_liquidaciones', 1],
+    ['aliado', 'campana_piezas', 2],
+    ['personal', 'campana_piezas', 2],
   ])('%s entra y lee %s (%i filas)', async (papel, tabla, filas) => {
     const cliente = await entrar(papel);
     const { data, error } = await cliente.from(tabla).select('*');
@@ -93,6 +95,20 @@ describe('demostración', () => {
       expect(r.headers.get('content-type')).toBe('image/png');
       const bytes = new Uint8Array(await r.arrayBuffer());
       expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    }
+  });
+
+  it('las imágenes de la campaña se leen con enlaces firmados', async () => {
+    const cliente = await entrar('aliado');
+    const { data: piezas } = await cliente.from('campana_piezas').select('historia, feed');
+    const rutas = piezas!.flatMap((p) => [p.historia as string, p.feed as string]);
+    const { data, error } = await cliente.storage.from('campanas').createSignedUrls(rutas, 3600);
+    expect(error).toBeNull();
+    for (const enlace of data!) {
+      expect(enlace.error).toBeNull();
+      const r = await fetch(enlace.signedUrl!);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('image/png');
     }
   });
 

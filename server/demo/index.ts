@@ -3,7 +3,7 @@ import { crearOActualizarCuenta, escribirUsuario, type PapelApp } from '../auth/
 import type { Contexto } from '../contexto';
 import type { BaseDeDatos } from '../db/tipos';
 import { crearDriver } from '../storage/driver';
-import { cargarRegistros, type Cargado } from './cargar';
+import { cargarRegistros, diaCaracas, type Cargado } from './cargar';
 import { duenos, equipo, propiedades } from './datos';
 import { fotoLimpiezaDemo, portadaDemo } from './imagenes';
 import { guardarObjetoDemo } from './objetos';
@@ -73,6 +73,7 @@ async function cargarFotos(ctx: Contexto, c: Cargado) {
       );
     }
   }
+  await cargarCampana(ctx, driver, c);
   const { rows: danos } = await db.query<{ id: string; propiedad_id: string; creado_en: string }>(
     'select id, propiedad_id, creado_en from public.danos where propiedad_id = any($1::uuid[])',
     [Object.values(c.propiedades)],
@@ -83,6 +84,52 @@ async function cargarFotos(ctx: Contexto, c: Cargado) {
     await db.query(
       `insert into public.dano_fotos (dano_id, tipo, ruta, tomada_en) values ($1, 'despues', $2, $3)`,
       [dano.id, ruta, dano.creado_en],
+    );
+  }
+}
+
+/** Two campaign pieces, today's and tomorrow's, each with its story and feed images. */
+async function cargarCampana(ctx: Contexto, driver: ReturnType<typeof crearDriver>, c: Cargado) {
+  const piezas = [
+    {
+      titulo: 'Tu apartamento trabaja por ti',
+      dia: 0,
+      texto: 'Nosotros nos ocupamos de los huéspedes, la limpieza y las cuentas. Tú solo ves los resultados.',
+      hashtags: '#PalmoraHost #Caracas #Airbnb',
+    },
+    {
+      titulo: 'Así recibimos a cada huésped',
+      dia: 1,
+      texto: 'Cada llegada con el apartamento revisado punto por punto. Escríbenos y te contamos cómo.',
+      hashtags: '#Anfitriones #Caracas',
+    },
+  ];
+  for (const [i, p] of piezas.entries()) {
+    const base = randomUUID();
+    const historia = `${base}-historia.png`;
+    const feed = `${base}-feed.png`;
+    await guardarObjetoDemo(
+      ctx.db,
+      driver,
+      'campanas',
+      historia,
+      portadaDemo(p.titulo, 10, 540, 960),
+      'image/png',
+    );
+    await guardarObjetoDemo(
+      ctx.db,
+      driver,
+      'campanas',
+      feed,
+      portadaDemo(p.titulo, 6, 720, 720),
+      'image/png',
+    );
+    await ctx.db.query(
+      `insert into public.campana_piezas (workspace_id, campana, categoria, titulo, tipo, historia, feed, texto, hashtags,
+                                          audiencia, dia, momento, orden)
+       values ($1, 'Captación de propietarios', 'propietarios', $2, 'imagen', $3, $4, $5, $6,
+               '{personal,propietario,aliado}', $7, 'mañana', $8)`,
+      [c.espacio, p.titulo, historia, feed, p.texto, p.hashtags, diaCaracas(p.dia), i + 1],
     );
   }
 }
