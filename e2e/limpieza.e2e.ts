@@ -130,6 +130,13 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     await p.getByRole('button', { name: 'Enviar la limpieza' }).click();
     await p.getByText('Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.').waitFor();
     console.log(`Peticiones del camino de la limpiadora, del tablero al envío: ${peticiones.length}`);
+    // The 2400×1800 photo went up shrunk on the phone to 1600 pixels on its longer side.
+    const medidas = await p.evaluate(async () => {
+      const img = document.querySelector<HTMLImageElement>('img[alt="Foto del área"]');
+      const bmp = await createImageBitmap(await (await fetch(img!.src)).blob());
+      return [bmp.width, bmp.height];
+    });
+    expect(medidas).toEqual([1600, 1200]);
     expect(peticiones.filter((x) => x === 'POST /rest/v1/reportes_trabajo')).toHaveLength(1);
 
     const { rows } = await s.db.query<{ ancho: number }>(
