@@ -6,6 +6,7 @@
  * of DATABASE_URL (in a temporary database of its own).
  */
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
 import type { ServidorDePrueba } from '../../server/pruebas/servidor';
 
@@ -58,42 +59,49 @@ async function preparar(s: ServidorDePrueba) {
   return gente;
 }
 
+/**
+ * The cleaners' phones, in a thread of their own so that their requests do not compete with the server
+ * for its event loop: each opens its cleaning, then ticks every point and adds a photo row per area.
+ */
+const cargaDeTelefonos = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, clave, gente } = workerData;
+const marcas = [];
+const fotos = [];
+async function pedir(token, ruta, cuerpo, tiempos) {
+  const t0 = performance.now();
+  const r = await fetch(url + ruta, {
+    method: 'POST',
+    headers: { apikey: clave, authorization: 'Bearer ' + token, 'content-type': 'application/json', prefer: 'return=representation' },
+    body: JSON.stringify(cuerpo),
+  });
+  const texto = await r.text();
+  if (tiempos) tiempos.push(performance.now() - t0);
+  if (!r.ok) throw new Error(ruta + ' respondió ' + r.status + ': ' + texto);
+  return JSON.parse(texto);
+}
+Promise.all(gente.map(async (g) => {
+  const [reporte] = await pedir(g.token, '/rest/v1/reportes_trabajo?select=id', { propiedad_id: g.propiedad, tipo: 'limpieza', personal_id: g.persona });
+  for (const a of g.areas) {
+    for (const p of a.puntos) {
+      await pedir(g.token, '/rest/v1/limpieza_marcas', { reporte_id: reporte.id, punto_id: p, marcado_en: new Date().toISOString() }, marcas);
+    }
+    await pedir(g.token, '/rest/v1/limpieza_fotos?select=id,area_id,ruta,subida_por',
+      { reporte_id: reporte.id, area_id: a.id, ruta: g.propiedad + '/' + reporte.id + '/' + a.id + '-' + Date.now() + '.jpg' }, fotos);
+  }
+})).then(() => parentPort.postMessage({ marcas, fotos }), (e) => parentPort.postMessage({ error: String(e) }));
+`;
+
 async function medirServidor(s: ServidorDePrueba, gente: Awaited<ReturnType<typeof preparar>>) {
-  const marcas: number[] = [];
-  const fotos: number[] = [];
-  const pedir = async (token: string, ruta: string, cuerpo: unknown, tiempos?: number[]) => {
-    const t0 = performance.now();
-    const r = await fetch(`${s.url}${ruta}`, {
-      method: 'POST',
-      headers: { apikey: s.clavePublica, authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation' },
-      body: JSON.stringify(cuerpo),
-    });
-    const texto = await r.text();
-    tiempos?.push(performance.now() - t0);
-    if (!r.ok) throw new Error(`${ruta} respondió ${r.status}: ${texto}`);
-    return JSON.parse(texto) as Array<{ id: string }>;
-  };
-  await Promise.all(
-    gente.map(async (g) => {
-      const [reporte] = await pedir(g.cuenta.token, '/rest/v1/reportes_trabajo?select=id', {
-        propiedad_id: g.propiedad,
-        tipo: 'limpieza',
-        personal_id: g.persona,
-      });
-      for (const a of g.areas) {
-        for (const p of a.puntos) {
-          await pedir(g.cuenta.token, '/rest/v1/limpieza_marcas', { reporte_id: reporte.id, punto_id: p, marcado_en: new Date().toISOString() }, marcas);
-        }
-        await pedir(
-          g.cuenta.token,
-          '/rest/v1/limpieza_fotos?select=id,area_id,ruta,subida_por',
-          { reporte_id: reporte.id, area_id: a.id, ruta: `${g.propiedad}/${reporte.id}/${a.id}-${Date.now()}.jpg` },
-          fotos,
-        );
-      }
-    }),
-  );
-  return { marca: percentiles(marcas), foto: percentiles(fotos) };
+  const datos = gente.map((g) => ({ token: g.cuenta.token, propiedad: g.propiedad, persona: g.persona, areas: g.areas }));
+  const hilo = new Worker(cargaDeTelefonos, { eval: true, workerData: { url: s.url, clave: s.clavePublica, gente: datos } });
+  const r = await new Promise<{ marcas: number[]; fotos: number[]; error?: string }>((listo, fallo) => {
+    hilo.once('message', listo);
+    hilo.once('error', fallo);
+  });
+  await hilo.terminate();
+  if (r.error) throw new Error(r.error);
+  return { marca: percentiles(r.marcas), foto: percentiles(r.fotos) };
 }
 
 /** reducirFoto as the app bundles it, run in headless Chromium on a 4000×3000 JPEG. */
