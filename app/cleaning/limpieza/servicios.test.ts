@@ -65,6 +65,9 @@ describe('la sesión de limpieza', () => {
     expect(momentos.every((m) => /Z$/.test(m))).toBe(true);
     await desmarcarPunto(rows[0].id, puntos[0]);
     expect(Object.keys(await leerMarcas(rows[0].id))).toHaveLength(2);
+    // The same tick sent again (its first answer lost) succeeds and keeps one mark.
+    await marcarPunto(rows[0].id, puntos[1], ana.id);
+    expect(Object.keys(await leerMarcas(rows[0].id))).toHaveLength(2);
   });
 
   it('una creación fallida se olvida y el siguiente toque lo intenta otra vez', async () => {

@@ -118,15 +118,17 @@ export async function abrirLimpieza(
   return fila.id;
 }
 
+/**
+ * On a weak signal a tick may reach the backend while its answer is lost; the tap again must then
+ * succeed, so a mark that already exists is left as it is instead of failing as a duplicate.
+ */
 export async function marcarPunto(reporteId: string, puntoId: string, userId: string): Promise<string> {
   const momento = new Date().toISOString();
   datosO(
-    await ClienteBackend.from('limpieza_marcas').insert({
-      reporte_id: reporteId,
-      punto_id: puntoId,
-      marcado_en: momento,
-      marcado_por: userId,
-    }),
+    await ClienteBackend.from('limpieza_marcas').upsert(
+      { reporte_id: reporteId, punto_id: puntoId, marcado_en: momento, marcado_por: userId },
+      { onConflict: 'reporte_id,punto_id', ignoreDuplicates: true },
+    ),
   );
   return momento;
 }
