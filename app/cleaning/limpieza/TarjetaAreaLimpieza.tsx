@@ -40,7 +40,7 @@ export function TarjetaAreaLimpieza({
       <button type="button" className="limpieza-cabecera-limpieza" onClick={alternar} aria-expanded={abierta}>
         <span className={completa ? 'limpieza-punto-estado lleno' : 'limpieza-punto-estado'} aria-hidden="true" />
         <span className="limpieza-area-nombre">{area.nombre}</span>
-        <span aria-label={conFoto ? 'Con foto' : 'Falta la foto'}>
+        <span role="img" aria-label={conFoto ? 'Con foto' : 'Falta la foto'}>
           📷{conFoto ? '✓' : <span className="rojo">!</span>}
         </span>
         <span className="apagado">
