@@ -129,6 +129,16 @@ describe('entradas malas', () => {
     ['limit no numérico', { ruta: 'pr_videos?limit=abc', estado: 400, codigo: 'PGRST100' }],
     ['offset negativo', { ruta: 'pr_videos?offset=-1', estado: 400, codigo: 'PGRST100' }],
     ['rango inválido', { ruta: 'pr_videos', cabeceras: { range: '5-1' }, estado: 416, codigo: 'PGRST103' }],
+    ['argumento booleano ilegible por GET', { ruta: 'rpc/pr_no?b=quizas', estado: 400, codigo: '22P02' }],
+    ['booleano ilegible', { ruta: 'pr_propiedades?activa=eq.quizas', estado: 400, codigo: '22P02' }],
+    [
+      'booleano ilegible negado',
+      { ruta: 'pr_propiedades?activa=not.eq.quizas', estado: 400, codigo: '22P02' },
+    ],
+    [
+      'booleano ilegible dentro de un or',
+      { ruta: 'pr_propiedades?or=(activa.neq.quizas,nombre.eq.Sol)', estado: 400, codigo: '22P02' },
+    ],
     [
       'valor que no es del tipo de la columna',
       { ruta: `pr_propiedades?id=eq.${sql("1' or '1'='1")}`, estado: 400, codigo: '22P02' },

@@ -241,6 +241,7 @@ describe('funciones', () => {
   const casos: [string, (d: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown }>, unknown][] = [
     ['escalar por POST', (d) => d.rpc('pr_suma', { a: 2, b: 3 }), 5],
     ['escalar por GET', (d) => d.rpc('pr_suma', { a: 2, b: 40 }, { get: true }), 42],
+    ['booleano por GET', (d) => d.rpc('pr_no', { b: false }, { get: true }), true],
     ['argumento con defecto', (d) => d.rpc('pr_con_defecto', { a: 1 }), 11],
     ['conjunto de escalares', (d) => d.rpc('pr_numeros', { n: 3 }), [1, 2, 3]],
     [

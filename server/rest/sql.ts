@@ -15,6 +15,13 @@ export const id = (n: string) => `"${n.replace(/"/g, '""')}"`;
 
 const tablaSql = (nombre: string) => `"public".${id(nombre)}`;
 
+/**
+ * A bound value read as text and turned into its type by the database, so a value the type refuses is
+ * the database's own error (22P02, a 400) on every adapter: the embedded one checks some types itself
+ * before sending, and throws a plain error for a boolean it cannot read.
+ */
+const comoTipo = (marca: string, tipo: string) => `${marca}::text::${tipo}`;
+
 export function literalArreglo(xs: string[]): string {
   return `{${xs.map((x) => `"${x.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
 }
@@ -52,7 +59,7 @@ export function condSql(c: CondPlan, p: Parametros): string {
     if (c.op in comparadores) {
       s = c.cuantificador
         ? `${e} ${comparadores[c.op]} ${c.cuantificador}(${p.pon(v)}::${tipo}[])`
-        : `${e} ${comparadores[c.op]} ${p.pon(v)}::${tipo}`;
+        : `${e} ${comparadores[c.op]} ${comoTipo(p.pon(v), tipo)}`;
     } else if (c.op in patrones) {
       const t = texto ? e : `${e}::text`;
       const patron = c.op === 'like' || c.op === 'ilike' ? v.replace(/\*/g, '%') : v;
@@ -65,9 +72,9 @@ export function condSql(c: CondPlan, p: Parametros): string {
     } else if (c.op === 'is') {
       s = `${e} is ${v === 'not_null' ? 'not null' : v}`;
     } else if (c.op === 'isdistinct') {
-      s = `${e} is distinct from ${p.pon(v)}::${tipo}`;
+      s = `${e} is distinct from ${comoTipo(p.pon(v), tipo)}`;
     } else {
-      s = `${e} ${contenciones[c.op]} ${p.pon(v)}::${tipo}`;
+      s = `${e} ${contenciones[c.op]} ${comoTipo(p.pon(v), tipo)}`;
     }
   }
   return c.negado ? `not ${s.startsWith('(') ? s : `(${s})`}` : s;
@@ -280,7 +287,9 @@ export function llamadaSql(
   if (!nombres.length) return { desde: null, llamada: `${nombreFn}()` };
   const tipos = new Map(fn.argumentos.map((a) => [a.nombre, a.tipo]));
   if (args.comoTexto) {
-    const pares = nombres.map((n) => `${id(n)} := ${p.pon(String(args.valores[n]))}::${tipos.get(n)}`);
+    const pares = nombres.map(
+      (n) => `${id(n)} := ${comoTipo(p.pon(String(args.valores[n])), tipos.get(n)!)}`,
+    );
     return { desde: null, llamada: `${nombreFn}(${pares.join(', ')})` };
   }
   return {

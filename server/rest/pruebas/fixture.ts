@@ -66,6 +66,7 @@ create function pr_tabla(n int) returns table (k int, cuadrado int) language sql
 create function pr_numeros(n int) returns setof int language sql immutable as $$ select generate_series(1, n) $$;
 create function pr_anotar(que text) returns void language sql as $$ insert into pr_registro (que) values (que) $$;
 create function pr_falla() returns int language plpgsql as $$ begin raise exception 'No se puede: %', 'motivo'; end $$;
+create function pr_no(b boolean) returns boolean language sql immutable as $$ select not b $$;
 create function pr_quien() returns text language sql stable as $$ select coalesce(auth.uid()::text, 'nadie') $$;
 create function pr_json(d jsonb, etiquetas text[]) returns jsonb language sql immutable as $$
   select jsonb_build_object('d', d, 'n', cardinality(etiquetas)) $$;
