@@ -153,7 +153,7 @@ export function ListaInventario({
           {!completo ? <p className="apagado pequeno">Pon un número en cada artículo (0 si no hay).</p> : null}
         </>
       ) : null}
-      {mensaje ? <p className={mensaje.error ? 'error' : 'nota-ok'}>{mensaje.texto}</p> : null}
+      {mensaje ? <p className={mensaje.error ? 'error' : 'tarjeta nota-ok'}>{mensaje.texto}</p> : null}
       {puedeEditar ? (
         <>
           {categoria === 'lenceria'

@@ -150,7 +150,7 @@ export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, 
           )}
         </div>
       ) : null}
-      {c.enviada ? <p className="nota-ok">Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.</p> : null}
+      {c.enviada ? <p className="tarjeta nota-ok">Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.</p> : null}
     </div>
   );
 }

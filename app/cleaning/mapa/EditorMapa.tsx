@@ -105,7 +105,7 @@ export function EditorMapa({ propiedad, alTerminar }: { propiedad: PropiedadMapa
       <p className="apagado">
         Recorre la casa en el orden en que se limpia. Añade cada área y, dentro, todo lo que hay que dejar limpio.
       </p>
-      {exito ? <p className="nota-ok">{exito}</p> : null}
+      {exito ? <p className="tarjeta nota-ok">{exito}</p> : null}
       {fallo ? <p className="caja-error">{fallo}</p> : null}
       <section className="tarjeta">
         <h3>Añadir un área</h3>
