@@ -36,6 +36,7 @@ it.each([
   [null, { cambia: false }],
   ['', { cambia: true, valor: null }],
   ['-3', { cambia: true, valor: 0 }],
+  ['\u22123', { cambia: true, valor: 0 }],
   ['2,5', { cambia: false }],
   ['2.5', { cambia: true, valor: 3 }],
   ['7', { cambia: true, valor: 7 }],

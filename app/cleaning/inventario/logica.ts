@@ -80,7 +80,8 @@ export function leerCantidadEsperada(respuesta: string | null): { cambia: false 
   if (respuesta === null) return { cambia: false };
   const t = respuesta.trim();
   if (t === '') return { cambia: true, valor: null };
-  const n = Number(t);
+  // Phone keyboards offer the typographic minus sign (U+2212) beside the hyphen; both mean negative.
+  const n = Number(t.replace(/^\u2212/, '-'));
   if (!Number.isFinite(n)) return { cambia: false };
   return { cambia: true, valor: Math.max(0, Math.round(n)) };
 }
