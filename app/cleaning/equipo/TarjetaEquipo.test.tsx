@@ -58,6 +58,9 @@ describe('equipo de una limpieza', () => {
     expect(screen.getByText('$20,50')).toBeTruthy();
 
     await u.click(screen.getByRole('button', { name: 'Marcarla profunda' }));
+    // While the banner's action runs, the card's controls and the banner's button wait for it.
+    expect(screen.getByRole('switch')).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Marcarla profunda' })).toHaveProperty('disabled', true);
     expect(await screen.findByText('2 personas · profunda')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText(/Toca limpieza profunda/)).toBeNull());
     unmount();

@@ -20,6 +20,7 @@ export function TarjetaEquipo({
   elegida,
   esAdmin,
   abierta,
+  ocupado,
   alternar,
   accion,
 }: {
@@ -28,10 +29,11 @@ export function TarjetaEquipo({
   elegida: string | null;
   esAdmin: boolean;
   abierta: boolean;
+  /** The team's busy flag, shared with the deep-cleaning banner's button. */
+  ocupado: boolean;
   alternar: () => void;
   accion: Accion;
 }) {
-  const [ocupado, setOcupado] = useState(false);
   const [montos, setMontos] = useState<string[] | null>(null);
   const principalId = equipo ? equipo.principalId : elegida;
   const nombre = (id: string | null) => gente.find((p) => p.id === id)?.nombre ?? '—';
@@ -39,14 +41,7 @@ export function TarjetaEquipo({
   const profunda = equipo?.profunda ?? false;
   const candidatos = candidatosAyudante(gente, principalId, ayudantes);
 
-  const correr = async (fn: (id: string) => Promise<void>) => {
-    setOcupado(true);
-    try {
-      return await accion(fn);
-    } finally {
-      setOcupado(false);
-    }
-  };
+  const correr = (fn: (id: string) => Promise<void>) => (ocupado ? Promise.resolve(false) : accion(fn));
 
   return (
     <section className="tarjeta limpieza-equipo">

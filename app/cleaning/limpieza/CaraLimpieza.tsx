@@ -24,6 +24,7 @@ export interface PropsCaraLimpieza {
 export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, esAdmin }: PropsCaraLimpieza) {
   const c = useCaraLimpieza(propiedad, userId, nombreUsuario, puedeTrabajar);
   const [equipoAbierto, setEquipoAbierto] = useState(false);
+  const [equipoOcupado, setEquipoOcupado] = useState(false);
   registrarAtras(c.editando, c.cerrarEditor);
 
   if (c.editando) return <EditorMapa propiedad={propiedad} alTerminar={c.cerrarEditor} />;
@@ -49,6 +50,16 @@ export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, 
       </section>
     );
   }
+
+  // One team action at a time: the banner's button and the card's controls share this flag.
+  const accionDeEquipo = async (fn: (reporteId: string) => Promise<void>) => {
+    setEquipoOcupado(true);
+    try {
+      return await c.accionDeEquipo(fn);
+    } finally {
+      setEquipoOcupado(false);
+    }
+  };
 
   const { marcados, total } = avance(c.mapa, c.marcas);
   const sinFoto = areasSinFoto(c.mapa, c.fotos);
@@ -77,10 +88,10 @@ export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, 
           {c.sugerencia && !c.equipo?.profunda ? (
             <AvisoProfunda
               sugerencia={c.sugerencia}
-              ocupado={false}
+              ocupado={equipoOcupado}
               marcar={() => {
                 setEquipoAbierto(true);
-                void c.accionDeEquipo((id) => marcarProfunda(id, true));
+                void accionDeEquipo((id) => marcarProfunda(id, true));
               }}
             />
           ) : null}
@@ -90,8 +101,9 @@ export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, 
             elegida={c.elegida}
             esAdmin={esAdmin}
             abierta={equipoAbierto}
+            ocupado={equipoOcupado}
             alternar={() => setEquipoAbierto((v) => !v)}
-            accion={c.accionDeEquipo}
+            accion={accionDeEquipo}
           />
         </>
       ) : null}
