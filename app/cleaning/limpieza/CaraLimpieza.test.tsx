@@ -99,11 +99,23 @@ describe('la cara de limpieza', () => {
     expect(screen.queryByText('Equipo de esta limpieza')).toBeNull();
   });
 
-  it('sin mapa: quien no tiene permiso ve que debe pedirlo', async () => {
+  it.each([
+    ['un miembro del equipo sin permiso', false, 'Para construirlo, pídele permiso a administración.'],
+    ['administración, aunque no esté en el equipo', true, 'Construir el mapa'],
+  ])('sin mapa: %s', async (_quien, esAdmin, esperado) => {
     const p = await casa([]);
-    await conectarApp(s, ana);
-    render(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    const cuenta = esAdmin ? await s.crearCuenta({ papel: 'administracion', nombre: 'Ada' }) : ana;
+    await conectarApp(s, cuenta);
+    render(<CaraLimpieza propiedad={p} userId={cuenta.id} nombreUsuario="X" puedeTrabajar esAdmin={esAdmin} />);
     expect(await screen.findByText('Esta propiedad todavía no tiene mapa de limpieza.')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('Para construirlo, pídele permiso a administración.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(esperado)).toBeTruthy());
+  });
+
+  it('administración ve «Editar el mapa» sobre un mapa hecho', async () => {
+    const p = await casa([['Cocina', ['Piso']]]);
+    const ada = await s.crearCuenta({ papel: 'administracion', nombre: 'Ada' });
+    await conectarApp(s, ada);
+    render(<CaraLimpieza propiedad={p} userId={ada.id} nombreUsuario="Ada" puedeTrabajar esAdmin />);
+    expect(await screen.findByRole('button', { name: 'Editar el mapa' })).toBeTruthy();
   });
 });

@@ -22,7 +22,7 @@ export interface PropsCaraLimpieza {
 }
 
 export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, esAdmin }: PropsCaraLimpieza) {
-  const c = useCaraLimpieza(propiedad, userId, nombreUsuario, puedeTrabajar);
+  const c = useCaraLimpieza(propiedad, userId, nombreUsuario, puedeTrabajar, esAdmin);
   const [equipoAbierto, setEquipoAbierto] = useState(false);
   const [equipoOcupado, setEquipoOcupado] = useState(false);
   registrarAtras(c.editando, c.cerrarEditor);

@@ -39,7 +39,7 @@ export const faltaQuien = 'Antes de empezar, dinos quién está limpiando.';
 export const faltaPrincipal = 'Antes de armar el equipo, dinos quién es la principal.';
 
 /** The state and actions of the "Limpieza" face. */
-export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, nombreUsuario: string, puedeTrabajar: boolean) {
+export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, nombreUsuario: string, puedeTrabajar: boolean, esAdmin: boolean) {
   const [mapa, setMapa] = useState<AreaMapa[] | null>(null);
   const [errorCarga, setErrorCarga] = useState<string | null>(null);
   const [marcas, setMarcas] = useState<Marcas>({});
@@ -96,7 +96,7 @@ export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, no
     anunciadas.current = new Set();
     miPersonalId(userId).then((id) => vigente() && setMiId(id));
     sugerenciaProfunda(propiedad.id, hoyCaracas()).then((t) => vigente() && setSugerencia(t));
-    if (puedeTrabajar) puedeEditarMapa(userId, false).then((v) => vigente() && setPuedeEditar(v), () => vigente() && setPuedeEditar(false));
+    if (puedeTrabajar) puedeEditarMapa(userId, esAdmin).then((v) => vigente() && setPuedeEditar(v), () => vigente() && setPuedeEditar(false));
     let leidos: [AreaMapa[], Awaited<ReturnType<typeof miLimpiezaDeHoy>>, Incidencia[], PersonaEquipo[]];
     try {
       leidos = await Promise.all([
@@ -140,7 +140,7 @@ export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, no
     ponerMarcas(marcasLeidas);
     setAbierta(primeraAreaPendiente(m, marcasLeidas));
     setMapa(m);
-  }, [propiedad.id, propiedad.ciudad, userId, puedeTrabajar, nuevoAsegurador]);
+  }, [propiedad.id, propiedad.ciudad, userId, puedeTrabajar, esAdmin, nuevoAsegurador]);
 
   useEffect(() => {
     void cargar();
