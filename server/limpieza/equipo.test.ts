@@ -172,6 +172,7 @@ describe('avisos de una limpieza enviada', () => {
     );
     const de = (pl: string) => rows.filter((a) => a.plantilla === pl);
     expect(de('palmora_limpieza_propiedad').map((a) => a.user_id)).toEqual([duena.id]);
+    expect(de('palmora_limpieza_propiedad')[0].texto).toMatch(/^Casa Sol quedó limpia: Ana terminó la limpieza a las (0\d|1[0-2]):[0-5]\d [ap]\. m\.\.$/);
     expect(de('palmora_limpieza_registrada').some((a) => a.para_administracion)).toBe(true);
     expect(de('palmora_limpieza_registrada')[0].texto).toBe('Ana envió la limpieza de Casa Sol ($40,00 en total).');
     expect(de('palmora_limpieza_equipo').map((a) => a.texto)).toEqual(['Se envió la limpieza de Casa Sol con Ana. Tu parte: $20,00.']);
