@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearArea, crearEstancia, crearPersonal, crearPropiedad } from '../../../server/pruebas/fabricas';
+import { crearArea, crearEstancia, crearPersonal, crearPropiedad, crearPropietario } from '../../../server/pruebas/fabricas';
 import { ClienteBackend } from '../../core/backend';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
-import { cambiarEstadoDano, crearDano, leerDanos } from './servicios';
+import { cambiarEstadoDano, conEnlacesDano, crearDano, leerDanos } from './servicios';
 
 let s: ServidorDePrueba;
 let espacio: string;
@@ -88,5 +88,26 @@ describe('reportar un daño', () => {
     expect(d.reclamado_en).not.toBeNull();
     const { data } = await ClienteBackend.from('danos').select('id').eq('propiedad_id', p);
     expect(data).toHaveLength(1);
+  });
+
+  it('la dueña de la casa ve las fotos del daño; la dueña de otra casa, nada', async () => {
+    const { p } = await casa('10:00');
+    const otra = (await crearPropiedad(s.db)).id;
+    await conectarApp(s, ana);
+    await crearDano(espacio, p, null, 'Lámpara rota', null, [jpeg()], ana.id, 'Ana');
+    const [guardado] = await leerDanos(p);
+    const ruta = guardado.fotos.find((f) => f.tipo === 'despues')!.ruta;
+
+    const marta = await s.crearCuenta({ papel: 'propietario', nombre: 'Marta', contactId: (await crearPropietario(s.db, [p])).id });
+    await conectarApp(s, marta);
+    const [visto] = await leerDanos(p);
+    const conEnlace = (await conEnlacesDano(visto)).fotos.find((f) => f.tipo === 'despues')!;
+    expect((await fetch(conEnlace.url!)).status).toBe(200);
+
+    const rosa = await s.crearCuenta({ papel: 'propietario', nombre: 'Rosa', contactId: (await crearPropietario(s.db, [otra])).id });
+    await conectarApp(s, rosa);
+    expect(await leerDanos(p)).toEqual([]);
+    const r = await ClienteBackend.storage.from('limpiezas').createSignedUrl(ruta, 60);
+    expect(r.data).toBeNull();
   });
 });
