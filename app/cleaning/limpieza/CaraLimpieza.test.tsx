@@ -76,6 +76,34 @@ describe('la cara de limpieza', () => {
     expect(rows).toEqual([{ checklist: { completo: true }, marcas: 3, fotos: 2 }]);
   });
 
+  it.each([
+    ['antes de que exista la limpieza', false],
+    ['con la limpieza ya abierta', true],
+  ])('marcar y desmarcar al instante un punto %s lo deja sin marca en pantalla y en la base', async (_cuando, abierta) => {
+    const u = userEvent.setup();
+    const p = await casa([['Cocina', ['Piso', 'Horno']]]);
+    await conectarApp(s, ana);
+    render(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    await u.click(await screen.findByRole('button', { name: 'Elegir' }));
+    await u.click(screen.getByRole('button', { name: 'Ana' }));
+    if (abierta) {
+      await u.click(screen.getByRole('button', { name: /Horno/ }));
+      await screen.findByText('1 de 2');
+    }
+    const piso = screen.getByRole('button', { name: /Piso/ });
+    piso.click();
+    piso.click();
+    const marcas = async () =>
+      (await s.db.query('select 1 from limpieza_marcas m join reportes_trabajo r on r.id = m.reporte_id where r.propiedad_id = $1', [p.id])).rows
+        .length;
+    await waitFor(async () => expect(await marcas()).toBe(abierta ? 1 : 0));
+    // Let every write of the two taps land before looking again.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await marcas()).toBe(abierta ? 1 : 0);
+    expect(piso.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByText(abierta ? '1 de 2' : '0 de 2')).toBeTruthy();
+  });
+
   it('un mapa de áreas sin puntos da 0 de 0 y nunca muestra la barra de envío', async () => {
     const p = await casa([['Sala', []]]);
     await conectarApp(s, ana);

@@ -158,6 +158,15 @@ export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, no
     return id;
   };
 
+  // Writes of one point run in the order of its taps, so a quick tick-untick ends as the last tap says,
+  // on screen and in the database alike.
+  const colas = useRef(new Map<string, Promise<void>>());
+  const enCola = (puntoId: string, escribir: () => Promise<void>) => {
+    const siguiente = (colas.current.get(puntoId) ?? Promise.resolve()).then(escribir);
+    colas.current.set(puntoId, siguiente);
+    return siguiente;
+  };
+
   const tocarPunto = async (puntoId: string) => {
     if (!puedeTrabajar || !mapa) return;
     if (!hayQuien()) return setFallo(faltaQuien);
@@ -166,34 +175,39 @@ export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, no
     if (antes) {
       const { [puntoId]: _quitada, ...resto } = marcasRef.current;
       ponerMarcas(resto);
-      const abierto = asegurador.current?.actual();
-      if (!abierto) return;
-      try {
-        await desmarcarPunto(abierto, puntoId);
-      } catch (e) {
-        ponerMarcas({ ...marcasRef.current, [puntoId]: antes });
-        setFallo(textoNoGuardado(e));
-      }
-      return;
+      return enCola(puntoId, async () => {
+        const abierto = asegurador.current?.actual();
+        if (!abierto) return;
+        try {
+          await desmarcarPunto(abierto, puntoId);
+        } catch (e) {
+          ponerMarcas({ ...marcasRef.current, [puntoId]: antes });
+          setFallo(textoNoGuardado(e));
+        }
+      });
     }
     ponerMarcas({ ...marcasRef.current, [puntoId]: new Date().toISOString() });
-    try {
-      const id = await asegurar();
-      const momento = await marcarPunto(id, puntoId, userId);
-      ponerMarcas({ ...marcasRef.current, [puntoId]: momento });
-      const r = revisarCompletado(mapa, marcasRef.current, anunciadas.current);
-      for (const a of r.anunciadas) anunciadas.current.add(a);
-      if (r.abrir !== undefined) setAbierta(r.abrir);
-      if (r.mapeoCompleto) {
-        sonarListo();
-        vibrarCorto();
+    return enCola(puntoId, async () => {
+      try {
+        const id = await asegurar();
+        const momento = await marcarPunto(id, puntoId, userId);
+        // Unticked while this tick was on its way: the untick that follows in the queue removes it.
+        if (!marcasRef.current[puntoId]) return;
+        ponerMarcas({ ...marcasRef.current, [puntoId]: momento });
+        const r = revisarCompletado(mapa, marcasRef.current, anunciadas.current);
+        for (const a of r.anunciadas) anunciadas.current.add(a);
+        if (r.abrir !== undefined) setAbierta(r.abrir);
+        if (r.mapeoCompleto) {
+          sonarListo();
+          vibrarCorto();
+        }
+        if (r.aviso) avisar(r.aviso);
+      } catch (e) {
+        const { [puntoId]: _fallida, ...resto } = marcasRef.current;
+        ponerMarcas(resto);
+        setFallo(textoNoGuardado(e));
       }
-      if (r.aviso) avisar(r.aviso);
-    } catch (e) {
-      const { [puntoId]: _fallida, ...resto } = marcasRef.current;
-      ponerMarcas(resto);
-      setFallo(textoNoGuardado(e));
-    }
+    });
   };
 
   const subirFoto = async (areaId: string, archivo: File) => {
