@@ -1,14 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
-import { crearOActualizarCuenta, escribirUsuario, type PapelApp } from '../server/auth/cuentas';
+import type { PapelApp } from '../server/auth/cuentas';
 import { asegurarEspacio, crearArea, crearEstancia, crearPropiedad, crearPropietario, crearPunto, insertar } from '../server/pruebas/fabricas';
-import { abrirNavegador, rutaChromium } from './navegador';
+import { abrirNavegador, capturarSiFalla, crearCuentaConClave, rutaChromium } from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
-const carpetaCapturas = join(process.cwd(), 'e2e', 'capturas');
 
 function dia(n: number): string {
   const hoy = new Date(Date.now() - 4 * 3_600_000).toISOString().slice(0, 10);
@@ -22,10 +19,8 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
   let casa: string;
   let contactoDuena: string;
 
-  async function cuenta(correo: string, contrasena: string, papel: PapelApp, nombre: string, contacto: string | null = null) {
-    const { id } = await crearOActualizarCuenta(s.db, { correo, contrasena });
-    await escribirUsuario(s.db, { id, full_name: nombre, papel_app: papel, contact_id: contacto });
-    return id;
+  function cuenta(correo: string, contrasena: string, papel: PapelApp, nombre: string, contacto: string | null = null) {
+    return crearCuentaConClave(s.db, { correo, contrasena, papel, nombre, contacto });
   }
 
   async function entrar(usuario: string, contrasena: string, titulo: string): Promise<Page> {
@@ -80,12 +75,7 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     await s?.cerrar();
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail' && pagina) {
-      mkdirSync(carpetaCapturas, { recursive: true });
-      const archivo = join(carpetaCapturas, `${ctx.task.name.replace(/[^\p{L}\d]+/gu, '-')}.png`);
-      await pagina.screenshot({ path: archivo, fullPage: true }).catch(() => undefined);
-      console.log(`Captura de la prueba fallida: ${archivo}`);
-    }
+    await capturarSiFalla(ctx, pagina);
     await pagina?.context().close();
   });
 

@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
-import { crearOActualizarCuenta, escribirUsuario, type PapelApp } from '../server/auth/cuentas';
-import { abrirNavegador, rutaChromium } from './navegador';
+import type { PapelApp } from '../server/auth/cuentas';
+import { abrirNavegador, capturarSiFalla, crearCuentaConClave, rutaChromium } from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
-const carpetaCapturas = join(process.cwd(), 'e2e', 'capturas');
 
 describe.skipIf(!hayNavegador)('entrar y moverse por la app en el navegador', () => {
   let s: ServidorDePrueba;
@@ -15,10 +12,8 @@ describe.skipIf(!hayNavegador)('entrar y moverse por la app en el navegador', ()
   let pagina: Page;
   let espacio: string;
 
-  async function cuenta(correo: string, contrasena: string, papel: PapelApp, nombre: string, contactId: string | null = null) {
-    const { id } = await crearOActualizarCuenta(s.db, { correo, contrasena });
-    await escribirUsuario(s.db, { id, full_name: nombre, papel_app: papel, contact_id: contactId });
-    return id;
+  function cuenta(correo: string, contrasena: string, papel: PapelApp, nombre: string, contacto: string | null = null) {
+    return crearCuentaConClave(s.db, { correo, contrasena, papel, nombre, contacto });
   }
 
   async function nueva(): Promise<Page> {
@@ -38,12 +33,7 @@ describe.skipIf(!hayNavegador)('entrar y moverse por la app en el navegador', ()
     await s?.cerrar();
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail' && pagina) {
-      mkdirSync(carpetaCapturas, { recursive: true });
-      const archivo = join(carpetaCapturas, `${ctx.task.name.replace(/[^\p{L}\d]+/gu, '-')}.png`);
-      await pagina.screenshot({ path: archivo, fullPage: true }).catch(() => undefined);
-      console.log(`Captura de la prueba fallida: ${archivo}`);
-    }
+    await capturarSiFalla(ctx, pagina);
     await pagina?.context().close();
   });
 
