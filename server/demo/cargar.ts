@@ -34,6 +34,12 @@ function momento(n: number, hora: number): string {
   return new Date(`${diaCaracas(n)}T${String(hora).padStart(2, '0')}:00:00-04:00`).toISOString();
 }
 
+/** A while ago, but still today in Caracas: an open cleaning that started before the demo was loaded. */
+function haceUnRatoHoy(): string {
+  const medianoche = new Date(`${diaCaracas(0)}T00:00:00-04:00`).getTime();
+  return new Date(Math.max(medianoche + 60_000, Date.now() - 40 * 60_000)).toISOString();
+}
+
 export interface Cargado {
   espacio: string;
   propiedades: Record<string, string>;
@@ -178,7 +184,7 @@ export async function cargarRegistros(tx: Consultor): Promise<Cargado> {
       tipo: 'limpieza',
       personal_id: equipo[l.persona],
       reportado_por_nombre: d.equipo.find((m) => m.clave === l.persona)!.nombre,
-      ocurrido_en: momento(l.dia, 12),
+      ocurrido_en: l.enviada ? momento(l.dia, 12) : haceUnRatoHoy(),
       checklist: l.enviada ? { completo: true } : null,
       profunda: l.profunda ?? false,
     });

@@ -204,6 +204,15 @@ export async function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
         id,
       ]);
       await db.query('update public.personal_limpieza set user_id = $2 where id = $1', [miembro, id]);
+      // The member's open cleanings were opened by this account, as if from its own phone.
+      await db.transaction(async (tx) => {
+        await tx.query(`select set_config('palmora.funcion_equipo', '1', true)`);
+        await tx.query(
+          `update public.reportes_trabajo set reportado_por = $2
+            where personal_id = $1 and reportado_por is null and coalesce(checklist->>'completo', 'false') <> 'true'`,
+          [miembro, id],
+        );
+      });
       await db.query(
         `insert into public.propiedad_personal (user_id, propiedad_id)
          select $2, unnest(propiedades_habituales) from public.personal_limpieza where id = $1
