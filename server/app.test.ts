@@ -80,4 +80,74 @@ describe('servidor', () => {
       expect(texto).not.toContain(oculto);
     }
   });
+
+  describe('cabeceras CORS', () => {
+    const expuestas = 'content-range,content-location,x-total-count';
+    const casos: {
+      caso: string;
+      ruta: string;
+      metodo?: string;
+      origen?: string;
+      cuerpo?: string;
+      permitido: boolean;
+    }[] = [
+      { caso: 'lectura REST desde la app', ruta: '/rest/v1/propiedades?select=id', permitido: true },
+      {
+        caso: 'lectura REST desde otro origen',
+        ruta: '/rest/v1/propiedades?select=id',
+        origen: 'https://otro.example',
+        permitido: false,
+      },
+      {
+        caso: 'lectura REST sin origen',
+        ruta: '/rest/v1/propiedades?select=id',
+        origen: '',
+        permitido: false,
+      },
+      { caso: 'error REST', ruta: '/rest/v1/no_existe', permitido: true },
+      {
+        caso: 'escritura REST',
+        ruta: '/rest/v1/workspaces',
+        metodo: 'POST',
+        cuerpo: '{"nombre":"Otra"}',
+        permitido: true,
+      },
+      { caso: 'ruta del agente', ruta: '/api/no-existe', permitido: true },
+      { caso: 'la app', ruta: '/', permitido: true },
+    ];
+    it.each(casos)('$caso', async ({ ruta, metodo, origen, cuerpo, permitido }) => {
+      const cuenta = await s.crearCuenta({ papel: 'administracion' });
+      const o = origen ?? s.url;
+      const r = await fetch(`${s.url}${ruta}`, {
+        method: metodo ?? 'GET',
+        headers: {
+          apikey: s.clavePublica,
+          authorization: `Bearer ${cuenta.token}`,
+          'content-type': 'application/json',
+          ...(o ? { origin: o } : {}),
+        },
+        body: cuerpo,
+      });
+      await r.arrayBuffer();
+      expect(r.headers.get('access-control-allow-origin')).toBe(permitido ? o : null);
+      expect(r.headers.get('access-control-expose-headers')).toBe(expuestas);
+      expect(r.headers.get('vary')).toBe('Origin');
+    });
+
+    it('la consulta previa de un origen permitido lo autoriza con métodos y cabeceras', async () => {
+      const r = await fetch(`${s.url}/rest/v1/propiedades`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: s.url,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'apikey,authorization,prefer',
+        },
+      });
+      expect(r.status).toBe(204);
+      expect(r.headers.get('access-control-allow-origin')).toBe(s.url);
+      expect(r.headers.get('access-control-allow-methods')).toBe('GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS');
+      expect(r.headers.get('access-control-allow-headers')).toContain('apikey,authorization');
+      expect(r.headers.get('access-control-max-age')).toBe('86400');
+    });
+  });
 });

@@ -86,30 +86,47 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
   });
 
   const origenes = new Set([new URL(ctx.ajustes.urlPublica).origin, ...ctx.ajustes.origenes]);
-  app.use(
-    '*',
-    cors({
-      origin: (o) => (origenes.has(o) ? o : null),
-      allowHeaders: [
-        'apikey',
-        'authorization',
-        'content-type',
-        'prefer',
-        'range',
-        'range-unit',
-        'accept',
-        'accept-profile',
-        'content-profile',
-        'x-client-info',
-        'x-supabase-api-version',
-        'x-upsert',
-        'cache-control',
-      ],
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['content-range', 'content-location', 'x-total-count'],
-      maxAge: 86400,
-    }),
-  );
+  const exponer = ['content-range', 'content-location', 'x-total-count'];
+  const previa = cors({
+    origin: (o) => (origenes.has(o) ? o : null),
+    allowHeaders: [
+      'apikey',
+      'authorization',
+      'content-type',
+      'prefer',
+      'range',
+      'range-unit',
+      'accept',
+      'accept-profile',
+      'content-profile',
+      'x-client-info',
+      'x-supabase-api-version',
+      'x-upsert',
+      'cache-control',
+    ],
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: exponer,
+    maxAge: 86400,
+  });
+  // The same headers the cors middleware writes, but onto the handler's own response once it exists:
+  // written beforehand, they make every answer be copied through a stream on its way out.
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return previa(c, next);
+    await next();
+    const poner = (h: Headers) => {
+      const origen = c.req.header('origin') ?? '';
+      if (origenes.has(origen)) h.set('access-control-allow-origin', origen);
+      h.set('access-control-expose-headers', exponer.join(','));
+      h.append('vary', 'Origin');
+    };
+    try {
+      poner(c.res.headers);
+    } catch {
+      // A response with immutable headers (one fetched from elsewhere) is copied first.
+      c.res = new Response(c.res.body, c.res);
+      poner(c.res.headers);
+    }
+  });
 
   app.get('/salud', async (c) => {
     if (!listo()) return c.json({ estado: 'iniciando' }, 503);

@@ -224,20 +224,24 @@ export function rutasRest(ctx: Contexto): Hono {
   const verificados = new Verificados();
   // Read the schema now rather than on the first request; a failure here is retried by that request.
   esquemaDe(ctx).catch(() => undefined);
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: tamanoMaximoCuerpo,
-      onError: () =>
-        responderError(
-          new ErrorRest(
-            413,
-            'PGRST413',
-            'Payload Too Large',
-            `The body may hold at most ${tamanoMaximoCuerpo} bytes`,
-          ),
+  const limitarCuerpo = bodyLimit({
+    maxSize: tamanoMaximoCuerpo,
+    onError: () =>
+      responderError(
+        new ErrorRest(
+          413,
+          'PGRST413',
+          'Payload Too Large',
+          `The body may hold at most ${tamanoMaximoCuerpo} bytes`,
         ),
-    }),
+      ),
+  });
+  // A request with neither length nor chunked encoding has no body (HTTP/1.1), and asking the limit to look
+  // would build the whole web Request on every read.
+  app.use('*', (c, next) =>
+    c.req.header('content-length') === undefined && c.req.header('transfer-encoding') === undefined
+      ? next()
+      : limitarCuerpo(c, next),
   );
   app.all('/rpc/:fn', (c) => atender(ctx, verificados, c, { tipo: 'rpc', nombre: c.req.param('fn') }));
   app.all('/:tabla', (c) => atender(ctx, verificados, c, { tipo: 'tabla', nombre: c.req.param('tabla') }));
