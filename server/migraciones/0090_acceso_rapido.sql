@@ -5,23 +5,6 @@
 
 create index if not exists propiedad_propietarios_contacto on public.propiedad_propietarios (contact_id);
 
-create or replace function privado.propiedades_visibles() returns setof uuid
-  language plpgsql stable security definer set search_path = public, pg_temp
-  as $$
-  declare
-    v_papel text := privado.papel();
-  begin
-    if v_papel = 'administracion' then
-      return query select p.id from public.propiedades p;
-    elsif v_papel = 'personal' then
-      return query select p.id from public.propiedades p where p.activa;
-    elsif v_papel = 'propietario' then
-      return query select distinct pp.propiedad_id from public.propiedad_propietarios pp
-                    where pp.contact_id = privado.contacto_id();
-    end if;
-  end
-  $$;
-
 create or replace function privado.propiedades_de_trabajo() returns setof uuid
   language plpgsql stable security definer set search_path = public, pg_temp
   as $$
@@ -32,6 +15,20 @@ create or replace function privado.propiedades_de_trabajo() returns setof uuid
       return query select p.id from public.propiedades p;
     elsif v_papel = 'personal' then
       return query select p.id from public.propiedades p where p.activa;
+    end if;
+  end
+  $$;
+
+-- Administration and the team read what they may work on; owners read theirs through propiedad_propietarios.
+create or replace function privado.propiedades_visibles() returns setof uuid
+  language plpgsql stable security definer set search_path = public, pg_temp
+  as $$
+  begin
+    if privado.papel() = 'propietario' then
+      return query select distinct pp.propiedad_id from public.propiedad_propietarios pp
+                    where pp.contact_id = privado.contacto_id();
+    else
+      return query select privado.propiedades_de_trabajo();
     end if;
   end
   $$;

@@ -44,7 +44,9 @@ create function privado.avisar_limpieza_enviada() returns trigger
                       NEW.reportado_por_nombre, 'El equipo');
     total := coalesce(NEW.monto_usd, 0)
              + coalesce((select sum(a.monto_usd) from public.limpieza_ayudantes a where a.reporte_id = NEW.id), 0);
-    hora := to_char(now() at time zone interval '-04:00', 'HH12:MI AM');
+    -- The hour as the app writes it ("03:06 p. m."), not "03:06 PM".
+    hora := to_char(now() at time zone interval '-04:00', 'HH12:MI')
+            || case when extract(hour from now() at time zone interval '-04:00') < 12 then ' a. m.' else ' p. m.' end;
     perform privado.encolar_aviso_propietarios(NEW.propiedad_id, 'palmora_limpieza_propiedad',
       jsonb_build_array(nombre, quien, hora),
       format('%s quedó limpia: %s terminó la limpieza a las %s.', nombre, quien, hora), 'limpieza');
