@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { cargarAjustes, type AjustesApp } from './ajustes';
+import { ProveedorDeDatos } from './datos/ProveedorDeDatos';
 import { AvisoActualizacion } from './actualizacion/AvisoActualizacion';
 import { Aplicacion } from './Aplicacion';
 import { instalarAtras } from './atras';
@@ -28,11 +29,11 @@ export async function arrancar(opciones: { incluidos?: Partial<AjustesApp> } = {
     return;
   }
   raiz.render(
-    <>
+    <ProveedorDeDatos>
       <AvisoActualizacion />
       <ProveedorDeSesion>
         <Aplicacion />
       </ProveedorDeSesion>
-    </>,
+    </ProveedorDeDatos>,
   );
 }

@@ -1,12 +1,16 @@
 import { ServicioAgente } from './agente';
+import { clienteConsultas } from './datos/consultas';
 
 export const eventoDatos = 'palmora:datos';
 
 /**
- * Ends every write that others must see: tells this window's listeners at once, then asks the agent
- * to send the notifications the write caused, without the caller waiting.
+ * Ends every write that others must see: marks the cached answers stale (the ones on screen are read
+ * again), tells this window's listeners, then asks the agent to send the notifications the write
+ * caused, without the caller waiting. A mutation that knows exactly what it changed invalidates its
+ * own keys as well.
  */
 export function avisarCambios(): void {
+  clienteConsultas.invalidateQueries().catch(() => undefined);
   window.dispatchEvent(new Event(eventoDatos));
   ServicioAgente.despacharAvisos();
 }

@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { ajustesApp } from './ajustes';
+import { ErrorDelBackend } from './errores';
 
 /** Where the sign-in is kept on the device. */
 export const claveSesion = 'palmora-sesion';
@@ -56,13 +57,30 @@ export async function tokenDeAcceso(): Promise<string | null> {
 }
 
 /** A backend answer's failure as an Error with the backend's message, for services to raise. */
-export function errorDelBackend(e: { message?: string } | null | undefined): Error {
+export function errorDelBackend(e: { message?: string; code?: string; status?: number } | null | undefined): Error {
   if (e instanceof Error) return e;
-  return new Error(e?.message || 'Error del servidor');
+  return new ErrorDelBackend(e?.message || 'Error del servidor', e?.code, e?.status);
 }
 
 /** Data of a backend answer, or its failure raised. */
 export function datosO<T>(r: { data: T | null; error: { message?: string } | null }): T {
   if (r.error) throw errorDelBackend(r.error);
   return r.data as T;
+}
+
+export const textoNoGuardado = 'No se guardó: no tienes permiso o el registro cambió.';
+
+/**
+ * For every update and delete: the caller asks for the changed rows back (`.select(...)`), and an
+ * answer without rows means nothing was written (a rule refused it silently, or the row changed
+ * under the user), which must never read as success.
+ */
+export function exigirFilas<T>(
+  r: { data: T[] | T | null; error: { message?: string; code?: string } | null },
+  textoSinFilas: string = textoNoGuardado,
+): T[] {
+  if (r.error) throw errorDelBackend(r.error);
+  const filas = r.data == null ? [] : Array.isArray(r.data) ? r.data : [r.data];
+  if (filas.length === 0) throw new ErrorDelBackend(textoSinFilas, 'sin_filas');
+  return filas;
 }

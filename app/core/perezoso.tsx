@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import { LimiteDeError } from './LimiteDeError';
 
 const claveRecarga = 'palmora_recarga_por_version';
 
@@ -31,9 +32,11 @@ export function perezoso<P extends object>(cargar: () => Promise<{ default: Comp
   const Diferido = lazy(conRecarga(cargar));
   function Perezoso(props: P) {
     return (
-      <Suspense fallback={<p className="apagado">Cargando…</p>}>
-        <Diferido {...props} />
-      </Suspense>
+      <LimiteDeError>
+        <Suspense fallback={<p className="apagado">Cargando…</p>}>
+          <Diferido {...props} />
+        </Suspense>
+      </LimiteDeError>
     );
   }
   return Perezoso;

@@ -18,3 +18,9 @@ globalThis.FormData = FormDataDeNode;
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
+
+// Each test starts with an empty data cache, as a fresh app would.
+afterEach(async () => {
+  const { reiniciarConsultas } = await import('../core/datos/consultas');
+  reiniciarConsultas();
+});
