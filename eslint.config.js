@@ -9,7 +9,10 @@ const delServidor = { regex: '(^|/)server/', message: 'La app no importa código
 // A subsystem reaches another only through its publico.ts; core reaches none. Tests may start the real server.
 const patronesDe = (propio) =>
   propio === 'core'
-    ? subsistemas.map((s) => ({ regex: `(^|/)${s}/`, message: 'core no importa ningún subsistema: usa el punto de composición.' }))
+    ? subsistemas.map((s) => ({
+        regex: `(^|/)${s}/`,
+        message: 'core no importa ningún subsistema: usa el punto de composición.',
+      }))
     : subsistemas
         .filter((s) => s !== propio)
         .map((s) => ({ regex: `(^|/)${s}/(?!publico$)`, message: `Importa de ${s} solo su publico.ts.` }));

@@ -12,5 +12,11 @@ export default defineConfig({
   plugins: [react()],
   define: { __VERSION_WEB__: JSON.stringify(process.env.PALMORA_VERSION_WEB || sello()) },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
-  server: { proxy: Object.fromEntries(['/rest', '/auth', '/storage', '/api', '/calendario', '/configuracion.json', '/reset-password'].map((r) => [r, 'http://localhost:8080'])) },
+  server: {
+    proxy: Object.fromEntries(
+      ['/rest', '/auth', '/storage', '/api', '/calendario', '/configuracion.json', '/reset-password'].map(
+        (r) => [r, 'http://localhost:8080'],
+      ),
+    ),
+  },
 });

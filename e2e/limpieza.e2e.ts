@@ -2,7 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
 import type { PapelApp } from '../server/auth/cuentas';
-import { asegurarEspacio, crearArea, crearEstancia, crearPropiedad, crearPropietario, crearPunto, insertar } from '../server/pruebas/fabricas';
+import {
+  asegurarEspacio,
+  crearArea,
+  crearEstancia,
+  crearPropiedad,
+  crearPropietario,
+  crearPunto,
+  insertar,
+} from '../server/pruebas/fabricas';
 import { abrirNavegador, capturarSiFalla, crearCuentaConClave, rutaChromium } from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
@@ -19,12 +27,22 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
   let casa: string;
   let contactoDuena: string;
 
-  function cuenta(correo: string, contrasena: string, papel: PapelApp, nombre: string, contacto: string | null = null) {
+  function cuenta(
+    correo: string,
+    contrasena: string,
+    papel: PapelApp,
+    nombre: string,
+    contacto: string | null = null,
+  ) {
     return crearCuentaConClave(s.db, { correo, contrasena, papel, nombre, contacto });
   }
 
   async function entrar(usuario: string, contrasena: string, titulo: string): Promise<Page> {
-    const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, locale: 'es-VE', timezoneId: 'America/Caracas' });
+    const contexto = await navegador.newContext({
+      viewport: { width: 360, height: 740 },
+      locale: 'es-VE',
+      timezoneId: 'America/Caracas',
+    });
     pagina = await contexto.newPage();
     await pagina.goto(s.url);
     await pagina.getByLabel('Teléfono o correo').fill(usuario);
@@ -52,13 +70,23 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     s = await arrancarServidorDePrueba();
     navegador = await abrirNavegador();
     await asegurarEspacio(s.db);
-    casa = (await crearPropiedad(s.db, { nombre: 'Casa Sol', ciudad: 'Caracas', tarifa_limpieza_usd: 30, mapeo_estado: 'listo' })).id;
-    for (const [i, [area, puntos]] of ([
-      ['Cocina', ['Mesones', 'Piso']],
-      ['Baño', ['Poceta']],
-    ] as const).entries()) {
+    casa = (
+      await crearPropiedad(s.db, {
+        nombre: 'Casa Sol',
+        ciudad: 'Caracas',
+        tarifa_limpieza_usd: 30,
+        mapeo_estado: 'listo',
+      })
+    ).id;
+    for (const [i, [area, puntos]] of (
+      [
+        ['Cocina', ['Mesones', 'Piso']],
+        ['Baño', ['Poceta']],
+      ] as const
+    ).entries()) {
       const a = await crearArea(s.db, { propiedad_id: casa, nombre: area, orden: i + 1 });
-      for (const [j, n] of puntos.entries()) await crearPunto(s.db, { area_id: a.id, nombre: n, orden: j + 1 });
+      for (const [j, n] of puntos.entries())
+        await crearPunto(s.db, { area_id: a.id, nombre: n, orden: j + 1 });
     }
     // An earlier cleaning (history) and guests leaving today: a cleaning is due.
     await insertar(s.db, 'reportes_trabajo', {
@@ -67,7 +95,13 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
       ocurrido_en: new Date(`${dia(-10)}T10:00:00-04:00`).toISOString(),
       checklist: { completo: true },
     });
-    await crearEstancia(s.db, { propiedad_id: casa, entrada: dia(-3), salida: dia(0), origen: 'airbnb', personas: 2 });
+    await crearEstancia(s.db, {
+      propiedad_id: casa,
+      entrada: dia(-3),
+      salida: dia(0),
+      origen: 'airbnb',
+      personas: 2,
+    });
     contactoDuena = (await crearPropietario(s.db, [casa], { name: 'Marta' })).id;
   });
   afterAll(async () => {
@@ -80,8 +114,18 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
   });
 
   it('la limpiadora entra por teléfono, limpia con una ayudante y envía', async () => {
-    const id = await cuenta(`584125550202@${s.ajustes.dominioTelefono}`, 'limpia-123', 'personal', 'Ana Limpia');
-    await insertar(s.db, 'personal_limpieza', { nombre: 'Ana Limpia', ciudad: 'Caracas', user_id: id, oficio: 'limpieza' });
+    const id = await cuenta(
+      `584125550202@${s.ajustes.dominioTelefono}`,
+      'limpia-123',
+      'personal',
+      'Ana Limpia',
+    );
+    await insertar(s.db, 'personal_limpieza', {
+      nombre: 'Ana Limpia',
+      ciudad: 'Caracas',
+      user_id: id,
+      oficio: 'limpieza',
+    });
     await insertar(s.db, 'personal_limpieza', { nombre: 'Bea Ayuda', ciudad: 'Caracas', oficio: 'limpieza' });
     await insertar(s.db, 'propiedad_personal', { propiedad_id: casa, user_id: id, activa: true });
 
@@ -106,10 +150,16 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     await p.getByText('3 de 3').waitFor();
 
     const foto = await fotoJpeg(p);
-    await p.locator('input[type=file]').first().setInputFiles({ name: 'bano.jpg', mimeType: 'image/jpeg', buffer: foto });
+    await p
+      .locator('input[type=file]')
+      .first()
+      .setInputFiles({ name: 'bano.jpg', mimeType: 'image/jpeg', buffer: foto });
     await p.getByText('📷 Otra foto').waitFor();
     await p.getByRole('button', { name: /^Cocina/ }).click();
-    await p.locator('input[type=file]').first().setInputFiles({ name: 'cocina.jpg', mimeType: 'image/jpeg', buffer: foto });
+    await p
+      .locator('input[type=file]')
+      .first()
+      .setInputFiles({ name: 'cocina.jpg', mimeType: 'image/jpeg', buffer: foto });
     await p.getByRole('button', { name: 'Enviar la limpieza' }).waitFor();
 
     await p.getByRole('button', { name: /Equipo de esta limpieza/ }).click();
@@ -118,7 +168,9 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     expect(await p.getByText('$15,00').count()).toBe(2);
 
     await p.getByRole('button', { name: 'Enviar la limpieza' }).click();
-    await p.getByText('Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.').waitFor();
+    await p
+      .getByText('Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.')
+      .waitFor();
     console.log(`Peticiones del camino de la limpiadora, del tablero al envío: ${peticiones.length}`);
     // The 2400×1800 photo went up shrunk on the phone to 1600 pixels on its longer side.
     const medidas = await p.evaluate(async () => {

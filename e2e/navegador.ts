@@ -25,7 +25,14 @@ export function abrirNavegador(): Promise<Browser> {
   if (!ruta) throw new Error('No hay Chromium');
   return chromium.launch({
     executablePath: ruta,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -49,6 +56,11 @@ export async function crearCuentaConClave(
   datos: { correo: string; contrasena: string; papel: PapelApp; nombre: string; contacto?: string | null },
 ): Promise<string> {
   const { id } = await crearOActualizarCuenta(db, { correo: datos.correo, contrasena: datos.contrasena });
-  await escribirUsuario(db, { id, full_name: datos.nombre, papel_app: datos.papel, contact_id: datos.contacto ?? null });
+  await escribirUsuario(db, {
+    id,
+    full_name: datos.nombre,
+    papel_app: datos.papel,
+    contact_id: datos.contacto ?? null,
+  });
   return id;
 }

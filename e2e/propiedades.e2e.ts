@@ -2,7 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
 import type { PapelApp } from '../server/auth/cuentas';
-import { asegurarEspacio, crearEstancia, crearPersonaEstancia, crearPropiedad, insertar } from '../server/pruebas/fabricas';
+import {
+  asegurarEspacio,
+  crearEstancia,
+  crearPersonaEstancia,
+  crearPropiedad,
+  insertar,
+} from '../server/pruebas/fabricas';
 import { abrirNavegador, capturarSiFalla, crearCuentaConClave, rutaChromium } from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
@@ -69,7 +75,13 @@ describe.skipIf(!hayNavegador)('el tablero de propiedades, la puerta y los mensa
     await calendario(ids.loft, 0, 3);
     await calendario(ids.loft2, 20, 24);
     await calendario(ids.res, -2, 2);
-    const estancia = await crearEstancia(s.db, { propiedad_id: ids.loft, entrada: dia(0), salida: dia(3), origen: 'airbnb', personas: 2 });
+    const estancia = await crearEstancia(s.db, {
+      propiedad_id: ids.loft,
+      entrada: dia(0),
+      salida: dia(3),
+      origen: 'airbnb',
+      personas: 2,
+    });
     await crearPersonaEstancia(s.db, { estancia_id: estancia.id, nombre: 'María José Pérez', titular: true });
   });
   afterAll(async () => {
@@ -85,7 +97,10 @@ describe.skipIf(!hayNavegador)('el tablero de propiedades, la puerta y los mensa
     await cuenta('admin@palmora.test', 'admin-clave-1', 'administracion', 'Ada Oficina');
     const p = await entrar('admin@palmora.test', 'admin-clave-1', 'Todas las propiedades');
     await p.getByText('Loft Chacao').waitFor();
-    await p.getByText(/● Ocupada hasta el/).first().waitFor();
+    await p
+      .getByText(/● Ocupada hasta el/)
+      .first()
+      .waitFor();
     await p.getByLabel('Buscar propiedad').fill('loft');
     await p.getByText('2 de 5 ·').waitFor();
     await p.getByRole('button', { name: 'Libres' }).click();
@@ -101,7 +116,12 @@ describe.skipIf(!hayNavegador)('el tablero de propiedades, la puerta y los mensa
   });
 
   it('un miembro del equipo marca la entrada en la puerta y la deshace', async () => {
-    const id = await cuenta(`584125550101@${s.ajustes.dominioTelefono}`, 'puerta-123', 'personal', 'Rosa Díaz');
+    const id = await cuenta(
+      `584125550101@${s.ajustes.dominioTelefono}`,
+      'puerta-123',
+      'personal',
+      'Rosa Díaz',
+    );
     await insertar(s.db, 'propiedad_personal', { propiedad_id: ids.loft, user_id: id, activa: true });
     const p = await entrar('0412 555 0101', 'puerta-123', 'Mis propiedades');
     await p.getByText('Loft Chacao').click();

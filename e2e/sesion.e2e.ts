@@ -12,7 +12,13 @@ describe.skipIf(!hayNavegador)('entrar y moverse por la app en el navegador', ()
   let pagina: Page;
   let espacio: string;
 
-  function cuenta(correo: string, contrasena: string, papel: PapelApp, nombre: string, contacto: string | null = null) {
+  function cuenta(
+    correo: string,
+    contrasena: string,
+    papel: PapelApp,
+    nombre: string,
+    contacto: string | null = null,
+  ) {
     return crearCuentaConClave(s.db, { correo, contrasena, papel, nombre, contacto });
   }
 
@@ -26,7 +32,9 @@ describe.skipIf(!hayNavegador)('entrar y moverse por la app en el navegador', ()
   beforeAll(async () => {
     s = await arrancarServidorDePrueba();
     navegador = await abrirNavegador();
-    espacio = (await s.db.query<{ id: string }>(`insert into workspaces (nombre) values ('Palmora') returning id`)).rows[0].id;
+    espacio = (
+      await s.db.query<{ id: string }>(`insert into workspaces (nombre) values ('Palmora') returning id`)
+    ).rows[0].id;
   });
   afterAll(async () => {
     await navegador?.close();
@@ -63,9 +71,18 @@ describe.skipIf(!hayNavegador)('entrar y moverse por la app en el navegador', ()
 
   it('administración prueba la app como un propietario, ve la franja y sale con "Salir"', async () => {
     const q = (sql: string, v: unknown[]) => s.db.query<{ id: string }>(sql, v);
-    const contacto = (await q(`insert into contacts (workspace_id, name) values ($1, 'Bruno Pérez') returning id`, [espacio])).rows[0].id;
-    const casa = (await q(`insert into propiedades (workspace_id, nombre) values ($1, 'Casa Sol') returning id`, [espacio])).rows[0].id;
-    await q(`insert into propiedad_propietarios (workspace_id, contact_id, propiedad_id) values ($1, $2, $3)`, [espacio, contacto, casa]);
+    const contacto = (
+      await q(`insert into contacts (workspace_id, name) values ($1, 'Bruno Pérez') returning id`, [espacio])
+    ).rows[0].id;
+    const casa = (
+      await q(`insert into propiedades (workspace_id, nombre) values ($1, 'Casa Sol') returning id`, [
+        espacio,
+      ])
+    ).rows[0].id;
+    await q(
+      `insert into propiedad_propietarios (workspace_id, contact_id, propiedad_id) values ($1, $2, $3)`,
+      [espacio, contacto, casa],
+    );
     await cuenta('Oficina@Palmora.test', 'oficina-123', 'administracion', 'Oficina');
     const p = await nueva();
     await p.getByLabel('Teléfono o correo').fill('Oficina@Palmora.test');

@@ -8,12 +8,16 @@ import { abrirPglite } from '../server/db/pglite';
 const raiz = join(import.meta.dirname, '..');
 
 function correr(datos: string, args: string[], entrada = '') {
-  return spawnSync(process.execPath, [join(raiz, 'node_modules/tsx/dist/cli.mjs'), 'scripts/calendario.ts', ...args], {
-    cwd: raiz,
-    input: entrada,
-    encoding: 'utf8',
-    env: { ...process.env, PALMORA_DATOS: datos, PALMORA_SECRETO_JWT: 'x'.repeat(40), DATABASE_URL: '' },
-  });
+  return spawnSync(
+    process.execPath,
+    [join(raiz, 'node_modules/tsx/dist/cli.mjs'), 'scripts/calendario.ts', ...args],
+    {
+      cwd: raiz,
+      input: entrada,
+      encoding: 'utf8',
+      env: { ...process.env, PALMORA_DATOS: datos, PALMORA_SECRETO_JWT: 'x'.repeat(40), DATABASE_URL: '' },
+    },
+  );
 }
 
 describe('npm run calendario', () => {
@@ -38,7 +42,9 @@ describe('npm run calendario', () => {
     expect(apagado.stdout).toContain('Calendarios apagados: 1.');
 
     const revisar = await abrirPglite({ carpeta: join(datos, 'pg') });
-    const { rows: cal } = await revisar.query<{ url: string; activo: boolean }>('select url, activo from calendarios');
+    const { rows: cal } = await revisar.query<{ url: string; activo: boolean }>(
+      'select url, activo from calendarios',
+    );
     expect(cal).toEqual([{ url: enlace, activo: false }]);
     await revisar.close();
   });

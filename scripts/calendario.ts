@@ -41,7 +41,8 @@ async function primeraLinea(): Promise<string> {
 try {
   const o = opciones();
   const url = o.apagar ? '' : await primeraLinea();
-  if (!o.apagar && !url) throw new UsoIncorrecto(`Falta el enlace del calendario en la entrada estándar.\n${uso}`);
+  if (!o.apagar && !url)
+    throw new UsoIncorrecto(`Falta el enlace del calendario en la entrada estándar.\n${uso}`);
   const db = await abrirBase(leerAjustes());
   try {
     await migrar(db);

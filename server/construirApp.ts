@@ -19,12 +19,20 @@ export function construirAppSiHaceFalta(): void {
   const indice = join(raiz, 'dist/app/index.html');
   const fuentes = [join(raiz, 'app'), join(raiz, 'vite.config.ts')];
   const hecho = existsSync(indice) ? statSync(indice).mtimeMs : 0;
-  const cambio = Math.max(...fuentes.filter(existsSync).map((f) => (statSync(f).isDirectory() ? masReciente(f) : statSync(f).mtimeMs)));
+  const cambio = Math.max(
+    ...fuentes
+      .filter(existsSync)
+      .map((f) => (statSync(f).isDirectory() ? masReciente(f) : statSync(f).mtimeMs)),
+  );
   if (hecho >= cambio) return;
   console.log('Construyendo la app…');
-  const r = spawnSync(process.execPath, [join(raiz, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.config.ts'], {
-    cwd: raiz,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    process.execPath,
+    [join(raiz, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.config.ts'],
+    {
+      cwd: raiz,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) throw new Error('No se pudo construir la app.');
 }

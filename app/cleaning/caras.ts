@@ -28,7 +28,12 @@ export function CaraHuespedesDePropiedad(p: PropsPiezaPropiedad) {
 }
 
 export function PanelInventarioDePropiedad(p: PropsPiezaPropiedad) {
-  return createElement(PanelInventario, { propiedadId: p.propiedad.id, userId: p.userId, puedeContar: p.puedeTrabajar, esAdmin: p.esAdmin });
+  return createElement(PanelInventario, {
+    propiedadId: p.propiedad.id,
+    userId: p.userId,
+    puedeContar: p.puedeTrabajar,
+    esAdmin: p.esAdmin,
+  });
 }
 
 export function PanelDanosDePropiedad(p: PropsPiezaPropiedad) {
@@ -42,5 +47,9 @@ export function PanelDanosDePropiedad(p: PropsPiezaPropiedad) {
 }
 
 export function PanelMantenimientoDePropiedad(p: PropsPiezaPropiedad) {
-  return createElement(PanelMantenimiento, { propiedad: p.propiedad, esAdmin: p.esAdmin, puedeTrabajar: p.puedeTrabajar });
+  return createElement(PanelMantenimiento, {
+    propiedad: p.propiedad,
+    esAdmin: p.esAdmin,
+    puedeTrabajar: p.puedeTrabajar,
+  });
 }

@@ -2,7 +2,11 @@
 import type { ComponentProps } from 'react';
 import { registrar } from '../core/composicion';
 import { perezoso } from '../core/perezoso';
-import type { PiezaLimpiezasTablero, PiezaReparacionesTablero, PropsPiezaPropiedad } from '../properties/publico';
+import type {
+  PiezaLimpiezasTablero,
+  PiezaReparacionesTablero,
+  PropsPiezaPropiedad,
+} from '../properties/publico';
 import { aprobacionesPendientes } from './huespedes/servicios';
 import { lenceriasPendientes } from './inventario/servicios';
 import { limpiezasPorHacer } from './pendientes/servicios';
@@ -16,49 +20,65 @@ registrar('propiedad.cara', {
   id: 'limpieza.cara',
   orden: 40,
   clave: 'limpieza',
-  Componente: perezoso<PropsPiezaPropiedad>(() => caras().then((m) => ({ default: m.CaraLimpiezaDePropiedad }))),
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    caras().then((m) => ({ default: m.CaraLimpiezaDePropiedad })),
+  ),
 });
 
 registrar('propiedad.cara', {
   id: 'limpieza.huespedes',
   orden: 30,
   clave: 'estancia',
-  Componente: perezoso<PropsPiezaPropiedad>(() => caras().then((m) => ({ default: m.CaraHuespedesDePropiedad }))),
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    caras().then((m) => ({ default: m.CaraHuespedesDePropiedad })),
+  ),
 });
 
 registrar('propiedad.panel', {
   id: 'limpieza.inventario',
   orden: 40,
   clave: 'inventario',
-  Componente: perezoso<PropsPiezaPropiedad>(() => caras().then((m) => ({ default: m.PanelInventarioDePropiedad }))),
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    caras().then((m) => ({ default: m.PanelInventarioDePropiedad })),
+  ),
 });
 
 registrar('propiedad.panel', {
   id: 'limpieza.danos',
   orden: 50,
   clave: 'danos',
-  Componente: perezoso<PropsPiezaPropiedad>(() => caras().then((m) => ({ default: m.PanelDanosDePropiedad }))),
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    caras().then((m) => ({ default: m.PanelDanosDePropiedad })),
+  ),
 });
 
 registrar('propiedad.panel', {
   id: 'limpieza.mantenimiento',
   orden: 60,
   clave: 'mantenimiento',
-  Componente: perezoso<PropsPiezaPropiedad>(() => caras().then((m) => ({ default: m.PanelMantenimientoDePropiedad }))),
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    caras().then((m) => ({ default: m.PanelMantenimientoDePropiedad })),
+  ),
 });
 
 registrar('tablero.limpiezas', {
   id: 'limpieza.pendientes',
   orden: 0,
   cargar: limpiezasPorHacer,
-  Panel: perezoso<PropsPanelLimpiezas>(() => import('./pendientes/PanelLimpiezasPorHacer').then((m) => ({ default: m.PanelLimpiezasPorHacer }))),
+  Panel: perezoso<PropsPanelLimpiezas>(() =>
+    import('./pendientes/PanelLimpiezasPorHacer').then((m) => ({ default: m.PanelLimpiezasPorHacer })),
+  ),
 });
 
 registrar('tablero.reparaciones', {
   id: 'limpieza.reparaciones',
   orden: 0,
   cargar: aprobacionesPendientes,
-  Panel: perezoso<PropsPanelReparaciones>(() => import('./huespedes/PanelReparacionesPendientes').then((m) => ({ default: m.PanelReparacionesPendientes }))),
+  Panel: perezoso<PropsPanelReparaciones>(() =>
+    import('./huespedes/PanelReparacionesPendientes').then((m) => ({
+      default: m.PanelReparacionesPendientes,
+    })),
+  ),
 });
 
 registrar('tablero.lencerias', {

@@ -54,6 +54,12 @@ export function Aplicacion() {
   }
   if (quien.papel === 'aliado') return <InicioAliado key={persona} contactId={quien.contactId} />;
   return (
-    <InicioEquipo key={persona} papel={quien.papel} userId={userId} nombre={quien.nombre ?? ''} contactId={quien.contactId} />
+    <InicioEquipo
+      key={persona}
+      papel={quien.papel}
+      userId={userId}
+      nombre={quien.nombre ?? ''}
+      contactId={quien.contactId}
+    />
   );
 }

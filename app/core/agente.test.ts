@@ -46,7 +46,11 @@ describe('avisarCambios', () => {
     expect(vuelta).toBeUndefined();
     expect(avisada).toBe(true);
     await vi.waitFor(() => expect(pedidos).toHaveLength(1));
-    expect(pedidos[0]).toMatchObject({ url: `${s.url}/api/avisos/despachar`, metodo: 'POST', auth: `Bearer ${cuenta.token}` });
+    expect(pedidos[0]).toMatchObject({
+      url: `${s.url}/api/avisos/despachar`,
+      metodo: 'POST',
+      auth: `Bearer ${cuenta.token}`,
+    });
     expect(await pedidos[0].estado).toBe(200);
   });
 

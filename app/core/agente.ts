@@ -37,7 +37,10 @@ export interface RespuestaDisponibilidad {
   propiedades: Record<string, { ocupado: RangoOcupadoAgente[] }>;
 }
 
-async function pedirAccesos<T>(metodo: 'GET' | 'POST', cuerpo?: { tipo: 'personal' | 'propietario'; id: string }): Promise<T> {
+async function pedirAccesos<T>(
+  metodo: 'GET' | 'POST',
+  cuerpo?: { tipo: 'personal' | 'propietario'; id: string },
+): Promise<T> {
   const token = await tokenDeAcceso();
   if (!token) throw new Error('La sesión caducó. Sal y vuelve a entrar.');
   const r = await fetch(url('/api/app/accesos'), {
@@ -46,7 +49,8 @@ async function pedirAccesos<T>(metodo: 'GET' | 'POST', cuerpo?: { tipo: 'persona
     body: cuerpo ? JSON.stringify(cuerpo) : undefined,
   });
   const datos = (await r.json().catch(() => null)) as (T & { error?: string }) | null;
-  if (!r.ok) throw new Error(typeof datos?.error === 'string' && datos.error ? datos.error : `Error ${r.status}`);
+  if (!r.ok)
+    throw new Error(typeof datos?.error === 'string' && datos.error ? datos.error : `Error ${r.status}`);
   return datos as T;
 }
 
@@ -57,7 +61,10 @@ export const ServicioAgente = {
     void (async () => {
       const token = await tokenDeAcceso();
       if (!token) return;
-      await fetch(url('/api/avisos/despachar'), { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+      await fetch(url('/api/avisos/despachar'), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+      });
     })().catch(() => undefined);
   },
 
@@ -81,7 +88,11 @@ export const ServicioAgente = {
   },
 
   /** The partner hosts; the raw answer ({anfitriones} or {error}) with its status, for the caller to read. */
-  async redAdmin(): Promise<{ ok: boolean; status: number; datos: { anfitriones?: unknown[]; error?: string } | null }> {
+  async redAdmin(): Promise<{
+    ok: boolean;
+    status: number;
+    datos: { anfitriones?: unknown[]; error?: string } | null;
+  }> {
     const token = await tokenDeAcceso();
     if (!token) return { ok: false, status: 401, datos: null };
     const r = await fetch(url('/api/red/admin'), { headers: { Authorization: `Bearer ${token}` } });

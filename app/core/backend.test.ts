@@ -47,7 +47,11 @@ describe('ajustes incluidos en la app del teléfono', () => {
   it('con ajustes incluidos no se pide /configuracion.json', async () => {
     const pedir = vi.spyOn(globalThis, 'fetch');
     const incluidos = ajustesIncluidos(
-      JSON.stringify({ urlBackend: 'https://api.palmora.test/', clavePublica: 'clave', dominioTelefono: 'tel.palmora.test' }),
+      JSON.stringify({
+        urlBackend: 'https://api.palmora.test/',
+        clavePublica: 'clave',
+        dominioTelefono: 'tel.palmora.test',
+      }),
     );
     const a = await cargarAjustes('', incluidos);
     expect(pedir).not.toHaveBeenCalled();

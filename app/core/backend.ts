@@ -9,7 +9,11 @@ let actual: SupabaseClient | null = null;
 
 export interface OpcionesBackend {
   /** A store other than the page's localStorage (tests give each run its own). */
-  almacen?: { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
+  almacen?: {
+    getItem(k: string): string | null;
+    setItem(k: string, v: string): void;
+    removeItem(k: string): void;
+  };
   /** Renew tokens by itself (on in the app; tests may switch it off to stop its timer). */
   renovar?: boolean;
 }
@@ -57,7 +61,9 @@ export async function tokenDeAcceso(): Promise<string | null> {
 }
 
 /** A backend answer's failure as an Error with the backend's message, for services to raise. */
-export function errorDelBackend(e: { message?: string; code?: string; status?: number } | null | undefined): Error {
+export function errorDelBackend(
+  e: { message?: string; code?: string; status?: number } | null | undefined,
+): Error {
   if (e instanceof Error) return e;
   return new ErrorDelBackend(e?.message || 'Error del servidor', e?.code, e?.status);
 }

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { abrirEnlace, compartirArchivo, compartirTexto, copiarTexto, limpiarNombreArchivo } from './compartir';
+import {
+  abrirEnlace,
+  compartirArchivo,
+  compartirTexto,
+  copiarTexto,
+  limpiarNombreArchivo,
+} from './compartir';
 import { fijarPuente, puenteNavegador } from './nativo';
 import { puenteFalso } from './nativo/falso';
 
@@ -107,7 +113,10 @@ describe('compartirArchivo', () => {
     expect(p.llamadas).toEqual([
       ['portapapeles', 'Tu guía'],
       ['descargar', 'https://x.test/f.pdf', 'Guía Llegada.pdf'],
-      ['compartir', { title: 'Guía', text: 'Tu guía', files: ['/cache/descargado'], dialogTitle: 'Compartir' }],
+      [
+        'compartir',
+        { title: 'Guía', text: 'Tu guía', files: ['/cache/descargado'], dialogTitle: 'Compartir' },
+      ],
     ]);
   });
 
@@ -121,13 +130,23 @@ describe('compartirArchivo', () => {
 
   it('en el teléfono, un fallo al compartir llega a quien llama', async () => {
     fijarPuente(puenteFalso({ fallar: ['compartir'] }));
-    await expect(compartirArchivo('https://x.test/f.pdf', 'a.pdf', 'T', 'x')).rejects.toThrow('compartir falló');
+    await expect(compartirArchivo('https://x.test/f.pdf', 'a.pdf', 'T', 'x')).rejects.toThrow(
+      'compartir falló',
+    );
   });
 
   it('en el navegador comparte el archivo cuando se puede, con nombre y tipo', async () => {
     const share = vi.fn(async (_d: ShareData) => undefined);
-    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true, clipboard: { writeText: async () => undefined } });
-    vi.stubGlobal('fetch', async () => new Response('PDF', { headers: { 'content-type': 'application/pdf' } }));
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      share,
+      canShare: () => true,
+      clipboard: { writeText: async () => undefined },
+    });
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response('PDF', { headers: { 'content-type': 'application/pdf' } }),
+    );
     await compartirArchivo('https://x.test/f.pdf', 'Guía: Llegada.pdf', 'Guía', 'Tu guía');
     const datos = share.mock.calls[0][0];
     expect(datos.title).toBe('Guía');
@@ -145,7 +164,9 @@ describe('compartirArchivo', () => {
       const soltar = vi.fn();
       vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: crear, revokeObjectURL: soltar }));
       const clics: HTMLAnchorElement[] = [];
-      const clic = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      const clic = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+        this: HTMLAnchorElement,
+      ) {
         clics.push(this);
       });
       await compartirArchivo('https://x.test/f', 'a:b.txt', 'T', 'x');

@@ -74,7 +74,12 @@ export function limpiarNombreArchivo(nombre: string): string {
 }
 
 /** Shares a file from a link; the text goes to the clipboard first, in case the receiving app drops it. */
-export async function compartirArchivo(url: string, nombre: string, titulo: string, texto: string): Promise<void> {
+export async function compartirArchivo(
+  url: string,
+  nombre: string,
+  titulo: string,
+  texto: string,
+): Promise<void> {
   const limpio = limpiarNombreArchivo(nombre);
   await copiarTexto(texto);
   const p = puente();
@@ -88,7 +93,9 @@ export async function compartirArchivo(url: string, nombre: string, titulo: stri
   const r = await fetch(url);
   if (!r.ok) throw new Error(`No se pudo bajar el archivo (${r.status}).`);
   const datos = await r.blob();
-  const archivo = new File([datos], limpio, { type: r.headers.get('content-type') || 'application/octet-stream' });
+  const archivo = new File([datos], limpio, {
+    type: r.headers.get('content-type') || 'application/octet-stream',
+  });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [archivo] })) {
     await navigator.share({ title: titulo, text: texto, files: [archivo] });
     return;

@@ -15,10 +15,12 @@ export const textoDuplicado = 'Ya existe uno con ese nombre.';
 export const textoSinPermiso = 'No tienes permiso para hacer esto.';
 export const textoFalloGeneral = 'Algo salió mal. Inténtalo otra vez.';
 
-const deRed = /failed to fetch|networkerror|network request failed|load failed|the operation was aborted|aborterror|fetch failed|err_internet_disconnected/i;
+const deRed =
+  /failed to fetch|networkerror|network request failed|load failed|the operation was aborted|aborterror|fetch failed|err_internet_disconnected/i;
 // Our SQL functions and services speak Spanish; the database, the HTTP stack and the browser speak
 // English. A message with Spanish letters, or without these English words, is ours and shown as is.
-const tecnico = /\b(the|of|for|is|not|to|failed|invalid|denied|violates|unexpected|could|cannot|requested|constraint|column|relation|function|syntax|permission|policy|null value|undefined|object)\b/i;
+const tecnico =
+  /\b(the|of|for|is|not|to|failed|invalid|denied|violates|unexpected|could|cannot|requested|constraint|column|relation|function|syntax|permission|policy|null value|undefined|object)\b/i;
 const castellano = /[áéíóúñ¿¡]/i;
 
 function mensajeYCodigo(fallo: unknown): { mensaje: string; codigo?: string } {
@@ -29,7 +31,10 @@ function mensajeYCodigo(fallo: unknown): { mensaje: string; codigo?: string } {
   }
   if (fallo && typeof fallo === 'object' && typeof (fallo as { message?: unknown }).message === 'string') {
     const codigo = (fallo as { code?: unknown }).code;
-    return { mensaje: (fallo as { message: string }).message, codigo: typeof codigo === 'string' ? codigo : undefined };
+    return {
+      mensaje: (fallo as { message: string }).message,
+      codigo: typeof codigo === 'string' ? codigo : undefined,
+    };
   }
   return { mensaje: String(fallo) };
 }

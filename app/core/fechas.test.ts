@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { diaDeMomento, diaMesCorto, diasEntre, etiquetaMes, fechaCorta, fechaLarga, hoyCaracas, sumarDias } from './fechas';
+import {
+  diaDeMomento,
+  diaMesCorto,
+  diasEntre,
+  etiquetaMes,
+  fechaCorta,
+  fechaLarga,
+  hoyCaracas,
+  sumarDias,
+} from './fechas';
 
 const zonas = ['America/Caracas', 'Europe/Madrid', 'Pacific/Kiritimati', 'America/Los_Angeles'];
 

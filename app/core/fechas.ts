@@ -15,7 +15,20 @@ export const mesesLargos = [
   'diciembre',
 ] as const;
 
-export const mesesCortos = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
+export const mesesCortos = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sep',
+  'oct',
+  'nov',
+  'dic',
+] as const;
 
 const DIA_MS = 86_400_000;
 const DESFASE_CARACAS_MS = -4 * 3_600_000;

@@ -28,7 +28,9 @@ export function conRecarga<T>(
  *   registrar('inicio.seccion', { id: 'guias', orden: 0, seccion: 'guias',
  *     Componente: perezoso(() => import('./guias/BibliotecaGuias').then((m) => ({ default: m.BibliotecaGuias }))) });
  */
-export function perezoso<P extends object>(cargar: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+export function perezoso<P extends object>(
+  cargar: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> {
   const Diferido = lazy(conRecarga(cargar));
   function Perezoso(props: P) {
     return (

@@ -3,7 +3,8 @@ import type { Papel } from './sesion/ProveedorDeSesion';
 import type { VerComo } from './vercomo/vercomo';
 
 /** Tab keys of the bottom bar. */
-export type ClaveSeccion = 'propiedades' | 'cuentas' | 'directorio' | 'micuenta' | 'guias' | 'videos' | 'campanas' | 'cartera';
+export type ClaveSeccion =
+  'propiedades' | 'cuentas' | 'directorio' | 'micuenta' | 'guias' | 'videos' | 'campanas' | 'cartera';
 
 /**
  * A property as the shell carries it to the property screen: the shell needs only these two fields;

@@ -57,7 +57,9 @@ it('el aviso de listo son tres notas que suben, a 0,11 s una de otra, y el conte
   sonarListo();
   expect(contextos).toBe(1);
   expect(reanudado).toBe(1);
-  expect(tonos.slice(0, 3).map((t) => [t.f, +(t.inicio - 10).toFixed(3), +(t.fin - t.inicio).toFixed(3)])).toEqual([
+  expect(
+    tonos.slice(0, 3).map((t) => [t.f, +(t.inicio - 10).toFixed(3), +(t.fin - t.inicio).toFixed(3)]),
+  ).toEqual([
     [1046.5, 0, 0.95],
     [1318.5, 0.11, 0.95],
     [1568, 0.22, 0.95],

@@ -6,7 +6,8 @@ let contexto: AudioContext | null = null;
 export function sonarListo(): void {
   try {
     const Contexto =
-      globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      globalThis.AudioContext ??
+      (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
     if (!Contexto) return;
     contexto ??= new Contexto();
     const c = contexto;

@@ -37,5 +37,7 @@ describe('usuarioDeAcceso', () => {
 
 it('el enlace de WhatsApp lleva solo dígitos y el mensaje en text', () => {
   expect(enlaceWhatsapp('+58 412-123 4567')).toBe('https://wa.me/584121234567');
-  expect(enlaceWhatsapp('+584121234567', 'Hola & chao?')).toBe('https://wa.me/584121234567?text=Hola%20%26%20chao%3F');
+  expect(enlaceWhatsapp('+584121234567', 'Hola & chao?')).toBe(
+    'https://wa.me/584121234567?text=Hola%20%26%20chao%3F',
+  );
 });

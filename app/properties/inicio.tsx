@@ -9,7 +9,13 @@ export function PanelListaPropiedades({ papel, userId, abrirPropiedad }: PropsPa
 }
 
 /** The property screen opened from the home; the home hands back the record the board gave it. */
-export function PantallaPropiedadDelInicio({ propiedad, papel, userId, nombre, caraInicial }: PropsDelInicio) {
+export function PantallaPropiedadDelInicio({
+  propiedad,
+  papel,
+  userId,
+  nombre,
+  caraInicial,
+}: PropsDelInicio) {
   return (
     <PantallaPropiedad
       propiedad={propiedad as Propiedad}

@@ -7,7 +7,9 @@ registrar('inicio.panel', {
   id: 'propiedades.lista',
   orden: 0,
   lugar: 'lista-propiedades',
-  Componente: perezoso<PropsPanelInicio>(() => import('./inicio').then((m) => ({ default: m.PanelListaPropiedades }))),
+  Componente: perezoso<PropsPanelInicio>(() =>
+    import('./inicio').then((m) => ({ default: m.PanelListaPropiedades })),
+  ),
 });
 
 registrar('inicio.propiedad', {

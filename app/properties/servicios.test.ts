@@ -42,7 +42,10 @@ const nombres = (ps: { nombre: string }[]) => ps.map((p) => p.nombre);
 describe('propiedadesDelPapel', () => {
   it('gives administration every active property by name, with numbers for money', async () => {
     await conectarApp(s, admin);
-    const ps = await propiedadesDelPapel('administracion', admin.id, { papelPropio: 'administracion', verComo: null });
+    const ps = await propiedadesDelPapel('administracion', admin.id, {
+      papelPropio: 'administracion',
+      verComo: null,
+    });
     expect(nombres(ps)).toEqual(['Ávila Loft', 'Res. Los Mangos', 'Zeta Suites']);
     expect(ps.find((p) => p.id === ids.zeta)?.tarifa_limpieza_usd).toBe(25.5);
   });
@@ -58,40 +61,46 @@ describe('propiedadesDelPapel', () => {
       await insertar(s.db, 'propiedad_personal', { propiedad_id: p, user_id: personal.id, activa });
     }
     await conectarApp(s, personal);
-    expect(nombres(await propiedadesDelPapel('personal', personal.id, { papelPropio: 'personal', verComo: null }))).toEqual([
-      'Res. Los Mangos',
-      'Zeta Suites',
-    ]);
+    expect(
+      nombres(await propiedadesDelPapel('personal', personal.id, { papelPropio: 'personal', verComo: null })),
+    ).toEqual(['Res. Los Mangos', 'Zeta Suites']);
 
     const contacto = (await crearContacto(s.db, { name: 'Olga' })).id;
     await vincularPropietario(s.db, contacto, ids.avila);
     await vincularPropietario(s.db, contacto, ids.vieja);
     const dueno = await s.crearCuenta({ papel: 'propietario', contactId: contacto });
     await conectarApp(s, dueno);
-    expect(nombres(await propiedadesDelPapel('propietario', dueno.id, { papelPropio: 'propietario', verComo: null }))).toEqual(
-      ['Ávila Loft'],
-    );
+    expect(
+      nombres(
+        await propiedadesDelPapel('propietario', dueno.id, { papelPropio: 'propietario', verComo: null }),
+      ),
+    ).toEqual(['Ávila Loft']);
 
     const sinContacto = await s.crearCuenta({ papel: 'propietario' });
     await conectarApp(s, sinContacto);
-    expect(await propiedadesDelPapel('propietario', sinContacto.id, { papelPropio: 'propietario', verComo: null })).toEqual(
-      [],
-    );
+    expect(
+      await propiedadesDelPapel('propietario', sinContacto.id, { papelPropio: 'propietario', verComo: null }),
+    ).toEqual([]);
   });
 
   it("shows the chosen person's properties in view-as mode, for administrators only", async () => {
     const contacto = (await crearContacto(s.db, { name: 'Pedro' })).id;
     await vincularPropietario(s.db, contacto, ids.mangos);
     await conectarApp(s, admin);
-    const ver = (verComo: Parameters<typeof propiedadesDelPapel>[2]['verComo'], papel: 'propietario' | 'personal') =>
-      propiedadesDelPapel(papel, admin.id, { papelPropio: 'administracion', verComo }).then(nombres);
+    const ver = (
+      verComo: Parameters<typeof propiedadesDelPapel>[2]['verComo'],
+      papel: 'propietario' | 'personal',
+    ) => propiedadesDelPapel(papel, admin.id, { papelPropio: 'administracion', verComo }).then(nombres);
 
     expect(await ver({ papel: 'propietario', nombre: 'Pedro', contactId: contacto }, 'propietario')).toEqual([
       'Res. Los Mangos',
     ]);
-    expect(await ver({ papel: 'personal', nombre: 'Ana', propiedades: [ids.zeta, ids.vieja, ids.avila] }, 'personal')).toEqual(
-      ['Ávila Loft', 'Zeta Suites'],
-    );
+    expect(
+      await ver(
+        { papel: 'personal', nombre: 'Ana', propiedades: [ids.zeta, ids.vieja, ids.avila] },
+        'personal',
+      ),
+    ).toEqual(['Ávila Loft', 'Zeta Suites']);
     expect(await ver({ papel: 'personal', nombre: 'Sin fijas' }, 'personal')).toEqual([]);
     // An owner choice without contact falls through to the administrator's own (empty) owner links.
     expect(await ver({ papel: 'propietario', nombre: 'Sin contacto' }, 'propietario')).toEqual([]);
@@ -129,7 +138,11 @@ describe('statuses and checking', () => {
 describe('asignarHabitual', () => {
   it('keeps habitual properties and assignments in step; without sign-in only the list changes', async () => {
     const usuario = await s.crearCuenta({ papel: 'personal' });
-    const conCuenta = await crearPersonal(s.db, { nombre: 'Ana', user_id: usuario.id, propiedades_habituales: [ids.zeta] });
+    const conCuenta = await crearPersonal(s.db, {
+      nombre: 'Ana',
+      user_id: usuario.id,
+      propiedades_habituales: [ids.zeta],
+    });
     const sinCuenta = await crearPersonal(s.db, { nombre: 'Bea', propiedades_habituales: [] });
     await conectarApp(s, admin);
     const miembro = async (id: string) => (await leerEquipo()).find((m) => m.id === id)!;
@@ -165,7 +178,10 @@ describe('asignarHabitual', () => {
     const directo = await s
       .cliente(usuario)
       .from('propiedad_personal')
-      .upsert({ propiedad_id: ids.zeta, user_id: usuario.id, activa: true }, { onConflict: 'propiedad_id,user_id' });
+      .upsert(
+        { propiedad_id: ids.zeta, user_id: usuario.id, activa: true },
+        { onConflict: 'propiedad_id,user_id' },
+      );
     expect(directo.error?.message).toMatch(/permission denied|row-level security/);
     const { rows } = await s.db.query('select 1 from propiedad_personal where user_id = $1', [usuario.id]);
     expect(rows).toEqual([]);
@@ -180,9 +196,10 @@ describe('subirPortada', () => {
     await conectarApp(s, admin);
     const enlace = await subirPortada(ids.mangos, archivo('foto.JPG'));
     expect(enlace).toMatch(new RegExp(`/storage/v1/object/public/portadas/${ids.mangos}-\\d+\\.jpg$`));
-    const { rows } = await s.db.query<{ foto_portada: string }>('select foto_portada from propiedades where id = $1', [
-      ids.mangos,
-    ]);
+    const { rows } = await s.db.query<{ foto_portada: string }>(
+      'select foto_portada from propiedades where id = $1',
+      [ids.mangos],
+    );
     expect(rows[0].foto_portada).toBe(enlace);
     const r = await fetch(enlace);
     expect(r.status).toBe(200);
@@ -200,11 +217,16 @@ describe('subirPortada', () => {
     const personal = await s.crearCuenta({ papel: 'personal' });
     await conectarApp(s, personal);
     await expect(subirPortada(ids.zeta, archivo('x.png', 'image/png'))).rejects.toThrow();
-    const cambio = await s.cliente(personal).from('propiedades').update({ foto_portada: 'https://x/y.jpg' }).eq('id', ids.zeta);
+    const cambio = await s
+      .cliente(personal)
+      .from('propiedades')
+      .update({ foto_portada: 'https://x/y.jpg' })
+      .eq('id', ids.zeta);
     expect(cambio.error?.message).toMatch(/permission denied/);
-    const { rows } = await s.db.query<{ foto_portada: string | null }>('select foto_portada from propiedades where id = $1', [
-      ids.zeta,
-    ]);
+    const { rows } = await s.db.query<{ foto_portada: string | null }>(
+      'select foto_portada from propiedades where id = $1',
+      [ids.zeta],
+    );
     expect(rows[0].foto_portada).toBeNull();
   });
 });

@@ -34,7 +34,10 @@ export function ordenarPorNombre(ps: Propiedad[]): Propiedad[] {
 /** Embedded properties of link rows, active ones only, sorted by name. */
 export function propiedadesEmbebidas(filas: Array<{ propiedades?: unknown }>): Propiedad[] {
   return filas
-    .map((f) => (Array.isArray(f.propiedades) ? f.propiedades[0] : f.propiedades) as Record<string, unknown> | null)
+    .map(
+      (f) =>
+        (Array.isArray(f.propiedades) ? f.propiedades[0] : f.propiedades) as Record<string, unknown> | null,
+    )
     .filter((p): p is Record<string, unknown> => !!p && p.activa === true)
     .map(leerPropiedad)
     .sort((a, b) => orden.compare(a.nombre, b.nombre));
@@ -42,7 +45,10 @@ export function propiedadesEmbebidas(filas: Array<{ propiedades?: unknown }>): P
 
 export async function propiedadesActivas(): Promise<Propiedad[]> {
   const filas = datosO(
-    await ClienteBackend.from('propiedades').select(columnasPropiedad).eq('activa', true).order('nombre', { ascending: true }),
+    await ClienteBackend.from('propiedades')
+      .select(columnasPropiedad)
+      .eq('activa', true)
+      .order('nombre', { ascending: true }),
   ) as unknown as Record<string, unknown>[];
   return ordenarPorNombre(filas.map(leerPropiedad));
 }
@@ -91,7 +97,9 @@ export async function contactoDeUsuario(userId: string): Promise<string | null> 
 /** The staff list, ordered by name. */
 export async function leerEquipo(): Promise<MiembroEquipo[]> {
   return datosO(
-    await ClienteBackend.from('personal_limpieza').select(columnasEquipo).order('nombre', { ascending: true }),
+    await ClienteBackend.from('personal_limpieza')
+      .select(columnasEquipo)
+      .order('nombre', { ascending: true }),
   ) as unknown as MiembroEquipo[];
 }
 
@@ -121,7 +129,9 @@ export async function subirPortada(propiedadId: string, archivo: File): Promise<
     .upload(ruta, await archivo.arrayBuffer(), { contentType: archivo.type || 'image/jpeg' });
   if (subida.error) throw errorDelBackend(subida.error);
   const enlace = ClienteBackend.storage.from('portadas').getPublicUrl(ruta).data.publicUrl;
-  const { error } = await ClienteBackend.from('propiedades').update({ foto_portada: enlace }).eq('id', propiedadId);
+  const { error } = await ClienteBackend.from('propiedades')
+    .update({ foto_portada: enlace })
+    .eq('id', propiedadId);
   if (error) throw errorDelBackend(error);
   return enlace;
 }
@@ -140,7 +150,9 @@ export async function asignarHabitual(
   on: boolean,
 ): Promise<void> {
   const nuevas = habitualesCon(miembro.propiedades_habituales, propiedadId, on);
-  const r = await ClienteBackend.from('personal_limpieza').update({ propiedades_habituales: nuevas }).eq('id', miembro.id);
+  const r = await ClienteBackend.from('personal_limpieza')
+    .update({ propiedades_habituales: nuevas })
+    .eq('id', miembro.id);
   if (r.error) throw errorDelBackend(r.error);
   if (miembro.user_id) {
     const u = await ClienteBackend.from('propiedad_personal').upsert(

@@ -10,7 +10,10 @@ export interface CuentaDePrueba {
 }
 
 export interface ConsultorDePrueba {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[]; rowCount: number }>;
+  query<T = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+  ): Promise<{ rows: T[]; rowCount: number }>;
 }
 
 export interface ServidorDePrueba {
@@ -19,7 +22,12 @@ export interface ServidorDePrueba {
   secretoJwt: string;
   /** Fixture SQL as the database owner (row-level security does not apply). */
   db: ConsultorDePrueba;
-  crearCuenta(datos?: { papel?: Papel | null; nombre?: string; correo?: string; contactId?: string | null }): Promise<CuentaDePrueba>;
+  crearCuenta(datos?: {
+    papel?: Papel | null;
+    nombre?: string;
+    correo?: string;
+    contactId?: string | null;
+  }): Promise<CuentaDePrueba>;
   cliente(cuenta?: CuentaDePrueba | null): SupabaseClient;
   cerrar(): Promise<void>;
 }
@@ -38,9 +46,13 @@ async function pedir<T>(ruta: string, metodo: string, cuerpo?: unknown): Promise
 
 /** The real server on a fresh database, for app tests (started by the test runner's control service). */
 export async function arrancarServidorDePrueba(entorno?: Record<string, string>): Promise<ServidorDePrueba> {
-  const s = await pedir<{ id: string; url: string; clavePublica: string; secretoJwt: string }>('/servidores', 'POST', {
-    entorno,
-  });
+  const s = await pedir<{ id: string; url: string; clavePublica: string; secretoJwt: string }>(
+    '/servidores',
+    'POST',
+    {
+      entorno,
+    },
+  );
   return {
     url: s.url,
     clavePublica: s.clavePublica,

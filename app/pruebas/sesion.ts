@@ -57,9 +57,16 @@ export async function conectarApp(
 }
 
 /** Gives a test account a password, so the app can sign in with it through /auth/v1. */
-export async function ponerContrasena(s: ServidorDePrueba, cuenta: CuentaDePrueba, contrasena: string): Promise<void> {
+export async function ponerContrasena(
+  s: ServidorDePrueba,
+  cuenta: CuentaDePrueba,
+  contrasena: string,
+): Promise<void> {
   const { cifrarContrasena } = await import('../../server/auth/contrasenas');
-  await s.db.query('update auth.usuarios set hash_contrasena = $2 where id = $1', [cuenta.id, await cifrarContrasena(contrasena)]);
+  await s.db.query('update auth.usuarios set hash_contrasena = $2 where id = $1', [
+    cuenta.id,
+    await cifrarContrasena(contrasena),
+  ]);
 }
 
 /** The company's workspace, created once per test server. */

@@ -8,7 +8,9 @@ registrar('propiedad.cara', {
   id: 'estancias.llaves',
   orden: 0,
   clave: 'entradas',
-  Componente: perezoso<PropsPiezaPropiedad>(() => import('./llaves/CaraLlaves').then((m) => ({ default: m.CaraLlaves }))),
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    import('./llaves/CaraLlaves').then((m) => ({ default: m.CaraLlaves })),
+  ),
 });
 
 // Only the administration's home has this place; the panel hides itself when nothing is due.

@@ -40,8 +40,10 @@ describe('reads of stays', () => {
   it('reads back 30 days, in arrival order, with holders first', async () => {
     const p = (await crearPropiedad(s.db)).id;
     await fabricarEstancia(s.db, { propiedad_id: p, entrada: dia(-40), salida: dia(-31) });
-    const hace30 = (await fabricarEstancia(s.db, { propiedad_id: p, entrada: dia(-33), salida: dia(-30) })).id;
-    const hoyTambien = (await fabricarEstancia(s.db, { propiedad_id: p, entrada: dia(0), salida: dia(2) })).id;
+    const hace30 = (await fabricarEstancia(s.db, { propiedad_id: p, entrada: dia(-33), salida: dia(-30) }))
+      .id;
+    const hoyTambien = (await fabricarEstancia(s.db, { propiedad_id: p, entrada: dia(0), salida: dia(2) }))
+      .id;
     const saleHoy = (await fabricarEstancia(s.db, { propiedad_id: p, entrada: dia(-2), salida: dia(0) })).id;
     const luego = (await fabricarEstancia(s.db, { propiedad_id: p, entrada: dia(5), salida: dia(6) })).id;
     await crearPersonaEstancia(s.db, { estancia_id: saleHoy, nombre: 'Primero', titular: false });
@@ -102,9 +104,10 @@ describe('check-in and check-out at the door', () => {
       nacionalidad: null,
       titular: true,
     });
-    const { rows } = await s.db.query('select registrada_por, registrada_por_nombre from estancia_personas where id = $1', [
-      persona.id,
-    ]);
+    const { rows } = await s.db.query(
+      'select registrada_por, registrada_por_nombre from estancia_personas where id = $1',
+      [persona.id],
+    );
     expect(rows[0]).toEqual({ registrada_por: personal.id, registrada_por_nombre: 'Pepa Puerta' });
   });
 
@@ -115,21 +118,35 @@ describe('check-in and check-out at the door', () => {
       { id: prop.id, workspace_id: prop.workspace_id as string },
       { origen: 'whatsapp', entrada: dia(0), salida: dia(1), personas: 3 },
     );
-    expect(nueva).toMatchObject({ origen: 'whatsapp', entrada: dia(0), salida: dia(1), personas: 3, gente: [] });
+    expect(nueva).toMatchObject({
+      origen: 'whatsapp',
+      entrada: dia(0),
+      salida: dia(1),
+      personas: 3,
+      gente: [],
+    });
     expect(estanciasDeHoy([nueva]).length).toBe(1);
   });
 });
 
 describe('guest messages of the day', () => {
   it('lists due stages with texts and logs, and accepts a duplicate log silently', async () => {
-    const p = (await crearPropiedad(s.db, { nombre: 'Loft Chacao', nombre_airbnb: 'Loft luminoso en Chacao' })).id;
+    const p = (
+      await crearPropiedad(s.db, { nombre: 'Loft Chacao', nombre_airbnb: 'Loft luminoso en Chacao' })
+    ).id;
     await insertar(s.db, 'propiedad_ficha', { propiedad_id: p, hora_salida: '11:00 am' });
     const q = (await crearPropiedad(s.db, { nombre: 'Casa Sin Ficha' })).id;
     const llega = (await fabricarEstancia(s.db, { propiedad_id: p, entrada: dia(0), salida: dia(1) })).id;
-    const saleManana = (await fabricarEstancia(s.db, { propiedad_id: q, entrada: dia(-3), salida: dia(1) })).id;
-    const salioAyer = (await fabricarEstancia(s.db, { propiedad_id: q, entrada: dia(-5), salida: dia(-1) })).id;
+    const saleManana = (await fabricarEstancia(s.db, { propiedad_id: q, entrada: dia(-3), salida: dia(1) }))
+      .id;
+    const salioAyer = (await fabricarEstancia(s.db, { propiedad_id: q, entrada: dia(-5), salida: dia(-1) }))
+      .id;
     await fabricarEstancia(s.db, { propiedad_id: q, entrada: dia(-9), salida: dia(-2) });
-    await crearPersonaEstancia(s.db, { estancia_id: saleManana, nombre: '  María José Pérez ', titular: true });
+    await crearPersonaEstancia(s.db, {
+      estancia_id: saleManana,
+      nombre: '  María José Pérez ',
+      titular: true,
+    });
 
     await conectarApp(s, admin);
     const items = await mensajesDeHoy();
@@ -140,7 +157,11 @@ describe('guest messages of the day', () => {
       [llega, 'llegada'],
     ]);
     const [resena, salida, llegada] = mios;
-    expect(llegada).toMatchObject({ propiedad: 'Loft Chacao', alojamiento: 'Loft luminoso en Chacao', huesped: null });
+    expect(llegada).toMatchObject({
+      propiedad: 'Loft Chacao',
+      alojamiento: 'Loft luminoso en Chacao',
+      huesped: null,
+    });
     expect(llegada.texto.startsWith('¡Hola! 👋 ¿Pudiste entrar bien a Loft luminoso en Chacao?')).toBe(true);
     expect(salida.texto.split('\n')[0]).toBe(
       '¡Hola, María! Mañana es tu salida de Casa Sin Ficha. Para que sea rápida y tranquila:',
@@ -148,20 +169,26 @@ describe('guest messages of the day', () => {
     expect(resena.enviado).toBeNull();
 
     await registrarEnviado(resena.estanciaId, 'resena', admin.id, 'Ada Admin');
-    const repetido = await s
-      .cliente(admin)
-      .from('mensajes_huesped')
-      .insert({ estancia_id: resena.estanciaId, etapa: 'resena', enviado_por: admin.id, enviado_por_nombre: 'X' });
+    const repetido = await s.cliente(admin).from('mensajes_huesped').insert({
+      estancia_id: resena.estanciaId,
+      etapa: 'resena',
+      enviado_por: admin.id,
+      enviado_por_nombre: 'X',
+    });
     expect(repetido.error?.message).toMatch(/duplicate/i);
     const otro = await s.crearCuenta({ papel: 'administracion', nombre: 'Otra Admin' });
     await conectarApp(s, otro);
-    await expect(registrarEnviado(resena.estanciaId, 'resena', otro.id, 'Otra Admin')).resolves.toBeUndefined();
+    await expect(
+      registrarEnviado(resena.estanciaId, 'resena', otro.id, 'Otra Admin'),
+    ).resolves.toBeUndefined();
     const luego = (await mensajesDeHoy()).find((i) => i.estanciaId === salioAyer)!;
     expect(luego.enviado).toEqual({ en: expect.any(String), por: 'Ada Admin' });
   });
 
   it('raises other failures of the log', async () => {
     await conectarApp(s, admin);
-    await expect(registrarEnviado('00000000-0000-0000-0000-000000000000', 'llegada', admin.id, 'Ada')).rejects.toThrow();
+    await expect(
+      registrarEnviado('00000000-0000-0000-0000-000000000000', 'llegada', admin.id, 'Ada'),
+    ).rejects.toThrow();
   });
 });

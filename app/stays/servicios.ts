@@ -3,7 +3,8 @@ import { ahoraIso, hoyCaracas, sumarDias } from '../core/fechas';
 import { importarCalendarios } from '../properties/publico';
 import type { Estancia, PersonaEstancia, TipoDocumento } from './tipos';
 
-const columnasEstancia = 'id, origen, codigo_reserva, entrada, salida, entrada_real, salida_real, personas, notas';
+const columnasEstancia =
+  'id, origen, codigo_reserva, entrada, salida, entrada_real, salida_real, personas, notas';
 const columnasPersona = 'id, nombre, documento_tipo, documento_numero, nacionalidad, titular';
 
 /** Holders first, otherwise in the order read. */
@@ -12,7 +13,9 @@ export function ordenarGente(gente: PersonaEstancia[]): PersonaEstancia[] {
 }
 
 function leerEstancia(fila: Record<string, unknown>): Estancia {
-  const { estancia_personas, ...resto } = fila as Record<string, unknown> & { estancia_personas?: PersonaEstancia[] };
+  const { estancia_personas, ...resto } = fila as Record<string, unknown> & {
+    estancia_personas?: PersonaEstancia[];
+  };
   return { ...(resto as unknown as Omit<Estancia, 'gente'>), gente: ordenarGente(estancia_personas ?? []) };
 }
 
@@ -30,12 +33,18 @@ export async function estanciasDePropiedad(propiedadId: string): Promise<Estanci
 }
 
 /** Stays touching today: the arrival day and the departure day both count. */
-export function estanciasDeHoy<T extends { entrada: string; salida: string }>(estancias: T[], hoy = hoyCaracas()): T[] {
+export function estanciasDeHoy<T extends { entrada: string; salida: string }>(
+  estancias: T[],
+  hoy = hoyCaracas(),
+): T[] {
   return estancias.filter((e) => e.entrada <= hoy && hoy <= e.salida);
 }
 
 /** The stay whose guests sleep here tonight (the departure day excluded). */
-export function estanciaEnCurso<T extends { entrada: string; salida: string }>(estancias: T[], hoy = hoyCaracas()): T | null {
+export function estanciaEnCurso<T extends { entrada: string; salida: string }>(
+  estancias: T[],
+  hoy = hoyCaracas(),
+): T | null {
   return estancias.find((e) => e.entrada <= hoy && hoy < e.salida) ?? null;
 }
 
@@ -55,7 +64,10 @@ async function marcar(estanciaId: string, columna: 'entrada_real' | 'salida_real
 export const marcarEntrada = (estanciaId: string) => marcar(estanciaId, 'entrada_real');
 export const marcarSalida = (estanciaId: string) => marcar(estanciaId, 'salida_real');
 
-export async function deshacerMarca(estanciaId: string, columna: 'entrada_real' | 'salida_real'): Promise<void> {
+export async function deshacerMarca(
+  estanciaId: string,
+  columna: 'entrada_real' | 'salida_real',
+): Promise<void> {
   const { error } = await ClienteBackend.from('estancias')
     .update({ [columna]: null, actualizada_en: ahoraIso() })
     .eq('id', estanciaId);

@@ -20,15 +20,27 @@ export interface MedidaApp {
   trozos: Array<{ archivo: string; kb: number; inicial: boolean }>;
 }
 
-const kbGzip = (archivo: string) => gzipSync(readFileSync(join(carpeta, archivo)), { level: 9 }).length / 1024;
+const kbGzip = (archivo: string) =>
+  gzipSync(readFileSync(join(carpeta, archivo)), { level: 9 }).length / 1024;
 
 export function medirApp(construir = true): MedidaApp {
   if (construir) {
-    const r = spawnSync(process.execPath, [join(raiz, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.config.ts', '--logLevel', 'warn'], {
-      cwd: raiz,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
+    const r = spawnSync(
+      process.execPath,
+      [
+        join(raiz, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--config',
+        'vite.config.ts',
+        '--logLevel',
+        'warn',
+      ],
+      {
+        cwd: raiz,
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production' },
+      },
+    );
     if (r.status !== 0) throw new Error('No se pudo construir la app.');
   }
   const html = readFileSync(join(carpeta, 'index.html'), 'utf8');
@@ -40,7 +52,9 @@ export function medirApp(construir = true): MedidaApp {
     .map((archivo) => ({ archivo, kb: kbGzip(archivo), inicial: iniciales.has(archivo) }))
     .sort((a, b) => b.kb - a.kb);
   // woff2 is already compressed; the browser picks it over woff.
-  const fuentes = activos.filter((a) => a.endsWith('.woff2')).reduce((s, a) => s + statSync(join(carpeta, a)).size / 1024, 0);
+  const fuentes = activos
+    .filter((a) => a.endsWith('.woff2'))
+    .reduce((s, a) => s + statSync(join(carpeta, a)).size / 1024, 0);
   return {
     inicialKb: trozos.filter((t) => t.inicial).reduce((s, t) => s + t.kb, 0),
     cssKb: css.reduce((s, a) => s + kbGzip(a), 0),
@@ -55,7 +69,8 @@ export function imprimirApp(m: MedidaApp): void {
     `  JavaScript de la primera pantalla: ${m.inicialKb.toFixed(1)} KB (límite ${LIMITE_KB} KB: ${m.inicialKb <= LIMITE_KB ? 'cumplido' : 'NO cumplido'})`,
   );
   console.log(`  Estilos: ${m.cssKb.toFixed(1)} KB; fuentes latinas woff2: ${m.fuentesKb.toFixed(1)} KB`);
-  for (const t of m.trozos) console.log(`  ${t.inicial ? '*' : ' '} ${t.archivo.padEnd(48)} ${t.kb.toFixed(1).padStart(7)} KB`);
+  for (const t of m.trozos)
+    console.log(`  ${t.inicial ? '*' : ' '} ${t.archivo.padEnd(48)} ${t.kb.toFixed(1).padStart(7)} KB`);
   console.log('  (* = se baja al abrir; los demás, al abrir su pestaña o su cara)');
 }
 

@@ -27,7 +27,9 @@ function percentiles(tiempos: number[]): Medida {
 }
 
 async function preparar(s: ServidorDePrueba) {
-  await s.db.exec(`insert into workspaces (nombre) select 'Medida' where not exists (select 1 from workspaces);`);
+  await s.db.exec(
+    `insert into workspaces (nombre) select 'Medida' where not exists (select 1 from workspaces);`,
+  );
   const gente = [];
   for (let i = 0; i < LIMPIADORAS; i++) {
     const cuenta = await s.crearCuenta({ papel: 'personal', nombre: `Limpiadora ${i}` });
@@ -38,15 +40,18 @@ async function preparar(s: ServidorDePrueba) {
     );
     const propiedad = rows[0].id;
     const persona = (
-      await s.db.query<{ id: string }>(`insert into personal_limpieza (nombre, ciudad, user_id) values ($1, 'Caracas', $2) returning id`, [
-        `Limpiadora ${i}`,
-        cuenta.id,
-      ])
+      await s.db.query<{ id: string }>(
+        `insert into personal_limpieza (nombre, ciudad, user_id) values ($1, 'Caracas', $2) returning id`,
+        [`Limpiadora ${i}`, cuenta.id],
+      )
     ).rows[0].id;
     const areas: Array<{ id: string; puntos: string[] }> = [];
     for (let a = 0; a < AREAS; a++) {
       const area = (
-        await s.db.query<{ id: string }>(`insert into mapeo_areas (propiedad_id, nombre, orden) values ($1, $2, $3) returning id`, [propiedad, `Área ${a}`, a])
+        await s.db.query<{ id: string }>(
+          `insert into mapeo_areas (propiedad_id, nombre, orden) values ($1, $2, $3) returning id`,
+          [propiedad, `Área ${a}`, a],
+        )
       ).rows[0].id;
       const { rows: pts } = await s.db.query<{ id: string }>(
         `insert into mapeo_puntos (area_id, nombre, orden) select $1, 'Punto ' || g, g from generate_series(1, ${PUNTOS}) g returning id`,
@@ -93,8 +98,16 @@ Promise.all(gente.map(async (g) => {
 `;
 
 async function medirServidor(s: ServidorDePrueba, gente: Awaited<ReturnType<typeof preparar>>) {
-  const datos = gente.map((g) => ({ token: g.cuenta.token, propiedad: g.propiedad, persona: g.persona, areas: g.areas }));
-  const hilo = new Worker(cargaDeTelefonos, { eval: true, workerData: { url: s.url, clave: s.clavePublica, gente: datos } });
+  const datos = gente.map((g) => ({
+    token: g.cuenta.token,
+    propiedad: g.propiedad,
+    persona: g.persona,
+    areas: g.areas,
+  }));
+  const hilo = new Worker(cargaDeTelefonos, {
+    eval: true,
+    workerData: { url: s.url, clave: s.clavePublica, gente: datos },
+  });
   const r = await new Promise<{ marcas: number[]; fotos: number[]; error?: string }>((listo, fallo) => {
     hilo.once('message', listo);
     hilo.once('error', fallo);
@@ -105,7 +118,13 @@ async function medirServidor(s: ServidorDePrueba, gente: Awaited<ReturnType<type
 }
 
 /** reducirFoto as the app bundles it, run in headless Chromium on a 4000×3000 JPEG. */
-async function medirReduccion(): Promise<{ ms: number[]; antes: number; despues: number; ancho: number; alto: number } | null> {
+async function medirReduccion(): Promise<{
+  ms: number[];
+  antes: number;
+  despues: number;
+  ancho: number;
+  alto: number;
+} | null> {
   const { rutaChromium, abrirNavegador } = await import('../../e2e/navegador');
   if (!rutaChromium()) return null;
   const codigo = (
@@ -139,7 +158,8 @@ async function medirReduccion(): Promise<{ ms: number[]; antes: number; despues:
       }
       ctx.putImageData(img, 0, 0);
       const foto = await new Promise<Blob>((r) => lienzo.toBlob((b) => r(b!), 'image/jpeg', 0.92));
-      const reducir = (window as unknown as { Reduccion: { reducirFoto: (b: Blob) => Promise<Blob> } }).Reduccion.reducirFoto;
+      const reducir = (window as unknown as { Reduccion: { reducirFoto: (b: Blob) => Promise<Blob> } })
+        .Reduccion.reducirFoto;
       const ms: number[] = [];
       let salida: Blob = foto;
       for (let i = 0; i < 5; i++) {
@@ -159,7 +179,9 @@ export async function medirLimpieza() {
   const url = process.env.DATABASE_URL;
   if (url && !process.env.PALMORA_PRUEBAS_PG) process.env.PALMORA_PRUEBAS_PG = url;
   const { arrancarServidorDePrueba } = await import('../../server/pruebas/servidor');
-  const s = await arrancarServidorDePrueba({ ctx: { registro: { info: () => undefined, error: (m, c) => console.error(m, c) } } });
+  const s = await arrancarServidorDePrueba({
+    ctx: { registro: { info: () => undefined, error: (m, c) => console.error(m, c) } },
+  });
   let propia: { close(): Promise<void> } | null = null;
   if (process.env.PALMORA_PRUEBAS_PG) {
     // The server's own pool size, not the test harness's smaller one.
@@ -177,7 +199,12 @@ export async function medirLimpieza() {
     // One cleaner alone first (the cost of a request), then all of them at once (with queueing).
     const sola = await medirServidor(s, gente.slice(0, 1));
     const todas = await medirServidor(s, gente.slice(1));
-    return { base: process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite', sola, ...todas, reduccion: await medirReduccion() };
+    return {
+      base: process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite',
+      sola,
+      ...todas,
+      reduccion: await medirReduccion(),
+    };
   } finally {
     await propia?.close();
     await s.cerrar();
@@ -188,11 +215,14 @@ const f = (x: number) => x.toFixed(1);
 
 export function imprimirLimpieza(r: Awaited<ReturnType<typeof medirLimpieza>>): void {
   console.log(`\nLimpiezas (${r.base}); tiempos en ms por petición`);
-  console.log(`  una limpiadora sola: marcar p50 ${f(r.sola.marca.p50)}  p95 ${f(r.sola.marca.p95)}; foto p50 ${f(r.sola.foto.p50)}  p95 ${f(r.sola.foto.p95)}`);
+  console.log(
+    `  una limpiadora sola: marcar p50 ${f(r.sola.marca.p50)}  p95 ${f(r.sola.marca.p95)}; foto p50 ${f(r.sola.foto.p50)}  p95 ${f(r.sola.foto.p95)}`,
+  );
   console.log(`  ${LIMPIADORAS - 1} limpiadoras a la vez:`);
   console.log(`  marcar un punto        p50 ${f(r.marca.p50)}  p95 ${f(r.marca.p95)}  (${r.marca.n} marcas)`);
   console.log(`  guardar la fila de foto p50 ${f(r.foto.p50)}  p95 ${f(r.foto.p95)}  (${r.foto.n} fotos)`);
-  if (r.base === 'PostgreSQL') console.log(`  objetivo marca p95 < 30 ms: ${r.marca.p95 < 30 ? 'cumplido' : 'NO cumplido'}`);
+  if (r.base === 'PostgreSQL')
+    console.log(`  objetivo marca p95 < 30 ms: ${r.marca.p95 < 30 ? 'cumplido' : 'NO cumplido'}`);
   if (!r.reduccion) {
     console.log('\nreducirFoto: no hay Chromium en esta máquina, no se midió.');
     return;

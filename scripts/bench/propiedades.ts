@@ -93,7 +93,8 @@ async function contar(s: ServidorDePrueba): Promise<{ estancias: number; limpiez
 function lecturasDelTablero(s: ServidorDePrueba, token: string) {
   const h = { apikey: s.clavePublica, authorization: `Bearer ${token}` };
   const hoy = new Date(Date.now() - 4 * 3_600_000).toISOString().slice(0, 10);
-  const dia = (n: number) => new Date(Date.parse(`${hoy}T12:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+  const dia = (n: number) =>
+    new Date(Date.parse(`${hoy}T12:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
   const pedir = async (ruta: string, init: RequestInit = {}) => {
     const r = await fetch(`${s.url}${ruta}`, { ...init, headers: { ...h, ...(init.headers ?? {}) } });
     if (!r.ok) throw new Error(`${ruta} respondió ${r.status}: ${await r.text()}`);
@@ -104,16 +105,28 @@ function lecturasDelTablero(s: ServidorDePrueba, token: string) {
   const lista = () => pedir(`/rest/v1/propiedades?select=${columnas}&activa=eq.true&order=nombre.asc`);
   const resto = async (ids: string) =>
     Promise.all([
-      pedir(`/rest/v1/personal_limpieza?select=id,workspace_id,nombre,ciudad,telefono,oficio,user_id,activa,puede_editar_mapeo,propiedades_habituales,es_gerente&order=nombre.asc`),
+      pedir(
+        `/rest/v1/personal_limpieza?select=id,workspace_id,nombre,ciudad,telefono,oficio,user_id,activa,puede_editar_mapeo,propiedades_habituales,es_gerente&order=nombre.asc`,
+      ),
       pedir('/api/app/disponibilidad'),
-      pedir('/rest/v1/rpc/estado_propiedades', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }),
-      pedir(`/rest/v1/estancias?select=propiedad_id,salida&propiedad_id=in.(${ids})&salida=gte.${dia(-3)}&salida=lte.${dia(1)}`),
-      pedir(`/rest/v1/estancias?select=propiedad_id,entrada&propiedad_id=in.(${ids})&entrada=gte.${dia(-3)}&entrada=lte.${dia(60)}`),
+      pedir('/rest/v1/rpc/estado_propiedades', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }),
+      pedir(
+        `/rest/v1/estancias?select=propiedad_id,salida&propiedad_id=in.(${ids})&salida=gte.${dia(-3)}&salida=lte.${dia(1)}`,
+      ),
+      pedir(
+        `/rest/v1/estancias?select=propiedad_id,entrada&propiedad_id=in.(${ids})&entrada=gte.${dia(-3)}&entrada=lte.${dia(60)}`,
+      ),
       pedir(
         `/rest/v1/reportes_trabajo?select=propiedad_id,ocurrido_en&propiedad_id=in.(${ids})&tipo=eq.limpieza&checklist->>completo=eq.true&anulado_en=is.null&ocurrido_en=gte.${encodeURIComponent(`${dia(-4)}T00:00:00-04:00`)}`,
       ),
       pedir(`/rest/v1/reportes_trabajo?select=propiedad_id&tipo=eq.limpieza&limit=1000`),
-      pedir('/rest/v1/incidencias?select=id,propiedad_id,texto,presupuesto_usd&aprobacion=eq.pendiente&resuelta=eq.false'),
+      pedir(
+        '/rest/v1/incidencias?select=id,propiedad_id,texto,presupuesto_usd&aprobacion=eq.pendiente&resuelta=eq.false',
+      ),
     ]);
   return { lista, resto };
 }
@@ -139,8 +152,14 @@ async function medirEn(s: ServidorDePrueba): Promise<FilaPropiedades[]> {
 
   const medirAhora = async (historia: string) => {
     await s.db.exec('analyze');
-    const estado = await medir(() => comoLlamante(s.db, reclamos, (tx) => tx.query('select * from estado_propiedades()')));
-    const estados = (await comoLlamante(s.db, reclamos, (tx) => tx.query<{ estado: string }>('select * from estado_propiedades()'))).rows;
+    const estado = await medir(() =>
+      comoLlamante(s.db, reclamos, (tx) => tx.query('select * from estado_propiedades()')),
+    );
+    const estados = (
+      await comoLlamante(s.db, reclamos, (tx) =>
+        tx.query<{ estado: string }>('select * from estado_propiedades()'),
+      )
+    ).rows;
     if (estados.length !== PROPIEDADES) throw new Error(`estado_propiedades dio ${estados.length} filas`);
     const reparto: Record<string, number> = {};
     for (const e of estados) reparto[e.estado] = (reparto[e.estado] ?? 0) + 1;
@@ -166,7 +185,9 @@ export async function medirPropiedades(): Promise<{ base: string; filas: FilaPro
   const url = process.env.DATABASE_URL;
   if (url && !process.env.PALMORA_PRUEBAS_PG) process.env.PALMORA_PRUEBAS_PG = url;
   const { arrancarServidorDePrueba } = await import('../../server/pruebas/servidor');
-  const s = await arrancarServidorDePrueba({ ctx: { registro: { info: () => undefined, error: (m, c) => console.error(m, c) } } });
+  const s = await arrancarServidorDePrueba({
+    ctx: { registro: { info: () => undefined, error: (m, c) => console.error(m, c) } },
+  });
   try {
     return { base: process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite', filas: await medirEn(s) };
   } finally {
@@ -180,16 +201,26 @@ export function imprimirPropiedades({ base, filas }: { base: string; filas: Fila
   console.log(`\nTablero de administración con ${PROPIEDADES} propiedades (${base}); tiempos en ms`);
   for (const r of filas) {
     console.log(`\n${r.historia} de historia: ${r.estancias} estancias, ${r.limpiezas} limpiezas`);
-    console.log(`  estados: ${Object.entries(r.reparto).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+    console.log(
+      `  estados: ${Object.entries(r.reparto)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ')}`,
+    );
     console.log(`  estado_propiedades()             p50 ${f(r.estado.p50)}  p95 ${f(r.estado.p95)}`);
-    console.log(`  lista de propiedades (REST)      p50 ${f(r.primeraLectura.p50)}  p95 ${f(r.primeraLectura.p95)}`);
+    console.log(
+      `  lista de propiedades (REST)      p50 ${f(r.primeraLectura.p50)}  p95 ${f(r.primeraLectura.p95)}`,
+    );
     console.log(`  lecturas del tablero, en paralelo p50 ${f(r.tablero.p50)}  p95 ${f(r.tablero.p95)}`);
   }
   if (filas.length === 2) {
     const [a, b] = filas;
-    console.log(`\n  estado_propiedades al doblar la historia: ×${(b.estado.p50 / a.estado.p50).toFixed(2)} (p50)`);
+    console.log(
+      `\n  estado_propiedades al doblar la historia: ×${(b.estado.p50 / a.estado.p50).toFixed(2)} (p50)`,
+    );
     if (base === 'PostgreSQL') {
-      console.log(`  objetivo < 50 ms en PostgreSQL: ${b.estado.p95 < 50 ? 'cumplido' : 'NO cumplido'} (p95 con cuatro años)`);
+      console.log(
+        `  objetivo < 50 ms en PostgreSQL: ${b.estado.p95 < 50 ? 'cumplido' : 'NO cumplido'} (p95 con cuatro años)`,
+      );
     }
   }
 }

@@ -31,7 +31,8 @@ export async function verificarJwt(secreto: string, token: string): Promise<Recl
   try {
     const { payload } = await jwtVerify(token, clave(secreto), { algorithms: ['HS256'] });
     if (payload.role !== 'anon' && payload.role !== 'authenticated') throw new TokenInvalido('Rol no válido');
-    if (payload.role === 'authenticated' && typeof payload.sub !== 'string') throw new TokenInvalido('Token sin sujeto');
+    if (payload.role === 'authenticated' && typeof payload.sub !== 'string')
+      throw new TokenInvalido('Token sin sujeto');
     return payload as Reclamos;
   } catch (e) {
     if (e instanceof TokenInvalido) throw e;

@@ -21,7 +21,15 @@ describe('atribución de un daño', () => {
     { caso: 'sin estancias no hay a quién atribuirlo', estancias: [], esperada: null },
     { caso: 'los que salieron ayer', estancias: [[-4, -1]], esperada: 0 },
     { caso: 'los que salen hoy', estancias: [[-3, 0]], esperada: 0 },
-    { caso: 'la salida más reciente, no una futura', estancias: [[-10, -6], [-5, -2], [1, 3]], esperada: 1 },
+    {
+      caso: 'la salida más reciente, no una futura',
+      estancias: [
+        [-10, -6],
+        [-5, -2],
+        [1, 3],
+      ],
+      esperada: 1,
+    },
     { caso: 'solo estancias futuras', estancias: [[2, 5]], esperada: null },
   ];
 
@@ -51,12 +59,26 @@ describe('atribución de un daño', () => {
   it('el equipo no cambia estados ni plazos; administración sí cambia el estado', async () => {
     const p = await f.propiedad();
     await f.estancia(p, await f.hoy(-3), await f.hoy(-1));
-    const [{ id }] = await f.como<{ id: string }>(ana, `insert into danos (propiedad_id, descripcion) values ($1, 'Sofá roto') returning id`, [p]);
-    for (const sql of [`update danos set estado = 'cobrado' where id = $1`, `update danos set plazo = '2100-01-01' where id = $1`]) {
+    const [{ id }] = await f.como<{ id: string }>(
+      ana,
+      `insert into danos (propiedad_id, descripcion) values ($1, 'Sofá roto') returning id`,
+      [p],
+    );
+    for (const sql of [
+      `update danos set estado = 'cobrado' where id = $1`,
+      `update danos set plazo = '2100-01-01' where id = $1`,
+    ]) {
       expect((await fallo(f.como(ana, sql, [id])))?.message).toContain('permission denied');
     }
-    await f.como(admin, `update danos set estado = 'reclamado', monto_reclamado_usd = 80, reclamado_en = now() where id = $1`, [id]);
-    const { rows } = await s.db.query('select estado, monto_reclamado_usd::text as m from danos where id = $1', [id]);
+    await f.como(
+      admin,
+      `update danos set estado = 'reclamado', monto_reclamado_usd = 80, reclamado_en = now() where id = $1`,
+      [id],
+    );
+    const { rows } = await s.db.query(
+      'select estado, monto_reclamado_usd::text as m from danos where id = $1',
+      [id],
+    );
     expect(rows[0]).toEqual({ estado: 'reclamado', m: '80.00' });
   });
 });
@@ -74,13 +96,29 @@ describe('mantenimiento hecho', () => {
     const p = await f.propiedad();
     const t = await tarea(p);
     const hoy = await f.hoy();
-    await f.como(ana, 'select marcar_mantenimiento($1, $2, $3, $4)', [t, hoy, `${p}/mantenimiento/${t}/a.jpg`, 'cambié el filtro']);
+    await f.como(ana, 'select marcar_mantenimiento($1, $2, $3, $4)', [
+      t,
+      hoy,
+      `${p}/mantenimiento/${t}/a.jpg`,
+      'cambié el filtro',
+    ]);
     await f.como(ana, 'select marcar_mantenimiento($1, $2, null, null)', [t, hoy]);
-    const { rows } = await s.db.query<{ ultima: string }>('select ultima_vez::text as ultima from mantenimientos where id = $1', [t]);
+    const { rows } = await s.db.query<{ ultima: string }>(
+      'select ultima_vez::text as ultima from mantenimientos where id = $1',
+      [t],
+    );
     expect(rows[0].ultima).toBe(hoy);
-    const hist = await s.db.query('select fecha::text as fecha, foto, nota, creado_por_nombre from mantenimiento_historial where mantenimiento_id = $1 order by creado_en', [t]);
+    const hist = await s.db.query(
+      'select fecha::text as fecha, foto, nota, creado_por_nombre from mantenimiento_historial where mantenimiento_id = $1 order by creado_en',
+      [t],
+    );
     expect(hist.rows).toEqual([
-      { fecha: hoy, foto: `${p}/mantenimiento/${t}/a.jpg`, nota: 'cambié el filtro', creado_por_nombre: 'Ana' },
+      {
+        fecha: hoy,
+        foto: `${p}/mantenimiento/${t}/a.jpg`,
+        nota: 'cambié el filtro',
+        creado_por_nombre: 'Ana',
+      },
       { fecha: hoy, foto: null, nota: null, creado_por_nombre: 'Ana' },
     ]);
   });
@@ -89,10 +127,15 @@ describe('mantenimiento hecho', () => {
     const p = await f.propiedad();
     const t = await tarea(p);
     const duena = await f.persona('propietario', { propiedades: [p] });
-    const e = await fallo(f.como(duena, 'select marcar_mantenimiento($1, $2, null, null)', [t, await f.hoy()]));
+    const e = await fallo(
+      f.como(duena, 'select marcar_mantenimiento($1, $2, null, null)', [t, await f.hoy()]),
+    );
     expect(e?.code).toBe('42501');
     const inactiva = await f.propiedad({ activa: false });
     const t2 = await tarea(inactiva);
-    expect((await fallo(f.como(ana, 'select marcar_mantenimiento($1, $2, null, null)', [t2, await f.hoy()])))?.code).toBe('42501');
+    expect(
+      (await fallo(f.como(ana, 'select marcar_mantenimiento($1, $2, null, null)', [t2, await f.hoy()])))
+        ?.code,
+    ).toBe('42501');
   });
 });

@@ -12,7 +12,9 @@ export function fabricas(s: ServidorDePrueba) {
   const db = s.db;
 
   async function espacio(): Promise<void> {
-    await db.query(`insert into workspaces (nombre) select 'Palmora' where not exists (select 1 from workspaces)`);
+    await db.query(
+      `insert into workspaces (nombre) select 'Palmora' where not exists (select 1 from workspaces)`,
+    );
   }
 
   async function hoy(n = 0): Promise<string> {
@@ -25,17 +27,27 @@ export function fabricas(s: ServidorDePrueba) {
 
   return {
     hoy,
-    async propiedad(d: { tarifa?: number | null; profunda?: number | null; activa?: boolean; nombre?: string } = {}) {
+    async propiedad(
+      d: { tarifa?: number | null; profunda?: number | null; activa?: boolean; nombre?: string } = {},
+    ) {
       await espacio();
       const { rows } = await db.query<{ id: string }>(
         `insert into propiedades (nombre, ciudad, tarifa_limpieza_usd, tarifa_profunda_usd, activa)
          values ($1, 'Caracas', $2, $3, $4) returning id`,
-        [d.nombre ?? `Casa ${randomUUID().slice(0, 6)}`, d.tarifa === undefined ? 30 : d.tarifa, d.profunda ?? null, d.activa ?? true],
+        [
+          d.nombre ?? `Casa ${randomUUID().slice(0, 6)}`,
+          d.tarifa === undefined ? 30 : d.tarifa,
+          d.profunda ?? null,
+          d.activa ?? true,
+        ],
       );
       return rows[0].id;
     },
     /** A signed-in person of the given role; team members get their personal_limpieza row. */
-    async persona(papel: Papel, d: { nombre?: string; mapa?: boolean; activa?: boolean; propiedades?: string[] } = {}): Promise<Persona> {
+    async persona(
+      papel: Papel,
+      d: { nombre?: string; mapa?: boolean; activa?: boolean; propiedades?: string[] } = {},
+    ): Promise<Persona> {
       await espacio();
       const nombre = d.nombre ?? `${papel} ${randomUUID().slice(0, 4)}`;
       let contactId: string | null = null;
@@ -46,7 +58,10 @@ export function fabricas(s: ServidorDePrueba) {
         );
         contactId = rows[0].id;
         for (const p of d.propiedades ?? []) {
-          await db.query('insert into propiedad_propietarios (contact_id, propiedad_id) values ($1, $2)', [contactId, p]);
+          await db.query('insert into propiedad_propietarios (contact_id, propiedad_id) values ($1, $2)', [
+            contactId,
+            p,
+          ]);
         }
       }
       const cuenta = await s.crearCuenta({ papel, nombre, contactId });
@@ -56,17 +71,30 @@ export function fabricas(s: ServidorDePrueba) {
       }
       return { ...cuenta, personalId, contactId };
     },
-    async miembro(d: { nombre?: string; userId?: string | null; mapa?: boolean; activa?: boolean; oficio?: string } = {}) {
+    async miembro(
+      d: { nombre?: string; userId?: string | null; mapa?: boolean; activa?: boolean; oficio?: string } = {},
+    ) {
       await espacio();
       const { rows } = await db.query<{ id: string }>(
         `insert into personal_limpieza (nombre, ciudad, user_id, puede_editar_mapeo, activa, oficio, telefono)
          values ($1, 'Caracas', $2, $3, $4, $5, $6) returning id`,
-        [d.nombre ?? `Miembro ${randomUUID().slice(0, 4)}`, d.userId ?? null, d.mapa ?? false, d.activa ?? true, d.oficio ?? 'limpieza', `+58414${Math.floor(Math.random() * 1e7)}`],
+        [
+          d.nombre ?? `Miembro ${randomUUID().slice(0, 4)}`,
+          d.userId ?? null,
+          d.mapa ?? false,
+          d.activa ?? true,
+          d.oficio ?? 'limpieza',
+          `+58414${Math.floor(Math.random() * 1e7)}`,
+        ],
       );
       return rows[0].id;
     },
     /** Runs SQL in one transaction as the signed-in caller, as the gateway does. */
-    async como<T = Record<string, unknown>>(quien: CuentaDePrueba, sql: string, params: unknown[] = []): Promise<T[]> {
+    async como<T = Record<string, unknown>>(
+      quien: CuentaDePrueba,
+      sql: string,
+      params: unknown[] = [],
+    ): Promise<T[]> {
       return comoLlamante(s.db, { sub: quien.id, role: 'authenticated', email: quien.correo }, async (tx) => {
         return (await tx.query<T>(sql, params)).rows;
       });
@@ -88,7 +116,12 @@ export function fabricas(s: ServidorDePrueba) {
       return filas[0].id;
     },
     async reparto(reporteId: string) {
-      const { rows } = await db.query<{ principal: string; ayudantes: string[]; manual: boolean; profunda: boolean }>(
+      const { rows } = await db.query<{
+        principal: string;
+        ayudantes: string[];
+        manual: boolean;
+        profunda: boolean;
+      }>(
         `select r.monto_usd::text as principal, r.reparto_manual as manual, r.profunda,
                 coalesce((select array_agg(a.monto_usd::text order by a.agregado_en) from limpieza_ayudantes a
                            where a.reporte_id = r.id), '{}') as ayudantes

@@ -22,7 +22,11 @@ beforeAll(async () => {
 afterAll(() => s?.cerrar());
 
 async function incidencia(texto = 'La poceta bota agua') {
-  const [{ id }] = await f.como<{ id: string }>(ana, `insert into incidencias (propiedad_id, texto) values ($1, $2) returning id`, [p, texto]);
+  const [{ id }] = await f.como<{ id: string }>(
+    ana,
+    `insert into incidencias (propiedad_id, texto) values ($1, $2) returning id`,
+    [p, texto],
+  );
   return id;
 }
 const leer = async (id: string) =>
@@ -38,21 +42,47 @@ describe('aprobación de reparaciones', () => {
   it('pedir, rechazar, pedir otra vez y aprobar', async () => {
     const i = await incidencia();
     await f.como(admin, 'select pedir_aprobacion($1, $2, $3)', [i, 150.5, 'Cambio de flotante']);
-    expect(await leer(i)).toMatchObject({ aprobacion: 'pendiente', presupuesto: '150.50', detalle: 'Cambio de flotante', decidida: false });
+    expect(await leer(i)).toMatchObject({
+      aprobacion: 'pendiente',
+      presupuesto: '150.50',
+      detalle: 'Cambio de flotante',
+      decidida: false,
+    });
 
     await f.como(duena, 'select decidir_reparacion($1, false, $2)', [i, 'prefiero encargarme yo']);
-    expect(await leer(i)).toMatchObject({ aprobacion: 'rechazada', quien: 'Marta', decidida: true, motivo: 'prefiero encargarme yo' });
+    expect(await leer(i)).toMatchObject({
+      aprobacion: 'rechazada',
+      quien: 'Marta',
+      decidida: true,
+      motivo: 'prefiero encargarme yo',
+    });
 
     await f.como(admin, 'select pedir_aprobacion($1, $2, $3)', [i, 0, '']);
-    expect(await leer(i)).toMatchObject({ aprobacion: 'pendiente', presupuesto: '0.00', detalle: null, motivo: null, decidida: false });
+    expect(await leer(i)).toMatchObject({
+      aprobacion: 'pendiente',
+      presupuesto: '0.00',
+      detalle: null,
+      motivo: null,
+      decidida: false,
+    });
 
     await f.como(duena, 'select decidir_reparacion($1, true, null)', [i]);
     expect(await leer(i)).toMatchObject({ aprobacion: 'aprobada', quien: 'Marta', motivo: null });
   });
 
   it.each([
-    { caso: 'un presupuesto negativo', prep: async (i: string) => i, sql: 'select pedir_aprobacion($1, -1, null)', mensaje: 'El presupuesto tiene que ser un número de cero o más.' },
-    { caso: 'sin presupuesto', prep: async (i: string) => i, sql: 'select pedir_aprobacion($1, null, null)', mensaje: 'El presupuesto tiene que ser un número de cero o más.' },
+    {
+      caso: 'un presupuesto negativo',
+      prep: async (i: string) => i,
+      sql: 'select pedir_aprobacion($1, -1, null)',
+      mensaje: 'El presupuesto tiene que ser un número de cero o más.',
+    },
+    {
+      caso: 'sin presupuesto',
+      prep: async (i: string) => i,
+      sql: 'select pedir_aprobacion($1, null, null)',
+      mensaje: 'El presupuesto tiene que ser un número de cero o más.',
+    },
     {
       caso: 'otra vez mientras espera',
       prep: async (i: string) => (await f.como(admin, 'select pedir_aprobacion($1, 10, null)', [i]), i),
@@ -61,7 +91,10 @@ describe('aprobación de reparaciones', () => {
     },
     {
       caso: 'una incidencia resuelta',
-      prep: async (i: string) => (await s.db.query('update incidencias set resuelta = true where id = $1', [i]), i),
+      prep: async (i: string) => (
+        await s.db.query('update incidencias set resuelta = true where id = $1', [i]),
+        i
+      ),
       sql: 'select pedir_aprobacion($1, 20, null)',
       mensaje: 'Esta incidencia ya está resuelta.',
     },
@@ -98,12 +131,18 @@ describe('aprobación de reparaciones', () => {
 describe('avisos de incidencias', () => {
   const avisos = async (plantilla: string, desde: string) =>
     (
-      await s.db.query<{ user_id: string | null; para_administracion: boolean; telefono: string | null; texto: string }>(
+      await s.db.query<{
+        user_id: string | null;
+        para_administracion: boolean;
+        telefono: string | null;
+        texto: string;
+      }>(
         `select user_id, para_administracion, telefono, texto from avisos where plantilla = $1 and creado_en >= $2`,
         [plantilla, desde],
       )
     ).rows;
-  const ahora = async () => (await s.db.query<{ t: string }>('select clock_timestamp()::text as t')).rows[0].t;
+  const ahora = async () =>
+    (await s.db.query<{ t: string }>('select clock_timestamp()::text as t')).rows[0].t;
 
   it('reportar avisa a la dueña y a administración; resolver, a la dueña', async () => {
     const t0 = await ahora();
@@ -123,10 +162,14 @@ describe('avisos de incidencias', () => {
     await f.como(admin, 'select pedir_aprobacion($1, 80, null)', [i]);
     const pedida = await avisos('palmora_reparacion_por_aprobar', t0);
     expect(pedida.map((a) => a.user_id)).toEqual([duena.id]);
-    expect(pedida[0].texto).toBe('Reparación por aprobar en Casa Mar: Fuga en el lavamanos. Presupuesto: $80,00.');
+    expect(pedida[0].texto).toBe(
+      'Reparación por aprobar en Casa Mar: Fuga en el lavamanos. Presupuesto: $80,00.',
+    );
     await f.como(duena, 'select decidir_reparacion($1, false, $2)', [i, 'muy caro']);
     const rechazada = await avisos('palmora_reparacion_rechazada', t0);
     expect(rechazada.some((a) => a.para_administracion)).toBe(true);
-    expect(rechazada[0].texto).toBe('Marta no aprobó la reparación en Casa Mar: Fuga en el lavamanos. Motivo: muy caro.');
+    expect(rechazada[0].texto).toBe(
+      'Marta no aprobó la reparación en Casa Mar: Fuga en el lavamanos. Motivo: muy caro.',
+    );
   });
 });

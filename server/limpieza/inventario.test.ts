@@ -27,21 +27,60 @@ async function conteo(p: string, categoria: string, momento: string, item: strin
     `insert into inventario_conteos (propiedad_id, categoria, contado_en) values ($1, $2, $3) returning id`,
     [p, categoria, momento],
   );
-  await s.db.query('insert into inventario_conteo_lineas (conteo_id, item_id, cantidad) values ($1, $2, 1)', [rows[0].id, item]);
+  await s.db.query('insert into inventario_conteo_lineas (conteo_id, item_id, cantidad) values ($1, $2, 1)', [
+    rows[0].id,
+    item,
+  ]);
 }
 
 describe('lencería pendiente', () => {
   // Days are relative to today in Caracas; a count is a Caracas moment "day HH:MM".
-  const casos: Array<{ caso: string; articulos: boolean; salidas: number[]; conteos: Array<[string, number, string]>; esperado: boolean }> = [
+  const casos: Array<{
+    caso: string;
+    articulos: boolean;
+    salidas: number[];
+    conteos: Array<[string, number, string]>;
+    esperado: boolean;
+  }> = [
     { caso: 'sin salidas', articulos: true, salidas: [], conteos: [], esperado: false },
     { caso: 'salió ayer y nadie contó', articulos: true, salidas: [-1], conteos: [], esperado: true },
     { caso: 'sale hoy y no se ha contado', articulos: true, salidas: [0], conteos: [], esperado: true },
     { caso: 'salida futura no cuenta', articulos: true, salidas: [2], conteos: [], esperado: false },
-    { caso: 'contada el mismo día de la salida', articulos: true, salidas: [-1], conteos: [['lenceria', -1, '08:00']], esperado: false },
-    { caso: 'contada el día antes de la salida', articulos: true, salidas: [-1], conteos: [['lenceria', -2, '23:30']], esperado: true },
-    { caso: 'un conteo de cocina no la quita', articulos: true, salidas: [-1], conteos: [['cocina', 0, '09:00']], esperado: true },
-    { caso: 'la última salida manda', articulos: true, salidas: [-5, -1], conteos: [['lenceria', -3, '10:00']], esperado: true },
-    { caso: 'sin artículos de lencería nunca está pendiente', articulos: false, salidas: [-1], conteos: [], esperado: false },
+    {
+      caso: 'contada el mismo día de la salida',
+      articulos: true,
+      salidas: [-1],
+      conteos: [['lenceria', -1, '08:00']],
+      esperado: false,
+    },
+    {
+      caso: 'contada el día antes de la salida',
+      articulos: true,
+      salidas: [-1],
+      conteos: [['lenceria', -2, '23:30']],
+      esperado: true,
+    },
+    {
+      caso: 'un conteo de cocina no la quita',
+      articulos: true,
+      salidas: [-1],
+      conteos: [['cocina', 0, '09:00']],
+      esperado: true,
+    },
+    {
+      caso: 'la última salida manda',
+      articulos: true,
+      salidas: [-5, -1],
+      conteos: [['lenceria', -3, '10:00']],
+      esperado: true,
+    },
+    {
+      caso: 'sin artículos de lencería nunca está pendiente',
+      articulos: false,
+      salidas: [-1],
+      conteos: [],
+      esperado: false,
+    },
   ];
 
   it.each(casos)('$caso', async ({ articulos, salidas, conteos, esperado }) => {
@@ -52,7 +91,11 @@ describe('lencería pendiente', () => {
       const it2 = cat === 'lenceria' && articulos ? item : await articulo(p, cat, `Cosa ${Math.random()}`);
       await conteo(p, cat, `${await f.hoy(d)}T${hora}:00-04:00`, it2);
     }
-    const [{ pendiente }] = await f.como<{ pendiente: boolean }>(ana, 'select lenceria_pendiente($1) as pendiente', [p]);
+    const [{ pendiente }] = await f.como<{ pendiente: boolean }>(
+      ana,
+      'select lenceria_pendiente($1) as pendiente',
+      [p],
+    );
     expect(pendiente).toBe(esperado);
     const ids = (await f.como<{ id: string }>(ana, 'select lencerias_pendientes() as id')).map((r) => r.id);
     expect(ids.includes(p)).toBe(esperado);
@@ -65,10 +108,17 @@ describe('lencería pendiente', () => {
     await f.como(ana, 'select registrar_conteo($1, $2, $3, null, $4)', [
       p,
       'lenceria',
-      JSON.stringify([{ item_id: a, cantidad: 4 }, { item_id: b, cantidad: 0 }]),
+      JSON.stringify([
+        { item_id: a, cantidad: 4 },
+        { item_id: b, cantidad: 0 },
+      ]),
       'una mancha',
     ]);
-    const [{ pendiente }] = await f.como<{ pendiente: boolean }>(ana, 'select lenceria_pendiente($1) as pendiente', [p]);
+    const [{ pendiente }] = await f.como<{ pendiente: boolean }>(
+      ana,
+      'select lenceria_pendiente($1) as pendiente',
+      [p],
+    );
     expect(pendiente).toBe(false);
     const { rows } = await s.db.query(
       `select c.contado_por_nombre, c.nota, array_agg(l.cantidad order by l.cantidad) as cantidades
@@ -79,15 +129,36 @@ describe('lencería pendiente', () => {
   });
 
   it.each([
-    { caso: 'una cantidad negativa', lineas: (a: string) => [{ item_id: a, cantidad: -1 }], mensaje: 'Cada cantidad tiene que ser un número entero de cero o más.' },
-    { caso: 'una cantidad con decimales', lineas: (a: string) => [{ item_id: a, cantidad: '2.5' }], mensaje: 'Cada cantidad tiene que ser un número entero.' },
-    { caso: 'un artículo de otra lista', lineas: () => [{ item_id: '00000000-0000-0000-0000-000000000000', cantidad: 1 }], mensaje: 'Ese artículo no es de esta lista.' },
+    {
+      caso: 'una cantidad negativa',
+      lineas: (a: string) => [{ item_id: a, cantidad: -1 }],
+      mensaje: 'Cada cantidad tiene que ser un número entero de cero o más.',
+    },
+    {
+      caso: 'una cantidad con decimales',
+      lineas: (a: string) => [{ item_id: a, cantidad: '2.5' }],
+      mensaje: 'Cada cantidad tiene que ser un número entero.',
+    },
+    {
+      caso: 'un artículo de otra lista',
+      lineas: () => [{ item_id: '00000000-0000-0000-0000-000000000000', cantidad: 1 }],
+      mensaje: 'Ese artículo no es de esta lista.',
+    },
   ])('registrar_conteo rechaza $caso y no guarda nada', async ({ lineas, mensaje }) => {
     const p = await f.propiedad();
     const a = await articulo(p);
-    const e = await fallo(f.como(ana, 'select registrar_conteo($1, $2, $3, null, $4)', [p, 'lenceria', JSON.stringify(lineas(a)), '']));
+    const e = await fallo(
+      f.como(ana, 'select registrar_conteo($1, $2, $3, null, $4)', [
+        p,
+        'lenceria',
+        JSON.stringify(lineas(a)),
+        '',
+      ]),
+    );
     expect(e?.message).toBe(mensaje);
-    expect((await s.db.query('select 1 from inventario_conteos where propiedad_id = $1', [p])).rowCount).toBe(0);
+    expect((await s.db.query('select 1 from inventario_conteos where propiedad_id = $1', [p])).rowCount).toBe(
+      0,
+    );
   });
 
   it('los dueños ven su bandera pero no cuentan; la de otra propiedad no la ven', async () => {
@@ -98,10 +169,15 @@ describe('lencería pendiente', () => {
       await f.estancia(x, await f.hoy(-3), await f.hoy(-1));
     }
     const duena = await f.persona('propietario', { propiedades: [p] });
-    const leer = async (x: string) => (await f.como<{ v: boolean }>(duena, 'select lenceria_pendiente($1) as v', [x]))[0].v;
+    const leer = async (x: string) =>
+      (await f.como<{ v: boolean }>(duena, 'select lenceria_pendiente($1) as v', [x]))[0].v;
     expect([await leer(p), await leer(otra)]).toEqual([true, false]);
-    expect((await f.como<{ id: string }>(duena, 'select lencerias_pendientes() as id')).map((r) => r.id)).toEqual([p]);
-    const e = await fallo(f.como(duena, 'select registrar_conteo($1, $2, $3, null, null)', [p, 'lenceria', '[]']));
+    expect(
+      (await f.como<{ id: string }>(duena, 'select lencerias_pendientes() as id')).map((r) => r.id),
+    ).toEqual([p]);
+    const e = await fallo(
+      f.como(duena, 'select registrar_conteo($1, $2, $3, null, null)', [p, 'lenceria', '[]']),
+    );
     expect(e?.code).toBe('42501');
   });
 });
@@ -111,7 +187,10 @@ describe('listas de inventario', () => {
     const p = await f.propiedad();
     const a = await articulo(p);
     for (const [sql, params] of [
-      [`insert into inventario_items (propiedad_id, categoria, nombre, orden) values ($1, 'cocina', 'Ollas', 2)`, [p]],
+      [
+        `insert into inventario_items (propiedad_id, categoria, nombre, orden) values ($1, 'cocina', 'Ollas', 2)`,
+        [p],
+      ],
       ['update inventario_items set cantidad_esperada = 3 where id = $1', [a]],
       ['update inventario_items set activo = false where id = $1', [a]],
     ] as Array<[string, unknown[]]>) {
@@ -119,7 +198,10 @@ describe('listas de inventario', () => {
       expect(e?.message.toLowerCase(), sql).toMatch(/permission denied|row-level security/);
     }
     await f.como(admin, 'update inventario_items set cantidad_esperada = 3 where id = $1', [a]);
-    const { rows } = await s.db.query('select cantidad_esperada, activo from inventario_items where propiedad_id = $1', [p]);
+    const { rows } = await s.db.query(
+      'select cantidad_esperada, activo from inventario_items where propiedad_id = $1',
+      [p],
+    );
     expect(rows).toEqual([{ cantidad_esperada: 3, activo: true }]);
   });
 });

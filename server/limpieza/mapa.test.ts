@@ -56,16 +56,26 @@ describe('estado del mapa', () => {
   it('no se marca listo un mapa sin puntos', async () => {
     const p = await f.propiedad();
     await area(admin, p, 'Cocina');
-    expect((await fallo(f.como(admin, 'select marcar_mapeo_listo($1)', [p])))?.message).toBe('El mapa todavía no tiene puntos.');
+    expect((await fallo(f.como(admin, 'select marcar_mapeo_listo($1)', [p])))?.message).toBe(
+      'El mapa todavía no tiene puntos.',
+    );
     expect(await estado(p)).toBe('en_construccion');
   });
 
   it('avisa a administración al marcarlo listo', async () => {
     const p = await f.propiedad({ nombre: 'Casa Avila' });
     const a = await area(admin, p, 'Cocina');
-    await f.como(admin, `insert into mapeo_puntos (area_id, nombre, orden) values ($1, 'Piso', 1), ($1, 'Horno', 2)`, [a]);
+    await f.como(
+      admin,
+      `insert into mapeo_puntos (area_id, nombre, orden) values ($1, 'Piso', 1), ($1, 'Horno', 2)`,
+      [a],
+    );
     await f.como(conPermiso, 'select marcar_mapeo_listo($1)', [p]);
-    const { rows } = await s.db.query<{ user_id: string | null; texto: string; para_administracion: boolean }>(
+    const { rows } = await s.db.query<{
+      user_id: string | null;
+      texto: string;
+      para_administracion: boolean;
+    }>(
       `select user_id, texto, para_administracion from avisos where plantilla = 'palmora_mapeo_listo' and texto like '%Casa Avila%'`,
     );
     expect(rows.some((r) => r.para_administracion)).toBe(true);
@@ -103,7 +113,9 @@ describe('quién puede escribir el mapa', () => {
          from mapeo_areas a join mapeo_puntos pt on pt.area_id = a.id where a.propiedad_id = $1`,
       [p],
     );
-    expect(rows).toEqual([{ nombre: 'Cocina', activa: true, orden: 1, punto: 'Piso', activo: true, foto_referencia: null }]);
+    expect(rows).toEqual([
+      { nombre: 'Cocina', activa: true, orden: 1, punto: 'Piso', activo: true, foto_referencia: null },
+    ]);
     expect(await estado(p)).toBe('en_construccion');
   });
 

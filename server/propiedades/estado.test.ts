@@ -21,7 +21,9 @@ interface Fila {
 
 async function estados(cuenta: CuentaDePrueba | null): Promise<Map<string, Fila>> {
   const { rows } = await comoCuenta(s, cuenta, (tx) =>
-    tx.query<Fila>(`select propiedad_id, estado, proxima_entrada::text as proxima_entrada from estado_propiedades()`),
+    tx.query<Fila>(
+      `select propiedad_id, estado, proxima_entrada::text as proxima_entrada from estado_propiedades()`,
+    ),
   );
   return new Map(rows.map((r) => [r.propiedad_id, r]));
 }
@@ -262,7 +264,9 @@ describe('marcar_revisada', () => {
     );
     expect(rows).toEqual([{ revisada_por: personal.id, revisada_por_nombre: 'Pepa Limpia' }]);
 
-    await expect(marcar(admin, p)).rejects.toThrow('Solo se marca como revisada una propiedad lista para huésped.');
+    await expect(marcar(admin, p)).rejects.toThrow(
+      'Solo se marca como revisada una propiedad lista para huésped.',
+    );
     await f.limpieza(p, { en: new Date().toISOString(), enviada: true });
     expect((await estados(admin)).get(p)?.estado).toBe('lista');
     await marcar(admin, p);
@@ -285,7 +289,10 @@ describe('marcar_revisada', () => {
     const contacto = await f.contacto();
     await f.duenoDe(contacto, p);
     const c = await s.crearCuenta({ papel, contactId: contacto });
-    await expect(marcar(c, p)).rejects.toMatchObject({ code: '42501', message: expect.stringMatching(/permission denied/) });
+    await expect(marcar(c, p)).rejects.toMatchObject({
+      code: '42501',
+      message: expect.stringMatching(/permission denied/),
+    });
     expect((await estados(admin)).get(p)?.estado).toBe('lista');
   });
 

@@ -11,7 +11,9 @@ export function fixturas(s: ServidorDePrueba) {
 
   async function dia(n = 0): Promise<string> {
     if (!hoy) {
-      const { rows } = await db.query<{ d: string }>(`select (now() at time zone 'America/Caracas')::date::text as d`);
+      const { rows } = await db.query<{ d: string }>(
+        `select (now() at time zone 'America/Caracas')::date::text as d`,
+      );
       hoy = rows[0].d;
     }
     const t = Date.parse(`${hoy}T12:00:00Z`) + n * 86_400_000;
@@ -21,27 +23,44 @@ export function fixturas(s: ServidorDePrueba) {
   /** A moment on a Caracas day at a Caracas hour. */
   async function momento(n: number, hora: number, minuto = 0): Promise<string> {
     const d = await dia(n);
-    return new Date(Date.parse(`${d}T${String(hora).padStart(2, '0')}:${String(minuto).padStart(2, '0')}:00-04:00`)).toISOString();
+    return new Date(
+      Date.parse(`${d}T${String(hora).padStart(2, '0')}:${String(minuto).padStart(2, '0')}:00-04:00`),
+    ).toISOString();
   }
 
   async function espacio(): Promise<void> {
-    await db.query(`insert into workspaces (nombre) select 'Palmora' where not exists (select 1 from workspaces)`);
+    await db.query(
+      `insert into workspaces (nombre) select 'Palmora' where not exists (select 1 from workspaces)`,
+    );
   }
 
   return {
     dia,
     momento,
-    async propiedad(datos: { nombre?: string; ciudad?: string | null; activa?: boolean; clave?: string | null } = {}) {
+    async propiedad(
+      datos: { nombre?: string; ciudad?: string | null; activa?: boolean; clave?: string | null } = {},
+    ) {
       await espacio();
       const { rows } = await db.query<{ id: string }>(
         `insert into propiedades (nombre, ciudad, activa, clave_calendario) values ($1, $2, $3, $4) returning id`,
-        [datos.nombre ?? `Propiedad ${randomUUID().slice(0, 6)}`, datos.ciudad ?? 'Caracas', datos.activa ?? true, datos.clave ?? null],
+        [
+          datos.nombre ?? `Propiedad ${randomUUID().slice(0, 6)}`,
+          datos.ciudad ?? 'Caracas',
+          datos.activa ?? true,
+          datos.clave ?? null,
+        ],
       );
       return rows[0].id;
     },
     async estancia(
       propiedadId: string,
-      datos: { entrada: number; salida: number; entradaReal?: string | null; salidaReal?: string | null; origen?: string },
+      datos: {
+        entrada: number;
+        salida: number;
+        entradaReal?: string | null;
+        salidaReal?: string | null;
+        origen?: string;
+      },
     ) {
       const { rows } = await db.query<{ id: string }>(
         `insert into estancias (propiedad_id, origen, entrada, salida, entrada_real, salida_real, personas)
@@ -66,26 +85,42 @@ export function fixturas(s: ServidorDePrueba) {
       // The database stamps ocurrido_en itself on insert; fixtures need it at a chosen time.
       await db.query('update reportes_trabajo set ocurrido_en = $2 where id = $1', [id, datos.en]);
       if (datos.anulada) {
-        await db.query(`update reportes_trabajo set anulado_en = now(), motivo_anulacion = 'prueba' where id = $1`, [id]);
+        await db.query(
+          `update reportes_trabajo set anulado_en = now(), motivo_anulacion = 'prueba' where id = $1`,
+          [id],
+        );
       }
       return id;
     },
     async revision(propiedadId: string, en: string) {
-      await db.query('insert into privado.revisiones_propiedad (propiedad_id, revisada_en) values ($1, $2)', [propiedadId, en]);
+      await db.query('insert into privado.revisiones_propiedad (propiedad_id, revisada_en) values ($1, $2)', [
+        propiedadId,
+        en,
+      ]);
     },
     async contacto(nombre = 'Dueño') {
       await espacio();
-      const { rows } = await db.query<{ id: string }>('insert into contacts (name) values ($1) returning id', [nombre]);
+      const { rows } = await db.query<{ id: string }>(
+        'insert into contacts (name) values ($1) returning id',
+        [nombre],
+      );
       return rows[0].id;
     },
     async duenoDe(contactId: string, propiedadId: string) {
-      await db.query('insert into propiedad_propietarios (contact_id, propiedad_id) values ($1, $2)', [contactId, propiedadId]);
+      await db.query('insert into propiedad_propietarios (contact_id, propiedad_id) values ($1, $2)', [
+        contactId,
+        propiedadId,
+      ]);
     },
   };
 }
 
 /** Runs fn in one transaction as the account, as the gateway does for a request. */
-export function comoCuenta<T>(s: ServidorDePrueba, cuenta: CuentaDePrueba | null, fn: (tx: Consultor) => Promise<T>) {
+export function comoCuenta<T>(
+  s: ServidorDePrueba,
+  cuenta: CuentaDePrueba | null,
+  fn: (tx: Consultor) => Promise<T>,
+) {
   const reclamos: Reclamos = cuenta
     ? { sub: cuenta.id, role: 'authenticated', email: cuenta.correo }
     : { role: 'anon' };

@@ -22,9 +22,17 @@ export async function arrancarControl(): Promise<{ url: string; cerrar: () => Pr
     const s = await arrancarServidorDePrueba({ entorno: cuerpo.entorno });
     const id = randomUUID();
     servidores.set(id, s);
-    return c.json({ id, url: s.url, clavePublica: s.clavePublica, secretoJwt: s.ajustes.secretoJwt, datos: s.ajustes.carpetaDatos });
+    return c.json({
+      id,
+      url: s.url,
+      clavePublica: s.clavePublica,
+      secretoJwt: s.ajustes.secretoJwt,
+      datos: s.ajustes.carpetaDatos,
+    });
   });
-  app.post('/servidores/:id/cuentas', async (c) => c.json(await de(c.req.param('id')).crearCuenta(await c.req.json())));
+  app.post('/servidores/:id/cuentas', async (c) =>
+    c.json(await de(c.req.param('id')).crearCuenta(await c.req.json())),
+  );
   app.post('/servidores/:id/sql', async (c) => {
     const { sql, params } = (await c.req.json()) as { sql: string; params?: unknown[] };
     try {

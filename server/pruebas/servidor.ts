@@ -88,14 +88,16 @@ export async function arrancarServidorDePrueba(
       await db.query('insert into auth.usuarios (id, correo) values ($1, $2)', [id, correo]);
       if (d.contrasena !== undefined) await fijarContrasena(db, id, d.contrasena);
       if (d.papel !== undefined && (await tieneUsers())) {
-        await db.query('insert into public.users (id, full_name, papel_app, contact_id) values ($1, $2, $3, $4)', [
-          id,
-          d.nombre ?? `Prueba ${d.papel ?? 'sin papel'}`,
-          d.papel,
-          d.contactId ?? null,
-        ]);
+        await db.query(
+          'insert into public.users (id, full_name, papel_app, contact_id) values ($1, $2, $3, $4)',
+          [id, d.nombre ?? `Prueba ${d.papel ?? 'sin papel'}`, d.papel, d.contactId ?? null],
+        );
       }
-      const token = await firmarJwt(ajustes.secretoJwt, { sub: id, role: 'authenticated', email: correo }, 3600);
+      const token = await firmarJwt(
+        ajustes.secretoJwt,
+        { sub: id, role: 'authenticated', email: correo },
+        3600,
+      );
       return { id, correo, token };
     },
     cliente(cuenta) {

@@ -564,25 +564,21 @@ describe('las escrituras de la app pasan por la pasarela', () => {
         .limit(1),
     );
     await datos(
-      c
-        .from('limpieza_marcas')
-        .insert({
-          reporte_id: abierta.id,
-          punto_id: punto.id,
-          marcado_en: new Date().toISOString(),
-          marcado_por: yo,
-        }),
+      c.from('limpieza_marcas').insert({
+        reporte_id: abierta.id,
+        punto_id: punto.id,
+        marcado_en: new Date().toISOString(),
+        marcado_por: yo,
+      }),
     );
     await datos(c.from('limpieza_marcas').delete().eq('reporte_id', abierta.id).eq('punto_id', punto.id));
     await datos(
-      c
-        .from('limpieza_marcas')
-        .insert({
-          reporte_id: abierta.id,
-          punto_id: punto.id,
-          marcado_en: new Date().toISOString(),
-          marcado_por: yo,
-        }),
+      c.from('limpieza_marcas').insert({
+        reporte_id: abierta.id,
+        punto_id: punto.id,
+        marcado_en: new Date().toISOString(),
+        marcado_por: yo,
+      }),
     );
 
     const incidencia = await datos<{ id: string; resuelta: boolean }>(
@@ -772,15 +768,13 @@ describe('las escrituras de la app pasan por la pasarela', () => {
         .single(),
     );
     await datos(
-      c
-        .from('dano_fotos')
-        .insert({
-          dano_id: dano.id,
-          tipo: 'despues',
-          ruta: `${ids.propiedad}/danos/${dano.id}/x.jpg`,
-          tomada_en: new Date().toISOString(),
-          subida_por: usuarios.administracion,
-        }),
+      c.from('dano_fotos').insert({
+        dano_id: dano.id,
+        tipo: 'despues',
+        ruta: `${ids.propiedad}/danos/${dano.id}/x.jpg`,
+        tomada_en: new Date().toISOString(),
+        subida_por: usuarios.administracion,
+      }),
     );
     await datos(
       c
@@ -790,15 +784,13 @@ describe('las escrituras de la app pasan por la pasarela', () => {
     );
 
     await datos(
-      c
-        .from('mantenimientos')
-        .insert({
-          workspace_id: ids.workspace,
-          propiedad_id: ids.propiedad,
-          tarea: 'Filtros',
-          icono: '🌀',
-          cada_dias: 30,
-        }),
+      c.from('mantenimientos').insert({
+        workspace_id: ids.workspace,
+        propiedad_id: ids.propiedad,
+        tarea: 'Filtros',
+        icono: '🌀',
+        cada_dias: 30,
+      }),
     );
     const [tarea] = await datos<{ id: string }[]>(
       c.from('mantenimientos').select('id').eq('propiedad_id', ids.propiedad).eq('tarea', 'Filtros'),
@@ -807,15 +799,13 @@ describe('las escrituras de la app pasan por la pasarela', () => {
     await datos(c.from('mantenimientos').update({ activa: false }).eq('id', tarea.id));
 
     await datos(
-      c
-        .from('inventario_items')
-        .insert({
-          propiedad_id: ids.propiedad,
-          categoria: 'lenceria',
-          nombre: 'Toallas nuevas',
-          cantidad_esperada: 4,
-          orden: 9,
-        }),
+      c.from('inventario_items').insert({
+        propiedad_id: ids.propiedad,
+        categoria: 'lenceria',
+        nombre: 'Toallas nuevas',
+        cantidad_esperada: 4,
+        orden: 9,
+      }),
     );
     const articulos = await datos<{ id: string; nombre: string; categoria: string }[]>(
       lecturas.find((l) => l[0] === 'leerArticulos')![1](c, 'administracion'),

@@ -6,7 +6,15 @@ import { textoDeError } from '../../core/errores';
 import { preguntar } from '../comun/dialogos';
 import { fechaCortaLocal, fechaLargaLocal } from '../comun/fechas';
 import { leerNumeroConComa } from '../comun/numeros';
-import { chipPlazo, estadosPosteriores, etiquetasEstadoDano, textoReclamo, type Dano, type EstadoDano, type FotoDano } from './logica';
+import {
+  chipPlazo,
+  estadosPosteriores,
+  etiquetasEstadoDano,
+  textoReclamo,
+  type Dano,
+  type EstadoDano,
+  type FotoDano,
+} from './logica';
 import { cambiarEstadoDano, diasParaReclamar } from './servicios';
 
 export function ChipPlazo({ dano }: { dano: Dano }) {
@@ -34,7 +42,17 @@ function Columna({ titulo, fotos, vacio }: { titulo: string; fotos: FotoDano[]; 
   );
 }
 
-export function FilaDano({ dano: d, nombrePropiedad, esAdmin, cambio }: { dano: Dano; nombrePropiedad: string; esAdmin: boolean; cambio: () => void }) {
+export function FilaDano({
+  dano: d,
+  nombrePropiedad,
+  esAdmin,
+  cambio,
+}: {
+  dano: Dano;
+  nombrePropiedad: string;
+  esAdmin: boolean;
+  cambio: () => void;
+}) {
   const [mensaje, setMensaje] = useState<string | null>(null);
   const antes = d.fotos.filter((f) => f.tipo === 'antes');
   const despues = d.fotos.filter((f) => f.tipo === 'despues');
@@ -42,7 +60,10 @@ export function FilaDano({ dano: d, nombrePropiedad, esAdmin, cambio }: { dano: 
   const mover = async (estado: EstadoDano) => {
     let monto: number | null = null;
     if (estado === 'reclamado' || estado === 'cobrado') {
-      const r = preguntar(estado === 'reclamado' ? '¿Cuánto se reclamó en Airbnb? ($)' : '¿Cuánto pagó Airbnb? ($)', '');
+      const r = preguntar(
+        estado === 'reclamado' ? '¿Cuánto se reclamó en Airbnb? ($)' : '¿Cuánto pagó Airbnb? ($)',
+        '',
+      );
       if (r === null) return;
       monto = leerNumeroConComa(r);
       if (monto !== null && !Number.isFinite(monto)) monto = null;
@@ -65,7 +86,9 @@ export function FilaDano({ dano: d, nombrePropiedad, esAdmin, cambio }: { dano: 
         {fechaCortaLocal(d.creado_en)}
         {d.reportado_por_nombre ? ` · ${d.reportado_por_nombre}` : ''}
         {d.costo_estimado_usd !== null ? ` · ${formatoUsd(d.costo_estimado_usd)}` : ''}
-        {d.estancia ? ` · estancia del ${fechaCortaLocal(d.estancia.entrada)} al ${fechaCortaLocal(d.estancia.salida)}` : ''}
+        {d.estancia
+          ? ` · estancia del ${fechaCortaLocal(d.estancia.entrada)} al ${fechaCortaLocal(d.estancia.salida)}`
+          : ''}
       </p>
       <p>
         <ChipPlazo dano={d} />

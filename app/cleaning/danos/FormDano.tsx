@@ -49,9 +49,18 @@ export function FormDano({
         value={descripcion}
         onChange={(e) => setDescripcion(e.target.value)}
       />
-      <input className="entrada" inputMode="decimal" placeholder="Costo estimado en $ (si lo sabes)" value={costo} onChange={(e) => setCosto(e.target.value)} />
+      <input
+        className="entrada"
+        inputMode="decimal"
+        placeholder="Costo estimado en $ (si lo sabes)"
+        value={costo}
+        onChange={(e) => setCosto(e.target.value)}
+      />
       <label className="boton limpieza-selector">
-        📷 {fotos.length === 0 ? 'Fotos del daño (antes de limpiar)' : `${fotos.length} foto(s) del daño · añadir más`}
+        📷{' '}
+        {fotos.length === 0
+          ? 'Fotos del daño (antes de limpiar)'
+          : `${fotos.length} foto(s) del daño · añadir más`}
         <input
           type="file"
           accept="image/*"
@@ -78,7 +87,16 @@ export function FormDano({
             setGuardando(true);
             setFallo(null);
             try {
-              await crearDano(propiedad.workspace_id, propiedad.id, area || null, descripcion, leerCosto(costo), fotos, userId, nombreUsuario);
+              await crearDano(
+                propiedad.workspace_id,
+                propiedad.id,
+                area || null,
+                descripcion,
+                leerCosto(costo),
+                fotos,
+                userId,
+                nombreUsuario,
+              );
               hecho();
             } catch (e) {
               setFallo(textoDeError(e));

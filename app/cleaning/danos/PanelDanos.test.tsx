@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { crearDano as fabricarDano, crearEstancia, crearPersonal, crearPropiedad } from '../../../server/pruebas/fabricas';
+import {
+  crearDano as fabricarDano,
+  crearEstancia,
+  crearPersonal,
+  crearPropiedad,
+} from '../../../server/pruebas/fabricas';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -23,10 +28,22 @@ afterAll(() => s?.cerrar());
 it('reportar un daño pide qué pasó y una foto; luego cuenta los días para reclamar', async () => {
   const u = userEvent.setup();
   const p = (await crearPropiedad(s.db, { nombre: 'Casa Mar' })).id;
-  await crearEstancia(s.db, { propiedad_id: p, entrada: sumarDias(hoyCaracas(), -4), salida: sumarDias(hoyCaracas(), -1) });
+  await crearEstancia(s.db, {
+    propiedad_id: p,
+    entrada: sumarDias(hoyCaracas(), -4),
+    salida: sumarDias(hoyCaracas(), -1),
+  });
   await fabricarDano(s.db, { propiedad_id: p, descripcion: 'Viejo', estado: 'abierto' });
   await conectarApp(s, ana);
-  render(<PanelDanos propiedad={{ id: p, workspace_id: espacio, nombre: 'Casa Mar' }} userId={ana.id} nombreUsuario="Ana" esAdmin={false} puedeTrabajar />);
+  render(
+    <PanelDanos
+      propiedad={{ id: p, workspace_id: espacio, nombre: 'Casa Mar' }}
+      userId={ana.id}
+      nombreUsuario="Ana"
+      esAdmin={false}
+      puedeTrabajar
+    />,
+  );
   const cabecera = screen.getByRole('button', { name: /Daños para AirCover/ });
   expect(cabecera.textContent).not.toContain('por reclamar');
   await u.click(cabecera);
@@ -38,7 +55,10 @@ it('reportar un daño pide qué pasó y una foto; luego cuenta los días para re
   await u.type(screen.getByPlaceholderText(/Qué pasó/), 'o');
   expect(screen.getByRole('button', { name: 'Falta al menos una foto del daño' })).toBeTruthy();
   await u.type(screen.getByPlaceholderText('Costo estimado en $ (si lo sabes)'), '45,5');
-  await u.upload(screen.getByLabelText(/Fotos del daño/), new File([new Uint8Array([0xff, 0xd8, 0xff])], 'd.jpg', { type: 'image/jpeg' }));
+  await u.upload(
+    screen.getByLabelText(/Fotos del daño/),
+    new File([new Uint8Array([0xff, 0xd8, 0xff])], 'd.jpg', { type: 'image/jpeg' }),
+  );
   expect(screen.getByText(/1 foto\(s\) del daño · añadir más/)).toBeTruthy();
   await u.click(screen.getByRole('button', { name: 'Guardar' }));
   await waitFor(() => expect(cabecera.textContent).toContain('2 por reclamar'));
@@ -50,9 +70,22 @@ it('reportar un daño pide qué pasó y una foto; luego cuenta los días para re
 it('administración mueve el estado; cobrado sin monto no muestra "Cobrado:"', async () => {
   const u = userEvent.setup();
   const p = (await crearPropiedad(s.db)).id;
-  await fabricarDano(s.db, { propiedad_id: p, descripcion: 'Sofá roto', estado: 'abierto', plazo: hoyCaracas() });
+  await fabricarDano(s.db, {
+    propiedad_id: p,
+    descripcion: 'Sofá roto',
+    estado: 'abierto',
+    plazo: hoyCaracas(),
+  });
   await conectarApp(s, admin);
-  render(<PanelDanos propiedad={{ id: p, workspace_id: espacio, nombre: 'X' }} userId={admin.id} nombreUsuario="Ada" esAdmin puedeTrabajar />);
+  render(
+    <PanelDanos
+      propiedad={{ id: p, workspace_id: espacio, nombre: 'X' }}
+      userId={admin.id}
+      nombreUsuario="Ada"
+      esAdmin
+      puedeTrabajar
+    />,
+  );
   await u.click(screen.getByRole('button', { name: /Daños para AirCover/ }));
   expect(await screen.findByText('⏳ Último día para reclamar')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Por reclamar' })).toBeNull();

@@ -50,8 +50,9 @@ export function PanelDanos({
       {abierto ? (
         <div className="limpieza-panel-cuerpo">
           <p className="apagado pequeno">
-            Si encuentras algo roto o manchado al entrar a limpiar: <strong>antes de limpiar</strong>, ábrelo aquí con fotos. La app pone sola las
-            fotos de cómo estaba, y cuenta los 14 días que da Airbnb para reclamar.
+            Si encuentras algo roto o manchado al entrar a limpiar: <strong>antes de limpiar</strong>, ábrelo
+            aquí con fotos. La app pone sola las fotos de cómo estaba, y cuenta los 14 días que da Airbnb para
+            reclamar.
           </p>
           {puedeTrabajar && !formulario ? (
             <button type="button" className="boton" onClick={() => setFormulario(true)}>
@@ -75,7 +76,15 @@ export function PanelDanos({
           ) : danos.length === 0 ? (
             <p className="apagado">Ningún daño registrado. ✨</p>
           ) : (
-            danos.map((d) => <FilaDano key={d.id} dano={d} nombrePropiedad={propiedad.nombre} esAdmin={esAdmin} cambio={leer} />)
+            danos.map((d) => (
+              <FilaDano
+                key={d.id}
+                dano={d}
+                nombrePropiedad={propiedad.nombre}
+                esAdmin={esAdmin}
+                cambio={leer}
+              />
+            ))
           )}
         </div>
       ) : null}

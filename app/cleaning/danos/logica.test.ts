@@ -25,7 +25,13 @@ const larga = (x: string) => `<${x.slice(0, 10)}>`;
 
 describe('texto del reclamo', () => {
   it('sin estancia ni costo: sin esas líneas', () => {
-    expect(textoReclamo({ ...base, fotos: [{ id: '1', tipo: 'despues', ruta: 'r', tomada_en: null }] }, 'Casa Sol', larga)).toBe(
+    expect(
+      textoReclamo(
+        { ...base, fotos: [{ id: '1', tipo: 'despues', ruta: 'r', tomada_en: null }] },
+        'Casa Sol',
+        larga,
+      ),
+    ).toBe(
       [
         'Propiedad: Casa Sol',
         'Daño encontrado: Mancha de vino en el sofá',
@@ -36,7 +42,12 @@ describe('texto del reclamo', () => {
   });
 
   it('con estancia, persona y costo de dos decimales con punto', () => {
-    const d = { ...base, costo_estimado_usd: 45.5, reportado_por_nombre: 'Ana', estancia: { entrada: '2026-03-28', salida: '2026-04-01' } };
+    const d = {
+      ...base,
+      costo_estimado_usd: 45.5,
+      reportado_por_nombre: 'Ana',
+      estancia: { entrada: '2026-03-28', salida: '2026-04-01' },
+    };
     const lineas = textoReclamo(d, 'Casa Sol', larga).split('\n');
     expect(lineas[1]).toBe('Estancia: del <2026-03-28> al <2026-04-01>');
     expect(lineas[3]).toBe('Detectado el <2026-04-02> por Ana, antes de limpiar.');
@@ -50,7 +61,9 @@ it.each([
   ['abierto', 3, '⏳ 3 días para reclamar', 'rojo'],
   ['abierto', 4, '⏳ 4 días para reclamar', 'oro'],
   ['abierto', -1, 'Plazo vencido', 'gris'],
-] as const)('chip %s con %i días', (estado, d, texto, tono) => expect(chipPlazo(estado, d)).toEqual({ texto, tono }));
+] as const)('chip %s con %i días', (estado, d, texto, tono) =>
+  expect(chipPlazo(estado, d)).toEqual({ texto, tono }),
+);
 
 it.each([
   ['reclamado', 2],

@@ -42,19 +42,27 @@ export interface Dano {
   estancia: { entrada: string; salida: string } | null;
 }
 
-export function chipPlazo(estado: EstadoDano, dias: number | null): { texto: string; tono: 'gris' | 'rojo' | 'oro' } | null {
+export function chipPlazo(
+  estado: EstadoDano,
+  dias: number | null,
+): { texto: string; tono: 'gris' | 'rojo' | 'oro' } | null {
   if (estado !== 'abierto' || dias === null) return null;
   if (dias < 0) return { texto: 'Plazo vencido', tono: 'gris' };
-  const texto = dias === 0 ? '⏳ Último día para reclamar' : `⏳ ${dias} ${dias === 1 ? 'día' : 'días'} para reclamar`;
+  const texto =
+    dias === 0 ? '⏳ Último día para reclamar' : `⏳ ${dias} ${dias === 1 ? 'día' : 'días'} para reclamar`;
   return { texto, tono: dias <= 3 ? 'rojo' : 'oro' };
 }
 
 export function textoReclamo(d: Dano, nombrePropiedad: string, fechaLarga: (x: string) => string): string {
   const lineas = [`Propiedad: ${nombrePropiedad}`];
-  if (d.estancia) lineas.push(`Estancia: del ${fechaLarga(d.estancia.entrada)} al ${fechaLarga(d.estancia.salida)}`);
+  if (d.estancia)
+    lineas.push(`Estancia: del ${fechaLarga(d.estancia.entrada)} al ${fechaLarga(d.estancia.salida)}`);
   lineas.push(`Daño encontrado: ${d.descripcion}`);
-  lineas.push(`Detectado el ${fechaLarga(d.creado_en)}${d.reportado_por_nombre ? ` por ${d.reportado_por_nombre}` : ''}, antes de limpiar.`);
-  if (d.costo_estimado_usd !== null) lineas.push(`Costo estimado de reparación o reposición: $${dosDecimales(d.costo_estimado_usd)}`);
+  lineas.push(
+    `Detectado el ${fechaLarga(d.creado_en)}${d.reportado_por_nombre ? ` por ${d.reportado_por_nombre}` : ''}, antes de limpiar.`,
+  );
+  if (d.costo_estimado_usd !== null)
+    lineas.push(`Costo estimado de reparación o reposición: $${dosDecimales(d.costo_estimado_usd)}`);
   const antes = d.fotos.filter((f) => f.tipo === 'antes').length;
   const despues = d.fotos.filter((f) => f.tipo === 'despues').length;
   lineas.push(

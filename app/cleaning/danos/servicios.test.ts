@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearArea, crearEstancia, crearPersonal, crearPropiedad, crearPropietario } from '../../../server/pruebas/fabricas';
+import {
+  crearArea,
+  crearEstancia,
+  crearPersonal,
+  crearPropiedad,
+  crearPropietario,
+} from '../../../server/pruebas/fabricas';
 import { ClienteBackend } from '../../core/backend';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
@@ -39,29 +45,57 @@ async function casa(horaLimpieza: string, diaLimpieza = -5) {
     [bano, 1],
   ] as const) {
     for (let i = 0; i < n; i++) {
-      await s.db.query('insert into limpieza_fotos (reporte_id, area_id, ruta) values ($1, $2, $3)', [rows[0].id, area, `${p}/${rows[0].id}/${area}-${i}.jpg`]);
+      await s.db.query('insert into limpieza_fotos (reporte_id, area_id, ruta) values ($1, $2, $3)', [
+        rows[0].id,
+        area,
+        `${p}/${rows[0].id}/${area}-${i}.jpg`,
+      ]);
     }
   }
   await crearEstancia(s.db, { propiedad_id: p, entrada: dia(-5), salida: dia(-1) });
   return { p, cocina };
 }
 const fotosDe = async (danoId: string) =>
-  (await s.db.query<{ tipo: string }>('select tipo from dano_fotos where dano_id = $1 order by tipo', [danoId])).rows.map((r) => r.tipo);
+  (
+    await s.db.query<{ tipo: string }>('select tipo from dano_fotos where dano_id = $1 order by tipo', [
+      danoId,
+    ])
+  ).rows.map((r) => r.tipo);
 
 describe('reportar un daño', () => {
   it.each([
-    { caso: 'de un área: las fotos de esa área de la limpieza previa', hora: '10:00', conArea: true, antes: 2 },
+    {
+      caso: 'de un área: las fotos de esa área de la limpieza previa',
+      hora: '10:00',
+      conArea: true,
+      antes: 2,
+    },
     { caso: 'sin área: todas las fotos de esa limpieza', hora: '10:00', conArea: false, antes: 3 },
     { caso: 'limpieza a las 23:00 del día de llegada cuenta', hora: '23:00', conArea: false, antes: 3 },
   ])('$caso', async ({ hora, conArea, antes }) => {
     const { p, cocina } = await casa(hora);
     await conectarApp(s, ana);
-    const id = await crearDano(espacio, p, conArea ? cocina : null, '  Mancha de vino  ', 45.5, [jpeg('a.jpg', Date.UTC(2026, 0, 2))], ana.id, 'Ana');
+    const id = await crearDano(
+      espacio,
+      p,
+      conArea ? cocina : null,
+      '  Mancha de vino  ',
+      45.5,
+      [jpeg('a.jpg', Date.UTC(2026, 0, 2))],
+      ana.id,
+      'Ana',
+    );
     const tipos = await fotosDe(id);
     expect(tipos.filter((t) => t === 'antes')).toHaveLength(antes);
     expect(tipos.filter((t) => t === 'despues')).toHaveLength(1);
     const [d] = await leerDanos(p);
-    expect(d).toMatchObject({ descripcion: 'Mancha de vino', costo_estimado_usd: 45.5, estado: 'abierto', plazo: dia(13), salida_huesped: dia(-1) });
+    expect(d).toMatchObject({
+      descripcion: 'Mancha de vino',
+      costo_estimado_usd: 45.5,
+      estado: 'abierto',
+      plazo: dia(13),
+      salida_huesped: dia(-1),
+    });
     expect(d.estancia).toEqual({ entrada: dia(-5), salida: dia(-1) });
     const despues = d.fotos.find((f) => f.tipo === 'despues')!;
     expect(despues.ruta).toMatch(new RegExp(`^${p}/danos/${id}/[0-9a-f-]{36}\\.jpg$`));
@@ -98,13 +132,21 @@ describe('reportar un daño', () => {
     const [guardado] = await leerDanos(p);
     const ruta = guardado.fotos.find((f) => f.tipo === 'despues')!.ruta;
 
-    const marta = await s.crearCuenta({ papel: 'propietario', nombre: 'Marta', contactId: (await crearPropietario(s.db, [p])).id });
+    const marta = await s.crearCuenta({
+      papel: 'propietario',
+      nombre: 'Marta',
+      contactId: (await crearPropietario(s.db, [p])).id,
+    });
     await conectarApp(s, marta);
     const [visto] = await leerDanos(p);
     const conEnlace = (await conEnlacesDano(visto)).fotos.find((f) => f.tipo === 'despues')!;
     expect((await fetch(conEnlace.url!)).status).toBe(200);
 
-    const rosa = await s.crearCuenta({ papel: 'propietario', nombre: 'Rosa', contactId: (await crearPropietario(s.db, [otra])).id });
+    const rosa = await s.crearCuenta({
+      papel: 'propietario',
+      nombre: 'Rosa',
+      contactId: (await crearPropietario(s.db, [otra])).id,
+    });
     await conectarApp(s, rosa);
     expect(await leerDanos(p)).toEqual([]);
     const r = await ClienteBackend.storage.from('limpiezas').createSignedUrl(ruta, 60);

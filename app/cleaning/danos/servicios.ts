@@ -15,15 +15,20 @@ function comoDano(f: Record<string, unknown>): Dano {
     monto_reclamado_usd: numeroONada(f.monto_reclamado_usd),
     monto_cobrado_usd: numeroONada(f.monto_cobrado_usd),
     fotos: ((f.dano_fotos as FotoDano[] | null) ?? []).map((x) => ({ ...x })),
-    propiedad: primero(f.propiedades as { nombre: string } | Array<{ nombre: string }> | null)?.nombre ?? null,
-    estancia: primero(f.estancias as { entrada: string; salida: string } | Array<{ entrada: string; salida: string }> | null),
+    propiedad:
+      primero(f.propiedades as { nombre: string } | Array<{ nombre: string }> | null)?.nombre ?? null,
+    estancia: primero(
+      f.estancias as { entrada: string; salida: string } | Array<{ entrada: string; salida: string }> | null,
+    ),
   };
 }
 
 export async function leerDanos(propiedadId: string | null): Promise<Dano[]> {
   let q = ClienteBackend.from('danos').select(columnasDano);
   if (propiedadId) q = q.eq('propiedad_id', propiedadId);
-  const filas = datosO(await q.order('creado_en', { ascending: false }).limit(40)) as Array<Record<string, unknown>> | null;
+  const filas = datosO(await q.order('creado_en', { ascending: false }).limit(40)) as Array<
+    Record<string, unknown>
+  > | null;
   return (filas ?? []).map(comoDano);
 }
 
@@ -66,11 +71,19 @@ export async function crearDano(
   for (const foto of fotos) {
     const datos = await reducirFoto(foto);
     const ruta = `${propiedadId}/danos/${fila.id}/${crypto.randomUUID()}.jpg`;
-    const subida = await ClienteBackend.storage.from('limpiezas').upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
+    const subida = await ClienteBackend.storage
+      .from('limpiezas')
+      .upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
     if (subida.error) throw errorDelBackend(subida.error);
     const tomada = foto.lastModified ? new Date(foto.lastModified).toISOString() : new Date().toISOString();
     datosO(
-      await ClienteBackend.from('dano_fotos').insert({ dano_id: fila.id, tipo: 'despues', ruta, tomada_en: tomada, subida_por: userId }),
+      await ClienteBackend.from('dano_fotos').insert({
+        dano_id: fila.id,
+        tipo: 'despues',
+        ruta,
+        tomada_en: tomada,
+        subida_por: userId,
+      }),
     );
   }
 
@@ -85,8 +98,16 @@ export async function crearDano(
   return fila.id;
 }
 
-async function adjuntarFotosAntes(danoId: string, estanciaId: string, propiedadId: string, areaId: string | null, userId: string) {
-  const estancia = datosO(await ClienteBackend.from('estancias').select('entrada').eq('id', estanciaId).single()) as { entrada: string };
+async function adjuntarFotosAntes(
+  danoId: string,
+  estanciaId: string,
+  propiedadId: string,
+  areaId: string | null,
+  userId: string,
+) {
+  const estancia = datosO(
+    await ClienteBackend.from('estancias').select('entrada').eq('id', estanciaId).single(),
+  ) as { entrada: string };
   const previa = datosO(
     await ClienteBackend.from('reportes_trabajo')
       .select('id')
@@ -116,7 +137,11 @@ async function adjuntarFotosAntes(danoId: string, estanciaId: string, propiedadI
   }
 }
 
-export async function cambiarEstadoDano(danoId: string, estado: EstadoDano, monto?: number | null): Promise<void> {
+export async function cambiarEstadoDano(
+  danoId: string,
+  estado: EstadoDano,
+  monto?: number | null,
+): Promise<void> {
   const cambios: Record<string, unknown> = { estado };
   if (estado === 'reclamado') {
     cambios.monto_reclamado_usd = monto ?? null;

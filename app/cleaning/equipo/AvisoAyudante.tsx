@@ -1,7 +1,15 @@
 import { formatoUsd } from '../../core/dinero';
 import type { EquipoLimpieza } from './logica';
 
-export function AvisoAyudante({ principal, equipo, miId }: { principal: string | null; equipo: EquipoLimpieza | null; miId: string | null }) {
+export function AvisoAyudante({
+  principal,
+  equipo,
+  miId,
+}: {
+  principal: string | null;
+  equipo: EquipoLimpieza | null;
+  miId: string | null;
+}) {
   const mia = equipo?.ayudantes.find((a) => a.personal_id === miId);
   return (
     <section className="tarjeta limpieza-aviso-oro">

@@ -1,4 +1,12 @@
-export function AvisoProfunda({ sugerencia, ocupado, marcar }: { sugerencia: string; ocupado: boolean; marcar: () => void }) {
+export function AvisoProfunda({
+  sugerencia,
+  ocupado,
+  marcar,
+}: {
+  sugerencia: string;
+  ocupado: boolean;
+  marcar: () => void;
+}) {
   return (
     <section className="tarjeta limpieza-aviso-oro">
       <p className="negrita">🧽 Toca limpieza profunda</p>

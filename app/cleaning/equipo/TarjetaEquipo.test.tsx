@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { crearArea, crearEstancia, crearPersonal, crearPropiedad, crearPunto } from '../../../server/pruebas/fabricas';
+import {
+  crearArea,
+  crearEstancia,
+  crearPersonal,
+  crearPropiedad,
+  crearPunto,
+} from '../../../server/pruebas/fabricas';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -28,17 +34,33 @@ async function casa() {
   const p = await crearPropiedad(s.db, { ciudad: 'Caracas', tarifa_limpieza_usd: 25 });
   const a = await crearArea(s.db, { propiedad_id: p.id, nombre: 'Cocina', orden: 1 });
   await crearPunto(s.db, { area_id: a.id, nombre: 'Piso', orden: 1 });
-  return { id: p.id, workspace_id: espacio, nombre: p.nombre as string, ciudad: 'Caracas', tarifa_limpieza_usd: 25 };
+  return {
+    id: p.id,
+    workspace_id: espacio,
+    nombre: p.nombre as string,
+    ciudad: 'Caracas',
+    tarifa_limpieza_usd: 25,
+  };
 }
 
 describe('equipo de una limpieza', () => {
   it('sumar una ayudante reparte; administración pone montos a mano; la ayudante ve su parte', async () => {
     const u = userEvent.setup();
     const p = await casa();
-    await crearEstancia(s.db, { propiedad_id: p.id, entrada: sumarDias(hoyCaracas(), -20), salida: sumarDias(hoyCaracas(), -3) });
+    await crearEstancia(s.db, {
+      propiedad_id: p.id,
+      entrada: sumarDias(hoyCaracas(), -20),
+      salida: sumarDias(hoyCaracas(), -3),
+    });
     await conectarApp(s, admin);
-    const { unmount } = render(<CaraLimpieza propiedad={p} userId={admin.id} nombreUsuario="Ada" puedeTrabajar esAdmin />);
-    expect(await screen.findByText(/Hubo una estancia de 17 noches desde la última limpieza profunda\. Se suele hacer entre dos o tres\./)).toBeTruthy();
+    const { unmount } = render(
+      <CaraLimpieza propiedad={p} userId={admin.id} nombreUsuario="Ada" puedeTrabajar esAdmin />,
+    );
+    expect(
+      await screen.findByText(
+        /Hubo una estancia de 17 noches desde la última limpieza profunda\. Se suele hacer entre dos o tres\./,
+      ),
+    ).toBeTruthy();
     await screen.findByText('Ana');
     expect(screen.getByText('Una persona')).toBeTruthy();
     await u.click(screen.getByRole('button', { name: /Equipo de esta limpieza/ }));

@@ -53,10 +53,18 @@ export function TarjetaEquipo({
       {abierta ? (
         <div className="limpieza-cuerpo-area">
           <label className="limpieza-interruptor">
-            <input type="checkbox" role="switch" checked={profunda} disabled={ocupado} onChange={(e) => void correr((id) => marcarProfunda(id, e.target.checked))} />
+            <input
+              type="checkbox"
+              role="switch"
+              checked={profunda}
+              disabled={ocupado}
+              onChange={(e) => void correr((id) => marcarProfunda(id, e.target.checked))}
+            />
             <span>
               Limpieza profunda
-              <span className="apagado pequeno bloque">Tras una estancia de más de 15 noches, o más de un mes de estancias cortas.</span>
+              <span className="apagado pequeno bloque">
+                Tras una estancia de más de 15 noches, o más de un mes de estancias cortas.
+              </span>
             </span>
           </label>
           <div className="limpieza-fila-equipo">
@@ -69,7 +77,13 @@ export function TarjetaEquipo({
               <span>{a.nombre}</span>
               <span className="limpieza-etiqueta">ayudante</span>
               <span className="negrita">{formatoUsd(a.monto_usd)}</span>
-              <button type="button" className="limpieza-icono" aria-label={`Quitar a ${a.nombre}`} disabled={ocupado} onClick={() => void correr((id) => quitarAyudante(id, a.personal_id))}>
+              <button
+                type="button"
+                className="limpieza-icono"
+                aria-label={`Quitar a ${a.nombre}`}
+                disabled={ocupado}
+                onClick={() => void correr((id) => quitarAyudante(id, a.personal_id))}
+              >
                 ×
               </button>
             </div>
@@ -95,10 +109,17 @@ export function TarjetaEquipo({
           ) : null}
           <p className="apagado pequeno">
             Con las fotos de cualquiera del equipo basta. El pago se reparte a partes iguales
-            {equipo?.repartoManual ? ' (administración lo ajustó a mano)' : ''}, y cada una lo ve en su cuenta al enviar la limpieza.
+            {equipo?.repartoManual ? ' (administración lo ajustó a mano)' : ''}, y cada una lo ve en su cuenta
+            al enviar la limpieza.
           </p>
           {esAdmin && equipo && ayudantes.length > 0 && montos === null ? (
-            <button type="button" className="enlace" onClick={() => setMontos([String(equipo.principalMonto), ...ayudantes.map((a) => String(a.monto_usd))])}>
+            <button
+              type="button"
+              className="enlace"
+              onClick={() =>
+                setMontos([String(equipo.principalMonto), ...ayudantes.map((a) => String(a.monto_usd))])
+              }
+            >
               Poner montos distintos
             </button>
           ) : null}
@@ -111,7 +132,9 @@ export function TarjetaEquipo({
                     className="entrada"
                     inputMode="decimal"
                     value={montos[i] ?? ''}
-                    onChange={(e) => setMontos((m) => (m ?? []).map((x, j) => (j === i ? e.target.value : x)))}
+                    onChange={(e) =>
+                      setMontos((m) => (m ?? []).map((x, j) => (j === i ? e.target.value : x)))
+                    }
                   />
                 </label>
               ))}
@@ -121,7 +144,10 @@ export function TarjetaEquipo({
                   className="boton pequeno primario"
                   disabled={ocupado}
                   onClick={async () => {
-                    const lista = ayudantes.map((a, i) => ({ personal_id: a.personal_id, monto_usd: monto(montos[i + 1] ?? '') }));
+                    const lista = ayudantes.map((a, i) => ({
+                      personal_id: a.personal_id,
+                      monto_usd: monto(montos[i + 1] ?? ''),
+                    }));
                     await correr((id) => ajustarReparto(id, monto(montos[0] ?? ''), lista));
                     setMontos(null);
                   }}

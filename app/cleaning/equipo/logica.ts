@@ -13,7 +13,9 @@ export interface EquipoLimpieza {
  * From the last sent deep cleaning's moment (as the backend returns it, UTC) and the stays that ended
  * since: one stay over 15 nights, or over 30 nights in total, calls for a deep cleaning.
  */
-export function textoSugerenciaProfunda(estancias: ReadonlyArray<{ entrada: string; salida: string }>): string | null {
+export function textoSugerenciaProfunda(
+  estancias: ReadonlyArray<{ entrada: string; salida: string }>,
+): string | null {
   const noches = estancias.map((e) => diasEntre(e.entrada, e.salida));
   const larga = noches.find((n) => n > 15);
   if (larga !== undefined) return `Hubo una estancia de ${larga} noches desde la última limpieza profunda.`;

@@ -4,21 +4,34 @@ import { diaDeUltimaProfunda, textoSugerenciaProfunda, type EquipoLimpieza } fro
 
 export async function leerEquipo(reporteId: string): Promise<EquipoLimpieza> {
   const [cabecera, ayudantes] = await Promise.all([
-    ClienteBackend.from('reportes_trabajo').select('profunda, reparto_manual, personal_id, monto_usd').eq('id', reporteId).single(),
+    ClienteBackend.from('reportes_trabajo')
+      .select('profunda, reparto_manual, personal_id, monto_usd')
+      .eq('id', reporteId)
+      .single(),
     ClienteBackend.from('limpieza_ayudantes')
       .select('personal_id, monto_usd, personal_limpieza ( nombre )')
       .eq('reporte_id', reporteId)
       .order('agregado_en', { ascending: true }),
   ]);
-  const r = datosO(cabecera) as { profunda: boolean | null; reparto_manual: boolean | null; personal_id: string | null; monto_usd: unknown };
+  const r = datosO(cabecera) as {
+    profunda: boolean | null;
+    reparto_manual: boolean | null;
+    personal_id: string | null;
+    monto_usd: unknown;
+  };
   const filas = ayudantes.error
     ? []
-    : ((ayudantes.data ?? []) as Array<{ personal_id: string; monto_usd: unknown; personal_limpieza: { nombre: string } | Array<{ nombre: string }> | null }>);
+    : ((ayudantes.data ?? []) as Array<{
+        personal_id: string;
+        monto_usd: unknown;
+        personal_limpieza: { nombre: string } | Array<{ nombre: string }> | null;
+      }>);
   return {
     profunda: r.profunda === true,
     repartoManual: r.reparto_manual === true,
     principalId: r.personal_id ?? null,
-    principalMonto: r.monto_usd === null || r.monto_usd === undefined || r.monto_usd === '' ? 0 : Number(r.monto_usd),
+    principalMonto:
+      r.monto_usd === null || r.monto_usd === undefined || r.monto_usd === '' ? 0 : Number(r.monto_usd),
     ayudantes: filas.map((a) => ({
       personal_id: a.personal_id,
       nombre: primero(a.personal_limpieza)?.nombre ?? '—',
@@ -44,7 +57,13 @@ export async function ajustarReparto(
   principal: number | null,
   ayudantes: Array<{ personal_id: string; monto_usd: number | null }>,
 ): Promise<void> {
-  datosO(await ClienteBackend.rpc('ajustar_reparto', { p_reporte: reporteId, p_principal: principal, p_ayudantes: ayudantes }));
+  datosO(
+    await ClienteBackend.rpc('ajustar_reparto', {
+      p_reporte: reporteId,
+      p_principal: principal,
+      p_ayudantes: ayudantes,
+    }),
+  );
 }
 
 /** Never raises: a failed read counts as no rows. */

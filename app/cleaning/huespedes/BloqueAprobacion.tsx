@@ -62,7 +62,12 @@ export function BloqueAprobacion({
       ) : null}
       {esDueno && i.aprobacion === 'pendiente' && motivo === null ? (
         <div className="fila-botones">
-          <button type="button" className="boton pequeno primario" disabled={ocupado} onClick={() => void correr(() => decidirReparacion(i.id, true, null))}>
+          <button
+            type="button"
+            className="boton pequeno primario"
+            disabled={ocupado}
+            onClick={() => void correr(() => decidirReparacion(i.id, true, null))}
+          >
             Aprobar {monto}
           </button>
           <button type="button" className="boton pequeno" disabled={ocupado} onClick={() => setMotivo('')}>
@@ -79,7 +84,12 @@ export function BloqueAprobacion({
             onChange={(e) => setMotivo(e.target.value)}
           />
           <div className="fila-botones">
-            <button type="button" className="boton pequeno primario" disabled={ocupado || !motivo.trim()} onClick={() => void correr(() => decidirReparacion(i.id, false, motivo))}>
+            <button
+              type="button"
+              className="boton pequeno primario"
+              disabled={ocupado || !motivo.trim()}
+              onClick={() => void correr(() => decidirReparacion(i.id, false, motivo))}
+            >
               Enviar
             </button>
             <button type="button" className="boton pequeno" onClick={() => setMotivo(null)}>
@@ -88,7 +98,10 @@ export function BloqueAprobacion({
           </div>
         </div>
       ) : null}
-      {esAdmin && !esDueno && (i.aprobacion === 'no_requiere' || i.aprobacion === 'rechazada') && pedido === null ? (
+      {esAdmin &&
+      !esDueno &&
+      (i.aprobacion === 'no_requiere' || i.aprobacion === 'rechazada') &&
+      pedido === null ? (
         <button type="button" className="enlace" onClick={() => setPedido({ presupuesto: '', detalle: '' })}>
           {i.aprobacion === 'rechazada' ? 'Pedir aprobación otra vez' : 'Pedir aprobación al propietario'}
         </button>
@@ -121,7 +134,9 @@ export function BloqueAprobacion({
               Cancelar
             </button>
           </div>
-          <p className="apagado pequeno">Al propietario le llega por WhatsApp y le sale una alerta en la app.</p>
+          <p className="apagado pequeno">
+            Al propietario le llega por WhatsApp y le sale una alerta en la app.
+          </p>
         </div>
       ) : null}
       {fallo ? <p className="error">{fallo}</p> : null}

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { crearEstancia, crearIncidencia, crearPropiedad, crearPropietario } from '../../../server/pruebas/fabricas';
+import {
+  crearEstancia,
+  crearIncidencia,
+  crearPropiedad,
+  crearPropietario,
+} from '../../../server/pruebas/fabricas';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -23,14 +28,26 @@ beforeAll(async () => {
 afterAll(() => s?.cerrar());
 
 const cara = (quien: CuentaDePrueba, esAdmin: boolean) => (
-  <CaraHuespedes propiedadId={p} userId={quien.id} nombreUsuario={esAdmin ? 'Ada' : 'Marta'} esAdmin={esAdmin} esDueno={!esAdmin} />
+  <CaraHuespedes
+    propiedadId={p}
+    userId={quien.id}
+    nombreUsuario={esAdmin ? 'Ada' : 'Marta'}
+    esAdmin={esAdmin}
+    esDueno={!esAdmin}
+  />
 );
 
 describe('la cara de huéspedes', () => {
   it('administración pide con 150,5; la dueña no aprueba; se pide otra vez', async () => {
     const u = userEvent.setup();
     await crearIncidencia(s.db, { propiedad_id: p, texto: 'Gotera en el baño' });
-    await crearEstancia(s.db, { propiedad_id: p, entrada: sumarDias(hoyCaracas(), 5), salida: sumarDias(hoyCaracas(), 7), personas: 1, origen: 'otro' });
+    await crearEstancia(s.db, {
+      propiedad_id: p,
+      entrada: sumarDias(hoyCaracas(), 5),
+      salida: sumarDias(hoyCaracas(), 7),
+      personas: 1,
+      origen: 'otro',
+    });
     await conectarApp(s, admin);
     const vista = render(cara(admin, true));
     expect(await screen.findByText('1 incidencia sin resolver')).toBeTruthy();
@@ -57,7 +74,10 @@ describe('la cara de huéspedes', () => {
     await u.click(screen.getByRole('button', { name: 'No aprobar' }));
     const enviar = screen.getByRole('button', { name: 'Enviar' }) as HTMLButtonElement;
     expect(enviar.disabled).toBe(true);
-    await u.type(screen.getByPlaceholderText('¿Por qué no la apruebas? Por ejemplo: prefiero encargarme yo'), 'prefiero encargarme yo');
+    await u.type(
+      screen.getByPlaceholderText('¿Por qué no la apruebas? Por ejemplo: prefiero encargarme yo'),
+      'prefiero encargarme yo',
+    );
     await u.click(enviar);
     expect(await screen.findByText('✋ No aprobada por Marta: prefiero encargarme yo')).toBeTruthy();
     dueña.unmount();

@@ -1,7 +1,14 @@
 import '../limpieza.css';
 import { useEffect, useState } from 'react';
 import { textoDeError } from '../../core/errores';
-import { estanciaEnCurso, estanciasDePropiedad, estanciasProximas, etiquetasDocumento, type Estancia, type PersonaEstancia } from '../../stays/publico';
+import {
+  estanciaEnCurso,
+  estanciasDePropiedad,
+  estanciasProximas,
+  etiquetasDocumento,
+  type Estancia,
+  type PersonaEstancia,
+} from '../../stays/publico';
 import { diaSemanaCorto, fechaHoraCorta, horaCorta } from '../comun/fechas';
 import { incidenciasDePropiedad, type Incidencia } from '../limpieza/servicios';
 import { GaleriaLimpieza } from '../pendientes/GaleriaLimpieza';
@@ -13,7 +20,11 @@ function HoraMarcada({ titulo, momento }: { titulo: string; momento: string | nu
   return (
     <div>
       <span className="pequeno bloque">{titulo}</span>
-      {momento ? <span className="negrita">{horaCorta(momento)}</span> : <span className="tenue">sin marcar</span>}
+      {momento ? (
+        <span className="negrita">{horaCorta(momento)}</span>
+      ) : (
+        <span className="tenue">sin marcar</span>
+      )}
     </div>
   );
 }
@@ -24,7 +35,9 @@ function FilaHuesped({ persona: g }: { persona: PersonaEstancia }) {
       <span>{g.nombre}</span>
       {g.titular ? <span className="limpieza-etiqueta"> titular</span> : null}
       <span className="bloque pequeno">
-        {g.documento_numero ? `${etiquetasDocumento[g.documento_tipo ?? 'otro']} ${g.documento_numero}` : 'Sin documento registrado'}
+        {g.documento_numero
+          ? `${etiquetasDocumento[g.documento_tipo ?? 'otro']} ${g.documento_numero}`
+          : 'Sin documento registrado'}
         {g.nacionalidad ? ` · ${g.nacionalidad}` : ''}
       </span>
     </div>
@@ -74,7 +87,11 @@ export function CaraHuespedes({
     let vigente = true;
     setDatos(null);
     setError(null);
-    Promise.all([estanciasDePropiedad(propiedadId), limpiezasConMarcas(propiedadId), incidenciasDePropiedad(propiedadId)]).then(
+    Promise.all([
+      estanciasDePropiedad(propiedadId),
+      limpiezasConMarcas(propiedadId),
+      incidenciasDePropiedad(propiedadId),
+    ]).then(
       ([estancias, limpiezas, inc]) => {
         if (!vigente) return;
         setDatos({ estancias, limpiezas });
@@ -98,10 +115,18 @@ export function CaraHuespedes({
 
   return (
     <div className="limpieza-cara">
-      {enCurso ? <TarjetaAlojados estancia={enCurso} /> : <p className="tarjeta">Ahora mismo no hay nadie alojado.</p>}
+      {enCurso ? (
+        <TarjetaAlojados estancia={enCurso} />
+      ) : (
+        <p className="tarjeta">Ahora mismo no hay nadie alojado.</p>
+      )}
       {abiertas.length > 0 ? (
         <section className="tarjeta limpieza-incidencias">
-          <p className="negrita">{abiertas.length === 1 ? '1 incidencia sin resolver' : `${abiertas.length} incidencias sin resolver`}</p>
+          <p className="negrita">
+            {abiertas.length === 1
+              ? '1 incidencia sin resolver'
+              : `${abiertas.length} incidencias sin resolver`}
+          </p>
           {abiertas.map((i) => (
             <div key={i.id} className="limpieza-incidencia">
               <p>{i.texto}</p>
@@ -116,7 +141,12 @@ export function CaraHuespedes({
                   className="enlace"
                   onClick={() =>
                     void resolverIncidencia(i.id, userId, nombreUsuario).then(
-                      (momento) => setIncidencias((todas) => todas.map((x) => (x.id === i.id ? { ...x, resuelta: true, resuelta_en: momento } : x))),
+                      (momento) =>
+                        setIncidencias((todas) =>
+                          todas.map((x) =>
+                            x.id === i.id ? { ...x, resuelta: true, resuelta_en: momento } : x,
+                          ),
+                        ),
                       () => undefined,
                     )
                   }
@@ -130,17 +160,26 @@ export function CaraHuespedes({
       ) : null}
       <section className="tarjeta">
         <h3>Limpiezas</h3>
-        {datos.limpiezas.length === 0 ? <p className="apagado">Todavía no hay limpiezas registradas.</p> : null}
+        {datos.limpiezas.length === 0 ? (
+          <p className="apagado">Todavía no hay limpiezas registradas.</p>
+        ) : null}
         {datos.limpiezas.map((l) => (
           <div key={l.id}>
-            <button type="button" className="limpieza-cabecera-limpieza" onClick={() => setGaleria((g) => (g === l.id ? null : l.id))}>
+            <button
+              type="button"
+              className="limpieza-cabecera-limpieza"
+              onClick={() => setGaleria((g) => (g === l.id ? null : l.id))}
+            >
               <span className="limpieza-area-nombre">
                 <span className="bloque">{fechaHoraCorta(l.ocurrido_en)}</span>
                 <span className="apagado pequeno">
-                  {l.reportado_por_nombre || 'Sin nombre'} · {l.marcas} puntos · <span className="enlace">{galeria === l.id ? 'ocultar fotos' : 'ver fotos'}</span>
+                  {l.reportado_por_nombre || 'Sin nombre'} · {l.marcas} puntos ·{' '}
+                  <span className="enlace">{galeria === l.id ? 'ocultar fotos' : 'ver fotos'}</span>
                 </span>
               </span>
-              <span className={`limpieza-chip-estado ${l.completa ? 'oro' : 'gris'}`}>{l.completa ? 'Completa' : 'A medias'}</span>
+              <span className={`limpieza-chip-estado ${l.completa ? 'oro' : 'gris'}`}>
+                {l.completa ? 'Completa' : 'A medias'}
+              </span>
             </button>
             {galeria === l.id ? <GaleriaLimpieza reporteId={l.id} /> : null}
           </div>
@@ -154,7 +193,9 @@ export function CaraHuespedes({
               <span>
                 {diaSemanaCorto(e.entrada)} → {diaSemanaCorto(e.salida)}
               </span>
-              <span className="apagado">{e.personas === 1 ? '1 persona' : `${e.personas ?? 0} personas`}</span>
+              <span className="apagado">
+                {e.personas === 1 ? '1 persona' : `${e.personas ?? 0} personas`}
+              </span>
             </div>
           ))}
         </section>
@@ -165,7 +206,9 @@ export function CaraHuespedes({
           {resueltas.map((i) => (
             <div key={i.id} className="limpieza-incidencia">
               <p>{i.texto}</p>
-              <p className="apagado pequeno">Resuelta el {i.resuelta_en ? fechaHoraCorta(i.resuelta_en) : '—'}</p>
+              <p className="apagado pequeno">
+                Resuelta el {i.resuelta_en ? fechaHoraCorta(i.resuelta_en) : '—'}
+              </p>
             </div>
           ))}
         </section>

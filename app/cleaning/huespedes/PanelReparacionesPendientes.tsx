@@ -26,7 +26,12 @@ export function PanelReparacionesPendientes({
         {pendientes.map((r) => {
           const p = propiedades.find((x) => x.id === r.propiedad_id);
           return (
-            <button key={r.id} type="button" className="limpieza-cabecera-limpieza" onClick={() => p && abrir(p)}>
+            <button
+              key={r.id}
+              type="button"
+              className="limpieza-cabecera-limpieza"
+              onClick={() => p && abrir(p)}
+            >
               <span className="limpieza-area-nombre">
                 <span className="negrita bloque">{p?.nombre ?? 'Propiedad'}</span>
                 <span className="apagado pequeno">{r.texto}</span>
@@ -36,7 +41,9 @@ export function PanelReparacionesPendientes({
           );
         })}
       </div>
-      {esDueno ? <p className="apagado pequeno">Entra en la propiedad, pestaña Huéspedes, para aprobarla o no.</p> : null}
+      {esDueno ? (
+        <p className="apagado pequeno">Entra en la propiedad, pestaña Huéspedes, para aprobarla o no.</p>
+      ) : null}
     </section>
   );
 }

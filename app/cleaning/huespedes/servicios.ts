@@ -3,14 +3,32 @@ import { ClienteBackend, datosO } from '../../core/backend';
 import type { ReparacionPendiente } from '../../properties/publico';
 import { numeroONada } from '../comun/leer';
 
-export async function pedirAprobacion(incidenciaId: string, presupuesto: number, detalle: string): Promise<void> {
-  datosO(await ClienteBackend.rpc('pedir_aprobacion', { p_incidencia: incidenciaId, p_presupuesto: presupuesto, p_detalle: detalle }));
+export async function pedirAprobacion(
+  incidenciaId: string,
+  presupuesto: number,
+  detalle: string,
+): Promise<void> {
+  datosO(
+    await ClienteBackend.rpc('pedir_aprobacion', {
+      p_incidencia: incidenciaId,
+      p_presupuesto: presupuesto,
+      p_detalle: detalle,
+    }),
+  );
   avisarCambios();
 }
 
-export async function decidirReparacion(incidenciaId: string, aprobar: boolean, motivo: string | null): Promise<void> {
+export async function decidirReparacion(
+  incidenciaId: string,
+  aprobar: boolean,
+  motivo: string | null,
+): Promise<void> {
   datosO(
-    await ClienteBackend.rpc('decidir_reparacion', { p_incidencia: incidenciaId, p_aprobar: aprobar, p_motivo: aprobar ? null : motivo }),
+    await ClienteBackend.rpc('decidir_reparacion', {
+      p_incidencia: incidenciaId,
+      p_aprobar: aprobar,
+      p_motivo: aprobar ? null : motivo,
+    }),
   );
   avisarCambios();
 }
@@ -18,7 +36,10 @@ export async function decidirReparacion(incidenciaId: string, aprobar: boolean, 
 /** No property filter: which rows an owner may read is the backend's rule. */
 export async function aprobacionesPendientes(): Promise<ReparacionPendiente[]> {
   const filas = datosO(
-    await ClienteBackend.from('incidencias').select('id, propiedad_id, texto, presupuesto_usd').eq('aprobacion', 'pendiente').eq('resuelta', false),
+    await ClienteBackend.from('incidencias')
+      .select('id, propiedad_id, texto, presupuesto_usd')
+      .eq('aprobacion', 'pendiente')
+      .eq('resuelta', false),
   ) as Array<Record<string, unknown>> | null;
   return (filas ?? []).map((f) => ({
     id: f.id as string,
@@ -28,7 +49,11 @@ export async function aprobacionesPendientes(): Promise<ReparacionPendiente[]> {
   }));
 }
 
-export async function resolverIncidencia(incidenciaId: string, userId: string, nombre: string): Promise<string> {
+export async function resolverIncidencia(
+  incidenciaId: string,
+  userId: string,
+  nombre: string,
+): Promise<string> {
   const momento = new Date().toISOString();
   datosO(
     await ClienteBackend.from('incidencias')

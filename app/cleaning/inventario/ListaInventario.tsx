@@ -54,7 +54,8 @@ export function ListaInventario({
       setOcupado(false);
     }
   };
-  const agregar = (nombre: string) => accion(() => agregarArticulo(propiedadId, categoria, nombre, null, articulos.length + 1));
+  const agregar = (nombre: string) =>
+    accion(() => agregarArticulo(propiedadId, categoria, nombre, null, articulos.length + 1));
 
   let grupoAnterior: string | null = null;
   return (
@@ -66,14 +67,20 @@ export function ListaInventario({
         </p>
       ) : null}
       {categoria === 'lenceria' && items.length > 0 ? (
-        <p className="apagado pequeno">Sábanas y cobijas van por tamaño de cama: cuenta cada tamaño por separado.</p>
+        <p className="apagado pequeno">
+          Sábanas y cobijas van por tamaño de cama: cuenta cada tamaño por separado.
+        </p>
       ) : null}
       {items.length === 0 ? (
-        <p className="apagado">Esta lista está vacía. {puedeEditar ? 'Añade los artículos abajo.' : 'Pídele a administración que la arme.'}</p>
+        <p className="apagado">
+          Esta lista está vacía.{' '}
+          {puedeEditar ? 'Añade los artículos abajo.' : 'Pídele a administración que la arme.'}
+        </p>
       ) : null}
       {items.map((a) => {
         const { grupo, nombre } = partirNombre(a.nombre);
-        const cabecera = grupo !== null && grupo !== grupoAnterior ? <p className="limpieza-grupo">{grupo}</p> : null;
+        const cabecera =
+          grupo !== null && grupo !== grupoAnterior ? <p className="limpieza-grupo">{grupo}</p> : null;
         grupoAnterior = grupo;
         const escrito = cantidades[a.id] ?? '';
         const bajo = escrito !== '' && a.cantidad_esperada !== null && Number(escrito) < a.cantidad_esperada;
@@ -96,7 +103,10 @@ export function ListaInventario({
                       disabled={ocupado}
                       onClick={() => {
                         const r = leerCantidadEsperada(
-                          preguntar(`¿Cuántas ${a.nombre} debería haber? (vacío: sin cantidad fija)`, a.cantidad_esperada === null ? '' : String(a.cantidad_esperada)),
+                          preguntar(
+                            `¿Cuántas ${a.nombre} debería haber? (vacío: sin cantidad fija)`,
+                            a.cantidad_esperada === null ? '' : String(a.cantidad_esperada),
+                          ),
                         );
                         if (r.cambia) void accion(() => cambiarCantidadEsperada(a.id, r.valor));
                       }}
@@ -107,7 +117,10 @@ export function ListaInventario({
                       type="button"
                       className="enlace pequeno"
                       disabled={ocupado}
-                      onClick={() => confirmar(`¿Quitar «${a.nombre}» de la lista?`) && void accion(() => quitarArticulo(a.id))}
+                      onClick={() =>
+                        confirmar(`¿Quitar «${a.nombre}» de la lista?`) &&
+                        void accion(() => quitarArticulo(a.id))
+                      }
                     >
                       Quitar
                     </button>
@@ -130,7 +143,12 @@ export function ListaInventario({
       })}
       {puedeContar && items.length > 0 ? (
         <>
-          <input className="entrada" placeholder="Nota (opcional): manchas, roturas…" value={nota} onChange={(e) => setNota(e.target.value)} />
+          <input
+            className="entrada"
+            placeholder="Nota (opcional): manchas, roturas…"
+            value={nota}
+            onChange={(e) => setNota(e.target.value)}
+          />
           <button
             type="button"
             className="boton primario"
@@ -150,7 +168,9 @@ export function ListaInventario({
           >
             {ocupado ? 'Guardando…' : 'Guardar conteo'}
           </button>
-          {!completo ? <p className="apagado pequeno">Pon un número en cada artículo (0 si no hay).</p> : null}
+          {!completo ? (
+            <p className="apagado pequeno">Pon un número en cada artículo (0 si no hay).</p>
+          ) : null}
         </>
       ) : null}
       {mensaje ? <p className={mensaje.error ? 'error' : 'tarjeta nota-ok'}>{mensaje.texto}</p> : null}
@@ -161,7 +181,13 @@ export function ListaInventario({
                 <div key={g.grupo} className="limpieza-chips">
                   <span>{g.grupo}:</span>
                   {g.tamanos.map((t) => (
-                    <button key={t} type="button" className="limpieza-chip punteado" disabled={ocupado} onClick={() => void agregar(`${g.grupo}${separadorGrupo}${t}`)}>
+                    <button
+                      key={t}
+                      type="button"
+                      className="limpieza-chip punteado"
+                      disabled={ocupado}
+                      onClick={() => void agregar(`${g.grupo}${separadorGrupo}${t}`)}
+                    >
                       + {t}
                     </button>
                   ))}
@@ -171,7 +197,13 @@ export function ListaInventario({
           {categoria === 'lenceria' ? (
             <div className="limpieza-chips">
               {sugeridosFaltantes(items).map((s) => (
-                <button key={s} type="button" className="limpieza-chip punteado" disabled={ocupado} onClick={() => void agregar(s)}>
+                <button
+                  key={s}
+                  type="button"
+                  className="limpieza-chip punteado"
+                  disabled={ocupado}
+                  onClick={() => void agregar(s)}
+                >
                   + {s}
                 </button>
               ))}
@@ -187,7 +219,12 @@ export function ListaInventario({
               void agregar(nombre);
             }}
           >
-            <input className="entrada" placeholder="Añadir un artículo" value={nuevo} onChange={(e) => setNuevo(e.target.value)} />
+            <input
+              className="entrada"
+              placeholder="Añadir un artículo"
+              value={nuevo}
+              onChange={(e) => setNuevo(e.target.value)}
+            />
             <button type="submit" className="boton pequeno" disabled={!nuevo.trim() || ocupado}>
               Añadir
             </button>

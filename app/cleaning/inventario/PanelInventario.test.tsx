@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { crearEstancia, crearItemInventario, crearPersonal, crearPropiedad } from '../../../server/pruebas/fabricas';
+import {
+  crearEstancia,
+  crearItemInventario,
+  crearPersonal,
+  crearPropiedad,
+} from '../../../server/pruebas/fabricas';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -20,13 +25,23 @@ afterAll(() => s?.cerrar());
 it('la lencería pendiente se cuenta con solo dígitos y el aviso se va', async () => {
   const u = userEvent.setup();
   const p = (await crearPropiedad(s.db)).id;
-  await crearEstancia(s.db, { propiedad_id: p, entrada: sumarDias(hoyCaracas(), -3), salida: sumarDias(hoyCaracas(), -1) });
+  await crearEstancia(s.db, {
+    propiedad_id: p,
+    entrada: sumarDias(hoyCaracas(), -3),
+    salida: sumarDias(hoyCaracas(), -1),
+  });
   for (const [nombre, orden, esperada] of [
     ['Cobijas · Individual', 3, null],
     ['Sábanas · Matrimonial', 2, 4],
     ['Toallas de baño', 1, null],
   ] as const) {
-    await crearItemInventario(s.db, { propiedad_id: p, categoria: 'lenceria', nombre, orden, cantidad_esperada: esperada });
+    await crearItemInventario(s.db, {
+      propiedad_id: p,
+      categoria: 'lenceria',
+      nombre,
+      orden,
+      cantidad_esperada: esperada,
+    });
   }
   await conectarApp(s, ana);
   render(<PanelInventario propiedadId={p} userId={ana.id} puedeContar esAdmin={false} />);

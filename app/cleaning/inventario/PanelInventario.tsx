@@ -28,7 +28,11 @@ export function PanelInventario({
 
   const leer = useCallback(() => {
     const esta = ++vez.current.n;
-    Promise.all([leerArticulos(propiedadId), ultimosConteos(propiedadId), lenceriaPendiente(propiedadId)]).then(
+    Promise.all([
+      leerArticulos(propiedadId),
+      ultimosConteos(propiedadId),
+      lenceriaPendiente(propiedadId),
+    ]).then(
       ([a, c, p]) => {
         if (esta !== vez.current.n) return;
         setArticulos(a);
@@ -60,11 +64,18 @@ export function PanelInventario({
           }}
         >
           <span className="negrita bloque">🛏️ Pendiente: inventario de lencería</span>
-          <span className="pequeno">Hay que contar la lencería después de la última salida de huéspedes. Tócalo para contarla.</span>
+          <span className="pequeno">
+            Hay que contar la lencería después de la última salida de huéspedes. Tócalo para contarla.
+          </span>
         </button>
       ) : null}
       <section className="tarjeta">
-        <button type="button" className="limpieza-seccion-cabecera" onClick={() => setAbierto((v) => !v)} aria-expanded={abierto}>
+        <button
+          type="button"
+          className="limpieza-seccion-cabecera"
+          onClick={() => setAbierto((v) => !v)}
+          aria-expanded={abierto}
+        >
           <span className="negrita">📦 Inventario</span>
           <span aria-hidden="true">{abierto ? '▴' : '▾'}</span>
         </button>
@@ -85,7 +96,9 @@ export function PanelInventario({
                 </button>
               ))}
             </div>
-            {categoria !== 'lenceria' ? <p className="apagado pequeno">Opcional: solo la lencería es obligatoria.</p> : null}
+            {categoria !== 'lenceria' ? (
+              <p className="apagado pequeno">Opcional: solo la lencería es obligatoria.</p>
+            ) : null}
             {articulos === null ? (
               <p className="apagado">Cargando…</p>
             ) : (

@@ -1,10 +1,30 @@
 import { expect, it } from 'vitest';
-import { leerCantidadEsperada, ordenarArticulos, partirNombre, tamanosFaltantes, ultimoPorCategoria, type Articulo } from './logica';
+import {
+  leerCantidadEsperada,
+  ordenarArticulos,
+  partirNombre,
+  tamanosFaltantes,
+  ultimoPorCategoria,
+  type Articulo,
+} from './logica';
 
-const art = (nombre: string, orden = 1): Articulo => ({ id: nombre, categoria: 'lenceria', nombre, cantidad_esperada: null, orden });
+const art = (nombre: string, orden = 1): Articulo => ({
+  id: nombre,
+  categoria: 'lenceria',
+  nombre,
+  cantidad_esperada: null,
+  orden,
+});
 
 it('agrupa sábanas y cobijas por tamaño antes que lo demás', () => {
-  const items = [art('Cobijas · Individual', 3), art('Sábanas · Matrimonial', 2), art('Toallas de baño', 1), art('Sábanas · Queen', 4), art('Sábanas · King', 5), art('Almohadas', 0)];
+  const items = [
+    art('Cobijas · Individual', 3),
+    art('Sábanas · Matrimonial', 2),
+    art('Toallas de baño', 1),
+    art('Sábanas · Queen', 4),
+    art('Sábanas · King', 5),
+    art('Almohadas', 0),
+  ];
   expect(ordenarArticulos(items).map((a) => a.nombre)).toEqual([
     'Sábanas · Queen',
     'Sábanas · Matrimonial',
@@ -22,10 +42,26 @@ it.each([
 ])('partirNombre(%s)', (n, r) => expect(partirNombre(n)).toEqual(r));
 
 it.each([
-  { hay: [], esperado: [{ grupo: 'Sábanas', tamanos: ['Queen', 'Matrimonial', 'Individual'] }, { grupo: 'Cobijas', tamanos: ['Queen', 'Matrimonial', 'Individual'] }] },
-  { hay: ['Sábanas · Queen', 'Sábanas · Matrimonial', 'Sábanas · Individual'], esperado: [{ grupo: 'Cobijas', tamanos: ['Queen', 'Matrimonial', 'Individual'] }] },
   {
-    hay: ['Sábanas · Queen', 'Sábanas · Matrimonial', 'Sábanas · Individual', 'Cobijas · Queen', 'Cobijas · Matrimonial', 'Cobijas · Individual'],
+    hay: [],
+    esperado: [
+      { grupo: 'Sábanas', tamanos: ['Queen', 'Matrimonial', 'Individual'] },
+      { grupo: 'Cobijas', tamanos: ['Queen', 'Matrimonial', 'Individual'] },
+    ],
+  },
+  {
+    hay: ['Sábanas · Queen', 'Sábanas · Matrimonial', 'Sábanas · Individual'],
+    esperado: [{ grupo: 'Cobijas', tamanos: ['Queen', 'Matrimonial', 'Individual'] }],
+  },
+  {
+    hay: [
+      'Sábanas · Queen',
+      'Sábanas · Matrimonial',
+      'Sábanas · Individual',
+      'Cobijas · Queen',
+      'Cobijas · Matrimonial',
+      'Cobijas · Individual',
+    ],
     esperado: [],
   },
 ])('tamaños que faltan con $hay.length', ({ hay, esperado }) => {
@@ -44,7 +80,12 @@ it.each([
 ])('cantidad esperada %j', (r, esperado) => expect(leerCantidadEsperada(r)).toEqual(esperado));
 
 it('el último conteo de cada categoría es el primero leído', () => {
-  const c = (categoria: 'lenceria' | 'cocina', contado_en: string) => ({ categoria, contado_en, contado_por_nombre: null, lineas: {} });
+  const c = (categoria: 'lenceria' | 'cocina', contado_en: string) => ({
+    categoria,
+    contado_en,
+    contado_por_nombre: null,
+    lineas: {},
+  });
   const r = ultimoPorCategoria([c('lenceria', '3'), c('cocina', '2'), c('lenceria', '1')]);
   expect([r.lenceria?.contado_en, r.cocina?.contado_en, r.banos]).toEqual(['3', '2', undefined]);
 });

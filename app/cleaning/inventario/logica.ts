@@ -10,7 +10,14 @@ export const categoriasInventario: ReadonlyArray<{ id: Categoria; nombre: string
   { id: 'otro', nombre: 'Otros', icono: '📦' },
 ];
 
-export const lenceriaSugerida = ['Fundas de almohada', 'Almohadas', 'Protectores de colchón', 'Toallas de baño', 'Toallas de mano', 'Alfombras de baño'];
+export const lenceriaSugerida = [
+  'Fundas de almohada',
+  'Almohadas',
+  'Protectores de colchón',
+  'Toallas de baño',
+  'Toallas de mano',
+  'Alfombras de baño',
+];
 export const lenceriaPorCama = ['Sábanas', 'Cobijas'];
 export const tamanosCama = ['Queen', 'Matrimonial', 'Individual'];
 export const separadorGrupo = ' \u00b7 ';
@@ -60,10 +67,15 @@ export function ultimoPorCategoria(conteos: ReadonlyArray<Conteo>): Partial<Reco
 }
 
 /** Missing bed sizes of each per-bed group, in size order. */
-export function tamanosFaltantes(items: ReadonlyArray<{ nombre: string }>): Array<{ grupo: string; tamanos: string[] }> {
+export function tamanosFaltantes(
+  items: ReadonlyArray<{ nombre: string }>,
+): Array<{ grupo: string; tamanos: string[] }> {
   const hay = new Set(items.map((i) => i.nombre));
   return lenceriaPorCama
-    .map((grupo) => ({ grupo, tamanos: tamanosCama.filter((t) => !hay.has(`${grupo}${separadorGrupo}${t}`)) }))
+    .map((grupo) => ({
+      grupo,
+      tamanos: tamanosCama.filter((t) => !hay.has(`${grupo}${separadorGrupo}${t}`)),
+    }))
     .filter((g) => g.tamanos.length > 0);
 }
 
@@ -76,7 +88,9 @@ export function sugeridosFaltantes(items: ReadonlyArray<{ nombre: string }>): st
  * The expected-quantity prompt: null answer (cancelled) changes nothing; blank clears it; a number is
  * rounded and raised to 0; anything else changes nothing.
  */
-export function leerCantidadEsperada(respuesta: string | null): { cambia: false } | { cambia: true; valor: number | null } {
+export function leerCantidadEsperada(
+  respuesta: string | null,
+): { cambia: false } | { cambia: true; valor: number | null } {
   if (respuesta === null) return { cambia: false };
   const t = respuesta.trim();
   if (t === '') return { cambia: true, valor: null };

@@ -11,7 +11,10 @@ export async function leerArticulos(propiedadId: string): Promise<Articulo[]> {
       .order('orden', { ascending: true })
       .order('nombre', { ascending: true }),
   ) as Articulo[] | null;
-  return (filas ?? []).map((a) => ({ ...a, cantidad_esperada: a.cantidad_esperada === null ? null : Number(a.cantidad_esperada) }));
+  return (filas ?? []).map((a) => ({
+    ...a,
+    cantidad_esperada: a.cantidad_esperada === null ? null : Number(a.cantidad_esperada),
+  }));
 }
 
 export async function agregarArticulo(
@@ -33,7 +36,9 @@ export async function agregarArticulo(
 }
 
 export async function cambiarCantidadEsperada(itemId: string, cantidad: number | null): Promise<void> {
-  datosO(await ClienteBackend.from('inventario_items').update({ cantidad_esperada: cantidad }).eq('id', itemId));
+  datosO(
+    await ClienteBackend.from('inventario_items').update({ cantidad_esperada: cantidad }).eq('id', itemId),
+  );
 }
 
 export async function quitarArticulo(itemId: string): Promise<void> {
@@ -58,7 +63,9 @@ export async function ultimosConteos(propiedadId: string): Promise<Partial<Recor
       categoria: f.categoria,
       contado_en: f.contado_en,
       contado_por_nombre: f.contado_por_nombre ?? null,
-      lineas: Object.fromEntries((f.inventario_conteo_lineas ?? []).map((l) => [l.item_id, Number(l.cantidad)])),
+      lineas: Object.fromEntries(
+        (f.inventario_conteo_lineas ?? []).map((l) => [l.item_id, Number(l.cantidad)]),
+      ),
     })),
   );
 }
@@ -87,6 +94,8 @@ export async function lenceriaPendiente(propiedadId: string): Promise<boolean> {
 export async function lenceriasPendientes(): Promise<Set<string>> {
   const filas = datosO(await ClienteBackend.rpc('lencerias_pendientes')) as unknown[] | null;
   return new Set(
-    (filas ?? []).map((f) => (f !== null && typeof f === 'object' ? String(Object.values(f as object)[0]) : String(f))),
+    (filas ?? []).map((f) =>
+      f !== null && typeof f === 'object' ? String(Object.values(f as object)[0]) : String(f),
+    ),
   );
 }

@@ -8,7 +8,13 @@ export function BarraAvance({ marcados, total }: { marcados: number; total: numb
         </span>
         <span>{porcentaje} %</span>
       </div>
-      <div className="limpieza-barra" role="progressbar" aria-valuenow={porcentaje} aria-valuemin={0} aria-valuemax={100}>
+      <div
+        className="limpieza-barra"
+        role="progressbar"
+        aria-valuenow={porcentaje}
+        aria-valuemin={0}
+        aria-valuemax={100}
+      >
         <div style={{ width: `${porcentaje}%` }} />
       </div>
     </section>

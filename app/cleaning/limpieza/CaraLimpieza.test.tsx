@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { crearArea, crearPersonal, crearPropiedad, crearPropietario, crearPunto } from '../../../server/pruebas/fabricas';
+import {
+  crearArea,
+  crearPersonal,
+  crearPropiedad,
+  crearPropietario,
+  crearPunto,
+} from '../../../server/pruebas/fabricas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
 import { CaraLimpieza } from './CaraLimpieza';
@@ -26,7 +32,13 @@ async function casa(areas: Array<[string, string[]]>): Promise<PropiedadLimpieza
     const a = await crearArea(s.db, { propiedad_id: p.id, nombre, orden: i + 1 });
     for (const [j, n] of puntos.entries()) await crearPunto(s.db, { area_id: a.id, nombre: n, orden: j + 1 });
   }
-  return { id: p.id, workspace_id: espacio, nombre: p.nombre as string, ciudad: 'Caracas', tarifa_limpieza_usd: 25 };
+  return {
+    id: p.id,
+    workspace_id: espacio,
+    nombre: p.nombre as string,
+    ciudad: 'Caracas',
+    tarifa_limpieza_usd: 25,
+  };
 }
 const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])], 'f.jpg', { type: 'image/jpeg' });
 
@@ -64,7 +76,9 @@ describe('la cara de limpieza', () => {
     await u.click(screen.getByRole('button', { name: /^Cocina/ }));
     await u.upload(await screen.findByLabelText(/Foto del área/), jpeg());
     await u.click(await screen.findByRole('button', { name: 'Enviar la limpieza' }));
-    expect(await screen.findByText('Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.')).toBeTruthy();
+    expect(
+      await screen.findByText('Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.'),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Enviar la limpieza' })).toBeNull();
 
     const { rows } = await s.db.query<{ checklist: unknown; marcas: number; fotos: number }>(
@@ -79,30 +93,39 @@ describe('la cara de limpieza', () => {
   it.each([
     ['antes de que exista la limpieza', false],
     ['con la limpieza ya abierta', true],
-  ])('marcar y desmarcar al instante un punto %s lo deja sin marca en pantalla y en la base', async (_cuando, abierta) => {
-    const u = userEvent.setup();
-    const p = await casa([['Cocina', ['Piso', 'Horno']]]);
-    await conectarApp(s, ana);
-    render(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
-    await u.click(await screen.findByRole('button', { name: 'Elegir' }));
-    await u.click(screen.getByRole('button', { name: 'Ana' }));
-    if (abierta) {
-      await u.click(screen.getByRole('button', { name: /Horno/ }));
-      await screen.findByText('1 de 2');
-    }
-    const piso = screen.getByRole('button', { name: /Piso/ });
-    piso.click();
-    piso.click();
-    const marcas = async () =>
-      (await s.db.query('select 1 from limpieza_marcas m join reportes_trabajo r on r.id = m.reporte_id where r.propiedad_id = $1', [p.id])).rows
-        .length;
-    await waitFor(async () => expect(await marcas()).toBe(abierta ? 1 : 0));
-    // Let every write of the two taps land before looking again.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await marcas()).toBe(abierta ? 1 : 0);
-    expect(piso.getAttribute('aria-pressed')).toBe('false');
-    expect(screen.getByText(abierta ? '1 de 2' : '0 de 2')).toBeTruthy();
-  });
+  ])(
+    'marcar y desmarcar al instante un punto %s lo deja sin marca en pantalla y en la base',
+    async (_cuando, abierta) => {
+      const u = userEvent.setup();
+      const p = await casa([['Cocina', ['Piso', 'Horno']]]);
+      await conectarApp(s, ana);
+      render(
+        <CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />,
+      );
+      await u.click(await screen.findByRole('button', { name: 'Elegir' }));
+      await u.click(screen.getByRole('button', { name: 'Ana' }));
+      if (abierta) {
+        await u.click(screen.getByRole('button', { name: /Horno/ }));
+        await screen.findByText('1 de 2');
+      }
+      const piso = screen.getByRole('button', { name: /Piso/ });
+      piso.click();
+      piso.click();
+      const marcas = async () =>
+        (
+          await s.db.query(
+            'select 1 from limpieza_marcas m join reportes_trabajo r on r.id = m.reporte_id where r.propiedad_id = $1',
+            [p.id],
+          )
+        ).rows.length;
+      await waitFor(async () => expect(await marcas()).toBe(abierta ? 1 : 0));
+      // Let every write of the two taps land before looking again.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await marcas()).toBe(abierta ? 1 : 0);
+      expect(piso.getAttribute('aria-pressed')).toBe('false');
+      expect(screen.getByText(abierta ? '1 de 2' : '0 de 2')).toBeTruthy();
+    },
+  );
 
   it('un mapa de áreas sin puntos da 0 de 0 y nunca muestra la barra de envío', async () => {
     const p = await casa([['Sala', []]]);
@@ -118,7 +141,15 @@ describe('la cara de limpieza', () => {
     const contacto = await crearPropietario(s.db, [p.id]);
     const duena = await s.crearCuenta({ papel: 'propietario', nombre: 'Marta', contactId: contacto.id });
     await conectarApp(s, duena);
-    render(<CaraLimpieza propiedad={p} userId={duena.id} nombreUsuario="Marta" puedeTrabajar={false} esAdmin={false} />);
+    render(
+      <CaraLimpieza
+        propiedad={p}
+        userId={duena.id}
+        nombreUsuario="Marta"
+        puedeTrabajar={false}
+        esAdmin={false}
+      />,
+    );
     const punto = await screen.findByRole('button', { name: /Piso/ });
     expect((punto as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryByText(/Foto del área/)).toBeNull();
@@ -134,7 +165,9 @@ describe('la cara de limpieza', () => {
     const p = await casa([]);
     const cuenta = esAdmin ? await s.crearCuenta({ papel: 'administracion', nombre: 'Ada' }) : ana;
     await conectarApp(s, cuenta);
-    render(<CaraLimpieza propiedad={p} userId={cuenta.id} nombreUsuario="X" puedeTrabajar esAdmin={esAdmin} />);
+    render(
+      <CaraLimpieza propiedad={p} userId={cuenta.id} nombreUsuario="X" puedeTrabajar esAdmin={esAdmin} />,
+    );
     expect(await screen.findByText('Esta propiedad todavía no tiene mapa de limpieza.')).toBeTruthy();
     await waitFor(() => expect(screen.getByText(esperado)).toBeTruthy());
   });

@@ -21,14 +21,25 @@ export interface PropsCaraLimpieza {
   esAdmin: boolean;
 }
 
-export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, esAdmin }: PropsCaraLimpieza) {
+export function CaraLimpieza({
+  propiedad,
+  userId,
+  nombreUsuario,
+  puedeTrabajar,
+  esAdmin,
+}: PropsCaraLimpieza) {
   const c = useCaraLimpieza(propiedad, userId, nombreUsuario, puedeTrabajar, esAdmin);
   const [equipoAbierto, setEquipoAbierto] = useState(false);
   const [equipoOcupado, setEquipoOcupado] = useState(false);
   registrarAtras(c.editando, c.cerrarEditor);
 
   if (c.editando) return <EditorMapa propiedad={propiedad} alTerminar={c.cerrarEditor} />;
-  if (!c.mapa) return c.errorCarga ? <p className="caja-error">{c.errorCarga}</p> : <p className="apagado">Cargando el mapeo…</p>;
+  if (!c.mapa)
+    return c.errorCarga ? (
+      <p className="caja-error">{c.errorCarga}</p>
+    ) : (
+      <p className="apagado">Cargando el mapeo…</p>
+    );
 
   if (c.mapa.length === 0) {
     return (
@@ -37,8 +48,8 @@ export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, 
         {c.puedeEditar && puedeTrabajar ? (
           <>
             <p className="apagado">
-              Constrúyelo recorriendo la casa: cada área y, dentro, lo que hay que dejar limpio. Con una foto de cómo debe quedar cada cosa,
-              cualquiera que te cubra lo hará igual que tú.
+              Constrúyelo recorriendo la casa: cada área y, dentro, lo que hay que dejar limpio. Con una foto
+              de cómo debe quedar cada cosa, cualquiera que te cubra lo hará igual que tú.
             </p>
             <button type="button" className="boton primario" onClick={() => c.setEditando(true)}>
               Construir el mapa
@@ -74,15 +85,24 @@ export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, 
         </p>
       ) : null}
       {puedeTrabajar ? (
-        <TarjetaQuienLimpia gente={c.gente} ciudad={propiedad.ciudad} elegida={c.elegida} tarifa={propiedad.tarifa_limpieza_usd} elegir={(id) => void c.elegir(id)} />
+        <TarjetaQuienLimpia
+          gente={c.gente}
+          ciudad={propiedad.ciudad}
+          elegida={c.elegida}
+          tarifa={propiedad.tarifa_limpieza_usd}
+          elegir={(id) => void c.elegir(id)}
+        />
       ) : null}
       {puedeTrabajar && !c.reporteId && c.otraPersona ? (
         <p className="tarjeta limpieza-aviso-oro">
-          <strong>{c.otraPersona}</strong> ya abrió hoy la limpieza de esta propiedad. Si la estás ayudando, pídele que te añada como ayudante desde
-          su pantalla: así es una sola limpieza y cada una cobra su parte. Si abres otra, se pagarían dos.
+          <strong>{c.otraPersona}</strong> ya abrió hoy la limpieza de esta propiedad. Si la estás ayudando,
+          pídele que te añada como ayudante desde su pantalla: así es una sola limpieza y cada una cobra su
+          parte. Si abres otra, se pagarían dos.
         </p>
       ) : null}
-      {puedeTrabajar && c.soyAyudante ? <AvisoAyudante principal={c.principal} equipo={c.equipo} miId={c.miId} /> : null}
+      {puedeTrabajar && c.soyAyudante ? (
+        <AvisoAyudante principal={c.principal} equipo={c.equipo} miId={c.miId} />
+      ) : null}
       {puedeTrabajar && !c.soyAyudante ? (
         <>
           {c.sugerencia && !c.equipo?.profunda ? (
@@ -117,7 +137,9 @@ export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, 
       ) : null}
       {abiertas.length > 0 ? (
         <section className="tarjeta limpieza-incidencias">
-          <p className="negrita">{abiertas.length === 1 ? '1 incidencia abierta' : `${abiertas.length} incidencias abiertas`}</p>
+          <p className="negrita">
+            {abiertas.length === 1 ? '1 incidencia abierta' : `${abiertas.length} incidencias abiertas`}
+          </p>
           {abiertas.map((i) => (
             <div key={i.id} className="limpieza-incidencia">
               <p>{i.texto}</p>
@@ -153,7 +175,9 @@ export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, 
               <p>
                 📷 Falta la foto de: <strong>{sinFoto.map((a) => a.nombre).join(', ')}</strong>
               </p>
-              <p className="apagado pequeno">Sin una foto de cada área la limpieza no se envía ni se suma al pago.</p>
+              <p className="apagado pequeno">
+                Sin una foto de cada área la limpieza no se envía ni se suma al pago.
+              </p>
             </>
           ) : (
             <button type="button" className="boton primario ancho" onClick={() => void c.enviar()}>
@@ -162,7 +186,11 @@ export function CaraLimpieza({ propiedad, userId, nombreUsuario, puedeTrabajar, 
           )}
         </div>
       ) : null}
-      {c.enviada ? <p className="tarjeta nota-ok">Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.</p> : null}
+      {c.enviada ? (
+        <p className="tarjeta nota-ok">
+          Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -38,7 +38,10 @@ export function TarjetaAreaLimpieza({
   return (
     <section className="tarjeta limpieza-area">
       <button type="button" className="limpieza-cabecera-limpieza" onClick={alternar} aria-expanded={abierta}>
-        <span className={completa ? 'limpieza-punto-estado lleno' : 'limpieza-punto-estado'} aria-hidden="true" />
+        <span
+          className={completa ? 'limpieza-punto-estado lleno' : 'limpieza-punto-estado'}
+          aria-hidden="true"
+        />
         <span className="limpieza-area-nombre">{area.nombre}</span>
         <span role="img" aria-label={conFoto ? 'Con foto' : 'Falta la foto'}>
           📷{conFoto ? '✓' : <span className="rojo">!</span>}
@@ -53,7 +56,13 @@ export function TarjetaAreaLimpieza({
             const marca = marcas[p.id];
             return (
               <div key={p.id} className="limpieza-fila-punto">
-                <button type="button" className="limpieza-check" disabled={!puedeTrabajar} onClick={() => tocar(p.id)} aria-pressed={Boolean(marca)}>
+                <button
+                  type="button"
+                  className="limpieza-check"
+                  disabled={!puedeTrabajar}
+                  onClick={() => tocar(p.id)}
+                  aria-pressed={Boolean(marca)}
+                >
                   <span className={marca ? 'limpieza-caja marcada' : 'limpieza-caja'} aria-hidden="true">
                     {marca ? '✓' : ''}
                   </span>
@@ -66,7 +75,11 @@ export function TarjetaAreaLimpieza({
           })}
           <div className="limpieza-fotos">
             {fotos.map((f) => (
-              <MiniaturaFotoLimpieza key={f.id} foto={f} quitar={puedeTrabajar ? () => quitarFoto(f.id) : undefined} />
+              <MiniaturaFotoLimpieza
+                key={f.id}
+                foto={f}
+                quitar={puedeTrabajar ? () => quitarFoto(f.id) : undefined}
+              />
             ))}
             {puedeTrabajar ? (
               <label className="boton pequeno limpieza-selector">
@@ -86,7 +99,11 @@ export function TarjetaAreaLimpieza({
               </label>
             ) : null}
           </div>
-          {!conFoto ? <p className="apagado pequeno">Una foto de cómo quedó el área. Sin ella no se puede enviar la limpieza.</p> : null}
+          {!conFoto ? (
+            <p className="apagado pequeno">
+              Una foto de cómo quedó el área. Sin ella no se puede enviar la limpieza.
+            </p>
+          ) : null}
           {puedeTrabajar && informe === null ? (
             <button type="button" className="enlace" onClick={() => setInforme('')}>
               Reportar algo de esta área
@@ -125,7 +142,9 @@ export function TarjetaAreaLimpieza({
                   Cancelar
                 </button>
               </div>
-              <p className="apagado pequeno">Lo ven el propietario y administración, con la fecha y la hora.</p>
+              <p className="apagado pequeno">
+                Lo ven el propietario y administración, con la fecha y la hora.
+              </p>
             </div>
           ) : null}
         </div>

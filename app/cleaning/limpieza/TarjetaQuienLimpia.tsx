@@ -23,7 +23,11 @@ export function TarjetaQuienLimpia({
       <div className="limpieza-quien-fila">
         <div>
           <span className="apagado pequeno bloque">Está limpiando</span>
-          {persona ? <span className="negrita">{persona.nombre}</span> : <span className="rojo negrita">Falta decir quién</span>}
+          {persona ? (
+            <span className="negrita">{persona.nombre}</span>
+          ) : (
+            <span className="rojo negrita">Falta decir quién</span>
+          )}
         </div>
         <div className="limpieza-quien-pago">
           <span className="apagado pequeno bloque">Se paga</span>

@@ -100,9 +100,17 @@ export interface FilaPersonal {
 const comparaNombre = new Intl.Collator('es').compare;
 
 /** Cleaners only; habitual ones first, then those of the property's city, then the rest, by name. */
-export function ordenarEquipo(filas: ReadonlyArray<FilaPersonal>, ciudad: string | null, propiedadId: string): PersonaEquipo[] {
+export function ordenarEquipo(
+  filas: ReadonlyArray<FilaPersonal>,
+  ciudad: string | null,
+  propiedadId: string,
+): PersonaEquipo[] {
   const rango = (f: FilaPersonal) =>
-    (f.propiedades_habituales ?? []).includes(propiedadId) ? 0 : ciudad !== null && f.ciudad === ciudad ? 1 : 2;
+    (f.propiedades_habituales ?? []).includes(propiedadId)
+      ? 0
+      : ciudad !== null && f.ciudad === ciudad
+        ? 1
+        : 2;
   return filas
     .filter((f) => (f.oficio ?? 'limpieza') === 'limpieza')
     .map((f) => ({ f, r: rango(f) }))

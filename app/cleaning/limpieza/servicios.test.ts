@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearArea, crearPersonal, crearPropiedad, crearPunto, crearPropietario } from '../../../server/pruebas/fabricas';
+import {
+  crearArea,
+  crearPersonal,
+  crearPropiedad,
+  crearPunto,
+  crearPropietario,
+} from '../../../server/pruebas/fabricas';
 import { ClienteBackend } from '../../core/backend';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -40,12 +46,14 @@ async function casaConMapa() {
   const p = (await crearPropiedad(s.db, { tarifa_limpieza_usd: 30 })).id;
   const cocina = (await crearArea(s.db, { propiedad_id: p, nombre: 'Cocina', orden: 1 })).id;
   const puntos = [];
-  for (const [i, n] of ['Piso', 'Horno', 'Nevera'].entries()) puntos.push((await crearPunto(s.db, { area_id: cocina, nombre: n, orden: i })).id);
+  for (const [i, n] of ['Piso', 'Horno', 'Nevera'].entries())
+    puntos.push((await crearPunto(s.db, { area_id: cocina, nombre: n, orden: i })).id);
   return { p, cocina, puntos };
 }
 const abrirComo = (quien: CuentaDePrueba, nombre: string, p: string, persona: string) => () =>
   abrirLimpieza(espacio, p, quien.id, nombre, persona, 30);
-const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'foto.jpg', { type: 'image/jpeg' });
+const jpeg = () =>
+  new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'foto.jpg', { type: 'image/jpeg' });
 
 describe('la sesión de limpieza', () => {
   beforeEach(() => conectarApp(s, ana));
@@ -53,7 +61,9 @@ describe('la sesión de limpieza', () => {
   it('tres toques a la vez crean una sola limpieza, y desmarcar borra la marca', async () => {
     const { p, puntos } = await casaConMapa();
     const asegurador = crearAsegurador(abrirComo(ana, 'Ana', p, anaId));
-    const momentos = await Promise.all(puntos.map(async (punto) => marcarPunto(await asegurador.asegurar(), punto, ana.id)));
+    const momentos = await Promise.all(
+      puntos.map(async (punto) => marcarPunto(await asegurador.asegurar(), punto, ana.id)),
+    );
     const { rows } = await s.db.query<{ id: string; monto: string }>(
       `select id, monto_usd::text as monto from reportes_trabajo where propiedad_id = $1`,
       [p],
@@ -88,7 +98,10 @@ describe('la sesión de limpieza', () => {
     const id = await abrirComo(ana, 'Ana', p, anaId)();
     expect((await miLimpiezaDeHoy(p, ana.id))?.id).toBe(id);
     await enviarLimpieza(id);
-    const { rows } = await s.db.query<{ checklist: unknown }>('select checklist from reportes_trabajo where id = $1', [id]);
+    const { rows } = await s.db.query<{ checklist: unknown }>(
+      'select checklist from reportes_trabajo where id = $1',
+      [id],
+    );
     expect(rows[0].checklist).toEqual({ completo: true });
     expect(await miLimpiezaDeHoy(p, ana.id)).toBeNull();
     const { error } = await ClienteBackend.from('reportes_trabajo').update({ checklist: null }).eq('id', id);
@@ -177,7 +190,10 @@ describe('lo que ve una dueña', () => {
     expect(Object.keys(await leerMarcas(ids[0]))).toHaveLength(1);
     expect(await fotosDeLimpieza(ids[1])).toEqual([]);
     expect(await leerMarcas(ids[1])).toEqual({});
-    const { rows } = await s.db.query<{ ruta: string }>('select ruta from limpieza_fotos where reporte_id = $1', [ids[1]]);
+    const { rows } = await s.db.query<{ ruta: string }>(
+      'select ruta from limpieza_fotos where reporte_id = $1',
+      [ids[1]],
+    );
     await expect(enlaceFotoLimpieza(rows[0].ruta)).rejects.toThrow();
   });
 });

@@ -3,7 +3,14 @@ import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
 import { textoDeError } from '../../core/errores';
 import { inicioDeHoyLocal } from '../comun/fechas';
 import { numeroONada } from '../comun/leer';
-import { ordenarEquipo, textoNoGuardado as conTexto, type FilaPersonal, type FotoLimpieza, type Marcas, type PersonaEquipo } from './logica';
+import {
+  ordenarEquipo,
+  textoNoGuardado as conTexto,
+  type FilaPersonal,
+  type FotoLimpieza,
+  type Marcas,
+  type PersonaEquipo,
+} from './logica';
 import { reducirFoto } from './reducirFoto';
 
 export interface LimpiezaAbierta {
@@ -134,21 +141,35 @@ export async function marcarPunto(reporteId: string, puntoId: string, userId: st
 }
 
 export async function desmarcarPunto(reporteId: string, puntoId: string): Promise<void> {
-  datosO(await ClienteBackend.from('limpieza_marcas').delete().eq('reporte_id', reporteId).eq('punto_id', puntoId));
+  datosO(
+    await ClienteBackend.from('limpieza_marcas').delete().eq('reporte_id', reporteId).eq('punto_id', puntoId),
+  );
 }
 
 export async function enviarLimpieza(reporteId: string): Promise<void> {
-  datosO(await ClienteBackend.from('reportes_trabajo').update({ checklist: { completo: true } }).eq('id', reporteId));
+  datosO(
+    await ClienteBackend.from('reportes_trabajo')
+      .update({ checklist: { completo: true } })
+      .eq('id', reporteId),
+  );
   avisarCambios();
 }
 
 export async function cambiarQuienLimpia(reporteId: string, personalId: string): Promise<void> {
-  datosO(await ClienteBackend.from('reportes_trabajo').update({ personal_id: personalId }).eq('id', reporteId));
+  datosO(
+    await ClienteBackend.from('reportes_trabajo').update({ personal_id: personalId }).eq('id', reporteId),
+  );
 }
 
-export async function equipoParaLimpiar(ciudad: string | null, propiedadId: string): Promise<PersonaEquipo[]> {
+export async function equipoParaLimpiar(
+  ciudad: string | null,
+  propiedadId: string,
+): Promise<PersonaEquipo[]> {
   const filas = datosO(
-    await ClienteBackend.from('personal_limpieza').select('*').eq('activa', true).order('nombre', { ascending: true }),
+    await ClienteBackend.from('personal_limpieza')
+      .select('*')
+      .eq('activa', true)
+      .order('nombre', { ascending: true }),
   ) as FilaPersonal[] | null;
   return ordenarEquipo(filas ?? [], ciudad, propiedadId);
 }
@@ -228,7 +249,9 @@ export async function subirFotoLimpieza(
 ): Promise<FotoLimpieza> {
   const datos = await reducirFoto(archivo);
   const ruta = `${propiedadId}/${reporteId}/${areaId ?? 'general'}-${Date.now()}.jpg`;
-  const subida = await ClienteBackend.storage.from('limpiezas').upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
+  const subida = await ClienteBackend.storage
+    .from('limpiezas')
+    .upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
   if (subida.error) throw errorDelBackend(subida.error);
   return datosO(
     await ClienteBackend.from('limpieza_fotos')

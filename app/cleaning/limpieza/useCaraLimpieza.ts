@@ -7,7 +7,15 @@ import { leerEquipo, sugerenciaProfunda } from '../equipo/servicios';
 import type { AreaMapa } from '../mapa/logica';
 import { cargarMapa, puedeEditarMapa } from '../mapa/servicios';
 import { crearAsegurador, type Asegurador } from './asegurar';
-import { areaCompleta, personaPorDefecto, primeraAreaPendiente, revisarCompletado, type FotoLimpieza, type Marcas, type PersonaEquipo } from './logica';
+import {
+  areaCompleta,
+  personaPorDefecto,
+  primeraAreaPendiente,
+  revisarCompletado,
+  type FotoLimpieza,
+  type Marcas,
+  type PersonaEquipo,
+} from './logica';
 import {
   abrirLimpieza,
   borrarFotoLimpieza,
@@ -39,7 +47,13 @@ export const faltaQuien = 'Antes de empezar, dinos quién está limpiando.';
 export const faltaPrincipal = 'Antes de armar el equipo, dinos quién es la principal.';
 
 /** The state and actions of the "Limpieza" face. */
-export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, nombreUsuario: string, puedeTrabajar: boolean, esAdmin: boolean) {
+export function useCaraLimpieza(
+  propiedad: PropiedadLimpieza,
+  userId: string,
+  nombreUsuario: string,
+  puedeTrabajar: boolean,
+  esAdmin: boolean,
+) {
   const [mapa, setMapa] = useState<AreaMapa[] | null>(null);
   const [errorCarga, setErrorCarga] = useState<string | null>(null);
   const [marcas, setMarcas] = useState<Marcas>({});
@@ -82,7 +96,14 @@ export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, no
   const nuevoAsegurador = useCallback(
     () =>
       crearAsegurador(() =>
-        abrirLimpieza(propiedad.workspace_id, propiedad.id, userId, nombreUsuario, elegidaRef.current, propiedad.tarifa_limpieza_usd),
+        abrirLimpieza(
+          propiedad.workspace_id,
+          propiedad.id,
+          userId,
+          nombreUsuario,
+          elegidaRef.current,
+          propiedad.tarifa_limpieza_usd,
+        ),
       ),
     [propiedad.workspace_id, propiedad.id, propiedad.tarifa_limpieza_usd, userId, nombreUsuario],
   );
@@ -96,7 +117,11 @@ export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, no
     anunciadas.current = new Set();
     miPersonalId(userId).then((id) => vigente() && setMiId(id));
     sugerenciaProfunda(propiedad.id, hoyCaracas()).then((t) => vigente() && setSugerencia(t));
-    if (puedeTrabajar) puedeEditarMapa(userId, esAdmin).then((v) => vigente() && setPuedeEditar(v), () => vigente() && setPuedeEditar(false));
+    if (puedeTrabajar)
+      puedeEditarMapa(userId, esAdmin).then(
+        (v) => vigente() && setPuedeEditar(v),
+        () => vigente() && setPuedeEditar(false),
+      );
     let leidos: [AreaMapa[], Awaited<ReturnType<typeof miLimpiezaDeHoy>>, Incidencia[], PersonaEquipo[]];
     try {
       leidos = await Promise.all([
@@ -127,13 +152,22 @@ export function useCaraLimpieza(propiedad: PropiedadLimpieza, userId: string, no
       setOtraPersona(null);
       if (mia.personalId) elegir = mia.personalId;
       for (const a of m) if (areaCompleta(a, marcasLeidas)) anunciadas.current.add(a.id);
-      fotosDeLimpieza(mia.id).then((f) => vigente() && setFotos(f), () => undefined);
-      leerEquipo(mia.id).then((e) => vigente() && ponerEquipo(e), () => undefined);
+      fotosDeLimpieza(mia.id).then(
+        (f) => vigente() && setFotos(f),
+        () => undefined,
+      );
+      leerEquipo(mia.id).then(
+        (e) => vigente() && ponerEquipo(e),
+        () => undefined,
+      );
     } else {
       setReporteId(null);
       setSoyAyudante(false);
       setPrincipal(null);
-      otraPersonaLimpiando(propiedad.id, userId).then((n) => vigente() && setOtraPersona(n), () => undefined);
+      otraPersonaLimpiando(propiedad.id, userId).then(
+        (n) => vigente() && setOtraPersona(n),
+        () => undefined,
+      );
     }
     elegidaRef.current = elegir;
     setElegida(elegir);

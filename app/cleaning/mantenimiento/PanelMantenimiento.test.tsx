@@ -24,7 +24,9 @@ describe('mantenimiento preventivo', () => {
     const u = userEvent.setup();
     const p = (await crearPropiedad(s.db)).id;
     await conectarApp(s, ana);
-    const { container, unmount } = render(<PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin={false} puedeTrabajar />);
+    const { container, unmount } = render(
+      <PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin={false} puedeTrabajar />,
+    );
     await waitFor(() => expect(container.textContent).toBe(''));
     unmount();
 
@@ -38,31 +40,53 @@ describe('mantenimiento preventivo', () => {
     expect(screen.queryByRole('button', { name: /🐜 Fumigación/ })).toBeNull();
     expect(screen.getByText('1 por hacer')).toBeTruthy();
 
-    const preguntas = vi.spyOn(window, 'prompt').mockReturnValueOnce('Revisar el portón').mockReturnValueOnce('0');
+    const preguntas = vi
+      .spyOn(window, 'prompt')
+      .mockReturnValueOnce('Revisar el portón')
+      .mockReturnValueOnce('0');
     await u.click(screen.getByRole('button', { name: 'Otra tarea…' }));
     expect(await screen.findByText('Los días no son válidos.')).toBeTruthy();
     preguntas.mockReturnValueOnce('Revisar el portón').mockReturnValueOnce('45.6');
     await u.click(screen.getByRole('button', { name: 'Otra tarea…' }));
     await screen.findByText(/Revisar el portón/);
-    const { rows } = await s.db.query('select cada_dias, icono from mantenimientos where propiedad_id = $1 and tarea = $2', [p, 'Revisar el portón']);
+    const { rows } = await s.db.query(
+      'select cada_dias, icono from mantenimientos where propiedad_id = $1 and tarea = $2',
+      [p, 'Revisar el portón'],
+    );
     expect(rows).toEqual([{ cada_dias: 46, icono: '🔧' }]);
   });
 
   it('marcar hecho hoy deja la tarea al día; la dueña solo mira', async () => {
     const u = userEvent.setup();
     const p = (await crearPropiedad(s.db)).id;
-    await crearMantenimiento(s.db, { propiedad_id: p, tarea: 'Extintor: revisar carga', icono: '🧯', cada_dias: 365 });
+    await crearMantenimiento(s.db, {
+      propiedad_id: p,
+      tarea: 'Extintor: revisar carga',
+      icono: '🧯',
+      cada_dias: 365,
+    });
     await conectarApp(s, ana);
-    const vista = render(<PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin={false} puedeTrabajar />);
+    const vista = render(
+      <PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin={false} puedeTrabajar />,
+    );
     await u.click(await screen.findByRole('button', { name: /Mantenimiento preventivo/ }));
     await u.click(await screen.findByRole('button', { name: '✓ Hecho' }));
-    await u.type(screen.getByPlaceholderText('Nota (opcional): «cambié el filtro», «le falta aceite»…'), 'cargado');
+    await u.type(
+      screen.getByPlaceholderText('Nota (opcional): «cambié el filtro», «le falta aceite»…'),
+      'cargado',
+    );
     await u.click(screen.getByRole('button', { name: 'Marcar hecho hoy' }));
     expect(await screen.findByText(/Al día · próxima en 365 días/)).toBeTruthy();
     expect(screen.queryByText('Quitar')).toBeNull();
     vista.unmount();
 
-    render(<PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin={false} puedeTrabajar={false} />);
+    render(
+      <PanelMantenimiento
+        propiedad={{ id: p, workspace_id: espacio }}
+        esAdmin={false}
+        puedeTrabajar={false}
+      />,
+    );
     await u.click(await screen.findByRole('button', { name: /Mantenimiento preventivo/ }));
     await screen.findByText(/Al día/);
     expect(screen.queryByRole('button', { name: '✓ Hecho' })).toBeNull();

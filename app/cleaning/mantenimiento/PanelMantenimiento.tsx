@@ -5,7 +5,12 @@ import { hoyCaracas } from '../../core/fechas';
 import { confirmar, preguntar } from '../comun/dialogos';
 import { fechaCortaLocal } from '../comun/fechas';
 import { catalogoDisponible, estadoMantenimiento, leerCadaDias, type Mantenimiento } from './logica';
-import { agregarMantenimiento, leerMantenimientos, marcarMantenimientoHecho, quitarMantenimiento } from './servicios';
+import {
+  agregarMantenimiento,
+  leerMantenimientos,
+  marcarMantenimientoHecho,
+  quitarMantenimiento,
+} from './servicios';
 
 function FilaMantenimiento({
   tarea: t,
@@ -70,7 +75,12 @@ function FilaMantenimiento({
               }}
             />
           </label>
-          <input className="entrada" placeholder="Nota (opcional): «cambié el filtro», «le falta aceite»…" value={nota} onChange={(e) => setNota(e.target.value)} />
+          <input
+            className="entrada"
+            placeholder="Nota (opcional): «cambié el filtro», «le falta aceite»…"
+            value={nota}
+            onChange={(e) => setNota(e.target.value)}
+          />
           <div className="fila-botones">
             <button type="button" className="boton pequeno" onClick={() => setFormulario(false)}>
               Cancelar
@@ -124,11 +134,18 @@ export function PanelMantenimiento({
   if (tareas !== null && tareas.length === 0 && !esAdmin) return null;
   const urgentes = (tareas ?? []).filter((t) => estadoMantenimiento(t, hoyCaracas()).urgente).length;
   const agregar = (t: { tarea: string; icono: string; cada_dias: number }) =>
-    agregarMantenimiento(propiedad.workspace_id, propiedad.id, t).then(leer, (e) => setMensaje(textoDeError(e)));
+    agregarMantenimiento(propiedad.workspace_id, propiedad.id, t).then(leer, (e) =>
+      setMensaje(textoDeError(e)),
+    );
 
   return (
     <section className="tarjeta">
-      <button type="button" className="limpieza-seccion-cabecera" aria-expanded={abierto} onClick={() => setAbierto(!abierto)}>
+      <button
+        type="button"
+        className="limpieza-seccion-cabecera"
+        aria-expanded={abierto}
+        onClick={() => setAbierto(!abierto)}
+      >
         <span className="negrita">🛠️ Mantenimiento preventivo</span>
         <span>
           {urgentes > 0 ? <span className="rojo">{urgentes} por hacer </span> : null}
@@ -138,9 +155,18 @@ export function PanelMantenimiento({
       {abierto ? (
         <div className="limpieza-panel-cuerpo">
           {tareas === null ? <p className="apagado">Cargando…</p> : null}
-          {tareas !== null && tareas.length === 0 ? <p className="apagado">Sin tareas. Añade las que apliquen a esta propiedad.</p> : null}
+          {tareas !== null && tareas.length === 0 ? (
+            <p className="apagado">Sin tareas. Añade las que apliquen a esta propiedad.</p>
+          ) : null}
           {(tareas ?? []).map((t) => (
-            <FilaMantenimiento key={t.id} tarea={t} puedeTrabajar={puedeTrabajar} esAdmin={esAdmin} cambio={leer} mensaje={setMensaje} />
+            <FilaMantenimiento
+              key={t.id}
+              tarea={t}
+              puedeTrabajar={puedeTrabajar}
+              esAdmin={esAdmin}
+              cambio={leer}
+              mensaje={setMensaje}
+            />
           ))}
           {esAdmin && !eligiendo ? (
             <button type="button" className="enlace" onClick={() => setEligiendo(true)}>

@@ -34,7 +34,10 @@ export interface Mantenimiento {
 
 export type Tono = 'oro' | 'rojo' | 'gris';
 
-export function diasParaMantenimiento(t: Pick<Mantenimiento, 'ultima_vez' | 'cada_dias'>, hoy: string): number | null {
+export function diasParaMantenimiento(
+  t: Pick<Mantenimiento, 'ultima_vez' | 'cada_dias'>,
+  hoy: string,
+): number | null {
   if (!t.ultima_vez) return null;
   return diasEntre(hoy, sumarDias(t.ultima_vez, t.cada_dias));
 }

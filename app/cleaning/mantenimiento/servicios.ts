@@ -13,11 +13,16 @@ export async function leerMantenimientos(propiedadId: string | null): Promise<Ma
   return (filas ?? []).map((f) => ({
     ...(f as unknown as Mantenimiento),
     cada_dias: Number(f.cada_dias),
-    propiedad: primero(f.propiedades as { nombre: string } | Array<{ nombre: string }> | null)?.nombre ?? null,
+    propiedad:
+      primero(f.propiedades as { nombre: string } | Array<{ nombre: string }> | null)?.nombre ?? null,
   }));
 }
 
-export async function agregarMantenimiento(workspaceId: string, propiedadId: string, t: TareaCatalogo): Promise<void> {
+export async function agregarMantenimiento(
+  workspaceId: string,
+  propiedadId: string,
+  t: TareaCatalogo,
+): Promise<void> {
   datosO(
     await ClienteBackend.from('mantenimientos').insert({
       workspace_id: workspaceId,
@@ -33,13 +38,26 @@ export async function quitarMantenimiento(id: string): Promise<void> {
   datosO(await ClienteBackend.from('mantenimientos').update({ activa: false }).eq('id', id));
 }
 
-export async function marcarMantenimientoHecho(t: Pick<Mantenimiento, 'id' | 'propiedad_id'>, foto: File | null, nota: string | null): Promise<void> {
+export async function marcarMantenimientoHecho(
+  t: Pick<Mantenimiento, 'id' | 'propiedad_id'>,
+  foto: File | null,
+  nota: string | null,
+): Promise<void> {
   let ruta: string | null = null;
   if (foto) {
     const datos = await reducirFoto(foto);
     ruta = `${t.propiedad_id}/mantenimiento/${t.id}/${crypto.randomUUID()}.jpg`;
-    const subida = await ClienteBackend.storage.from('limpiezas').upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
+    const subida = await ClienteBackend.storage
+      .from('limpiezas')
+      .upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
     if (subida.error) throw errorDelBackend(subida.error);
   }
-  datosO(await ClienteBackend.rpc('marcar_mantenimiento', { p_id: t.id, p_fecha: hoyCaracas(), p_foto: ruta, p_nota: nota }));
+  datosO(
+    await ClienteBackend.rpc('marcar_mantenimiento', {
+      p_id: t.id,
+      p_fecha: hoyCaracas(),
+      p_foto: ruta,
+      p_nota: nota,
+    }),
+  );
 }

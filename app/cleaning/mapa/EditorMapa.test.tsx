@@ -21,14 +21,24 @@ beforeAll(async () => {
 afterAll(() => s?.cerrar());
 
 const areas = async (p: string) =>
-  (await s.db.query<{ nombre: string; orden: number }>('select nombre, orden from mapeo_areas where propiedad_id = $1 and activa order by orden', [p])).rows;
+  (
+    await s.db.query<{ nombre: string; orden: number }>(
+      'select nombre, orden from mapeo_areas where propiedad_id = $1 and activa order by orden',
+      [p],
+    )
+  ).rows;
 
 describe('editor del mapa', () => {
   it('tres toques en Habitación dan Habitación, Habitación 2 y 3; luego se marca listo', async () => {
     const u = userEvent.setup();
     const p = await crearPropiedad(s.db, { nombre: 'Casa Luz' });
     await conectarApp(s, admin);
-    render(<EditorMapa propiedad={{ id: p.id, workspace_id: espacio, nombre: 'Casa Luz' }} alTerminar={() => undefined} />);
+    render(
+      <EditorMapa
+        propiedad={{ id: p.id, workspace_id: espacio, nombre: 'Casa Luz' }}
+        alTerminar={() => undefined}
+      />,
+    );
     const boton = await screen.findByRole('button', { name: '+ Habitación' });
     expect(screen.getByText('Todavía no hay áreas. Empieza por la primera que se limpia.')).toBeTruthy();
     for (let i = 0; i < 3; i++) {
@@ -48,7 +58,9 @@ describe('editor del mapa', () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     await u.click(listo);
     expect(await screen.findByText('Mapa marcado como listo. Administración recibe el aviso.')).toBeTruthy();
-    expect(window.confirm).toHaveBeenCalledWith('¿El mapa de Casa Luz está completo? Se avisa a administración.');
+    expect(window.confirm).toHaveBeenCalledWith(
+      '¿El mapa de Casa Luz está completo? Se avisa a administración.',
+    );
     const { rows } = await s.db.query('select mapeo_estado from propiedades where id = $1', [p.id]);
     expect(rows[0]).toEqual({ mapeo_estado: 'listo' });
   });
@@ -59,12 +71,21 @@ describe('editor del mapa', () => {
     const a = await crearArea(s.db, { propiedad_id: p.id, nombre: 'Cocina', orden: 1 });
     await crearPunto(s.db, { area_id: a.id, nombre: 'Piso', orden: 1 });
     await conectarApp(s, rosa);
-    render(<EditorMapa propiedad={{ id: p.id, workspace_id: espacio, nombre: 'X' }} alTerminar={() => undefined} />);
+    render(
+      <EditorMapa
+        propiedad={{ id: p.id, workspace_id: espacio, nombre: 'X' }}
+        alTerminar={() => undefined}
+      />,
+    );
     await u.click(await screen.findByRole('button', { name: '+ Baño' }));
-    expect(await screen.findByText('No tienes permiso para editar este mapa. Pídeselo a administración.')).toBeTruthy();
+    expect(
+      await screen.findByText('No tienes permiso para editar este mapa. Pídeselo a administración.'),
+    ).toBeTruthy();
     await u.click(screen.getByRole('button', { name: /^Cocina/ }));
     await u.click(await screen.findByRole('button', { name: '+ Mesones' }));
-    expect(await screen.findByText('No tienes permiso para editar este mapa. Pídeselo a administración.')).toBeTruthy();
+    expect(
+      await screen.findByText('No tienes permiso para editar este mapa. Pídeselo a administración.'),
+    ).toBeTruthy();
     expect(await areas(p.id)).toEqual([{ nombre: 'Cocina', orden: 1 }]);
   });
 });

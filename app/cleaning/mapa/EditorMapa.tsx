@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { confirmar, preguntar } from '../comun/dialogos';
-import { contarPuntos, nombreAreaLibre, puntosSugeridos, siguienteOrden, type AreaMapa, type PuntoMapa } from './logica';
+import {
+  contarPuntos,
+  nombreAreaLibre,
+  puntosSugeridos,
+  siguienteOrden,
+  type AreaMapa,
+  type PuntoMapa,
+} from './logica';
 import {
   cargarMapa,
   guardarArea,
@@ -62,29 +69,36 @@ export function EditorMapa({ propiedad, alTerminar }: { propiedad: PropiedadMapa
   if (!mapa) return <p className={errorCarga ? 'error' : 'apagado'}>{errorCarga ?? 'Cargando el mapa…'}</p>;
 
   const agregarArea = (nombre: string) =>
-    accion(() => guardarArea(propiedad.workspace_id, propiedad.id, nombre, siguienteOrden(mapa)), `Área «${nombre}» añadida.`);
+    accion(
+      () => guardarArea(propiedad.workspace_id, propiedad.id, nombre, siguienteOrden(mapa)),
+      `Área «${nombre}» añadida.`,
+    );
 
   const acciones = (area: AreaMapa, i: number) => ({
     alternar: () => setAbierta((a) => (a === area.id ? null : area.id)),
     subir: () => accion(() => intercambiarOrden('mapeo_areas', area, mapa[i - 1])),
     bajar: () => accion(() => intercambiarOrden('mapeo_areas', area, mapa[i + 1])),
-    agregarPunto: (nombre: string) => accion(() => guardarPunto(area.id, nombre, siguienteOrden(area.puntos))),
+    agregarPunto: (nombre: string) =>
+      accion(() => guardarPunto(area.id, nombre, siguienteOrden(area.puntos))),
     renombrar: () => {
       const r = preguntar('Nuevo nombre del área', area.nombre)?.trim();
-      if (r && r !== area.nombre) void accion(() => renombrarEnMapa('mapeo_areas', area.id, r), 'Nombre cambiado.');
+      if (r && r !== area.nombre)
+        void accion(() => renombrarEnMapa('mapeo_areas', area.id, r), 'Nombre cambiado.');
     },
     quitar: () => {
       if (confirmar(`¿Quitar «${area.nombre}» del mapa? Las limpiezas ya hechas no se pierden.`)) {
         void accion(() => quitarDelMapa('mapeo_areas', area.id), 'Área quitada.');
       }
     },
-    moverPunto: (p: PuntoMapa, vecino: PuntoMapa) => accion(() => intercambiarOrden('mapeo_puntos', p, vecino)),
+    moverPunto: (p: PuntoMapa, vecino: PuntoMapa) =>
+      accion(() => intercambiarOrden('mapeo_puntos', p, vecino)),
     editarPunto: (p: PuntoMapa) => {
       const r = preguntar('Cambiar el nombre (déjalo vacío para quitar el punto)', p.nombre);
       if (r === null) return;
       const nombre = r.trim();
       if (nombre === '') {
-        if (confirmar(`¿Quitar «${p.nombre}»?`)) void accion(() => quitarDelMapa('mapeo_puntos', p.id), 'Punto quitado.');
+        if (confirmar(`¿Quitar «${p.nombre}»?`))
+          void accion(() => quitarDelMapa('mapeo_puntos', p.id), 'Punto quitado.');
       } else if (nombre !== p.nombre) {
         void accion(() => renombrarEnMapa('mapeo_puntos', p.id, nombre));
       }
@@ -103,7 +117,8 @@ export function EditorMapa({ propiedad, alTerminar }: { propiedad: PropiedadMapa
         </button>
       </div>
       <p className="apagado">
-        Recorre la casa en el orden en que se limpia. Añade cada área y, dentro, todo lo que hay que dejar limpio.
+        Recorre la casa en el orden en que se limpia. Añade cada área y, dentro, todo lo que hay que dejar
+        limpio.
       </p>
       {exito ? <p className="tarjeta nota-ok">{exito}</p> : null}
       {fallo ? <p className="caja-error">{fallo}</p> : null}
@@ -111,7 +126,13 @@ export function EditorMapa({ propiedad, alTerminar }: { propiedad: PropiedadMapa
         <h3>Añadir un área</h3>
         <div className="limpieza-chips">
           {puntosSugeridos.map((t) => (
-            <button key={t.tipo} type="button" className="limpieza-chip" disabled={ocupado} onClick={() => agregarArea(nombreAreaLibre(t.tipo, mapa))}>
+            <button
+              key={t.tipo}
+              type="button"
+              className="limpieza-chip"
+              disabled={ocupado}
+              onClick={() => agregarArea(nombreAreaLibre(t.tipo, mapa))}
+            >
               + {t.tipo}
             </button>
           ))}
@@ -160,7 +181,10 @@ export function EditorMapa({ propiedad, alTerminar }: { propiedad: PropiedadMapa
           disabled={ocupado}
           onClick={() => {
             if (confirmar(`¿El mapa de ${propiedad.nombre} está completo? Se avisa a administración.`)) {
-              void accion(() => marcarMapaListo(propiedad.id), 'Mapa marcado como listo. Administración recibe el aviso.');
+              void accion(
+                () => marcarMapaListo(propiedad.id),
+                'Mapa marcado como listo. Administración recibe el aviso.',
+              );
             }
           }}
         >

@@ -42,7 +42,13 @@ export function FilaPuntoMapa({
         />
       </label>
       <BotonesOrden primero={primero} ultimo={ultimo} ocupado={ocupado} subir={subir} bajar={bajar} pequeno />
-      <button type="button" className="limpieza-icono" aria-label="Editar punto" disabled={ocupado} onClick={editar}>
+      <button
+        type="button"
+        className="limpieza-icono"
+        aria-label="Editar punto"
+        disabled={ocupado}
+        onClick={editar}
+      >
         ✎
       </button>
     </li>

@@ -32,7 +32,14 @@ export function FotoReferencia({ ruta, grande = false }: { ruta: string; grande?
       >
         <img src={url} alt="Cómo debe quedar" />
       </button>
-      {abierta ? <CapaFoto url={url} alt="Cómo debe quedar" alCerrar={() => setAbierta(false)} pie="Así tiene que quedar · toca para cerrar" /> : null}
+      {abierta ? (
+        <CapaFoto
+          url={url}
+          alt="Cómo debe quedar"
+          alCerrar={() => setAbierta(false)}
+          pie="Así tiene que quedar · toca para cerrar"
+        />
+      ) : null}
     </>
   );
 }

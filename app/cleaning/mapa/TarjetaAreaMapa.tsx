@@ -36,11 +36,22 @@ export function TarjetaAreaMapa({
   return (
     <section className="tarjeta limpieza-area-mapa">
       <div className="limpieza-cabecera-area">
-        <button type="button" className="limpieza-titulo-area" onClick={acciones.alternar} aria-expanded={abierta}>
+        <button
+          type="button"
+          className="limpieza-titulo-area"
+          onClick={acciones.alternar}
+          aria-expanded={abierta}
+        >
           <span className="negrita">{area.nombre}</span>
           <span className="apagado bloque pequeno">{n === 1 ? '1 punto' : `${n} puntos`}</span>
         </button>
-        <BotonesOrden primero={primera} ultimo={ultima} ocupado={ocupado} subir={acciones.subir} bajar={acciones.bajar} />
+        <BotonesOrden
+          primero={primera}
+          ultimo={ultima}
+          ocupado={ocupado}
+          subir={acciones.subir}
+          bajar={acciones.bajar}
+        />
       </div>
       {abierta ? (
         <div className="limpieza-cuerpo-area">
@@ -64,7 +75,13 @@ export function TarjetaAreaMapa({
               <p className="apagado pequeno">Sugerencias: toca las que hay en esta área</p>
               <div className="limpieza-chips">
                 {sugerencias.map((s) => (
-                  <button key={s} type="button" className="limpieza-chip punteado" disabled={ocupado} onClick={() => acciones.agregarPunto(s)}>
+                  <button
+                    key={s}
+                    type="button"
+                    className="limpieza-chip punteado"
+                    disabled={ocupado}
+                    onClick={() => acciones.agregarPunto(s)}
+                  >
                     + {s}
                   </button>
                 ))}

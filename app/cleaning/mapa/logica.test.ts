@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { esRechazoDePermiso, extensionDe, nombreAreaLibre, ordenesDeIntercambio, sugerenciasDeArea, sugerenciasRestantes } from './logica';
+import {
+  esRechazoDePermiso,
+  extensionDe,
+  nombreAreaLibre,
+  ordenesDeIntercambio,
+  sugerenciasDeArea,
+  sugerenciasRestantes,
+} from './logica';
 
 describe('sugerencias de un área', () => {
   it.each([
@@ -39,7 +46,12 @@ describe('nombre libre de un área nueva', () => {
     [['Habitación', 'Habitación 3'], 'Habitación 2'],
     [['habitación'], 'Habitación 2'],
   ])('con %j da %s', (hay, esperado) => {
-    expect(nombreAreaLibre('Habitación', hay.map((nombre) => ({ nombre })))).toBe(esperado);
+    expect(
+      nombreAreaLibre(
+        'Habitación',
+        hay.map((nombre) => ({ nombre })),
+      ),
+    ).toBe(esperado);
   });
 });
 

@@ -17,17 +17,56 @@ export interface AreaMapa {
 export const puntosSugeridos: ReadonlyArray<{ tipo: string; puntos: readonly string[] }> = [
   {
     tipo: 'Cocina',
-    puntos: ['Mesones', 'Campana', 'Fregadero', 'Microondas', 'Gabinetes', 'Nevera', 'Piso', 'Papelera', 'Cafetera', 'Horno', 'Ollas', 'Vasos y utensilios'],
+    puntos: [
+      'Mesones',
+      'Campana',
+      'Fregadero',
+      'Microondas',
+      'Gabinetes',
+      'Nevera',
+      'Piso',
+      'Papelera',
+      'Cafetera',
+      'Horno',
+      'Ollas',
+      'Vasos y utensilios',
+    ],
   },
   {
     tipo: 'Baño',
-    puntos: ['Poceta', 'Lavamanos', 'Espejo', 'Ducha', 'Puerta de la ducha', 'Papelera', 'Jabón líquido', 'Papel higiénico', 'Pisos', 'Vidrios de la ventana'],
+    puntos: [
+      'Poceta',
+      'Lavamanos',
+      'Espejo',
+      'Ducha',
+      'Puerta de la ducha',
+      'Papelera',
+      'Jabón líquido',
+      'Papel higiénico',
+      'Pisos',
+      'Vidrios de la ventana',
+    ],
   },
   {
     tipo: 'Habitación',
-    puntos: ['Camas', 'Cambio de sábanas y toallas', 'Piso', 'Paredes', 'Clóset', 'Gavetas limpias', 'Espejo', 'Televisor', 'Muebles', 'Vidrios de las ventanas', 'Barrer y pasar coleto debajo de las camas'],
+    puntos: [
+      'Camas',
+      'Cambio de sábanas y toallas',
+      'Piso',
+      'Paredes',
+      'Clóset',
+      'Gavetas limpias',
+      'Espejo',
+      'Televisor',
+      'Muebles',
+      'Vidrios de las ventanas',
+      'Barrer y pasar coleto debajo de las camas',
+    ],
   },
-  { tipo: 'Sala', puntos: ['Televisor', 'Muebles', 'Piso', 'Mesa y sillas', 'Espejo', 'Paredes', 'Forros de los muebles'] },
+  {
+    tipo: 'Sala',
+    puntos: ['Televisor', 'Muebles', 'Piso', 'Mesa y sillas', 'Espejo', 'Paredes', 'Forros de los muebles'],
+  },
   { tipo: 'Lavandero', puntos: ['Piso', 'Lavadora', 'Batea', 'Ventana', 'Vidrios', 'Tendedero'] },
 ];
 
@@ -70,7 +109,12 @@ export function ordenesDeIntercambio(
 }
 
 /** The object path of a reference photo: "{propiedad}/{punto}-{ms}.{extension}". */
-export function rutaFotoReferencia(propiedadId: string, puntoId: string, nombreArchivo: string, ms: number): string {
+export function rutaFotoReferencia(
+  propiedadId: string,
+  puntoId: string,
+  nombreArchivo: string,
+  ms: number,
+): string {
   return `${propiedadId}/${puntoId}-${ms}.${extensionDe(nombreArchivo)}`;
 }
 

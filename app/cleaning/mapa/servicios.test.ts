@@ -1,8 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearArea, crearPersonal, crearPropiedad, crearPropietario, crearPunto } from '../../../server/pruebas/fabricas';
+import {
+  crearArea,
+  crearPersonal,
+  crearPropiedad,
+  crearPropietario,
+  crearPunto,
+} from '../../../server/pruebas/fabricas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
-import { cargarMapa, enlaceFotoReferencia, puedeEditarMapa, subirFotoReferencia, textoErrorMapa } from './servicios';
+import {
+  cargarMapa,
+  enlaceFotoReferencia,
+  puedeEditarMapa,
+  subirFotoReferencia,
+  textoErrorMapa,
+} from './servicios';
 import { textoSinPermisoMapa } from './logica';
 
 let s: ServidorDePrueba;
@@ -58,15 +70,26 @@ describe('servicios del mapa', () => {
     expect(textoErrorMapa(rechazo)).toBe(textoSinPermisoMapa);
     await conectarApp(s, lina);
     await subirFotoReferencia(p, piso, foto);
-    const { rows } = await s.db.query<{ ruta: string }>('select foto_referencia as ruta from mapeo_puntos where id = $1', [piso]);
+    const { rows } = await s.db.query<{ ruta: string }>(
+      'select foto_referencia as ruta from mapeo_puntos where id = $1',
+      [piso],
+    );
     expect(rows[0].ruta).toMatch(new RegExp(`^${p}/${piso}-\\d+\\.jpeg$`));
     const r = await fetch(await enlaceFotoReferencia(rows[0].ruta));
     expect(new Uint8Array(await r.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe1]));
 
-    const duena = await s.crearCuenta({ papel: 'propietario', nombre: 'Marta', contactId: (await crearPropietario(s.db, [p])).id });
+    const duena = await s.crearCuenta({
+      papel: 'propietario',
+      nombre: 'Marta',
+      contactId: (await crearPropietario(s.db, [p])).id,
+    });
     await conectarApp(s, duena);
     expect((await fetch(await enlaceFotoReferencia(rows[0].ruta))).status).toBe(200);
-    const otra = await s.crearCuenta({ papel: 'propietario', nombre: 'Otra', contactId: (await crearPropietario(s.db, [])).id });
+    const otra = await s.crearCuenta({
+      papel: 'propietario',
+      nombre: 'Otra',
+      contactId: (await crearPropietario(s.db, [])).id,
+    });
     await conectarApp(s, otra);
     await expect(enlaceFotoReferencia(rows[0].ruta)).rejects.toThrow();
   });

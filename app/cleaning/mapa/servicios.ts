@@ -1,13 +1,25 @@
 import { avisarCambios } from '../../core/avisos';
 import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
 import { textoDeError } from '../../core/errores';
-import { ordenesDeIntercambio, esRechazoDePermiso, rutaFotoReferencia, textoSinPermisoMapa, type AreaMapa } from './logica';
+import {
+  ordenesDeIntercambio,
+  esRechazoDePermiso,
+  rutaFotoReferencia,
+  textoSinPermisoMapa,
+  type AreaMapa,
+} from './logica';
 
 interface FilaArea {
   id: string;
   nombre: string;
   orden: number;
-  mapeo_puntos: Array<{ id: string; nombre: string; orden: number; activo: boolean; foto_referencia: string | null }> | null;
+  mapeo_puntos: Array<{
+    id: string;
+    nombre: string;
+    orden: number;
+    activo: boolean;
+    foto_referencia: string | null;
+  }> | null;
 }
 
 export async function cargarMapa(propiedadId: string): Promise<AreaMapa[]> {
@@ -26,7 +38,12 @@ export async function cargarMapa(propiedadId: string): Promise<AreaMapa[]> {
     puntos: (a.mapeo_puntos ?? [])
       .filter((p) => p.activo)
       .sort((x, y) => x.orden - y.orden)
-      .map((p) => ({ id: p.id, nombre: p.nombre, orden: p.orden, foto_referencia: p.foto_referencia ?? null })),
+      .map((p) => ({
+        id: p.id,
+        nombre: p.nombre,
+        orden: p.orden,
+        foto_referencia: p.foto_referencia ?? null,
+      })),
   }));
 }
 
@@ -34,7 +51,10 @@ export async function cargarMapa(propiedadId: string): Promise<AreaMapa[]> {
 export async function puedeEditarMapa(userId: string, esAdmin: boolean): Promise<boolean> {
   if (esAdmin) return true;
   try {
-    const r = await ClienteBackend.from('personal_limpieza').select('puede_editar_mapeo').eq('user_id', userId).maybeSingle();
+    const r = await ClienteBackend.from('personal_limpieza')
+      .select('puede_editar_mapeo')
+      .eq('user_id', userId)
+      .maybeSingle();
     if (r.error) return false;
     return (r.data as { puede_editar_mapeo: boolean | null } | null)?.puede_editar_mapeo === true;
   } catch {
@@ -42,7 +62,12 @@ export async function puedeEditarMapa(userId: string, esAdmin: boolean): Promise
   }
 }
 
-export async function guardarArea(workspaceId: string, propiedadId: string, nombre: string, orden: number): Promise<string> {
+export async function guardarArea(
+  workspaceId: string,
+  propiedadId: string,
+  nombre: string,
+  orden: number,
+): Promise<string> {
   const fila = datosO(
     await ClienteBackend.from('mapeo_areas')
       .upsert(
@@ -87,7 +112,11 @@ export async function intercambiarOrden(
 }
 
 /** Reference photos go up as picked: they show how a thing must look, so detail matters. */
-export async function subirFotoReferencia(propiedadId: string, puntoId: string, archivo: File): Promise<void> {
+export async function subirFotoReferencia(
+  propiedadId: string,
+  puntoId: string,
+  archivo: File,
+): Promise<void> {
   const ruta = rutaFotoReferencia(propiedadId, puntoId, archivo.name, Date.now());
   const subida = await ClienteBackend.storage
     .from('mapeo')
@@ -108,7 +137,11 @@ export async function marcarMapaListo(propiedadId: string): Promise<void> {
 }
 
 export async function permitirEditarMapa(personalId: string, permitido: boolean): Promise<void> {
-  datosO(await ClienteBackend.from('personal_limpieza').update({ puede_editar_mapeo: permitido }).eq('id', personalId));
+  datosO(
+    await ClienteBackend.from('personal_limpieza')
+      .update({ puede_editar_mapeo: permitido })
+      .eq('id', personalId),
+  );
 }
 
 export function textoErrorMapa(fallo: unknown): string {

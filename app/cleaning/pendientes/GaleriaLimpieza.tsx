@@ -22,7 +22,12 @@ function Visor({ fotos, inicio, cerrar }: { fotos: FotoGaleria[]; inicio: number
         <button type="button" className="enlace" disabled={i === 0} onClick={() => setI(i - 1)}>
           ← Anterior
         </button>
-        <button type="button" className="enlace" disabled={i === fotos.length - 1} onClick={() => setI(i + 1)}>
+        <button
+          type="button"
+          className="enlace"
+          disabled={i === fotos.length - 1}
+          onClick={() => setI(i + 1)}
+        >
           Siguiente →
         </button>
       </div>
@@ -55,7 +60,9 @@ export function GaleriaLimpieza({ reporteId, compacta = false }: { reporteId: st
           <button key={f.id} type="button" onClick={() => setVisor(i)}>
             <img src={f.url} alt={f.area} loading="lazy" />
             <span className="limpieza-tile-nombre">{f.area}</span>
-            {ocultas > 0 && i === visibles.length - 1 ? <span className="limpieza-tile-mas">+{ocultas}</span> : null}
+            {ocultas > 0 && i === visibles.length - 1 ? (
+              <span className="limpieza-tile-mas">+{ocultas}</span>
+            ) : null}
           </button>
         ))}
       </div>

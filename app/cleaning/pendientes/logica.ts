@@ -59,13 +59,23 @@ export function calcularPendientes<P extends { id: string }>(
     });
   }
   return [...resultado.values()].sort(
-    (a, b) => rangoUrgencia[a.urgencia] - rangoUrgencia[b.urgencia] || (a.salida < b.salida ? -1 : a.salida > b.salida ? 1 : 0),
+    (a, b) =>
+      rangoUrgencia[a.urgencia] - rangoUrgencia[b.urgencia] ||
+      (a.salida < b.salida ? -1 : a.salida > b.salida ? 1 : 0),
   );
 }
 
 export function lineaPendiente(p: Pendiente<unknown>, diaMesCorto: (d: string) => string): string {
-  const cuando = p.urgencia === 'atrasada' ? `Salió el ${diaMesCorto(p.salida)}` : p.urgencia === 'hoy' ? 'Sale hoy' : 'Sale mañana';
-  const entra = p.proxima === null ? 'sin próxima reserva' : `entra ${p.proxima === p.salida ? 'ese mismo día' : `el ${diaMesCorto(p.proxima)}`}`;
+  const cuando =
+    p.urgencia === 'atrasada'
+      ? `Salió el ${diaMesCorto(p.salida)}`
+      : p.urgencia === 'hoy'
+        ? 'Sale hoy'
+        : 'Sale mañana';
+  const entra =
+    p.proxima === null
+      ? 'sin próxima reserva'
+      : `entra ${p.proxima === p.salida ? 'ese mismo día' : `el ${diaMesCorto(p.proxima)}`}`;
   return `${cuando} · ${entra}`;
 }
 

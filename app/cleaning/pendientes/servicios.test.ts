@@ -23,7 +23,13 @@ async function limpieza(p: string, en: string, d: { enviada?: boolean; anulada?:
   const { rows } = await s.db.query<{ id: string }>(
     `insert into reportes_trabajo (propiedad_id, tipo, ocurrido_en, checklist, anulado_en, motivo_anulacion)
      values ($1, 'limpieza', $2, $3, $4, $5) returning id`,
-    [p, en, d.enviada ? { completo: true } : null, d.anulada ? new Date().toISOString() : null, d.anulada ? 'error' : null],
+    [
+      p,
+      en,
+      d.enviada ? { completo: true } : null,
+      d.anulada ? new Date().toISOString() : null,
+      d.anulada ? 'error' : null,
+    ],
   );
   return rows[0].id;
 }
@@ -32,13 +38,43 @@ const propiedad = async () => (await crearPropiedad(s.db)) as unknown as Propied
 
 describe('limpiezas por hacer frente al estado de la propiedad', () => {
   // A property with cleaning history, no guest in, last departure between today-3 and today.
-  const casos: Array<{ caso: string; salida: number; limpiezas: Array<{ en: [number, string]; enviada?: boolean; anulada?: boolean; abierta?: boolean }>; debe: boolean }> = [
+  const casos: Array<{
+    caso: string;
+    salida: number;
+    limpiezas: Array<{ en: [number, string]; enviada?: boolean; anulada?: boolean; abierta?: boolean }>;
+    debe: boolean;
+  }> = [
     { caso: 'salió hace tres días sin limpiar', salida: -3, limpiezas: [], debe: true },
-    { caso: 'sale hoy, limpieza enviada esta mañana antes de salir', salida: 0, limpiezas: [{ en: [0, '07:00'], enviada: true }], debe: false },
-    { caso: 'salió ayer, limpiada ayer', salida: -1, limpiezas: [{ en: [-1, '15:00'], enviada: true }], debe: false },
-    { caso: 'salió ayer, limpieza anulada', salida: -1, limpiezas: [{ en: [-1, '15:00'], enviada: true, anulada: true }], debe: true },
-    { caso: 'salió ayer, limpieza de hoy sin enviar', salida: -1, limpiezas: [{ en: [0, '00:30'], abierta: true }], debe: true },
-    { caso: 'salió hace dos días, enviada el día antes', salida: -2, limpiezas: [{ en: [-3, '23:00'], enviada: true }], debe: true },
+    {
+      caso: 'sale hoy, limpieza enviada esta mañana antes de salir',
+      salida: 0,
+      limpiezas: [{ en: [0, '07:00'], enviada: true }],
+      debe: false,
+    },
+    {
+      caso: 'salió ayer, limpiada ayer',
+      salida: -1,
+      limpiezas: [{ en: [-1, '15:00'], enviada: true }],
+      debe: false,
+    },
+    {
+      caso: 'salió ayer, limpieza anulada',
+      salida: -1,
+      limpiezas: [{ en: [-1, '15:00'], enviada: true, anulada: true }],
+      debe: true,
+    },
+    {
+      caso: 'salió ayer, limpieza de hoy sin enviar',
+      salida: -1,
+      limpiezas: [{ en: [0, '00:30'], abierta: true }],
+      debe: true,
+    },
+    {
+      caso: 'salió hace dos días, enviada el día antes',
+      salida: -2,
+      limpiezas: [{ en: [-3, '23:00'], enviada: true }],
+      debe: true,
+    },
   ];
 
   it.each(casos)('$caso', async ({ salida, limpiezas, debe }) => {
@@ -50,7 +86,9 @@ describe('limpiezas por hacer frente al estado de la propiedad', () => {
     const pendientes = await limpiezasPorHacer([p]);
     expect(pendientes.map((x) => x.propiedad.id)).toEqual(debe ? [p.id] : []);
     const { data } = await ClienteBackend.rpc('estado_propiedades');
-    const estado = (data as Array<{ propiedad_id: string; estado: string }>).find((e) => e.propiedad_id === p.id)?.estado;
+    const estado = (data as Array<{ propiedad_id: string; estado: string }>).find(
+      (e) => e.propiedad_id === p.id,
+    )?.estado;
     expect(['sucia', 'limpiando'].includes(estado ?? ''), `estado ${estado}`).toBe(debe);
   });
 
@@ -87,7 +125,11 @@ describe('limpiezas pasadas', () => {
       [null, 'general.jpg'],
     ] as const) {
       const ruta = `${p.id}/${id}/${nombre}`;
-      await ClienteBackend.storage.from('limpiezas').upload(ruta, new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), { contentType: 'image/jpeg' });
+      await ClienteBackend.storage
+        .from('limpiezas')
+        .upload(ruta, new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), {
+          contentType: 'image/jpeg',
+        });
       await ClienteBackend.from('limpieza_fotos').insert({ reporte_id: id, area_id: a, ruta });
     }
     const fotos = await fotosConArea(id);

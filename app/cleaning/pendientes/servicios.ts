@@ -21,9 +21,17 @@ export async function limpiezasPorHacer(propiedades: Propiedad[]): Promise<Limpi
   const v = ventanaPendientes(hoy);
   const ids = propiedades.map((p) => p.id);
   const [salidas, entradas, enviadas, historial] = await Promise.all([
-    ClienteBackend.from('estancias').select('propiedad_id, salida').in('propiedad_id', ids).gte('salida', v.desde).lte('salida', v.hasta),
+    ClienteBackend.from('estancias')
+      .select('propiedad_id, salida')
+      .in('propiedad_id', ids)
+      .gte('salida', v.desde)
+      .lte('salida', v.hasta),
     filasO<{ propiedad_id: string; entrada: string }>(
-      ClienteBackend.from('estancias').select('propiedad_id, entrada').in('propiedad_id', ids).gte('entrada', v.desde).lte('entrada', v.entradasHasta),
+      ClienteBackend.from('estancias')
+        .select('propiedad_id, entrada')
+        .in('propiedad_id', ids)
+        .gte('entrada', v.desde)
+        .lte('entrada', v.entradasHasta),
     ),
     filasO<{ propiedad_id: string; ocurrido_en: string }>(
       ClienteBackend.from('reportes_trabajo')
@@ -35,7 +43,11 @@ export async function limpiezasPorHacer(propiedades: Propiedad[]): Promise<Limpi
         .gte('ocurrido_en', v.enviadasDesde),
     ),
     filasO<{ propiedad_id: string }>(
-      ClienteBackend.from('reportes_trabajo').select('propiedad_id').in('propiedad_id', ids).eq('tipo', 'limpieza').limit(1000),
+      ClienteBackend.from('reportes_trabajo')
+        .select('propiedad_id')
+        .in('propiedad_id', ids)
+        .eq('tipo', 'limpieza')
+        .limit(1000),
     ),
   ]);
   return calcularPendientes(
@@ -68,8 +80,18 @@ export async function ultimasLimpiezas(propiedadId: string, cuantas = 12): Promi
       .is('anulado_en', null)
       .order('ocurrido_en', { ascending: false })
       .limit(cuantas),
-  ) as Array<{ id: string; ocurrido_en: string; reportado_por_nombre: string | null; checklist: unknown }> | null;
-  return (filas ?? []).map((f) => ({ id: f.id, ocurrido_en: f.ocurrido_en, quien: f.reportado_por_nombre ?? null, completa: enviada(f.checklist) }));
+  ) as Array<{
+    id: string;
+    ocurrido_en: string;
+    reportado_por_nombre: string | null;
+    checklist: unknown;
+  }> | null;
+  return (filas ?? []).map((f) => ({
+    id: f.id,
+    ocurrido_en: f.ocurrido_en,
+    quien: f.reportado_por_nombre ?? null,
+    completa: enviada(f.checklist),
+  }));
 }
 
 export interface LimpiezaConMarcas {
@@ -88,7 +110,13 @@ export async function limpiezasConMarcas(propiedadId: string): Promise<LimpiezaC
       .eq('tipo', 'limpieza')
       .order('ocurrido_en', { ascending: false })
       .limit(10),
-  ) as Array<{ id: string; ocurrido_en: string; reportado_por_nombre: string | null; checklist: unknown; limpieza_marcas: unknown[] | null }> | null;
+  ) as Array<{
+    id: string;
+    ocurrido_en: string;
+    reportado_por_nombre: string | null;
+    checklist: unknown;
+    limpieza_marcas: unknown[] | null;
+  }> | null;
   return (filas ?? []).map((f) => ({
     id: f.id,
     ocurrido_en: f.ocurrido_en,
@@ -110,7 +138,11 @@ export async function fotosConArea(reporteId: string): Promise<FotoGaleria[]> {
       .select('id, ruta, area_id, mapeo_areas ( nombre )')
       .eq('reporte_id', reporteId)
       .order('subida_en', { ascending: true }),
-  ) as Array<{ id: string; ruta: string; mapeo_areas: { nombre: string } | Array<{ nombre: string }> | null }> | null;
+  ) as Array<{
+    id: string;
+    ruta: string;
+    mapeo_areas: { nombre: string } | Array<{ nombre: string }> | null;
+  }> | null;
   return Promise.all(
     (filas ?? []).map(async (f) => ({
       id: f.id,
@@ -119,4 +151,3 @@ export async function fotosConArea(reporteId: string): Promise<FotoGaleria[]> {
     })),
   );
 }
-

@@ -82,12 +82,16 @@ export function AvisoActualizacion() {
     try {
       const r = await instalarApk(url, (n) => vivo.current && setPct(n));
       if (r === 'falta-permiso') {
-        setInfo('Activa «Permitir de esta fuente» para Palmora Host, vuelve aquí y toca «Actualizar» otra vez. Solo se pide la primera vez.');
+        setInfo(
+          'Activa «Permitir de esta fuente» para Palmora Host, vuelve aquí y toca «Actualizar» otra vez. Solo se pide la primera vez.',
+        );
       } else if (r === 'instalador-abierto') {
         setInfo('Toca «Instalar» en el aviso de Android. No se pierde nada.');
       }
     } catch (e) {
-      setError(`No se pudo bajar la actualización. Revisa tu conexión y vuelve a tocar «Actualizar». (${textoDeError(e)})`);
+      setError(
+        `No se pudo bajar la actualización. Revisa tu conexión y vuelve a tocar «Actualizar». (${textoDeError(e)})`,
+      );
     }
     if (vivo.current) setBajando(false);
   };
@@ -118,9 +122,15 @@ export function AvisoActualizacion() {
       {resultado.tipo === 'apk_nuevo' ? (
         <div className="banda-actualizacion">
           <p>
-            <strong>Hay una versión nueva de la app.</strong> Toca «Actualizar» y luego «Instalar». No se pierde nada.
+            <strong>Hay una versión nueva de la app.</strong> Toca «Actualizar» y luego «Instalar». No se
+            pierde nada.
           </p>
-          <button type="button" className="boton pequeno" disabled={bajando} onClick={() => void actualizar(resultado.url)}>
+          <button
+            type="button"
+            className="boton pequeno"
+            disabled={bajando}
+            onClick={() => void actualizar(resultado.url)}
+          >
             {bajando ? (pct > 0 ? `${pct} %` : 'Bajando…') : 'Actualizar'}
           </button>
           {bajando ? (

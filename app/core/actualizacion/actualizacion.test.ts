@@ -16,7 +16,10 @@ function manifiesto(m: Manifiesto | 'falla') {
   return pedidos;
 }
 
-function telefono(nativo = '7', paquetes: Array<{ id: string; version: string; status: string }> = []): PuenteFalso {
+function telefono(
+  nativo = '7',
+  paquetes: Array<{ id: string; version: string; status: string }> = [],
+): PuenteFalso {
   const p = puenteFalso();
   p.actualizador!.current = async () => ({ native: nativo });
   p.actualizador!.list = async () => ({ bundles: paquetes });
@@ -24,13 +27,21 @@ function telefono(nativo = '7', paquetes: Array<{ id: string; version: string; s
   return p;
 }
 
-beforeEach(() => fijarAjustes(normalizarAjustes({ urlBackend: 'https://palmora.test', urlSitio: 'https://sitio.test' })));
+beforeEach(() =>
+  fijarAjustes(normalizarAjustes({ urlBackend: 'https://palmora.test', urlSitio: 'https://sitio.test' })),
+);
 afterEach(() => {
   vi.unstubAllGlobals();
   fijarPuente(puenteNavegador());
 });
 
-const web = { version: '2026-11-01-0800', nativo_minimo: 5, url: 'https://x/web.zip', checksum: 'abc', notas: 'n' };
+const web = {
+  version: '2026-11-01-0800',
+  nativo_minimo: 5,
+  url: 'https://x/web.zip',
+  checksum: 'abc',
+  notas: 'n',
+};
 
 describe('buscarActualizacion', () => {
   it('en el navegador no pregunta nada', async () => {
@@ -43,12 +54,24 @@ describe('buscarActualizacion', () => {
     telefono();
     const pedidos = manifiesto({});
     await buscarActualizacion(undefined, ACTUAL);
-    expect(pedidos[0]).toMatch(/^https:\/\/palmora\.test\/storage\/v1\/object\/public\/app\/version\.json\?t=\d+$/);
+    expect(pedidos[0]).toMatch(
+      /^https:\/\/palmora\.test\/storage\/v1\/object\/public\/app\/version\.json\?t=\d+$/,
+    );
   });
 
   it.each<[string, Manifiesto | 'falla', string, string]>([
-    ['misma versión y mismo nativo', { web: { ...web, version: ACTUAL }, apk: { version: 7, url: 'u' } }, '7', 'al_dia'],
-    ['nativo demasiado viejo, APK más nuevo', { web: { ...web, nativo_minimo: 9 }, apk: { version: 9, url: 'https://x/a.apk' } }, '7', 'apk_nuevo'],
+    [
+      'misma versión y mismo nativo',
+      { web: { ...web, version: ACTUAL }, apk: { version: 7, url: 'u' } },
+      '7',
+      'al_dia',
+    ],
+    [
+      'nativo demasiado viejo, APK más nuevo',
+      { web: { ...web, nativo_minimo: 9 }, apk: { version: 9, url: 'https://x/a.apk' } },
+      '7',
+      'apk_nuevo',
+    ],
     ['nativo demasiado viejo sin APK', { web: { ...web, nativo_minimo: 9 } }, '7', 'al_dia'],
     ['manifiesto que no llega', 'falla', '7', 'al_dia'],
     ['nativo que no es número', { web: { ...web, nativo_minimo: 1 } }, 'beta', 'al_dia'],

@@ -28,9 +28,12 @@ export async function buscarActualizacion(
   const act = p.actualizador;
   if (!p.esApp || !act) return { tipo: 'al_dia' };
   try {
-    const r = await fetch(`${ajustesApp().urlBackend}/storage/v1/object/public/app/version.json?t=${Date.now()}`, {
-      cache: 'no-store',
-    });
+    const r = await fetch(
+      `${ajustesApp().urlBackend}/storage/v1/object/public/app/version.json?t=${Date.now()}`,
+      {
+        cache: 'no-store',
+      },
+    );
     if (!r.ok) return { tipo: 'al_dia' };
     const m = (await r.json()) as Manifiesto;
     const nativo = versionNativa((await act.current()).native);
@@ -44,7 +47,8 @@ export async function buscarActualizacion(
       await act.next({ id: paquete.id });
       return { tipo: 'codigo_nuevo', version: m.web.version, notas: m.web.notas ?? '', bundleId: paquete.id };
     }
-    if (m.apk && m.apk.version > nativo) return { tipo: 'apk_nuevo', version: m.apk.version, url: m.apk.url, notas: m.apk.notas ?? '' };
+    if (m.apk && m.apk.version > nativo)
+      return { tipo: 'apk_nuevo', version: m.apk.version, url: m.apk.url, notas: m.apk.notas ?? '' };
     return { tipo: 'al_dia' };
   } catch {
     return { tipo: 'al_dia' };
@@ -52,7 +56,10 @@ export async function buscarActualizacion(
 }
 
 /** Downloads and opens the Android package; without the installer plugin the link opens instead. */
-export async function instalarApk(url: string, alProgresar: (pct: number) => void): Promise<ResultadoInstalacion> {
+export async function instalarApk(
+  url: string,
+  alProgresar: (pct: number) => void,
+): Promise<ResultadoInstalacion> {
   const p = puente();
   const inst = p.instalador;
   if (p.esApp && inst) {

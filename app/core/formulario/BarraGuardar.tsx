@@ -16,7 +16,12 @@ export function BarraGuardar({ listo, guardando, error, falta, alGuardar }: Prop
           {error}
         </p>
       ) : null}
-      <button type="button" className="boton primario ancho" disabled={!listo || guardando} onClick={alGuardar}>
+      <button
+        type="button"
+        className="boton primario ancho"
+        disabled={!listo || guardando}
+        onClick={alGuardar}
+      >
         {guardando ? 'Guardando…' : 'Guardar'}
       </button>
     </div>

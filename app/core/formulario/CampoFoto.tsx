@@ -27,7 +27,9 @@ export function CampoFoto({ etiqueta, archivo, alCambiar, obligatoria = false }:
         {etiqueta}
         {obligatoria ? ' (obligatoria)' : ''}
       </span>
-      <span className={archivo ? 'campo-foto elegida' : 'campo-foto'}>{archivo ? `✓ ${archivo.name}` : 'Tomar foto o elegir'}</span>
+      <span className={archivo ? 'campo-foto elegida' : 'campo-foto'}>
+        {archivo ? `✓ ${archivo.name}` : 'Tomar foto o elegir'}
+      </span>
       <input
         ref={entrada}
         className="oculto"

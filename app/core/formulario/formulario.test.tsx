@@ -6,7 +6,12 @@ import { BarraGuardar, CabeceraFormulario, CampoFormulario, CampoFoto } from './
 
 describe('BarraGuardar', () => {
   it.each([
-    [{ listo: false, guardando: false, falta: 'la foto de la factura' }, 'Falta: la foto de la factura', 'Guardar', true],
+    [
+      { listo: false, guardando: false, falta: 'la foto de la factura' },
+      'Falta: la foto de la factura',
+      'Guardar',
+      true,
+    ],
     [{ listo: true, guardando: false, falta: null }, null, 'Guardar', false],
     [{ listo: true, guardando: true, falta: null }, null, 'Guardando…', true],
     [{ listo: false, guardando: true, falta: 'el monto' }, null, 'Guardando…', true],

@@ -9,7 +9,13 @@ import { useQuien } from '../sesion/ProveedorDeSesion';
 import type { VerComo } from '../vercomo/vercomo';
 import { PanelesDe } from './PanelesInicio';
 
-export function InicioAliado({ contactId, verComo = null }: { contactId: string | null; verComo?: VerComo | null }) {
+export function InicioAliado({
+  contactId,
+  verComo = null,
+}: {
+  contactId: string | null;
+  verComo?: VerComo | null;
+}) {
   const quien = useQuien();
   const [seccion, setSeccion] = useState<ClaveSeccion>('cartera');
   useAtras(seccion !== 'cartera', () => setSeccion('cartera'));

@@ -41,8 +41,14 @@ function registrarTodo() {
       lugar,
       Componente: (p: PropsPanelInicio) => (
         <p data-panel={lugar}>
-          {lugar === 'campana-del-dia' ? <button onClick={() => p.irA('campanas')}>ver campaña</button> : null}
-          {lugar === 'lista-propiedades' ? <button onClick={() => p.abrirPropiedad({ id: 'p1', nombre: 'Casa Sol' }, 'limpieza')}>abrir</button> : null}
+          {lugar === 'campana-del-dia' ? (
+            <button onClick={() => p.irA('campanas')}>ver campaña</button>
+          ) : null}
+          {lugar === 'lista-propiedades' ? (
+            <button onClick={() => p.abrirPropiedad({ id: 'p1', nombre: 'Casa Sol' }, 'limpieza')}>
+              abrir
+            </button>
+          ) : null}
         </p>
       ),
     }),
@@ -57,7 +63,9 @@ function registrarTodo() {
           <p>
             pantalla {seccion} admin={String(p.esAdmin)}
           </p>
-          {seccion === 'cuentas' ? <button onClick={() => p.abrirPropiedadPorId('p2')}>abrir p2</button> : null}
+          {seccion === 'cuentas' ? (
+            <button onClick={() => p.abrirPropiedadPorId('p2')}>abrir p2</button>
+          ) : null}
         </div>
       ),
     });
@@ -80,13 +88,18 @@ async function montar(papel: Papel) {
   await conectarApp(s, cuenta);
   render(
     <ProveedorDeSesion>
-      {papel === 'aliado' ? <InicioAliado contactId={null} /> : <InicioEquipo papel={papel} userId={cuenta.id} nombre="Quien" />}
+      {papel === 'aliado' ? (
+        <InicioAliado contactId={null} />
+      ) : (
+        <InicioEquipo papel={papel} userId={cuenta.id} nombre="Quien" />
+      )}
     </ProveedorDeSesion>,
   );
   return cuenta;
 }
 
-const panelesVistos = () => [...document.querySelectorAll('[data-panel]')].map((e) => e.getAttribute('data-panel'));
+const panelesVistos = () =>
+  [...document.querySelectorAll('[data-panel]')].map((e) => e.getAttribute('data-panel'));
 
 async function atras() {
   const pop = new Promise((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
@@ -98,7 +111,17 @@ async function atras() {
 
 describe('la pestaña de inicio', () => {
   it.each<[Papel, string[]]>([
-    ['administracion', ['campana-del-dia', 'tarjeta-cuentas', 'tarjeta-directorio', 'mensajes-hoy', 'operacion', 'lista-propiedades']],
+    [
+      'administracion',
+      [
+        'campana-del-dia',
+        'tarjeta-cuentas',
+        'tarjeta-directorio',
+        'mensajes-hoy',
+        'operacion',
+        'lista-propiedades',
+      ],
+    ],
     ['personal', ['campana-del-dia', 'tarjeta-mi-cuenta', 'lista-propiedades']],
     ['propietario', ['campana-del-dia', 'lista-propiedades']],
     ['aliado', ['campana-del-dia', 'cartera']],
@@ -110,7 +133,9 @@ describe('la pestaña de inicio', () => {
     expect(probar !== null).toBe(papel === 'administracion');
     if (probar) {
       // between the accounts card and the directory card
-      const orden = [...document.querySelectorAll('[data-panel], .tarjeta-enlace')].map((e) => e.getAttribute('data-panel') ?? 'probar');
+      const orden = [...document.querySelectorAll('[data-panel], .tarjeta-enlace')].map(
+        (e) => e.getAttribute('data-panel') ?? 'probar',
+      );
       expect(orden.slice(1, 4)).toEqual(['tarjeta-cuentas', 'probar', 'tarjeta-directorio']);
     }
   });
@@ -165,6 +190,8 @@ describe('pestañas y atrás', () => {
     expect(screen.getByText(texto)).toBeTruthy();
     expect(screen.getByRole('button', { name: pestana }).getAttribute('aria-current')).toBe('page');
     await atras();
-    expect(screen.getByRole('heading', { name: papel === 'aliado' ? 'Mi cartera' : 'Mis propiedades' })).toBeTruthy();
+    expect(
+      screen.getByRole('heading', { name: papel === 'aliado' ? 'Mi cartera' : 'Mis propiedades' }),
+    ).toBeTruthy();
   });
 });

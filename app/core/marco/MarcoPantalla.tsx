@@ -27,7 +27,9 @@ export function MarcoPantalla({ titulo, children, barra }: PropsMarco) {
         </div>
         <div className="marco-acciones">
           {quien.papel && quien.sesion
-            ? campanas.map(({ id, Componente }) => <Componente key={id} papel={quien.papel!} userId={quien.sesion!.user.id} />)
+            ? campanas.map(({ id, Componente }) => (
+                <Componente key={id} papel={quien.papel!} userId={quien.sesion!.user.id} />
+              ))
             : null}
           <button type="button" className="enlace subrayado" onClick={() => void cerrarSesion()}>
             Salir

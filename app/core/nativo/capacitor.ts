@@ -42,11 +42,20 @@ export function puenteCapacitor(): PuenteNativo {
       },
       async programar(lista) {
         await LocalNotifications.schedule({
-          notifications: lista.map((n) => ({ id: n.id, title: n.title, body: n.body, schedule: { at: n.at }, extra: n.extra })),
+          notifications: lista.map((n) => ({
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            schedule: { at: n.at },
+            extra: n.extra,
+          })),
         });
       },
       async pendientes() {
-        return (await LocalNotifications.getPending()).notifications.map((n) => ({ id: n.id, extra: n.extra }));
+        return (await LocalNotifications.getPending()).notifications.map((n) => ({
+          id: n.id,
+          extra: n.extra,
+        }));
       },
       async cancelar(ids) {
         await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });

@@ -61,7 +61,11 @@ export function puenteFalso(opciones: { fallar?: string[]; huellaDisponible?: bo
       notifyAppReady: hacer('listo', () => undefined),
       current: hacer('actual', () => ({ native: '1' })),
       list: hacer('paquetes', () => ({ bundles: [] })),
-      download: hacer('bajar', (o) => ({ id: 'paquete-1', version: (o as { version: string }).version, status: 'pending' })),
+      download: hacer('bajar', (o) => ({
+        id: 'paquete-1',
+        version: (o as { version: string }).version,
+        status: 'pending',
+      })),
       next: hacer('siguiente', () => undefined),
       set: hacer('poner', () => undefined),
     },

@@ -26,7 +26,12 @@ export function BotonEntrarConHuella() {
   }, [intentar]);
   return (
     <div className="entrar-huella">
-      <button type="button" className="boton primario ancho" disabled={ocupado} onClick={() => void intentar()}>
+      <button
+        type="button"
+        className="boton primario ancho"
+        disabled={ocupado}
+        onClick={() => void intentar()}
+      >
         {ocupado ? 'Comprobando…' : '☝ Entrar con huella'}
       </button>
       {error ? <p className="error">{error}</p> : null}

@@ -16,7 +16,8 @@ export function OfertaHuella() {
     };
   }, []);
   if (estado === 'oculta') return null;
-  if (estado === 'lista') return <p className="tarjeta nota-ok">Listo: la próxima vez entras con tu huella.</p>;
+  if (estado === 'lista')
+    return <p className="tarjeta nota-ok">Listo: la próxima vez entras con tu huella.</p>;
   return (
     <section className="tarjeta oferta-huella">
       <h3>¿Entrar con tu huella la próxima vez?</h3>

@@ -114,7 +114,9 @@ export function PantallaEntrar() {
         {aviso ? <p className="aviso-olvido">{aviso}</p> : null}
         {/* Without the administration's number set, the footer cannot name one. */}
         <p className="entrar-pie">
-          {numero ? `¿No tienes acceso? Escribe al ${numero} y te lo damos.` : '¿No tienes acceso? Pídeselo a administración.'}
+          {numero
+            ? `¿No tienes acceso? Escribe al ${numero} y te lo damos.`
+            : '¿No tienes acceso? Pídeselo a administración.'}
         </p>
       </div>
     </div>

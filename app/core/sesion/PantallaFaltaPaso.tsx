@@ -9,10 +9,14 @@ export function PantallaFaltaPaso() {
         {/* Without the administration's number set, the card cannot name one. */}
         {numero ? (
           <p>
-            Tu cuenta existe, pero todavía no tiene un papel asignado. Escríbenos al <strong>{numero}</strong> y lo activamos.
+            Tu cuenta existe, pero todavía no tiene un papel asignado. Escríbenos al <strong>{numero}</strong>{' '}
+            y lo activamos.
           </p>
         ) : (
-          <p>Tu cuenta existe, pero todavía no tiene un papel asignado. Escríbele a administración y lo activamos.</p>
+          <p>
+            Tu cuenta existe, pero todavía no tiene un papel asignado. Escríbele a administración y lo
+            activamos.
+          </p>
         )}
       </section>
     </MarcoPantalla>

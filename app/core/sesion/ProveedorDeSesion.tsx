@@ -28,7 +28,9 @@ interface Perfil {
 /** The row of a sign-in, or `fallo` when it could not be read. */
 async function leerFila(
   sesion: Session,
-): Promise<{ full_name: string | null; papel_app: string | null; contact_id: string | null } | null | 'fallo'> {
+): Promise<
+  { full_name: string | null; papel_app: string | null; contact_id: string | null } | null | 'fallo'
+> {
   try {
     const r = await ClienteBackend.from('users')
       .select('full_name, papel_app, contact_id')
@@ -79,7 +81,8 @@ export function ProveedorDeSesion({ children }: { children: ReactNode }) {
         if (fila === 'fallo' && !conCarga) return;
         const perfil = perfilDe(sesion, fila === 'fallo' ? null : fila);
         setEstado((e) => {
-          const igual = e.papel === perfil.papel && e.nombre === perfil.nombre && e.contactId === perfil.contactId;
+          const igual =
+            e.papel === perfil.papel && e.nombre === perfil.nombre && e.contactId === perfil.contactId;
           if (!e.cargando && igual) return e.sesion === sesion ? e : { ...e, sesion };
           return { cargando: false, sesion, ...perfil };
         });
@@ -90,17 +93,20 @@ export function ProveedorDeSesion({ children }: { children: ReactNode }) {
       if (vivo) buscar(data.session, true);
     });
 
-    const { data } = ClienteBackend.auth.onAuthStateChange((evento: AuthChangeEvent, sesion: Session | null) => {
-      if (sesion && (evento === 'SIGNED_IN' || evento === 'TOKEN_REFRESHED')) {
-        void actualizarHuella(sesion.user.email ?? sesion.user.id, sesion.refresh_token);
-      }
-      const antes = actual.current;
-      const mismo = !!sesion && !!antes.sesion && antes.sesion.user.id === sesion.user.id && !antes.cargando;
-      // Reading the role from inside the library's callback would wait on the library itself.
-      setTimeout(() => {
-        if (vivo) buscar(sesion, !mismo);
-      }, 0);
-    });
+    const { data } = ClienteBackend.auth.onAuthStateChange(
+      (evento: AuthChangeEvent, sesion: Session | null) => {
+        if (sesion && (evento === 'SIGNED_IN' || evento === 'TOKEN_REFRESHED')) {
+          void actualizarHuella(sesion.user.email ?? sesion.user.id, sesion.refresh_token);
+        }
+        const antes = actual.current;
+        const mismo =
+          !!sesion && !!antes.sesion && antes.sesion.user.id === sesion.user.id && !antes.cargando;
+        // Reading the role from inside the library's callback would wait on the library itself.
+        setTimeout(() => {
+          if (vivo) buscar(sesion, !mismo);
+        }, 0);
+      },
+    );
 
     return () => {
       vivo = false;

@@ -6,7 +6,10 @@ import { desbloquearConHuella, huellaActiva, minutosBloqueo } from './huella';
  * Whether the app is behind the fingerprint: it starts locked with the feature on, locks again after
  * more than five minutes in the background, and a fresh sign-in does not lock.
  */
-export function useEstadoBloqueo(haySesion: boolean, cargando: boolean): { bloqueada: boolean; desbloquear: () => void } {
+export function useEstadoBloqueo(
+  haySesion: boolean,
+  cargando: boolean,
+): { bloqueada: boolean; desbloquear: () => void } {
   const [bloqueo, setBloqueo] = useState(huellaActiva);
   const salida = useRef(false);
   const oculta = useRef<number | null>(null);
@@ -76,7 +79,11 @@ export function PantallaBloqueo({ desbloquear }: { desbloquear: () => void }) {
       </button>
       {fallo || respaldo ? (
         <div className="bloqueo-respaldo">
-          {!fallo ? <p className="apagado">¿No te sale el aviso de la huella? Toca «Atrás» en el teléfono y vuelve a pulsar el botón.</p> : null}
+          {!fallo ? (
+            <p className="apagado">
+              ¿No te sale el aviso de la huella? Toca «Atrás» en el teléfono y vuelve a pulsar el botón.
+            </p>
+          ) : null}
           <button type="button" className="enlace subrayado" onClick={() => void cerrarSesion()}>
             Entrar con la contraseña
           </button>

@@ -8,7 +8,13 @@ import { ClienteBackend } from '../backend';
 import { fijarPuente, puenteNavegador } from '../nativo';
 import { puenteFalso, type PuenteFalso } from '../nativo/falso';
 import { useEstadoBloqueo } from './bloqueo';
-import { activarHuella, claveHuellaActiva, claveHuellaNoOfrecer, entrarConHuella, huellaDisponible } from './huella';
+import {
+  activarHuella,
+  claveHuellaActiva,
+  claveHuellaNoOfrecer,
+  entrarConHuella,
+  huellaDisponible,
+} from './huella';
 import { InterruptorHuella } from './InterruptorHuella';
 import { OfertaHuella } from './OfertaHuella';
 import { cerrarSesion } from './ProveedorDeSesion';
@@ -31,7 +37,10 @@ async function telefonoConSesion(opciones: Parameters<typeof puenteFalso>[0] = {
   await conectarApp(s, null);
   const p = puenteFalso(opciones);
   fijarPuente(p);
-  const { data, error } = await ClienteBackend.auth.signInWithPassword({ email: cuenta.correo, password: 'huella-123' });
+  const { data, error } = await ClienteBackend.auth.signInWithPassword({
+    email: cuenta.correo,
+    password: 'huella-123',
+  });
   expect(error).toBeNull();
   return { cuenta, p, sesion: data.session! };
 }
@@ -66,7 +75,11 @@ describe('activar y entrar con huella', () => {
     await activarHuella();
     expect(p.datos.get(claveHuellaActiva)).toBe('1');
     const guardado = p.llamadas.find((l) => l[0] === 'guardarCredenciales')![1];
-    expect(guardado).toEqual({ username: cuenta.correo, password: sesion.refresh_token, server: ajustesApp().servidorHuella });
+    expect(guardado).toEqual({
+      username: cuenta.correo,
+      password: sesion.refresh_token,
+      server: ajustesApp().servidorHuella,
+    });
     await ClienteBackend.auth.signOut({ scope: 'local' });
     await expect(activarHuella()).rejects.toThrow('Primero entra con tu contraseña.');
   });
@@ -79,16 +92,17 @@ describe('activar y entrar con huella', () => {
     await entrarConHuella();
     const { data } = await ClienteBackend.auth.getSession();
     expect(data.session?.user.id).toBe(cuenta.id);
-    expect(p.llamadas.filter((l) => l[0] === 'verificar').map((l) => (l[1] as { reason: string }).reason)).toEqual([
-      'Confirma tu huella para usarla al entrar',
-      'Entrar a Palmora Host',
-    ]);
+    expect(
+      p.llamadas.filter((l) => l[0] === 'verificar').map((l) => (l[1] as { reason: string }).reason),
+    ).toEqual(['Confirma tu huella para usarla al entrar', 'Entrar a Palmora Host']);
   });
 
   it('sin huella guardada la apaga y lo dice', async () => {
     const { p } = await telefonoConSesion();
     p.datos.set(claveHuellaActiva, '1');
-    await expect(entrarConHuella()).rejects.toThrow('No hay huella guardada. Entra con tu contraseña y vuelve a activarla.');
+    await expect(entrarConHuella()).rejects.toThrow(
+      'No hay huella guardada. Entra con tu contraseña y vuelve a activarla.',
+    );
     expect(p.datos.has(claveHuellaActiva)).toBe(false);
   });
 

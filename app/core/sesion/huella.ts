@@ -23,7 +23,13 @@ export function huellaActiva(): boolean {
 export async function verificarHuella(razon: string): Promise<void> {
   const h = puente().huella;
   if (!h) throw new Error('Este teléfono no tiene huella.');
-  await h.verifyIdentity({ reason: razon, title: 'Palmora Host', subtitle: razon, negativeButtonText: 'Cancelar', maxAttempts: 5 });
+  await h.verifyIdentity({
+    reason: razon,
+    title: 'Palmora Host',
+    subtitle: razon,
+    negativeButtonText: 'Cancelar',
+    maxAttempts: 5,
+  });
 }
 
 export async function activarHuella(): Promise<void> {
@@ -44,7 +50,11 @@ export async function actualizarHuella(usuario: string, refresco: string): Promi
   const p = puente();
   if (!huellaActiva() || !p.esApp || !p.huella) return;
   try {
-    await p.huella.setCredentials({ username: usuario, password: refresco, server: ajustesApp().servidorHuella });
+    await p.huella.setCredentials({
+      username: usuario,
+      password: refresco,
+      server: ajustesApp().servidorHuella,
+    });
   } catch {
     // the next renewal tries again
   }
@@ -75,7 +85,9 @@ export async function entrarConHuella(): Promise<void> {
   const { data, error } = await ClienteBackend.auth.refreshSession({ refresh_token: refresco });
   if (error || !data.session) {
     await desactivarHuella();
-    throw new Error('La huella dejó de servir (¿cambiaste la contraseña?). Entra con tu contraseña una vez y vuelve a activarla.');
+    throw new Error(
+      'La huella dejó de servir (¿cambiaste la contraseña?). Entra con tu contraseña una vez y vuelve a activarla.',
+    );
   }
 }
 

@@ -52,7 +52,11 @@ function contarCargando() {
 
 describe('entrar', () => {
   it('un miembro del equipo entra con su teléfono escrito como lo escribe una persona', async () => {
-    const cuenta = await s.crearCuenta({ papel: 'personal', nombre: 'Rosa Díaz', correo: `584121234567@${dominio}` });
+    const cuenta = await s.crearCuenta({
+      papel: 'personal',
+      nombre: 'Rosa Díaz',
+      correo: `584121234567@${dominio}`,
+    });
     await ponerContrasena(s, cuenta, ' clave con espacios ');
     await conectarApp(s, null);
     app();
@@ -65,7 +69,11 @@ describe('entrar', () => {
   });
 
   it('un correo entra como se escribió, sin los espacios de los lados', async () => {
-    const cuenta = await s.crearCuenta({ papel: 'administracion', nombre: 'Oficina', correo: 'Oficina.Palmora@Correo.test' });
+    const cuenta = await s.crearCuenta({
+      papel: 'administracion',
+      nombre: 'Oficina',
+      correo: 'Oficina.Palmora@Correo.test',
+    });
     await ponerContrasena(s, cuenta, 'secreta123');
     await conectarApp(s, null);
     const pedidos: string[] = [];
@@ -86,7 +94,9 @@ describe('entrar', () => {
     await conectarApp(s, null);
     app();
     await entrarCon(cuenta.correo, 'incorrecta');
-    expect((await screen.findByRole('alert')).textContent).toBe('Ese teléfono o esa contraseña no son correctos.');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Ese teléfono o esa contraseña no son correctos.',
+    );
     expect((screen.getByLabelText('Teléfono o correo') as HTMLInputElement).value).toBe(cuenta.correo);
     expect(screen.getByRole('button', { name: 'Entrar' })).toHaveProperty('disabled', false);
   });
@@ -124,14 +134,18 @@ describe('entrar', () => {
     await userEvent.type(screen.getByLabelText('Teléfono o correo'), '0412 123 4567');
     await userEvent.click(olvide);
     expect(
-      screen.getByText('Si entras con tu teléfono, pídele a administración una contraseña nueva por WhatsApp: la genera en un momento.'),
+      screen.getByText(
+        'Si entras con tu teléfono, pídele a administración una contraseña nueva por WhatsApp: la genera en un momento.',
+      ),
     ).toBeTruthy();
     expect(recuperar).toEqual([]);
     await userEvent.clear(screen.getByLabelText('Teléfono o correo'));
     await userEvent.type(screen.getByLabelText('Teléfono o correo'), ' ana@correo.test ');
     await userEvent.click(olvide);
     expect(
-      await screen.findByText('Te mandamos un enlace a ana@correo.test para poner una contraseña nueva. Mira también en Spam.'),
+      await screen.findByText(
+        'Te mandamos un enlace a ana@correo.test para poner una contraseña nueva. Mira también en Spam.',
+      ),
     ).toBeTruthy();
     expect(recuperar).toHaveLength(1);
     expect(decodeURIComponent(recuperar[0])).toContain(`redirect_to=${s.url}/reset-password`);
@@ -139,7 +153,14 @@ describe('entrar', () => {
 });
 
 describe('rutas por papel', () => {
-  it.each<[CuentaDePrueba['id'] extends string ? 'administracion' | 'personal' | 'propietario' | 'aliado' : never, string, string, string]>([
+  it.each<
+    [
+      CuentaDePrueba['id'] extends string ? 'administracion' | 'personal' | 'propietario' | 'aliado' : never,
+      string,
+      string,
+      string,
+    ]
+  >([
     ['administracion', 'Todas las propiedades', 'Administración', 'PropiedadesCuentasDirectorioGuíasVídeos'],
     ['personal', 'Mis propiedades', 'Equipo', 'PropiedadesMi cuentaGuíasVídeosCampañas'],
     ['propietario', 'Mis propiedades', 'Propietario', 'PropiedadesGuíasVídeosCampañas'],
@@ -151,17 +172,25 @@ describe('rutas por papel', () => {
     expect(await screen.findByRole('heading', { name: titulo })).toBeTruthy();
     expect(screen.getByText(etiqueta)).toBeTruthy();
     expect(screen.getByRole('navigation', { name: 'Secciones' }).textContent).toBe(pestanas);
-    expect(screen.getByRole('button', { name: papel === 'aliado' ? 'Mi cartera' : 'Propiedades' }).getAttribute('aria-current')).toBe(
-      'page',
-    );
+    expect(
+      screen
+        .getByRole('button', { name: papel === 'aliado' ? 'Mi cartera' : 'Propiedades' })
+        .getAttribute('aria-current'),
+    ).toBe('page');
   });
 
   it.each([
-    ['una fila sin papel', { papel: null }, '+58 412 555 0000', 'Escríbenos al +58 412 555 0000 y lo activamos.'],
+    [
+      'una fila sin papel',
+      { papel: null },
+      '+58 412 555 0000',
+      'Escríbenos al +58 412 555 0000 y lo activamos.',
+    ],
     ['ninguna fila', {}, '', 'Escríbele a administración y lo activamos.'],
   ])('con %s sale "Falta un paso" y el nombre es el correo', async (_, datos, numero, final) => {
     const cuenta = await s.crearCuenta(datos);
-    if ('papel' in datos) await s.db.query('update public.users set full_name = null where id = $1', [cuenta.id]);
+    if ('papel' in datos)
+      await s.db.query('update public.users set full_name = null where id = $1', [cuenta.id]);
     await conectarApp(s, cuenta, { whatsappAdministracion: numero });
     app();
     expect(await screen.findByRole('heading', { name: 'Falta un paso' })).toBeTruthy();
@@ -270,7 +299,8 @@ describe('eventos de sesión con una propiedad abierta', () => {
       const real = globalThis.fetch;
       vi.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
         const r = await real(entrada, init);
-        if (String(entrada instanceof Request ? entrada.url : entrada).includes('/rest/v1/users')) fallos.push(r.status);
+        if (String(entrada instanceof Request ? entrada.url : entrada).includes('/rest/v1/users'))
+          fallos.push(r.status);
         return r;
       });
       await act(async () => {

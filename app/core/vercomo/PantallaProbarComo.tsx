@@ -17,7 +17,9 @@ export function PantallaProbarComo({ cerrar }: { cerrar: () => void }) {
       </button>
       <p className="versalitas">Modo prueba</p>
       <h2>Probar la app como…</h2>
-      <p className="apagado">Eliges a una persona y ves sus pantallas. Lo que toques se guarda de verdad, con tu cuenta.</p>
+      <p className="apagado">
+        Eliges a una persona y ves sus pantallas. Lo que toques se guarda de verdad, con tu cuenta.
+      </p>
       <div className="pestanas" role="tablist">
         {papelesVerComo.map((p) => (
           <button
@@ -44,7 +46,9 @@ export function PantallaProbarComo({ cerrar }: { cerrar: () => void }) {
       {listas.error ? <p className="error">No se pudo cargar la lista: {listas.error}</p> : null}
       {listas.datos && filas.length === 0 ? (
         <p className="apagado">
-          {pestana === 'aliado' ? 'Todavía no hay aliados registrados en el directorio.' : 'No hay nadie con ese nombre.'}
+          {pestana === 'aliado'
+            ? 'Todavía no hay aliados registrados en el directorio.'
+            : 'No hay nadie con ese nombre.'}
         </p>
       ) : null}
       <ul className="lista-filas">

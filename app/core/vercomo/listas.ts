@@ -37,7 +37,8 @@ export function filasPropietarios(filas: FilaPropietario[]): FilaVerComo[] {
   const grupos = new Map<string, { nombre: string; propiedades: string[] }>();
   for (const f of filas) {
     let g = grupos.get(f.contact_id);
-    if (!g) grupos.set(f.contact_id, (g = { nombre: f.contacts?.name?.trim() || 'Sin nombre', propiedades: [] }));
+    if (!g)
+      grupos.set(f.contact_id, (g = { nombre: f.contacts?.name?.trim() || 'Sin nombre', propiedades: [] }));
     if (f.propiedades?.activa === true) g.propiedades.push(f.propiedades.nombre);
   }
   return [...grupos.entries()]
@@ -84,12 +85,17 @@ export function filtrarVerComo(filas: FilaVerComo[], consulta: string): FilaVerC
 
 export async function leerListasVerComo(): Promise<ListasVerComo> {
   const [duenos, equipo, aliados] = await Promise.all([
-    ClienteBackend.from('propiedad_propietarios').select('contact_id, contacts ( name ), propiedades ( nombre, activa )'),
+    ClienteBackend.from('propiedad_propietarios').select(
+      'contact_id, contacts ( name ), propiedades ( nombre, activa )',
+    ),
     ClienteBackend.from('personal_limpieza')
       .select('id, nombre, oficio, propiedades_habituales, activa')
       .eq('activa', true)
       .order('nombre'),
-    ClienteBackend.from('contacts').select('id, name, phone').eq('custom_fields->seguimiento->>tipo', 'aliado').order('name'),
+    ClienteBackend.from('contacts')
+      .select('id, name, phone')
+      .eq('custom_fields->seguimiento->>tipo', 'aliado')
+      .order('name'),
   ]);
   for (const r of [duenos, equipo, aliados]) if (r.error) throw errorDelBackend(r.error);
   return {

@@ -35,7 +35,9 @@ describe('listas de "ver como"', () => {
     [['p1'], '1 propiedad fija', ['p1']],
     [['p1', 'p2', 'p3'], '3 propiedades fijas', ['p1', 'p2', 'p3']],
   ])('un miembro con fijas %j dice "%s"', (fijas, detalle, propiedades) => {
-    const [f] = filasEquipo([{ id: 'x', nombre: 'Rosa', oficio: 'limpieza', propiedades_habituales: fijas, activa: true }]);
+    const [f] = filasEquipo([
+      { id: 'x', nombre: 'Rosa', oficio: 'limpieza', propiedades_habituales: fijas, activa: true },
+    ]);
     expect(f.detalle).toBe(detalle);
     expect(f.eleccion).toEqual({ papel: 'personal', nombre: 'Rosa', propiedades });
   });
@@ -52,8 +54,16 @@ describe('listas de "ver como"', () => {
 
   it('la búsqueda solo pasa a minúsculas "{nombre} {detalle}", sin quitar acentos', () => {
     const filas = filasPropietarios([
-      { contact_id: 'a', contacts: { name: 'Ángela Ruiz' }, propiedades: { nombre: 'Casa Sol', activa: true } },
-      { contact_id: 'b', contacts: { name: 'Bruno' }, propiedades: { nombre: 'Loft Altamira', activa: true } },
+      {
+        contact_id: 'a',
+        contacts: { name: 'Ángela Ruiz' },
+        propiedades: { nombre: 'Casa Sol', activa: true },
+      },
+      {
+        contact_id: 'b',
+        contacts: { name: 'Bruno' },
+        propiedades: { nombre: 'Loft Altamira', activa: true },
+      },
     ]);
     const nombres = (q: string) => filtrarVerComo(filas, q).map((f) => f.nombre);
     expect(nombres('  ÁNGELA ')).toEqual(['Ángela Ruiz']);
@@ -71,7 +81,10 @@ describe('la elección guardada', () => {
     ['no es json', null],
     ['{"papel":"administracion","nombre":"X"}', null],
     ['null', null],
-    ['{"papel":"personal","nombre":"Rosa","propiedades":[]}', { papel: 'personal', nombre: 'Rosa', propiedades: [] }],
+    [
+      '{"papel":"personal","nombre":"Rosa","propiedades":[]}',
+      { papel: 'personal', nombre: 'Rosa', propiedades: [] },
+    ],
   ])('%s se lee como %j', (texto, esperado) => {
     if (texto !== null) sessionStorage.setItem(claveVerComo, texto);
     expect(leerVerComo()).toEqual(esperado);
@@ -82,7 +95,11 @@ describe('la elección guardada', () => {
     const f = () => avisos++;
     window.addEventListener('palmora:verComo', f);
     guardarVerComo({ papel: 'aliado', nombre: 'Luis', contactId: 'c' });
-    expect(JSON.parse(sessionStorage.getItem(claveVerComo)!)).toEqual({ papel: 'aliado', nombre: 'Luis', contactId: 'c' });
+    expect(JSON.parse(sessionStorage.getItem(claveVerComo)!)).toEqual({
+      papel: 'aliado',
+      nombre: 'Luis',
+      contactId: 'c',
+    });
     guardarVerComo(null);
     expect(sessionStorage.getItem(claveVerComo)).toBeNull();
     expect(avisos).toBe(2);
@@ -102,10 +119,23 @@ describe('probar la app como… contra el servidor', () => {
         ['Casa Sol', true],
         ['Casa Mar', true],
         ['Vieja', false],
-      ].map(async ([nombre, activa]) => (await q('insert into propiedades (workspace_id, nombre, activa) values ($1, $2, $3) returning id', [ws, nombre, activa])).rows[0].id),
+      ].map(
+        async ([nombre, activa]) =>
+          (
+            await q(
+              'insert into propiedades (workspace_id, nombre, activa) values ($1, $2, $3) returning id',
+              [ws, nombre, activa],
+            )
+          ).rows[0].id,
+      ),
     );
     const contacto = async (nombre: string | null, extra: unknown = {}) =>
-      (await q('insert into contacts (workspace_id, name, phone, custom_fields) values ($1, $2, $3, $4) returning id', [ws, nombre, null, extra])).rows[0].id;
+      (
+        await q(
+          'insert into contacts (workspace_id, name, phone, custom_fields) values ($1, $2, $3, $4) returning id',
+          [ws, nombre, null, extra],
+        )
+      ).rows[0].id;
     const bruno = await contacto('Bruno Pérez');
     const anonimo = await contacto(null);
     await contacto('Luis Aliado', { seguimiento: { tipo: 'aliado' } });
@@ -114,12 +144,15 @@ describe('probar la app como… contra el servidor', () => {
       [bruno, mar],
       [anonimo, vieja],
     ]) {
-      await q('insert into propiedad_propietarios (workspace_id, contact_id, propiedad_id) values ($1, $2, $3)', [ws, c, p]);
+      await q(
+        'insert into propiedad_propietarios (workspace_id, contact_id, propiedad_id) values ($1, $2, $3)',
+        [ws, c, p],
+      );
     }
-    await q(`insert into personal_limpieza (workspace_id, nombre, propiedades_habituales) values ($1, 'Rosa', '{}'), ($1, 'Nadia', $2)`, [
-      ws,
-      [sol],
-    ]);
+    await q(
+      `insert into personal_limpieza (workspace_id, nombre, propiedades_habituales) values ($1, 'Rosa', '{}'), ($1, 'Nadia', $2)`,
+      [ws, [sol]],
+    );
     await q(`insert into personal_limpieza (workspace_id, nombre, activa) values ($1, 'Ida', false)`, [ws]);
   });
   afterAll(() => s?.cerrar());
@@ -194,7 +227,9 @@ describe('probar la app como… contra el servidor', () => {
     await userEvent.click(screen.getByText('Rosa'));
     expect(await screen.findByText('Viendo como Rosa')).toBeTruthy();
     expect(screen.getByText('Coanfitriona · lo que toques se guarda de verdad')).toBeTruthy();
-    expect(screen.getByRole('navigation', { name: 'Secciones' }).textContent).toBe('PropiedadesMi cuentaGuíasVídeosCampañas');
+    expect(screen.getByRole('navigation', { name: 'Secciones' }).textContent).toBe(
+      'PropiedadesMi cuentaGuíasVídeosCampañas',
+    );
     expect(vistos.at(-1)!.verComo).toEqual({ papel: 'personal', nombre: 'Rosa', propiedades: [] });
 
     act(() => guardarVerComo({ papel: 'aliado', nombre: 'Luis Aliado', contactId: crypto.randomUUID() }));
@@ -206,7 +241,9 @@ describe('probar la app como… contra el servidor', () => {
     await casaDeAdministracion();
     await userEvent.click(screen.getByRole('button', { name: /Probar la app como…/ }));
     expect(await screen.findByRole('dialog')).toBeTruthy();
-    const pop = new Promise((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
+    const pop = new Promise((r) =>
+      window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }),
+    );
     await act(async () => {
       history.back();
       await pop;

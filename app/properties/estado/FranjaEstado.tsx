@@ -33,7 +33,9 @@ export function FranjaEstado({ propiedadId, puedeRevisar }: { propiedadId: strin
         {d.icono} {d.texto}
       </p>
       <p className="franja-detalle">
-        {registro.proxima_entrada ? `Próxima entrada: ${diaConSemana(registro.proxima_entrada)}` : 'Sin entradas próximas'}
+        {registro.proxima_entrada
+          ? `Próxima entrada: ${diaConSemana(registro.proxima_entrada)}`
+          : 'Sin entradas próximas'}
       </p>
       {error ? <p className="error">{error}</p> : null}
       {puedeRevisar && registro.estado === 'lista' ? (

@@ -11,7 +11,12 @@ import { fijarPuente, puenteNavegador } from '../../core/nativo';
 import { puenteFalso } from '../../core/nativo/falso';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
-import { disponibilidadDe, importarCalendarios, ocupacionCalendarios, olvidarCalendarios } from './disponibilidad';
+import {
+  disponibilidadDe,
+  importarCalendarios,
+  ocupacionCalendarios,
+  olvidarCalendarios,
+} from './disponibilidad';
 
 let s: ServidorDePrueba;
 let admin: CuentaDePrueba;
@@ -35,7 +40,10 @@ async function conCalendario(nombre: string, desde: number, hasta: number): Prom
     hasta: dia(hasta),
     tipo: 'reserva',
   });
-  const { rows } = await s.db.query<{ clave_calendario: string }>('select clave_calendario from propiedades where id = $1', [p]);
+  const { rows } = await s.db.query<{ clave_calendario: string }>(
+    'select clave_calendario from propiedades where id = $1',
+    [p],
+  );
   return rows[0].clave_calendario;
 }
 
@@ -57,7 +65,10 @@ beforeAll(async () => {
   claves.ocupada = await conCalendario('Ocupada', -1, 3);
   claves.libre = await conCalendario('Libre', 5, 7);
   const contacto = (await crearContacto(s.db)).id;
-  const { rows } = await s.db.query<{ id: string }>('select id from propiedades where clave_calendario = $1', [claves.libre]);
+  const { rows } = await s.db.query<{ id: string }>(
+    'select id from propiedades where clave_calendario = $1',
+    [claves.libre],
+  );
   await vincularPropietario(s.db, contacto, rows[0].id);
   admin = await s.crearCuenta({ papel: 'administracion' });
   dueno = await s.crearCuenta({ papel: 'propietario', contactId: contacto });
@@ -114,7 +125,9 @@ describe('ocupacionCalendarios', () => {
     };
     fijarPuente(falso);
     expect([...(await ocupacionCalendarios()).keys()]).toEqual([claves.libre]);
-    expect(falso.llamadas).toEqual([['http', expect.stringMatching(/\/calendario$/), { Authorization: `Bearer ${dueno.token}` }]]);
+    expect(falso.llamadas).toEqual([
+      ['http', expect.stringMatching(/\/calendario$/), { Authorization: `Bearer ${dueno.token}` }],
+    ]);
   });
 });
 

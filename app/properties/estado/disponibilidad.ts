@@ -19,9 +19,7 @@ async function sesion(): Promise<{ usuario: string | null; token: string | null 
 
 function esRango(r: unknown): r is RangoOcupado {
   return (
-    !!r &&
-    typeof (r as RangoOcupado).desde === 'string' &&
-    typeof (r as RangoOcupado).hasta === 'string'
+    !!r && typeof (r as RangoOcupado).desde === 'string' && typeof (r as RangoOcupado).hasta === 'string'
   );
 }
 
@@ -33,7 +31,10 @@ export function leerRespuestaOcupacion(cuerpo: unknown): MapaOcupacion {
   const mapa: MapaOcupacion = new Map();
   for (const [clave, valor] of Object.entries(propiedades as Record<string, { ocupado?: unknown }>)) {
     const ocupado = Array.isArray(valor?.ocupado) ? valor.ocupado : [];
-    mapa.set(clave, ocupado.filter(esRango).map((r) => ({ desde: r.desde.slice(0, 10), hasta: r.hasta.slice(0, 10) })));
+    mapa.set(
+      clave,
+      ocupado.filter(esRango).map((r) => ({ desde: r.desde.slice(0, 10), hasta: r.hasta.slice(0, 10) })),
+    );
   }
   return mapa;
 }

@@ -36,8 +36,16 @@ describe('calcularDisponibilidad', () => {
       [r('2025-03-20', '2025-03-22'), r('2025-02-01', '2025-02-05'), r('2025-03-15', '2025-03-18')],
       { estado: 'libre', hasta: '2025-03-15' },
     ],
-    ['a booking starting at the horizon is ignored', [r('2026-02-03', '2026-02-05')], { estado: 'libre', hasta: null }],
-    ['one starting the day before counts', [r('2026-02-02', '2026-02-05')], { estado: 'libre', hasta: '2026-02-02' }],
+    [
+      'a booking starting at the horizon is ignored',
+      [r('2026-02-03', '2026-02-05')],
+      { estado: 'libre', hasta: null },
+    ],
+    [
+      'one starting the day before counts',
+      [r('2026-02-02', '2026-02-05')],
+      { estado: 'libre', hasta: '2026-02-02' },
+    ],
   ])('%s', (_, rangos, esperado) => {
     expect(calcularDisponibilidad(rangos, hoy, horizonte)).toEqual(esperado);
   });

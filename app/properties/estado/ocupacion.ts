@@ -13,8 +13,14 @@ export function horizonteDesde(ahoraMs: number): string {
  * ranges after the one holding today extend the occupation; ranges starting at or after the
  * horizon are ignored.
  */
-export function calcularDisponibilidad(rangos: RangoOcupado[], hoy: string, horizonte: string): Disponibilidad {
-  const vigentes = rangos.filter((r) => r.desde < horizonte).sort((a, b) => (a.desde < b.desde ? -1 : a.desde > b.desde ? 1 : 0));
+export function calcularDisponibilidad(
+  rangos: RangoOcupado[],
+  hoy: string,
+  horizonte: string,
+): Disponibilidad {
+  const vigentes = rangos
+    .filter((r) => r.desde < horizonte)
+    .sort((a, b) => (a.desde < b.desde ? -1 : a.desde > b.desde ? 1 : 0));
   const actual = vigentes.find((r) => r.desde <= hoy && hoy < r.hasta);
   if (actual) {
     let fin = actual.hasta;

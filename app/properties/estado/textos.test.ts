@@ -22,7 +22,9 @@ describe('leerRespuestaOcupacion', () => {
       propiedades: {
         a: { ocupado: [{ desde: '2025-03-01', hasta: '2025-03-03' }] },
         b: {},
-        c: { ocupado: [{ desde: '2025-03-01' }, null, { desde: '2025-03-04', hasta: '2025-03-06', uid: 'x' }] },
+        c: {
+          ocupado: [{ desde: '2025-03-01' }, null, { desde: '2025-03-04', hasta: '2025-03-06', uid: 'x' }],
+        },
       },
       generado: 'ignored',
     };
@@ -35,9 +37,12 @@ describe('leerRespuestaOcupacion', () => {
     expect(leerRespuestaOcupacion(JSON.stringify(cuerpo))).toEqual(esperado);
   });
 
-  it.each([['{"error":"x"}'], [null], ['no es json']])('refuses an answer without properties: %j', (cuerpo) => {
-    expect(() => leerRespuestaOcupacion(cuerpo)).toThrow();
-  });
+  it.each([['{"error":"x"}'], [null], ['no es json']])(
+    'refuses an answer without properties: %j',
+    (cuerpo) => {
+      expect(() => leerRespuestaOcupacion(cuerpo)).toThrow();
+    },
+  );
 });
 
 describe('diaConSemana', () => {

@@ -15,7 +15,13 @@ function LogoWhatsapp() {
 }
 
 /** The co-hosts of a property, with buttons to call them or write on WhatsApp. */
-export function ListaCoanfitriones({ miembros, estilo }: { miembros: MiembroEquipo[]; estilo: 'tarjeta' | 'suelta' }) {
+export function ListaCoanfitriones({
+  miembros,
+  estilo,
+}: {
+  miembros: MiembroEquipo[];
+  estilo: 'tarjeta' | 'suelta';
+}) {
   const clase = estilo === 'suelta' ? 'coanfitriones tarjeta' : 'coanfitriones bajo-tarjeta';
   if (miembros.length === 0) {
     return (

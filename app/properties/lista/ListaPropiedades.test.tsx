@@ -49,7 +49,16 @@ beforeAll(async () => {
   s = await arrancarServidorDePrueba();
   await asegurarEspacio(s.db);
   const datos: Array<[string, Record<string, unknown>]> = [
-    ['avila', { nombre: 'Res. Ávila', zona: 'Los Palos Grandes', ciudad: 'Caracas', piso: '4', mapeo_estado: 'listo' }],
+    [
+      'avila',
+      {
+        nombre: 'Res. Ávila',
+        zona: 'Los Palos Grandes',
+        ciudad: 'Caracas',
+        piso: '4',
+        mapeo_estado: 'listo',
+      },
+    ],
     ['resi', { nombre: 'Residencia Sol', zona: 'Chacao', ciudad: 'Caracas', mapeo_estado: 'sin_mapa' }],
     ['mar', { nombre: 'Casa del Mar', ciudad: 'Lechería', mapeo_estado: 'en_construccion' }],
     ['loft', { nombre: 'Loft Centro', ciudad: 'Caracas', mapeo_estado: 'listo' }],
@@ -178,7 +187,8 @@ describe('the administration board', () => {
 describe('small boards and empty ones', () => {
   it('shows no search nor chips with 4 properties, nor city chips with one city', async () => {
     const contacto = (await crearContacto(s.db)).id;
-    for (const clave of ['avila', 'resi', 'loft', 'sin']) await vincularPropietario(s.db, contacto, ids[clave]);
+    for (const clave of ['avila', 'resi', 'loft', 'sin'])
+      await vincularPropietario(s.db, contacto, ids[clave]);
     const dueno = await s.crearCuenta({ papel: 'propietario', contactId: contacto });
     await mostrar(dueno, 'propietario');
     await screen.findByText('Res. Ávila');
@@ -198,7 +208,12 @@ describe('small boards and empty ones', () => {
   it('lets a team member without properties cover another for the day', async () => {
     const user = userEvent.setup();
     const cuenta = await s.crearCuenta({ papel: 'personal' });
-    await crearPersonal(s.db, { nombre: 'Ana', ciudad: 'Caracas', telefono: '+58 412-123 4567', user_id: cuenta.id });
+    await crearPersonal(s.db, {
+      nombre: 'Ana',
+      ciudad: 'Caracas',
+      telefono: '+58 412-123 4567',
+      user_id: cuenta.id,
+    });
     await mostrar(cuenta, 'personal');
     await screen.findByText('Todavía no tienes propiedades asignadas. Escríbenos y lo arreglamos.');
     await user.click(screen.getByRole('button', { name: 'Hoy estoy cubriendo otra propiedad' }));

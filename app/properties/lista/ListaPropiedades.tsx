@@ -77,7 +77,9 @@ export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropieda
     setPropiedades(null);
     setError(false);
     setLecturas(vacias());
-    const lectura = cubriendo ? propiedadesActivas() : propiedadesDelPapel(papel, userId, { papelPropio, verComo });
+    const lectura = cubriendo
+      ? propiedadesActivas()
+      : propiedadesDelPapel(papel, userId, { papelPropio, verComo });
     lectura.then(
       (ps) => {
         if (!vigente()) return;

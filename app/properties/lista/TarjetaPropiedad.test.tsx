@@ -19,14 +19,20 @@ const base: Propiedad = {
   umbral_aprobacion_usd: null,
 };
 
-function tarjeta(p: Partial<Propiedad>, limpieza: Partial<LimpiezaPendiente> | null = null, verEquipo = true) {
+function tarjeta(
+  p: Partial<Propiedad>,
+  limpieza: Partial<LimpiezaPendiente> | null = null,
+  verEquipo = true,
+) {
   const propiedad = { ...base, ...p };
   render(
     <TarjetaPropiedad
       propiedad={propiedad}
       coanfitriones={[]}
       verEquipo={verEquipo}
-      limpieza={limpieza ? { propiedad, salida: '2025-03-05', proxima: null, urgencia: 'hoy', ...limpieza } : null}
+      limpieza={
+        limpieza ? { propiedad, salida: '2025-03-05', proxima: null, urgencia: 'hoy', ...limpieza } : null
+      }
       lenceriaPendiente={false}
       estado={null}
       alElegir={() => undefined}
@@ -39,7 +45,11 @@ describe('TarjetaPropiedad', () => {
     [{ urgencia: 'atrasada' }, '🧹 Limpieza atrasada', 'rojo'],
     [{ urgencia: 'hoy' }, '🧹 Limpieza para hoy', 'oro'],
     [{ urgencia: 'manana', proxima: '2025-03-09' }, '🧹 Limpieza para mañana', 'oro'],
-    [{ urgencia: 'manana', proxima: '2025-03-05' }, '🧹 Limpieza para mañana · entra otro huésped ese día', 'rojo'],
+    [
+      { urgencia: 'manana', proxima: '2025-03-05' },
+      '🧹 Limpieza para mañana · entra otro huésped ese día',
+      'rojo',
+    ],
   ] as const)('cleaning due %j', (l, texto, color) => {
     tarjeta({}, l);
     expect(screen.getByText(texto).className).toContain(color);

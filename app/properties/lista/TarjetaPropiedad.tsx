@@ -70,7 +70,9 @@ export function TarjetaPropiedad({
           ) : !p.clave_calendario ? (
             <p className="linea tenue">Sin calendario conectado</p>
           ) : null}
-          {lenceriaPendiente ? <p className="linea rojo negrita">🛏️ Inventario de lencería pendiente</p> : null}
+          {lenceriaPendiente ? (
+            <p className="linea rojo negrita">🛏️ Inventario de lencería pendiente</p>
+          ) : null}
           {limpieza ? <LineaLimpieza l={limpieza} /> : null}
           {verEquipo && p.mapeo_estado && p.mapeo_estado !== 'listo' ? (
             p.mapeo_estado === 'sin_mapa' ? (

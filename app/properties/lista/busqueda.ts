@@ -11,7 +11,11 @@ export const filtros: Array<{ clave: Filtro; texto: string; soloEquipo?: boolean
 
 /** Trimmed, lower case, accents removed: "Ávila" and "avila" compare equal. */
 export function normalizarBusqueda(texto: string): string {
-  return texto.trim().toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return texto
+    .trim()
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
 }
 
 const orden = new Intl.Collator('es');
@@ -34,7 +38,8 @@ export function pasaFiltros(
   disponibilidad: Map<string, Disponibilidad>,
 ): boolean {
   const q = normalizarBusqueda(c.texto);
-  if (q && !normalizarBusqueda([p.nombre ?? '', p.zona ?? '', p.ciudad ?? ''].join(' ')).includes(q)) return false;
+  if (q && !normalizarBusqueda([p.nombre ?? '', p.zona ?? '', p.ciudad ?? ''].join(' ')).includes(q))
+    return false;
   if (c.ciudad && p.ciudad !== c.ciudad) return false;
   const estado = disponibilidad.get(p.id)?.estado;
   if (c.filtro === 'libres') return estado === 'libre';

@@ -26,7 +26,9 @@ export function candidatosCoanfitrion(
   if (propios.length > 0) return propios;
   const ciudad = propiedad.ciudad ?? '';
   if (!ciudad) return [];
-  return elegibles.filter((m) => habituales(m).length === 0 && (m.ciudad ?? '') !== '' && m.ciudad === ciudad);
+  return elegibles.filter(
+    (m) => habituales(m).length === 0 && (m.ciudad ?? '') !== '' && m.ciudad === ciudad,
+  );
 }
 
 /** The phone as dialled: only digits and "+". */

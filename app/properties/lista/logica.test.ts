@@ -53,8 +53,16 @@ describe('candidatosCoanfitrion', () => {
     miembro({ nombre: 'Inés', ciudad: 'Caracas', oficio: '', propiedades_habituales: ['p1'] }),
   ];
   it.each([
-    ['habitual cleaners win, empty oficio counts as cleaner', { id: 'p1', ciudad: 'Caracas' }, ['Ana', 'Inés']],
-    ['without habitual ones: active cleaners of the city with no habitual property', { id: 'p2', ciudad: 'Caracas' }, ['Bea', 'Carla']],
+    [
+      'habitual cleaners win, empty oficio counts as cleaner',
+      { id: 'p1', ciudad: 'Caracas' },
+      ['Ana', 'Inés'],
+    ],
+    [
+      'without habitual ones: active cleaners of the city with no habitual property',
+      { id: 'p2', ciudad: 'Caracas' },
+      ['Bea', 'Carla'],
+    ],
     ['other city', { id: 'p2', ciudad: 'Valencia' }, ['Hilda']],
     ['a property without city has no city co-hosts', { id: 'p2', ciudad: null }, []],
     ['an empty city matches nobody, not even members without city', { id: 'p2', ciudad: '' }, []],
@@ -122,7 +130,13 @@ describe('búsqueda y filtros', () => {
   });
 
   it('lists the distinct non-empty cities, sorted', () => {
-    const ps = [{ ciudad: 'Valencia' }, { ciudad: '' }, { ciudad: null }, { ciudad: 'Caracas' }, { ciudad: 'Valencia' }];
+    const ps = [
+      { ciudad: 'Valencia' },
+      { ciudad: '' },
+      { ciudad: null },
+      { ciudad: 'Caracas' },
+      { ciudad: 'Valencia' },
+    ];
     expect(ciudadesDe(ps)).toEqual(['Caracas', 'Valencia']);
   });
 

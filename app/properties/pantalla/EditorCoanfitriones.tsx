@@ -51,8 +51,11 @@ export function EditorCoanfitriones({ propiedad, esAdmin }: { propiedad: Propied
       {esAdmin && abierto ? (
         <div className="tarjeta">
           <p>
-            Marca quién atiende {propiedad.nombre}. Para mover a alguien, quítala aquí y márcala en la otra propiedad.
-            {nadieLaTiene && coanfitriones.length > 0 ? ' Ahora salen por ciudad porque nadie la tiene asignada.' : ''}
+            Marca quién atiende {propiedad.nombre}. Para mover a alguien, quítala aquí y márcala en la otra
+            propiedad.
+            {nadieLaTiene && coanfitriones.length > 0
+              ? ' Ahora salen por ciudad porque nadie la tiene asignada.'
+              : ''}
           </p>
           {elegibles.map((m) => (
             <label className="fila-casilla" key={m.id}>

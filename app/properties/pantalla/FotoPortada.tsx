@@ -24,7 +24,11 @@ export function FotoPortada({ propiedad }: { propiedad: Propiedad }) {
 
   return (
     <section className="tarjeta foto-portada">
-      {foto ? <img className="foto-portada-imagen" src={foto} alt="" /> : <div className="foto-portada-vacia">Sin foto</div>}
+      {foto ? (
+        <img className="foto-portada-imagen" src={foto} alt="" />
+      ) : (
+        <div className="foto-portada-vacia">Sin foto</div>
+      )}
       <div>
         <label className={subiendo ? 'enlace subrayado deshabilitado' : 'enlace subrayado'}>
           {subiendo ? 'Subiendo…' : foto ? 'Cambiar la foto de la tarjeta' : 'Poner la foto de la tarjeta'}

@@ -34,16 +34,33 @@ function Muestra(nombre: string) {
 }
 
 beforeEach(() => {
-  const paneles: ClavePanelPropiedad[] = ['mantenimiento', 'ficha', 'registros', 'compra', 'inventario', 'danos'];
-  for (const clave of paneles) registrar('propiedad.panel', { id: clave, orden: 0, clave, Componente: Muestra(`panel ${clave}`) });
+  const paneles: ClavePanelPropiedad[] = [
+    'mantenimiento',
+    'ficha',
+    'registros',
+    'compra',
+    'inventario',
+    'danos',
+  ];
+  for (const clave of paneles)
+    registrar('propiedad.panel', { id: clave, orden: 0, clave, Componente: Muestra(`panel ${clave}`) });
   const caras: ClaveCara[] = ['cuentas', 'limpieza', 'entradas', 'estancia', 'resumen'];
-  for (const clave of caras) registrar('propiedad.cara', { id: clave, orden: 0, clave, Componente: Muestra(`cara ${clave}`) });
+  for (const clave of caras)
+    registrar('propiedad.cara', { id: clave, orden: 0, clave, Componente: Muestra(`cara ${clave}`) });
 });
 afterEach(() => vaciarRegistro());
 
 async function abrir(cuenta: CuentaDePrueba, papel: PapelApp, caraInicial?: string) {
   await conectarApp(s, cuenta);
-  render(<PantallaPropiedad propiedad={propiedad} papel={papel} userId={cuenta.id} nombreUsuario="Quien" caraInicial={caraInicial} />);
+  render(
+    <PantallaPropiedad
+      propiedad={propiedad}
+      papel={papel}
+      userId={cuenta.id}
+      nombreUsuario="Quien"
+      caraInicial={caraInicial}
+    />,
+  );
 }
 
 const caras = () => screen.queryAllByRole('tab').map((b) => b.textContent);
@@ -56,7 +73,14 @@ describe('the property screen per role', () => {
     await abrir(cuenta, 'personal');
     expect(caras()).toEqual(['Llaves', 'Limpieza']);
     expect(screen.getByText('cara entradas · admin false · trabaja true · dueño false')).toBeTruthy();
-    expect(paneles()).toEqual(['panel ficha', 'panel registros', 'panel compra', 'panel inventario', 'panel danos', 'panel mantenimiento']);
+    expect(paneles()).toEqual([
+      'panel ficha',
+      'panel registros',
+      'panel compra',
+      'panel inventario',
+      'panel danos',
+      'panel mantenimiento',
+    ]);
     await screen.findByRole('button', { name: 'Llamar a Ana' });
     expect(screen.queryByText(/foto de la tarjeta/)).toBeNull();
     expect(screen.queryByText('Editar coanfitriones')).toBeNull();
@@ -66,11 +90,16 @@ describe('the property screen per role', () => {
 
   it('gives an owner their four faces, no co-hosts, registrations nor purchases, and no checking', async () => {
     const cuenta = await s.crearCuenta({ papel: 'propietario' });
-    await s.db.query('insert into contacts (name) values ($1) returning id', ['Olga']).then(async ({ rows }) => {
-      const id = (rows[0] as { id: string }).id;
-      await s.db.query('update users set contact_id = $1 where id = $2', [id, cuenta.id]);
-      await s.db.query('insert into propiedad_propietarios (contact_id, propiedad_id) values ($1, $2)', [id, propiedad.id]);
-    });
+    await s.db
+      .query('insert into contacts (name) values ($1) returning id', ['Olga'])
+      .then(async ({ rows }) => {
+        const id = (rows[0] as { id: string }).id;
+        await s.db.query('update users set contact_id = $1 where id = $2', [id, cuenta.id]);
+        await s.db.query('insert into propiedad_propietarios (contact_id, propiedad_id) values ($1, $2)', [
+          id,
+          propiedad.id,
+        ]);
+      });
     await abrir(cuenta, 'propietario');
     expect(caras()).toEqual(['Resumen', 'Huéspedes', 'Limpieza', 'Cuentas']);
     expect(screen.getByText('cara resumen · admin false · trabaja false · dueño true')).toBeTruthy();
@@ -98,7 +127,12 @@ describe('the property screen per role', () => {
 
   it('shows only the faces that are present, and no selector for a single one', async () => {
     vaciarRegistro();
-    registrar('propiedad.cara', { id: 'x', orden: 0, clave: 'limpieza', Componente: Muestra('cara limpieza') });
+    registrar('propiedad.cara', {
+      id: 'x',
+      orden: 0,
+      clave: 'limpieza',
+      Componente: Muestra('cara limpieza'),
+    });
     const cuenta = await s.crearCuenta({ papel: 'personal' });
     await abrir(cuenta, 'personal');
     expect(caras()).toEqual([]);
@@ -113,7 +147,9 @@ describe('the property screen per role', () => {
     expect(screen.getByText(/^cara estancia · admin true · trabaja true · dueño false/)).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Huéspedes' }).getAttribute('aria-selected')).toBe('true');
     history.back();
-    await waitFor(() => expect(screen.getByRole('tab', { name: 'Llaves' }).getAttribute('aria-selected')).toBe('true'));
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'Llaves' }).getAttribute('aria-selected')).toBe('true'),
+    );
   });
 });
 
@@ -135,11 +171,16 @@ describe('card photo', () => {
     const user = userEvent.setup();
     const p = leerPropiedad(await crearPropiedad(s.db, { nombre: 'Con foto' }));
     await conectarApp(s, admin);
-    const { container } = render(<PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />);
+    const { container } = render(
+      <PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />,
+    );
     expect(screen.getByText('Sin foto')).toBeTruthy();
     const entrada = container.querySelector('input[type=file]') as HTMLInputElement;
     expect(entrada.accept).toBe('image/*');
-    await user.upload(entrada, new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9])], 'foto.JPG', { type: 'image/jpeg' }));
+    await user.upload(
+      entrada,
+      new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9])], 'foto.JPG', { type: 'image/jpeg' }),
+    );
     await screen.findByText('Cambiar la foto de la tarjeta');
     const foto = container.querySelector('.foto-portada img') as HTMLImageElement;
     expect(foto.src).toMatch(new RegExp(`/portadas/${p.id}-\\d+\\.jpg$`));
@@ -159,12 +200,18 @@ describe('co-host editor', () => {
     await screen.findByText('Vera');
     expect(screen.queryByText('Luz')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Editar coanfitriones' }));
-    expect(screen.getByText('Marca quién atiende Casa Valencia. Para mover a alguien, quítala aquí y márcala en la otra propiedad.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Marca quién atiende Casa Valencia. Para mover a alguien, quítala aquí y márcala en la otra propiedad.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('Valencia · también en 1 propiedad')).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: /Mateo/ })).toBeNull();
 
     await user.click(screen.getByRole('checkbox', { name: /Vera/ }));
-    await waitFor(() => expect(screen.getByRole('checkbox', { name: /Vera/ })).toHaveProperty('checked', false));
+    await waitFor(() =>
+      expect(screen.getByRole('checkbox', { name: /Vera/ })).toHaveProperty('checked', false),
+    );
     await screen.findByText(/Ahora salen por ciudad porque nadie la tiene asignada\.$/);
     // Vera still serves another property by habit, so only Luz is a city co-host.
     const lista = document.querySelector('.coanfitriones') as HTMLElement;
@@ -180,15 +227,21 @@ describe('co-host editor', () => {
     const cuenta = await s.crearCuenta({ papel: 'personal', nombre: 'Rosa' });
     const rosa = await crearPersonal(s.db, { nombre: 'Rosa', ciudad: 'Maracay', user_id: cuenta.id });
     // The second write of the change fails; the first one stands.
-    await s.db.query(`alter table propiedad_personal add constraint prueba_sin_asignar check (propiedad_id <> '${p.id}')`);
+    await s.db.query(
+      `alter table propiedad_personal add constraint prueba_sin_asignar check (propiedad_id <> '${p.id}')`,
+    );
     try {
       await conectarApp(s, admin);
-      render(<PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />);
+      render(
+        <PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />,
+      );
       await user.click(await screen.findByRole('button', { name: 'Editar coanfitriones' }));
       expect(screen.getByRole('checkbox', { name: /Rosa/ })).toHaveProperty('checked', false);
       await user.click(screen.getByRole('checkbox', { name: /Rosa/ }));
       await screen.findByText(/prueba_sin_asignar/);
-      await waitFor(() => expect(screen.getByRole('checkbox', { name: /Rosa/ })).toHaveProperty('checked', true));
+      await waitFor(() =>
+        expect(screen.getByRole('checkbox', { name: /Rosa/ })).toHaveProperty('checked', true),
+      );
       const { rows } = await s.db.query<{ propiedades_habituales: string[] }>(
         'select propiedades_habituales from personal_limpieza where id = $1',
         [rosa.id],

@@ -46,7 +46,13 @@ export interface PropsPantallaPropiedad {
   caraInicial?: string;
 }
 
-export function PantallaPropiedad({ propiedad, papel, userId, nombreUsuario, caraInicial }: PropsPantallaPropiedad) {
+export function PantallaPropiedad({
+  propiedad,
+  papel,
+  userId,
+  nombreUsuario,
+  caraInicial,
+}: PropsPantallaPropiedad) {
   const caras = carasDe(papel);
   const inicial = caras.find((c) => c === caraInicial) ?? caras[0] ?? null;
   const [activa, setActiva] = useState<ClaveCara | null>(inicial);

@@ -41,8 +41,20 @@ const tarjetas = () => screen.queryAllByRole('article');
 describe('CaraLlaves', () => {
   it("lists today's stays in arrival order: the one leaving and the one arriving", async () => {
     const p = await nuevaPropiedad();
-    await crearEstancia(s.db, { propiedad_id: p.id, entrada: dia(0), salida: dia(2), origen: 'airbnb', personas: 2 });
-    await crearEstancia(s.db, { propiedad_id: p.id, entrada: dia(-3), salida: dia(0), origen: 'directo', personas: 3 });
+    await crearEstancia(s.db, {
+      propiedad_id: p.id,
+      entrada: dia(0),
+      salida: dia(2),
+      origen: 'airbnb',
+      personas: 2,
+    });
+    await crearEstancia(s.db, {
+      propiedad_id: p.id,
+      entrada: dia(-3),
+      salida: dia(0),
+      origen: 'directo',
+      personas: 3,
+    });
     await crearEstancia(s.db, { propiedad_id: p.id, entrada: dia(3), salida: dia(5) });
     await mostrar(p);
     await screen.findByText(/· directo$/);
@@ -60,12 +72,18 @@ describe('CaraLlaves', () => {
     await user.click(await screen.findByRole('button', { name: /Entrada\s*Marcar/ }));
     await screen.findByRole('button', { name: 'deshacer' });
     expect(screen.getByText(/^\d{2}:\d{2}\s/)).toBeTruthy();
-    const marcada = await s.db.query<{ entrada_real: string | null }>('select entrada_real from estancias where id = $1', [e]);
+    const marcada = await s.db.query<{ entrada_real: string | null }>(
+      'select entrada_real from estancias where id = $1',
+      [e],
+    );
     expect(marcada.rows[0].entrada_real).not.toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'deshacer' }));
     await screen.findByRole('button', { name: /Entrada\s*Marcar/ });
-    const deshecha = await s.db.query<{ entrada_real: string | null }>('select entrada_real from estancias where id = $1', [e]);
+    const deshecha = await s.db.query<{ entrada_real: string | null }>(
+      'select entrada_real from estancias where id = $1',
+      [e],
+    );
     expect(deshecha.rows[0].entrada_real).toBeNull();
   });
 
@@ -120,7 +138,9 @@ describe('CaraLlaves', () => {
     await user.type(screen.getByLabelText('Número'), 'X123');
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
     await screen.findByText('Pasaporte X123');
-    const { rows } = await s.db.query('select nombre, documento_tipo, documento_numero, titular from estancia_personas order by nombre');
+    const { rows } = await s.db.query(
+      'select nombre, documento_tipo, documento_numero, titular from estancia_personas order by nombre',
+    );
     expect(rows).toEqual([
       { nombre: 'John Smith', documento_tipo: 'pasaporte', documento_numero: 'X123', titular: false },
       { nombre: 'María Pérez', documento_tipo: null, documento_numero: null, titular: true },

@@ -48,7 +48,9 @@ export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropi
             alGuardar={async (datos) => {
               const creada = await crearEstancia(propiedad, datos);
               cambiar((lista) =>
-                [...lista, creada].sort((a, b) => (a.entrada < b.entrada ? -1 : a.entrada > b.entrada ? 1 : 0)),
+                [...lista, creada].sort((a, b) =>
+                  a.entrada < b.entrada ? -1 : a.entrada > b.entrada ? 1 : 0,
+                ),
               );
               setNueva(false);
             }}

@@ -38,10 +38,20 @@ export function FormEstancia({
   return (
     <div className="form-estancia">
       <CampoFormulario etiqueta="Entrada">
-        <input type="date" className="campo-texto" value={entrada} onChange={(e) => setEntrada(e.target.value)} />
+        <input
+          type="date"
+          className="campo-texto"
+          value={entrada}
+          onChange={(e) => setEntrada(e.target.value)}
+        />
       </CampoFormulario>
       <CampoFormulario etiqueta="Salida">
-        <input type="date" className="campo-texto" value={salida} onChange={(e) => setSalida(e.target.value)} />
+        <input
+          type="date"
+          className="campo-texto"
+          value={salida}
+          onChange={(e) => setSalida(e.target.value)}
+        />
       </CampoFormulario>
       <div className="campo">
         <span className="campo-etiqueta">Vino por</span>
@@ -72,7 +82,12 @@ export function FormEstancia({
       </CampoFormulario>
       {error ? <p className="error">{error}</p> : null}
       <div className="botones">
-        <button type="button" className="boton primario" disabled={fechasMal || guardando} onClick={() => void guardar()}>
+        <button
+          type="button"
+          className="boton primario"
+          disabled={fechasMal || guardando}
+          onClick={() => void guardar()}
+        >
           {guardando ? 'Guardando…' : 'Guardar'}
         </button>
         <button type="button" className="boton" onClick={alCancelar}>

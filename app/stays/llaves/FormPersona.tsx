@@ -67,16 +67,27 @@ export function FormPersona({
         <input className="campo-texto" value={numero} onChange={(e) => setNumero(e.target.value)} />
       </CampoFormulario>
       <CampoFormulario etiqueta="Nacionalidad">
-        <input className="campo-texto" value={nacionalidad} onChange={(e) => setNacionalidad(e.target.value)} />
+        <input
+          className="campo-texto"
+          value={nacionalidad}
+          onChange={(e) => setNacionalidad(e.target.value)}
+        />
       </CampoFormulario>
       <label className="fila-casilla">
         <input type="checkbox" checked={titular} onChange={(e) => setTitular(e.target.checked)} />
         <span>Es quien reservó</span>
       </label>
-      <p className="apagado pequeno">El propietario ve el nombre y el número. No se guarda foto del documento.</p>
+      <p className="apagado pequeno">
+        El propietario ve el nombre y el número. No se guarda foto del documento.
+      </p>
       {error ? <p className="error">{error}</p> : null}
       <div className="botones">
-        <button type="button" className="boton primario" disabled={!nombre.trim() || guardando} onClick={() => void guardar()}>
+        <button
+          type="button"
+          className="boton primario"
+          disabled={!nombre.trim() || guardando}
+          onClick={() => void guardar()}
+        >
           {guardando ? 'Guardando…' : 'Guardar'}
         </button>
         <button type="button" className="boton" onClick={alCancelar}>

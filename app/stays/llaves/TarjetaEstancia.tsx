@@ -1,5 +1,11 @@
 import { useState } from 'react';
-import { deshacerMarca, marcarEntrada, marcarSalida, registrarPersona, type DatosPersona } from '../servicios';
+import {
+  deshacerMarca,
+  marcarEntrada,
+  marcarSalida,
+  registrarPersona,
+  type DatosPersona,
+} from '../servicios';
 import type { Estancia } from '../tipos';
 import { diaMes, etiquetasDocumento, horaMarca } from './formatos';
 import { FormPersona } from './FormPersona';
@@ -19,7 +25,13 @@ export interface PropsTarjetaEstancia {
 
 type Columna = 'entrada_real' | 'salida_real';
 
-export function TarjetaEstancia({ estancia: e, userId, nombreUsuario, alCambiar, alFallar }: PropsTarjetaEstancia) {
+export function TarjetaEstancia({
+  estancia: e,
+  userId,
+  nombreUsuario,
+  alCambiar,
+  alFallar,
+}: PropsTarjetaEstancia) {
   const [ocupada, setOcupada] = useState(false);
   const [formulario, setFormulario] = useState(false);
 
@@ -66,7 +78,12 @@ export function TarjetaEstancia({ estancia: e, userId, nombreUsuario, alCambiar,
       <div className="baldosa marcada">
         <span className="baldosa-titulo">{titulo}</span>
         <span>{horaMarca(marca)}</span>
-        <button type="button" className="enlace subrayado" disabled={ocupada} onClick={() => void deshacer(c)}>
+        <button
+          type="button"
+          className="enlace subrayado"
+          disabled={ocupada}
+          onClick={() => void deshacer(c)}
+        >
           deshacer
         </button>
       </div>
@@ -103,7 +120,11 @@ export function TarjetaEstancia({ estancia: e, userId, nombreUsuario, alCambiar,
         ))}
       </ul>
       {formulario ? (
-        <FormPersona primera={e.gente.length === 0} alGuardar={guardarPersona} alCancelar={() => setFormulario(false)} />
+        <FormPersona
+          primera={e.gente.length === 0}
+          alGuardar={guardarPersona}
+          alCancelar={() => setFormulario(false)}
+        />
       ) : (
         <button type="button" className="boton" disabled={ocupada} onClick={() => setFormulario(true)}>
           Registrar huésped

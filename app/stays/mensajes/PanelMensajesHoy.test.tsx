@@ -56,7 +56,9 @@ describe('PanelMensajesHoy', () => {
     expect(screen.getByText('⭐ Gracias y reseña')).toBeTruthy();
     expect(screen.getByText('🔑 ¿Pudiste entrar bien?')).toBeTruthy();
     expect(
-      screen.getAllByText('Huésped sin nombre en la app · Hoy llega: mándalo 1–2 horas después de su hora de entrada.'),
+      screen.getAllByText(
+        'Huésped sin nombre en la app · Hoy llega: mándalo 1–2 horas después de su hora de entrada.',
+      ),
     ).toHaveLength(1);
 
     await user.click(screen.getAllByRole('button', { name: 'Copiar' })[1]);

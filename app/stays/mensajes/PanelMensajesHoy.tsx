@@ -48,7 +48,9 @@ function TarjetaMensaje({
             type="button"
             className="boton"
             onClick={() =>
-              void copiar(item.texto).then((ok) => alAvisar(ok ? 'Copiado. Pégalo en el chat de Airbnb.' : 'No se pudo copiar.'))
+              void copiar(item.texto).then((ok) =>
+                alAvisar(ok ? 'Copiado. Pégalo en el chat de Airbnb.' : 'No se pudo copiar.'),
+              )
             }
           >
             Copiar
@@ -93,7 +95,12 @@ export function PanelMensajesHoy({ userId, nombre }: { userId: string; nombre: s
 
   return (
     <section className="tarjeta panel-mensajes">
-      <button type="button" className="panel-mensajes-cabecera" aria-expanded={abierto} onClick={() => setAbierto(!abierto)}>
+      <button
+        type="button"
+        className="panel-mensajes-cabecera"
+        aria-expanded={abierto}
+        onClick={() => setAbierto(!abierto)}
+      >
         <span>
           <span className="versalitas bloque">Chat de Airbnb</span>
           <span className="titulo-panel">
@@ -105,11 +112,16 @@ export function PanelMensajesHoy({ userId, nombre }: { userId: string; nombre: s
       {abierto ? (
         <div className="panel-mensajes-cuerpo">
           <p className="apagado pequeno">
-            Por el chat de Airbnb, nunca por WhatsApp: su política de 2025 no permite usar el contacto del huésped fuera
-            de la plataforma.
+            Por el chat de Airbnb, nunca por WhatsApp: su política de 2025 no permite usar el contacto del
+            huésped fuera de la plataforma.
           </p>
           {items.map((i) => (
-            <TarjetaMensaje key={`${i.estanciaId}-${i.etapa}`} item={i} alEnviar={enviar} alAvisar={setAviso} />
+            <TarjetaMensaje
+              key={`${i.estanciaId}-${i.etapa}`}
+              item={i}
+              alEnviar={enviar}
+              alAvisar={setAviso}
+            />
           ))}
           {aviso ? <p className="aviso-pie">{aviso}</p> : null}
         </div>

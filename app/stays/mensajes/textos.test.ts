@@ -41,7 +41,10 @@ describe('textoMensajeHuesped', () => {
   });
 
   it.each([
-    ['11:00 am', '¡Hola, Ana! Mañana es tu salida de Loft (hasta las 11:00 am). Para que sea rápida y tranquila:'],
+    [
+      '11:00 am',
+      '¡Hola, Ana! Mañana es tu salida de Loft (hasta las 11:00 am). Para que sea rápida y tranquila:',
+    ],
     [null, '¡Hola, Ana! Mañana es tu salida de Loft. Para que sea rápida y tranquila:'],
     ['', '¡Hola, Ana! Mañana es tu salida de Loft. Para que sea rápida y tranquila:'],
   ])('the eve of departure with hour %j', (hora, primera) => {

@@ -7,7 +7,12 @@ export const etapasMensaje: Array<{ etapa: EtapaMensaje; titulo: string; icono: 
     icono: '🔑',
     cuando: 'Hoy llega: mándalo 1–2 horas después de su hora de entrada.',
   },
-  { etapa: 'mitad', titulo: 'Mitad de estancia', icono: '☕', cuando: 'Va por la mitad de una estancia larga.' },
+  {
+    etapa: 'mitad',
+    titulo: 'Mitad de estancia',
+    icono: '☕',
+    cuando: 'Va por la mitad de una estancia larga.',
+  },
   {
     etapa: 'salida',
     titulo: 'Víspera de la salida',
