@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { verificarJwt } from './comun/jwt';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from './pruebas/servidor';
 
@@ -149,5 +150,57 @@ describe('servidor', () => {
       expect(r.headers.get('access-control-allow-headers')).toContain('apikey,authorization');
       expect(r.headers.get('access-control-max-age')).toBe('86400');
     });
+  });
+});
+
+describe('la app habla con la dirección a la que se abrió', () => {
+  const pedir = (ruta: string, cabeceras: Record<string, string>) =>
+    new Promise<{ estado: number; cabeceras: Record<string, unknown>; cuerpo: string }>(
+      (resolver, fallar) => {
+        const u = new URL(`${s.url}${ruta}`);
+        const req = request(
+          { host: u.hostname, port: u.port, path: u.pathname, headers: cabeceras },
+          (res) => {
+            let cuerpo = '';
+            res.on('data', (d) => (cuerpo += d));
+            res.on('end', () => resolver({ estado: res.statusCode ?? 0, cabeceras: res.headers, cuerpo }));
+          },
+        );
+        req.on('error', fallar);
+        req.end();
+      },
+    );
+
+  it.each([
+    ['192.168.1.50:8080', 'http://192.168.1.50:8080'],
+    ['127.0.0.1:9999', 'http://127.0.0.1:9999'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+  ])('Host %s da sus direcciones', async (host, base) => {
+    const r = await pedir('/configuracion.json', { host });
+    const c = JSON.parse(r.cuerpo);
+    expect(c.urlBackend).toBe(base);
+    expect(c.urlCalendario).toBe(`${base}/calendario`);
+  });
+
+  it('un Host raro no entra en las direcciones; las cabeceras del proxy no cuentan sin PALMORA_CONFIAR_PROXY', async () => {
+    const raro = JSON.parse((await pedir('/configuracion.json', { host: 'mal_host:80' })).cuerpo);
+    expect(raro.urlBackend).toBe(s.ajustes.urlPublica.replace(/\/+$/, ''));
+    const proxy = JSON.parse(
+      (await pedir('/configuracion.json', { host: '10.0.0.2:8080', 'x-forwarded-host': 'otra.example' }))
+        .cuerpo,
+    );
+    expect(proxy.urlBackend).toBe('http://10.0.0.2:8080');
+  });
+
+  it.each([
+    ['la página servida por él mismo', 'http://192.168.1.50:8080', true],
+    ['otro sitio', 'https://malo.example', false],
+  ])('CORS: %s', async (_caso, origen, permitido) => {
+    const r = await pedir('/rest/v1/propiedades?select=id', {
+      host: '192.168.1.50:8080',
+      origin: origen,
+      apikey: s.clavePublica,
+    });
+    expect(r.cabeceras['access-control-allow-origin']).toBe(permitido ? origen : undefined);
   });
 });

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { firmarJwt } from './comun/jwt';
 import type { Contexto } from './contexto';
@@ -32,10 +32,51 @@ export function clavePublica(secreto: string): Promise<string> {
   return firmarJwt(secreto, { role: 'anon' });
 }
 
-/** The app's public settings; every service this server provides defaults to the server itself. */
-export async function configuracionApp(ctx: Contexto): Promise<Record<string, string>> {
+const hostValido = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
+
+/**
+ * The origin a request was addressed to (behind a trusted proxy, the one the proxy was asked for), so
+ * the app opened at 127.0.0.1 or at a network address talks back to that same address. Null when the
+ * host does not look like one, so nothing odd ends up inside the URLs handed to the app.
+ */
+export function origenDelPedido(c: Context, confiarProxy: boolean): string | null {
+  const url = new URL(c.req.url);
+  let esquema = url.protocol.replace(':', '');
+  let host = c.req.header('host') ?? url.host;
+  if (confiarProxy) {
+    const primero = (v: string | undefined) => v?.split(',')[0]?.trim() || undefined;
+    esquema = primero(c.req.header('x-forwarded-proto')) ?? esquema;
+    host = primero(c.req.header('x-forwarded-host')) ?? host;
+  }
+  if (esquema !== 'http' && esquema !== 'https') return null;
+  if (!hostValido.test(host)) return null;
+  return `${esquema}://${host.toLowerCase()}`;
+}
+
+/**
+ * The app's public settings; every service this server provides defaults to the server itself, at
+ * the address the request came to unless PALMORA_URL_PUBLICA fixes one.
+ */
+export async function configuracionApp(
+  ctx: Contexto,
+  origen: string | null = null,
+): Promise<Record<string, string>> {
   const { ajustes } = ctx;
-  const base = ajustes.urlPublica;
+  const propia = ajustes.urlPublica.replace(/\/+$/, '');
+  const base = !ajustes.urlPublicaFija && origen ? origen : propia;
+  const hostPropio = new URL(propia).host;
+  const seguir = (v: string) => (base !== propia && v.startsWith(propia) ? base + v.slice(propia.length) : v);
+  const valores = await valoresConfiguracion(ctx, propia);
+  return Object.fromEntries(
+    Object.entries(valores).map(([k, v]) => [
+      k,
+      k === 'hostSitio' && base !== propia && v === hostPropio ? new URL(base).host : seguir(v),
+    ]),
+  );
+}
+
+async function valoresConfiguracion(ctx: Contexto, base: string): Promise<Record<string, string>> {
+  const { ajustes } = ctx;
   return {
     urlBackend: base,
     clavePublica: await clavePublica(ajustes.secretoJwt),
@@ -86,9 +127,12 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
   });
 
   const origenes = new Set([new URL(ctx.ajustes.urlPublica).origin, ...ctx.ajustes.origenes]);
+  // Besides the listed origins, the page this server itself served, at whatever address it was opened.
+  const permitido = (o: string, c: Context) =>
+    origenes.has(o) || (o !== '' && o === origenDelPedido(c, ctx.ajustes.confiarProxy));
   const exponer = ['content-range', 'content-location', 'x-total-count'];
   const previa = cors({
-    origin: (o) => (origenes.has(o) ? o : null),
+    origin: (o, c) => (permitido(o, c) ? o : null),
     allowHeaders: [
       'apikey',
       'authorization',
@@ -115,7 +159,7 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
     await next();
     const poner = (h: Headers) => {
       const origen = c.req.header('origin') ?? '';
-      if (origenes.has(origen)) h.set('access-control-allow-origin', origen);
+      if (permitido(origen, c)) h.set('access-control-allow-origin', origen);
       h.set('access-control-expose-headers', exponer.join(','));
       h.append('vary', 'Origin');
     };
@@ -134,7 +178,10 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
     return c.json({ estado: 'ok' });
   });
   app.get('/configuracion.json', async (c) =>
-    c.json(await configuracionApp(ctx), 200, { 'cache-control': 'no-cache' }),
+    c.json(await configuracionApp(ctx, origenDelPedido(c, ctx.ajustes.confiarProxy)), 200, {
+      'cache-control': 'no-cache',
+      vary: 'Host, X-Forwarded-Host, X-Forwarded-Proto',
+    }),
   );
 
   app.route('/rest/v1', rutasRest(ctx));

@@ -8,6 +8,8 @@ export interface Ajustes {
   carpetaDatos: string;
   urlBaseDatos: string | null;
   urlPublica: string;
+  /** PALMORA_URL_PUBLICA was set: links and the app's settings use it whatever address a request came to. */
+  urlPublicaFija?: boolean;
   secretoJwt: string;
   demo: boolean;
   /** Behind a reverse proxy: take the client's address from the proxy's X-Forwarded-For entry. */
@@ -145,6 +147,7 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
     carpetaDatos,
     urlBaseDatos: url(env, 'DATABASE_URL', null, ['postgres', 'postgresql']),
     urlPublica,
+    urlPublicaFija: Boolean(opcional(env, 'PALMORA_URL_PUBLICA')),
     secretoJwt: secreto(env, carpetaDatos),
     demo: booleano(env, 'PALMORA_DEMO', true),
     confiarProxy: booleano(env, 'PALMORA_CONFIAR_PROXY', false),
