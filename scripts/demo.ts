@@ -4,7 +4,7 @@ import { AjusteInvalido, leerAjustes } from '../server/config';
 import { registroDeConsola } from '../server/contexto';
 import { abrirBase, CarpetaEnUso } from '../server/db/abrir';
 import { MigracionCambiada, migrar } from '../server/db/migrar';
-import { cargarDemo } from '../server/demo/index';
+import { cargarDemo, lineasCuentasDemo } from '../server/demo/index';
 
 // npm run demo [-- --forzar]: loads the demo workspace into the configured database.
 const forzar = process.argv.slice(2).includes('--forzar');
@@ -27,7 +27,7 @@ try {
       process.exitCode = 2;
     } else {
       const cuentas = await cargarDemo({ db, ajustes, registro: registroDeConsola });
-      const texto = cuentas.map((c) => `  ${c.papel}: ${c.correo}  contraseña: ${c.contrasena}`).join('\n');
+      const texto = lineasCuentasDemo(cuentas);
       const archivo = join(ajustes.carpetaDatos, 'demo-cuentas.txt');
       writeFileSync(archivo, texto + '\n', { mode: 0o600 });
       chmodSync(archivo, 0o600);

@@ -9,7 +9,7 @@ import { construirAppSiHaceFalta } from './construirApp';
 import { registroDeConsola, type Contexto } from './contexto';
 import { abrirBase, CarpetaEnUso } from './db/abrir';
 import { MigracionCambiada, migrar } from './db/migrar';
-import { cargarDemo } from './demo/index';
+import { cargarDemo, lineasCuentasDemo } from './demo/index';
 
 /** How long requests in flight may take to finish once a stop was asked for. */
 const esperaAlCerrarMs = 10_000;
@@ -31,7 +31,7 @@ async function principal() {
   if (db.tipo === 'pglite' && ajustes.demo && (await espacioVacio(ctx))) {
     const cuentas = await cargarDemo(ctx);
     if (cuentas.length) {
-      const texto = cuentas.map((c) => `  ${c.papel}: ${c.correo}  contraseña: ${c.contrasena}`).join('\n');
+      const texto = lineasCuentasDemo(cuentas);
       const archivo = join(ajustes.carpetaDatos, 'demo-cuentas.txt');
       writeFileSync(archivo, texto + '\n', { mode: 0o600 });
       chmodSync(archivo, 0o600);

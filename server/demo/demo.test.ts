@@ -34,6 +34,18 @@ describe('demostración', () => {
     for (const c of cuentas) expect(c.contrasena).toMatch(/^[a-km-zA-HJ-NP-Z2-9]{14}$/);
   });
 
+  it('la cuenta del equipo entra con el teléfono que se imprime, como pide la pantalla de entrada', async () => {
+    const c = cuentas.find((x) => x.papel === 'personal')!;
+    expect(c.entrar).toMatch(/^\+58 \d{3} \d{3} \d{4}$/);
+    const cliente = s.cliente(null);
+    const { error } = await cliente.auth.signInWithPassword({
+      email: `${c.entrar.replace(/\D/g, '')}@${s.ajustes.dominioTelefono}`,
+      password: c.contrasena,
+    });
+    expect(error).toBeNull();
+    expect(cuentas.find((x) => x.papel === 'administracion')!.entrar).toContain('@');
+  });
+
   it('carga la empresa con huéspedes alrededor de hoy', async () => {
     const { rows } = await s.db.query<Record<string, number>>(`
       select (select count(*)::int from workspaces) as espacios,

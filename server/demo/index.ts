@@ -11,7 +11,20 @@ import { guardarObjetoDemo } from './objetos';
 export interface CuentaDemo {
   papel: string;
   correo: string;
+  /** What the person types on the sign-in screen: the phone for the team, else the e-mail. */
+  entrar: string;
   contrasena: string;
+}
+
+/** The lines printed once and kept in the data folder: how each demo account signs in. */
+export function lineasCuentasDemo(cuentas: CuentaDemo[]): string {
+  return cuentas.map((c) => `  ${c.papel}: ${c.entrar}  contraseña: ${c.contrasena}`).join('\n');
+}
+
+/** +584121220001 as a person reads it: +58 412 122 0001. */
+function telefonoLegible(t: string): string {
+  const d = t.replace(/\D/g, '');
+  return `+${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 8)} ${d.slice(8)}`;
 }
 
 // Without look-alike characters, so a password read off the screen is typed right the first time.
@@ -166,6 +179,7 @@ export async function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
   const personas: {
     papel: PapelApp;
     correo: string;
+    entrar?: string;
     nombre: string;
     contacto: string | null;
     miembro?: string;
@@ -178,7 +192,9 @@ export async function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
     },
     {
       papel: 'personal',
-      correo: 'equipo@demo.palmora.host',
+      // The team signs in with the phone number, as the sign-in screen asks.
+      correo: `${equipo[0].telefono.replace(/\D/g, '')}@${ctx.ajustes.dominioTelefono}`,
+      entrar: telefonoLegible(equipo[0].telefono),
       nombre: equipo[0].nombre,
       contacto: null,
       miembro: equipo[0].clave,
@@ -225,7 +241,7 @@ export async function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
       [c.espacio, id, parteDelDia()],
     );
     await avisar(db, c.espacio, id, p.papel);
-    cuentas.push({ papel: p.papel, correo: p.correo, contrasena });
+    cuentas.push({ papel: p.papel, correo: p.correo, entrar: p.entrar ?? p.correo, contrasena });
   }
   return cuentas;
 }
