@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BarraGuardar, CabeceraFormulario, CampoFormulario, CampoFoto } from './index';
+import { BarraGuardar, CabeceraFormulario, CampoFormulario, CampoFoto, CampoFotos, Opciones } from './index';
 
 describe('BarraGuardar', () => {
   it.each([
@@ -49,7 +49,8 @@ describe('CampoFoto', () => {
     expect(screen.getByText('Falta: la foto de la factura')).toBeTruthy();
     const entrada = screen.getByLabelText(/Factura/) as HTMLInputElement;
     expect(entrada.accept).toBe('image/*');
-    expect(entrada.getAttribute('capture')).toBe('environment');
+    // No forced camera: the picker offers the gallery too.
+    expect(entrada.hasAttribute('capture')).toBe(false);
     await userEvent.upload(entrada, new File(['x'], 'recibo.jpg', { type: 'image/jpeg' }));
     expect(screen.getByText('✓ recibo.jpg').className).toContain('elegida');
     expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', false);
@@ -83,4 +84,60 @@ it('CabeceraFormulario: el título y "Cancelar"', async () => {
   expect(screen.getByRole('heading', { name: 'Nuevo gasto' })).toBeTruthy();
   await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
   expect(cancelar).toHaveBeenCalledOnce();
+});
+
+describe('Opciones', () => {
+  const origenes = [
+    { valor: 'whatsapp', texto: 'Whatsapp' },
+    { valor: 'airbnb', texto: 'Airbnb' },
+    { valor: 'directo', texto: 'Directo' },
+  ] as const;
+  function Elegir() {
+    const [v, setV] = useState<string>('whatsapp');
+    return <Opciones etiqueta="Vino por" opciones={origenes} valor={v} alCambiar={setV} />;
+  }
+
+  it('es un grupo de radios: uno marcado, tocar otro lo marca, las flechas mueven la elección', async () => {
+    render(<Elegir />);
+    const grupo = screen.getByRole('radiogroup', { name: 'Vino por' });
+    const marcadas = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((r) => r.getAttribute('aria-checked') === 'true')
+        .map((r) => r.textContent);
+    expect(grupo).toBeTruthy();
+    expect(marcadas()).toEqual(['Whatsapp']);
+    expect(screen.getAllByRole('radio').map((r) => r.tabIndex)).toEqual([0, -1, -1]);
+    await userEvent.click(screen.getByRole('radio', { name: 'Directo' }));
+    expect(marcadas()).toEqual(['Directo']);
+    await userEvent.keyboard('{ArrowRight}');
+    expect(marcadas()).toEqual(['Whatsapp']);
+    expect(document.activeElement?.textContent).toBe('Whatsapp');
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(marcadas()).toEqual(['Directo']);
+  });
+});
+
+describe('CampoFotos', () => {
+  function Varias({ maximo }: { maximo?: number }) {
+    const [fotos, setFotos] = useState<File[]>([]);
+    return <CampoFotos etiqueta="Fotos del daño" archivos={fotos} alCambiar={setFotos} maximo={maximo} />;
+  }
+  const foto = (n: string) => new File(['x'], n, { type: 'image/jpeg' });
+
+  it('suma las fotos de cada elección, deja quitar una y respeta el máximo', async () => {
+    render(<Varias maximo={3} />);
+    const entrada = screen.getByLabelText(/Fotos del daño/) as HTMLInputElement;
+    expect(entrada.multiple).toBe(true);
+    expect(entrada.hasAttribute('capture')).toBe(false);
+    await userEvent.upload(entrada, [foto('a.jpg'), foto('b.jpg')]);
+    await userEvent.upload(entrada, [foto('c.jpg'), foto('d.jpg')]);
+    expect(screen.getByText('✓ 3 fotos · agregar más')).toBeTruthy();
+    expect(screen.queryByText('d.jpg')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Quitar b.jpg' }));
+    expect(screen.getAllByRole('listitem').map((li) => li.firstChild?.textContent)).toEqual([
+      'a.jpg',
+      'c.jpg',
+    ]);
+  });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { CampoFormulario } from '../../core/formulario';
+import { CampoFormulario, Opciones } from '../../core/formulario';
 import { textoDeError } from '../../core/errores';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import type { DatosEstancia } from '../servicios';
@@ -53,23 +53,12 @@ export function FormEstancia({
           onChange={(e) => setSalida(e.target.value)}
         />
       </CampoFormulario>
-      <div className="campo">
-        <span className="campo-etiqueta">Vino por</span>
-        <div className="interruptor" role="radiogroup" aria-label="Vino por">
-          {origenes.map((o) => (
-            <button
-              key={o}
-              type="button"
-              role="radio"
-              aria-checked={origen === o}
-              className={origen === o ? 'opcion activa' : 'opcion'}
-              onClick={() => setOrigen(o)}
-            >
-              {mayuscula(o)}
-            </button>
-          ))}
-        </div>
-      </div>
+      <Opciones
+        etiqueta="Vino por"
+        opciones={origenes.map((o) => ({ valor: o, texto: mayuscula(o) }))}
+        valor={origen}
+        alCambiar={setOrigen}
+      />
       <CampoFormulario etiqueta="Personas">
         <input
           type="number"

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { CampoFormulario } from '../../core/formulario';
+import { CampoFormulario, Opciones } from '../../core/formulario';
 import { textoDeError } from '../../core/errores';
 import type { DatosPersona } from '../servicios';
 import type { TipoDocumento } from '../tipos';
@@ -46,23 +46,12 @@ export function FormPersona({
       <CampoFormulario etiqueta="Nombre completo">
         <input className="campo-texto" autoFocus value={nombre} onChange={(e) => setNombre(e.target.value)} />
       </CampoFormulario>
-      <div className="campo">
-        <span className="campo-etiqueta">Documento</span>
-        <div className="interruptor" role="radiogroup" aria-label="Documento">
-          {tipos.map((t) => (
-            <button
-              key={t}
-              type="button"
-              role="radio"
-              aria-checked={tipo === t}
-              className={tipo === t ? 'opcion activa' : 'opcion'}
-              onClick={() => setTipo(t)}
-            >
-              {etiquetasDocumento[t]}
-            </button>
-          ))}
-        </div>
-      </div>
+      <Opciones
+        etiqueta="Documento"
+        opciones={tipos.map((t) => ({ valor: t, texto: etiquetasDocumento[t] }))}
+        valor={tipo}
+        alCambiar={setTipo}
+      />
       <CampoFormulario etiqueta="Número">
         <input className="campo-texto" value={numero} onChange={(e) => setNumero(e.target.value)} />
       </CampoFormulario>
