@@ -8,6 +8,7 @@ import type { Contexto } from './contexto';
 import { rutasAgente } from './agente/index';
 import { rutasAuth } from './auth/index';
 import { rutasCalendario } from './calendario/index';
+import { rutasPublico } from './publico/index';
 import { rutasRest } from './rest/index';
 import { rutasStorage } from './storage/index';
 
@@ -188,6 +189,8 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
   app.route('/auth/v1', rutasAuth(ctx));
   app.route('/storage/v1', rutasStorage(ctx));
   app.route('/calendario', rutasCalendario(ctx));
+  // The public pages and their endpoints, ahead of the agent's /api/... and the app's catch-all.
+  app.route('/', rutasPublico(ctx, { carpetaApp: opciones.carpetaApp ?? carpetaApp }));
   // The agent answers /api/... and its /reset-password page.
   app.route('/', rutasAgente(ctx));
 

@@ -42,7 +42,16 @@ describe('ajustes mal puestos', () => {
       urlBaseDatos: 'postgresql://palmora@127.0.0.1:5432/palmora',
       urlPublica: 'https://app.example',
       smtp: { url: 'smtps://u:p@correo.example:465' },
+      // The public pages are served by this server unless the website lives elsewhere.
+      app: { urlSitio: 'https://app.example', hostSitio: 'app.example' },
     });
+    const fuera = leerAjustes({
+      PALMORA_DATOS: carpeta(),
+      PALMORA_SECRETO_JWT: secreto,
+      PALMORA_URL_PUBLICA: 'https://app.example',
+      PALMORA_URL_SITIO: 'https://sitio.example/',
+    });
+    expect(fuera.app).toMatchObject({ urlSitio: 'https://sitio.example', hostSitio: 'sitio.example' });
   });
 });
 

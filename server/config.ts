@@ -141,7 +141,9 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
       'PALMORA_WHATSAPP_ADMINISTRACION debe ser un teléfono en forma internacional (+58…).',
     );
   }
-  const urlSitio = url(env, 'PALMORA_URL_SITIO', 'https://palmorahost.com')!;
+  // The public pages are served here, so a fresh install's links open them; a company whose website
+  // lives elsewhere sets it and forwards the paths.
+  const urlSitio = url(env, 'PALMORA_URL_SITIO', urlPublica)!;
   return {
     puerto: p,
     carpetaDatos,

@@ -1,0 +1,2 @@
+// What the network offers the other subsystems; each feature adds its own lines.
+export {};

@@ -1,0 +1,4 @@
+import { arrancarPagina } from '../comun/pagina';
+import { PaginaRegistro } from './PaginaRegistro';
+
+arrancarPagina(<PaginaRegistro />);
