@@ -85,6 +85,7 @@ describe('tipos', () => {
     [b(0, 0, 0, 0x18, 'ftypisom'), 'video/mp4'],
     [b('%PDF-1.7'), 'application/pdf'],
     [b('PK', 3, 4), 'application/zip'],
+    [b(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81), 'video/webm'],
     [b('<svg xmlns='), null],
     [b('<!doctype html>'), null],
   ])('reconoce %s', (cabecera, tipo) => {

@@ -28,6 +28,8 @@ export function tipoPorContenido(b: Uint8Array): string | null {
   if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return 'image/webp';
   if (ascii(b, 0, 5) === '%PDF-') return 'application/pdf';
   if (empieza(b, [0x50, 0x4b, 0x03, 0x04])) return 'application/zip';
+  // Matroska's EBML header: the WebM that browsers record.
+  if (empieza(b, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm';
   if (ascii(b, 4, 4) === 'ftyp') {
     const marca = ascii(b, 8, 4);
     if (['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx'].includes(marca)) return 'image/heic';
