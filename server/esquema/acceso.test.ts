@@ -189,12 +189,13 @@ beforeAll(async () => {
       await f.insertar(db, 'fin_gasto_items', { gasto_id: gasto.id, descripcion: 'Clavos', monto_usd: 1 })
     ).id;
     ids[`gf${n}`] = (
-      await f.insertar(db, 'fin_gasto_fotos', { gasto_id: gasto.id, ruta: 'f.jpg', tipo: 'comprobante' })
+      await f.insertar(db, 'fin_gasto_fotos', { gasto_id: gasto.id, ruta: `f${n}.jpg`, tipo: 'comprobante' })
     ).id;
     ids[`abono${n}`] = (await f.crearAbono(db, { propiedad_id: p.id })).id;
     ids[`renta${n}`] = (await f.crearRenta(db, { propiedad_id: p.id })).id;
     const m = n === '1' ? m1 : m2;
     ids[`pago${n}`] = (await f.crearPagoPersonal(db, { personal_id: m.id })).id;
+    ids[`captura${n}`] = `${m.id}/captura.jpg`;
     ids[`te${n}`] = (await f.crearTrabajoExtra(db, { personal_id: m.id, propiedad_id: p.id })).id;
     ids[`ajuste${n}`] = (await f.crearAjuste(db, `clave_${n}`, Number(n))).id;
     ids[`pros${n}`] = (await f.crearProspecto(db, { aliado_contact_id: n === '1' ? a1.id : a2.id })).id;
@@ -632,7 +633,14 @@ const escrituras: [Quien, string, Escritura, Esperado][] = [
   [
     'admin',
     'pagos_personal',
-    ins({ personal_id: '@m1', fecha: f.dia(0), moneda: 'USD', monto: 5, monto_usd: 5 }),
+    ins({
+      personal_id: '@m1',
+      fecha: f.dia(-1),
+      moneda: 'USD',
+      monto: 5,
+      monto_usd: 5,
+      captura: '@captura1',
+    }),
     'permitido',
   ],
   [

@@ -1,0 +1,257 @@
+import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
+import { avisarCambios } from '../../core/avisos';
+import { ahoraIso } from '../../core/fechas';
+import type { Moneda } from '../../core/formulario';
+import type {
+  Abono,
+  FinanzasPropiedad,
+  Gasto,
+  PalabrasRegistro,
+  Renta,
+  SaldoPropiedad,
+  TablaAnulable,
+} from './tipos';
+
+export const clavesFinanzas = {
+  todo: ['finanzas'] as const,
+  dePropiedad: (id: string) => ['finanzas', 'propiedad', id] as const,
+  saldos: ['finanzas', 'saldos'] as const,
+};
+
+type Fila = Record<string, unknown>;
+
+const num = (v: unknown): number => (v === null || v === undefined || v === '' ? 0 : Number(v));
+const numONada = (v: unknown): number | null =>
+  v === null || v === undefined || v === '' ? null : Number(v);
+const texto = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+function comoGasto(f: Fila): Gasto {
+  return {
+    id: String(f.id),
+    fecha: String(f.fecha),
+    tienda: String(f.tienda ?? ''),
+    factura: texto(f.factura),
+    a_nombre_de: texto(f.a_nombre_de),
+    descripcion: texto(f.descripcion),
+    total_bs: numONada(f.total_bs),
+    tasa_bcv: numONada(f.tasa_bcv),
+    total_usd: num(f.total_usd),
+    nota: texto(f.nota),
+    foto_factura: texto(f.foto_factura),
+    anulado_en: texto(f.anulado_en),
+    motivo_anulacion: texto(f.motivo_anulacion),
+    registrado_por_nombre: texto(f.registrado_por_nombre),
+    reembolsar_a: texto(f.reembolsar_a),
+    pagos: ((f.fin_gasto_pagos as Fila[] | null) ?? []).map((p) => ({
+      metodo: String(p.metodo ?? ''),
+      moneda: (p.moneda === 'USD' ? 'USD' : 'VES') as Moneda,
+      monto: num(p.monto),
+    })),
+    items: ((f.fin_gasto_items as Fila[] | null) ?? []).map((i) => ({
+      cantidad: num(i.cantidad),
+      descripcion: String(i.descripcion ?? ''),
+      monto_usd: num(i.monto_usd),
+    })),
+    fotos: ((f.fin_gasto_fotos as Fila[] | null) ?? []).map((x) => ({
+      ruta: String(x.ruta),
+      tipo: String(x.tipo ?? ''),
+    })),
+  };
+}
+
+function comoAbono(f: Fila): Abono {
+  return {
+    ...(f as unknown as Abono),
+    monto: num(f.monto),
+    monto_usd: num(f.monto_usd),
+    tasa_bcv: numONada(f.tasa_bcv),
+  };
+}
+
+function comoRenta(f: Fila): Renta {
+  return {
+    ...(f as unknown as Renta),
+    noches: num(f.noches),
+    total_usd: num(f.total_usd),
+    comision_pct: num(f.comision_pct),
+    comision_usd: num(f.comision_usd),
+    transferido_usd: num(f.transferido_usd),
+  };
+}
+
+const columnasGasto =
+  'id, fecha, tienda, factura, a_nombre_de, descripcion, total_bs, tasa_bcv, total_usd, nota, foto_factura, anulado_en, motivo_anulacion, registrado_por_nombre, reembolsar_a, fin_gasto_pagos ( metodo, moneda, monto ), fin_gasto_items ( cantidad, descripcion, monto_usd ), fin_gasto_fotos ( ruta, tipo )';
+const columnasAbono =
+  'id, fecha, moneda, monto, tasa_bcv, monto_usd, medio, banco, referencia, concepto, foto_comprobante, anulado_en, motivo_anulacion';
+const columnasRenta =
+  'id, desde, hasta, noches, total_usd, comision_pct, comision_usd, transferido_usd, fecha_pago, banco, beneficiario, comprobante, foto_comprobante, anulado_en, motivo_anulacion';
+
+/** A property's expenses, payments and settlements, read together. */
+export async function leerFinanzas(propiedadId: string): Promise<FinanzasPropiedad> {
+  const [g, a, r] = await Promise.all([
+    ClienteBackend.from('fin_gastos')
+      .select(columnasGasto)
+      .eq('propiedad_id', propiedadId)
+      .order('fecha', { ascending: true })
+      .order('creado_en', { ascending: true }),
+    ClienteBackend.from('fin_abonos')
+      .select(columnasAbono)
+      .eq('propiedad_id', propiedadId)
+      .order('fecha', { ascending: true }),
+    ClienteBackend.from('fin_rentas')
+      .select(columnasRenta)
+      .eq('propiedad_id', propiedadId)
+      .order('desde', { ascending: true }),
+  ]);
+  const gastos = (datosO(g) as Fila[] | null) ?? [];
+  const abonos = (datosO(a) as Fila[] | null) ?? [];
+  const rentas = (datosO(r) as Fila[] | null) ?? [];
+  return { gastos: gastos.map(comoGasto), abonos: abonos.map(comoAbono), rentas: rentas.map(comoRenta) };
+}
+
+export async function leerSaldosPropiedades(): Promise<SaldoPropiedad[]> {
+  const filas = (datosO(await ClienteBackend.rpc('saldos_propiedades')) as Fila[] | null) ?? [];
+  return filas.map((f) => ({
+    propiedad_id: f.propiedad_id as string,
+    nombre: f.nombre as string,
+    gastos: num(f.gastos),
+    abonos: num(f.abonos),
+    saldo: num(f.saldo),
+  }));
+}
+
+/** Voids a record; the database stamps the moment and refuses a second void ("Ya estaba anulado."). */
+export async function anularRegistro(tabla: TablaAnulable, id: string, motivo: string): Promise<void> {
+  exigirFilas(
+    await ClienteBackend.from(tabla)
+      .update({ anulado_en: ahoraIso(), motivo_anulacion: motivo.trim() })
+      .eq('id', id)
+      .select('id'),
+  );
+  avisarCambios();
+}
+
+export const textoFaltaMotivo = 'Hace falta el motivo para anular.';
+
+/** Asks the reason in the system's prompt and voids; false when cancelled or left blank. */
+export async function pedirMotivoYAnular(
+  tabla: TablaAnulable,
+  id: string,
+  palabras: PalabrasRegistro,
+): Promise<boolean> {
+  const respuesta = window.prompt(
+    [
+      `¿Por qué se anula ${palabras}?`,
+      '',
+      'No se borra: queda tachado con este motivo, deja de sumar y se avisa por WhatsApp. No se puede deshacer.',
+    ].join('\n'),
+  );
+  if (respuesta === null) return false;
+  if (!respuesta.trim()) {
+    window.alert(textoFaltaMotivo);
+    return false;
+  }
+  await anularRegistro(tabla, id, respuesta);
+  return true;
+}
+
+/** The extension a photo is stored under: the name's text after its last dot, lower-cased. */
+export function extensionDe(nombre: string): string {
+  const i = nombre.lastIndexOf('.');
+  const ext = (i >= 0 ? nombre.slice(i + 1) : nombre).toLowerCase();
+  return ext || 'jpg';
+}
+
+export async function subirFotoFinanzas(propiedadId: string, archivo: File): Promise<string> {
+  const ruta = `${propiedadId}/${crypto.randomUUID()}.${extensionDe(archivo.name)}`;
+  const { error } = await ClienteBackend.storage
+    .from('finanzas')
+    .upload(ruta, archivo, { contentType: archivo.type || 'image/jpeg' });
+  if (error) throw errorDelBackend(error);
+  return ruta;
+}
+
+export async function enlaceFotoFinanzas(ruta: string): Promise<string> {
+  const { data, error } = await ClienteBackend.storage.from('finanzas').createSignedUrl(ruta, 3600);
+  if (error || !data?.signedUrl) throw errorDelBackend(error ?? { message: 'Sin enlace de la foto' });
+  return data.signedUrl;
+}
+
+export interface CabeceraGasto {
+  id: string;
+  propiedad_id: string;
+  fecha: string;
+  tienda: string;
+  factura: string | null;
+  a_nombre_de: string | null;
+  descripcion: string | null;
+  total_bs: number | null;
+  tasa_bcv: number | null;
+  total_usd: number;
+  nota: string | null;
+  foto_factura: string | null;
+}
+
+export async function crearGasto(
+  cabecera: CabeceraGasto,
+  pagos: Array<{ metodo: string; moneda: Moneda; monto: number }>,
+  items: Array<{ cantidad: number; descripcion: string; monto_usd: number }>,
+): Promise<void> {
+  datosO(await ClienteBackend.rpc('crear_gasto', { cabecera, pagos, items }));
+  avisarCambios();
+}
+
+/** An insert answered "duplicate" on the form's own id was already saved by an earlier try. */
+function yaGuardado(error: { code?: string } | null): boolean {
+  return error?.code === '23505';
+}
+
+export interface DatosAbono {
+  id: string;
+  propiedad_id: string;
+  fecha: string;
+  moneda: Moneda;
+  monto: number;
+  tasa_bcv: number | null;
+  monto_usd: number;
+  medio: string | null;
+  banco: string | null;
+  referencia: string | null;
+  concepto: string | null;
+  foto_comprobante: string | null;
+}
+
+export async function guardarAbono(datos: DatosAbono, userId: string): Promise<void> {
+  const { error } = await ClienteBackend.from('fin_abonos').insert({ ...datos, creado_por: userId });
+  if (error && !yaGuardado(error)) throw errorDelBackend(error);
+  avisarCambios();
+}
+
+export interface DatosRenta {
+  id: string;
+  propiedad_id: string;
+  desde: string;
+  hasta: string;
+  noches: number;
+  total_usd: number;
+  comision_pct: number;
+  comision_usd: number;
+  transferido_usd: number;
+  fecha_pago: string | null;
+  banco: string | null;
+  beneficiario: string | null;
+  comprobante: string | null;
+  foto_comprobante: string | null;
+}
+
+export async function guardarRenta(datos: DatosRenta, userId: string): Promise<void> {
+  const { error } = await ClienteBackend.from('fin_rentas').insert({ ...datos, creado_por: userId });
+  if (error && !yaGuardado(error)) throw errorDelBackend(error);
+  avisarCambios();
+}
+
+export async function adjuntarFacturaGasto(gastoId: string, ruta: string): Promise<void> {
+  exigirFilas(
+    await ClienteBackend.from('fin_gastos').update({ foto_factura: ruta }).eq('id', gastoId).select('id'),
+  );
+}
