@@ -220,13 +220,14 @@ export async function crearPagoPersonal(
   db: ConsultaSql,
   v: Valores & { personal_id: string },
 ): Promise<Fila> {
+  // A receipt in the person's own folder, dated yesterday so it is never after Caracas' today.
   return insertar(db, 'pagos_personal', {
-    fecha: dia(0),
+    fecha: dia(-1),
     moneda: 'USD',
     monto: 40,
     monto_usd: 40,
     metodo: 'Zelle',
-    captura: 'pagos/captura.jpg',
+    captura: `${v.personal_id}/captura.jpg`,
     ...v,
   });
 }
