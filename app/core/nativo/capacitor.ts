@@ -46,7 +46,8 @@ export function puenteCapacitor(): PuenteNativo {
             id: n.id,
             title: n.title,
             body: n.body,
-            schedule: { at: n.at },
+            // A reminder must ring even while the phone sleeps.
+            schedule: { at: n.at, allowWhileIdle: true },
             extra: n.extra,
           })),
         });

@@ -1,18 +1,23 @@
-import type { PuenteNativo } from './tipos';
+import type { NotificacionLocal, PuenteNativo } from './tipos';
 
 /** What a stand-in phone was asked to do, in order, for tests to check. */
 export interface PuenteFalso extends PuenteNativo {
   llamadas: Array<[string, ...unknown[]]>;
   datos: Map<string, string>;
+  /** The local notifications scheduled and not cancelled, by id. */
+  pendientes: Map<number, NotificacionLocal>;
 }
 
 /**
  * A phone for tests: every facility present and recorded; `fallar` names the ones that should fail
  * (for example `compartir` to act as a dismissed share sheet).
  */
-export function puenteFalso(opciones: { fallar?: string[]; huellaDisponible?: boolean } = {}): PuenteFalso {
+export function puenteFalso(
+  opciones: { fallar?: string[]; huellaDisponible?: boolean; permisoNotificaciones?: boolean } = {},
+): PuenteFalso {
   const llamadas: PuenteFalso['llamadas'] = [];
   const datos = new Map<string, string>();
+  const pendientes = new Map<number, NotificacionLocal>();
   const fallar = new Set(opciones.fallar ?? []);
   const hacer =
     <R>(nombre: string, resultado: (...a: unknown[]) => R) =>
@@ -25,6 +30,7 @@ export function puenteFalso(opciones: { fallar?: string[]; huellaDisponible?: bo
   return {
     llamadas,
     datos,
+    pendientes,
     esApp: true,
     portapapeles: { escribir: hacer('portapapeles', () => undefined) },
     compartir: hacer('compartir', () => undefined),
@@ -36,10 +42,17 @@ export function puenteFalso(opciones: { fallar?: string[]; huellaDisponible?: bo
     },
     http: { get: hacer('http', () => ({ status: 200, data: {} })) },
     notificaciones: {
-      pedirPermiso: hacer('permiso', () => true),
-      programar: hacer('programar', () => undefined),
-      pendientes: hacer('pendientes', () => []),
-      cancelar: hacer('cancelar', () => undefined),
+      pedirPermiso: hacer('permiso', () => opciones.permisoNotificaciones ?? true),
+      // A real pending list, like the phone's: scheduling an id again replaces it, cancelling removes it.
+      programar: hacer('programar', (l) => {
+        for (const n of l as NotificacionLocal[]) pendientes.set(n.id, n);
+      }),
+      pendientes: hacer('pendientes', () =>
+        [...pendientes.values()].map((n) => ({ id: n.id, extra: n.extra })),
+      ),
+      cancelar: hacer('cancelar', (ids) => {
+        for (const id of ids as number[]) pendientes.delete(id);
+      }),
     },
     huella: {
       isAvailable: hacer('huellaDisponible', () => ({ isAvailable: opciones.huellaDisponible ?? true })),
