@@ -19,6 +19,8 @@ export interface Ajustes {
   whatsappAdministracion: string;
   smtp: { url: string; remitente: string } | null;
   whatsapp: { url: string; token: string; numeroId: string } | null;
+  /** Caracas time of day after which the daily report is queued, in minutes after midnight; null: off. */
+  parteMinuto: number | null;
   s3: { bucket: string; region: string; endpoint: string | null } | null;
   /** Import of the booking platforms' iCal feeds. */
   calendario: { tiempoMs: number; maxBytes: number; periodoMs: number; permitirLocal: boolean };
@@ -83,6 +85,15 @@ function entero(env: Entorno, nombre: string, porDefecto: number, minimo: number
   if (!/^\d+$/.test(v) || n < minimo)
     throw new AjusteInvalido(`${nombre} debe ser un número entero desde ${minimo}.`);
   return n;
+}
+
+/** "HH:MM" as minutes after midnight; "no" switches the job off. */
+function horaDelDia(env: Entorno, nombre: string, porDefecto: string): number | null {
+  const v = texto(env, nombre, porDefecto);
+  if (v.toLowerCase() === 'no') return null;
+  const m = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(v);
+  if (!m) throw new AjusteInvalido(`${nombre} debe ser una hora HH:MM (por ejemplo 07:00) o "no".`);
+  return Number(m[1]) * 60 + Number(m[2]);
 }
 
 function booleano(env: Entorno, nombre: string, porDefecto: boolean): boolean {
@@ -173,6 +184,7 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
             numeroId: waNumero,
           }
         : null,
+    parteMinuto: horaDelDia(env, 'PALMORA_PARTE_HORA', '07:00'),
     s3: s3Bucket
       ? {
           bucket: s3Bucket,

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { leerDisponibilidad } from '../calendario/index';
 import type { Contexto } from '../contexto';
 import { rutasAccesos } from './accesos/rutas';
+import { crearTareaPartes } from './partes/tarea';
 import { rutasRestablecer } from './restablecer/rutas';
 import { importarEsperando, serviciosDe } from './servicios';
 import { exigirSesion } from './sesion';
@@ -64,13 +65,19 @@ export function iniciarTareas(ctx: Contexto): () => Promise<void> {
     void servicios.despachador.despachar().catch((e) => ctx.registro.error('Despacho de avisos', e));
   const importar = () =>
     void servicios.importar().catch((e) => ctx.registro.error('Importación de calendarios', e));
+  // The daily report: its own timer, so a failure there never stops notices or the calendar import.
+  const partes = crearTareaPartes(ctx, () => servicios.despachador.despachar());
+  const revisarPartes = () => void partes.revisar();
+  const relojPartes = setInterval(revisarPartes, periodoDespachoMs);
   const relojDespacho = setInterval(despachar, periodoDespachoMs);
   const relojImportacion = setInterval(importar, ctx.ajustes.calendario.periodoMs);
   despachar();
   importar();
+  revisarPartes();
   return async () => {
+    clearInterval(relojPartes);
     clearInterval(relojDespacho);
     clearInterval(relojImportacion);
-    await Promise.all([servicios.despachador.esperar(), servicios.esperarImportacion()]);
+    await Promise.all([servicios.despachador.esperar(), servicios.esperarImportacion(), partes.esperar()]);
   };
 }

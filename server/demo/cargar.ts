@@ -593,7 +593,8 @@ async function cargarRed(
     ...d.plantillasEnPrueba.map((x) => [x, false] as const),
   ]) {
     await tx.query(
-      `insert into public.plantillas_whatsapp (plantilla, activa) values ($1, $2) on conflict (plantilla) do nothing`,
+      `insert into public.plantillas_whatsapp (plantilla, activa) values ($1, $2)
+       on conflict (plantilla) do update set activa = excluded.activa`,
       [plantilla, activa],
     );
   }

@@ -246,8 +246,9 @@ beforeAll(async () => {
   await f.insertar(db, 'tasas_bcv', { fecha: f.dia(-2), tasa: 36.4 });
   ids.tasa1 = f.dia(-1);
   ids.tasa2 = f.dia(-2);
-  await f.insertar(db, 'plantillas_whatsapp', { plantilla: 'palmora_pago_enviado' });
-  await f.insertar(db, 'plantillas_whatsapp', { plantilla: 'palmora_mapeo_listo' });
+  // Both templates are known to every database; only their state is set here.
+  await db.query(`update public.plantillas_whatsapp set activa = false
+                   where plantilla in ('palmora_pago_enviado', 'palmora_mapeo_listo')`);
   ids.plantilla1 = 'palmora_pago_enviado';
   ids.plantilla2 = 'palmora_mapeo_listo';
   ids.aviso1 = (await f.crearAviso(db, { user_id: cuentas.personal1.id })).id;

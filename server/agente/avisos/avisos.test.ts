@@ -42,7 +42,8 @@ beforeAll(async () => {
   await s.db.query(
     `insert into public.plantillas_whatsapp (plantilla, activa) values
        ('palmora_pago_enviado', true), ('palmora_no_aprobada', true), ('palmora_gasto_propiedad', true),
-       ('palmora_mapeo_listo', false)`,
+       ('palmora_mapeo_listo', false)
+     on conflict (plantilla) do update set activa = excluded.activa`,
   );
 });
 
@@ -309,7 +310,8 @@ describe('sin credenciales de WhatsApp', () => {
     try {
       await asegurarEspacio(otro.db);
       await otro.db.query(
-        `insert into public.plantillas_whatsapp (plantilla, activa) values ('palmora_pago_enviado', true)`,
+        `insert into public.plantillas_whatsapp (plantilla, activa) values ('palmora_pago_enviado', true)
+         on conflict (plantilla) do update set activa = true`,
       );
       await otro.db.query(
         `select privado.encolar_aviso('palmora_pago_enviado', '[]', 'Pago', 'pago', null, '+584125551234')`,

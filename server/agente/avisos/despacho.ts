@@ -35,6 +35,17 @@ async function retenerEnPruebas(ctx: Contexto): Promise<number> {
   return rowCount;
 }
 
+export const sinWhatsapp = 'WhatsApp no está configurado en el servidor.';
+
+/** Without credentials a test can never go out: it fails at once instead of sitting in the queue. */
+async function fallarPruebasSinWhatsapp(ctx: Contexto): Promise<number> {
+  const { rowCount } = await ctx.db.query(
+    `update public.avisos set error = $1 where ${pendiente} and es_prueba and reclamado_en is null`,
+    [sinWhatsapp],
+  );
+  return rowCount;
+}
+
 /** Gives up on notices whose retry also ended without outcome. */
 async function abandonarPerdidos(ctx: Contexto): Promise<number> {
   const { rowCount } = await ctx.db.query(
@@ -86,7 +97,10 @@ async function anotar(
 export async function despacharPendientes(ctx: Contexto): Promise<ResumenDespacho> {
   const credenciales = ctx.ajustes.whatsapp;
   const resumen: ResumenDespacho = { enviados: 0, errores: 0, retenidos: 0, activo: Boolean(credenciales) };
-  if (!credenciales) return resumen;
+  if (!credenciales) {
+    resumen.errores = await fallarPruebasSinWhatsapp(ctx);
+    return resumen;
+  }
   resumen.retenidos = await retenerEnPruebas(ctx);
   resumen.errores += await abandonarPerdidos(ctx);
   for (let vuelta = 0; vuelta < lotesPorVuelta; vuelta++) {
