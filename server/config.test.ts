@@ -22,6 +22,8 @@ describe('ajustes mal puestos', () => {
     ['PALMORA_WHATSAPP_ADMINISTRACION', '0412-ABC'],
     ['PALMORA_WHATSAPP_TOKEN', 'solo-el-token'],
     ['PALMORA_CALENDARIO_TIEMPO_MS', '5'],
+    ['PALMORA_PARTE_HORA', '7am'],
+    ['PALMORA_PARTE_HORA', '24:00'],
   ])('%s=%s se niega nombrando la variable', (nombre, valor) => {
     const env = { PALMORA_DATOS: carpeta(), PALMORA_SECRETO_JWT: secreto, [nombre]: valor };
     expect(() => leerAjustes(env)).toThrow(AjusteInvalido);
@@ -52,6 +54,22 @@ describe('ajustes mal puestos', () => {
       PALMORA_URL_SITIO: 'https://sitio.example/',
     });
     expect(fuera.app).toMatchObject({ urlSitio: 'https://sitio.example', hostSitio: 'sitio.example' });
+  });
+});
+
+describe('hora del parte del día', () => {
+  it.each([
+    [undefined, 7 * 60],
+    ['6:30', 6 * 60 + 30],
+    ['23:59', 23 * 60 + 59],
+    ['no', null],
+  ])('PALMORA_PARTE_HORA=%s', (valor, minuto) => {
+    const a = leerAjustes({
+      PALMORA_DATOS: carpeta(),
+      PALMORA_SECRETO_JWT: secreto,
+      PALMORA_PARTE_HORA: valor,
+    });
+    expect(a.parteMinuto).toBe(minuto);
   });
 });
 
