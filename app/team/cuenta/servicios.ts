@@ -1,0 +1,129 @@
+import { ClienteBackend, errorDelBackend } from '../../core/backend';
+import { leerPaginado, type RespuestaPagina } from '../../core/paginado';
+import { leerFichasEquipo, type MiembroEquipo } from '../equipo/servicios';
+import {
+  calcularCuenta,
+  entradasPorPersona,
+  sinRepetidos,
+  type CuentaPersonal,
+  type FilaAyudante,
+  type FilaExtra,
+  type FilaLimpieza,
+  type FilaPago,
+  type FilaReembolso,
+} from './logica';
+
+export interface ParCuenta {
+  persona: MiembroEquipo;
+  cuenta: CuentaPersonal;
+}
+
+/** The loose shape of a table query, so the five reads share one paged builder. */
+interface Consulta<T> extends PromiseLike<RespuestaPagina<T>> {
+  eq(columna: string, valor: string): Consulta<T>;
+  order(columna: string): Consulta<T>;
+  range(desde: number, hasta: number): Consulta<T>;
+}
+
+async function completa<T>(
+  consulta: () => unknown,
+  filtro: { columna: string; id: string | null },
+  orden: string[],
+  clave: (f: T) => string,
+): Promise<T[]> {
+  const { filas, error } = await leerPaginado<T>((desde, hasta) => {
+    let q = consulta() as Consulta<T>;
+    if (filtro.id) q = q.eq(filtro.columna, filtro.id);
+    for (const o of orden) q = q.order(o);
+    return q.range(desde, hasta);
+  });
+  if (error) throw errorDelBackend(error);
+  return sinRepetidos(filas, clave);
+}
+
+const porId = (f: { id: string }) => f.id;
+
+/**
+ * The accounts of one person, or of the whole team (inactive members included) in the order of the
+ * roster. The six reads run together; a failed roster read fails the call, else the first failed
+ * table read in the order below.
+ */
+export async function leerCuentasPersonal(persona?: MiembroEquipo | null): Promise<ParCuenta[]> {
+  const id = persona?.id ?? null;
+  const personas = persona ? Promise.resolve([persona]) : leerFichasEquipo();
+  const de = (columna: string) => ({ columna, id });
+  const lecturas = Promise.allSettled([
+    completa<FilaLimpieza>(
+      () =>
+        ClienteBackend.from('reportes_trabajo')
+          .select(
+            'id, ocurrido_en, monto_usd, personal_id, anulado_en, motivo_anulacion, propiedades ( nombre )',
+          )
+          .eq('tipo', 'limpieza')
+          .eq('checklist->>completo', 'true')
+          .not('monto_usd', 'is', null)
+          .not('personal_id', 'is', null),
+      de('personal_id'),
+      ['id'],
+      porId,
+    ),
+    completa<FilaAyudante>(
+      () =>
+        ClienteBackend.from('limpieza_ayudantes')
+          .select(
+            'reporte_id, personal_id, monto_usd, reportes_trabajo!inner ( ocurrido_en, anulado_en, motivo_anulacion, propiedades ( nombre ) )',
+          )
+          .eq('reportes_trabajo.tipo', 'limpieza')
+          .eq('reportes_trabajo.checklist->>completo', 'true'),
+      de('personal_id'),
+      ['reporte_id', 'personal_id'],
+      (f) => `${f.reporte_id}:${f.personal_id}`,
+    ),
+    completa<FilaReembolso>(
+      () =>
+        ClienteBackend.from('fin_gastos')
+          .select(
+            'id, fecha, tienda, descripcion, total_usd, reembolsar_a, anulado_en, motivo_anulacion, propiedades ( nombre )',
+          )
+          .not('reembolsar_a', 'is', null),
+      de('reembolsar_a'),
+      ['id'],
+      porId,
+    ),
+    completa<FilaExtra>(
+      () =>
+        ClienteBackend.from('trabajos_extra').select(
+          'id, personal_id, fecha, descripcion, monto_usd, estado, motivo_rechazo, foto, propiedades ( nombre )',
+        ),
+      de('personal_id'),
+      ['id'],
+      porId,
+    ),
+    completa<FilaPago>(
+      () =>
+        ClienteBackend.from('pagos_personal').select(
+          'id, personal_id, fecha, moneda, monto, tasa_bcv, monto_usd, metodo, referencia, concepto, captura, es_avance, anulado_en, motivo_anulacion',
+        ),
+      de('personal_id'),
+      ['id'],
+      porId,
+    ),
+  ]);
+  const [gente, resultados] = await Promise.all([personas, lecturas]);
+  const fallida = resultados.find((r) => r.status === 'rejected');
+  if (fallida) throw (fallida as PromiseRejectedResult).reason;
+  const [limpiezas, ayudantes, reembolsos, extras, pagos] = resultados.map(
+    (r) => (r as PromiseFulfilledResult<unknown[]>).value,
+  );
+  const entradas = entradasPorPersona(gente, {
+    limpiezas: limpiezas as FilaLimpieza[],
+    ayudantes: ayudantes as FilaAyudante[],
+    reembolsos: reembolsos as FilaReembolso[],
+    extras: extras as FilaExtra[],
+    pagos: pagos as FilaPago[],
+  });
+  return gente.map((p) => {
+    const e = entradas.get(p.id) ?? { trabajos: [], pagos: [] };
+    return { persona: p, cuenta: calcularCuenta(e.trabajos, e.pagos) };
+  });
+}
