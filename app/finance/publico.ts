@@ -16,6 +16,7 @@ export {
   anularRegistro,
   clavesFinanzas,
   enlaceFotoFinanzas,
+  extensionDe,
   leerFinanzas,
   leerSaldosPropiedades,
   pedirMotivoYAnular,
