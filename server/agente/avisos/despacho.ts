@@ -97,6 +97,8 @@ async function anotar(
 export async function despacharPendientes(ctx: Contexto): Promise<ResumenDespacho> {
   const credenciales = ctx.ajustes.whatsapp;
   const resumen: ResumenDespacho = { enviados: 0, errores: 0, retenidos: 0, activo: Boolean(credenciales) };
+  // Meeting reminders that fell due are queued first, with or without WhatsApp: the bell shows them.
+  await ctx.db.query('select privado.recordatorios_reunion()');
   if (!credenciales) {
     resumen.errores = await fallarPruebasSinWhatsapp(ctx);
     return resumen;
