@@ -1,9 +1,12 @@
 import { Hono } from 'hono';
 import type { Contexto } from '../contexto';
 import { servirPaginas } from './paginas';
+import { rutasRegistro } from './registro';
 
 /** Each public page's endpoints, under /api/publico{ruta}. */
-const endpoints: Array<[ruta: string, rutas: (ctx: Contexto) => Hono]> = [];
+const endpoints: Array<[ruta: string, rutas: (ctx: Contexto) => Hono]> = [
+  ['/registro', (ctx) => rutasRegistro(ctx)],
+];
 
 export interface OpcionesPublico {
   /** Where the built app lives; its publico/ folder holds the built public pages. */
