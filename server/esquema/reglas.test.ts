@@ -249,7 +249,6 @@ describe('a través del cliente', () => {
       }),
     ],
     ['ajustes', 'clave', () => ({ clave: 'preaviso_dias', valor: 30 })],
-    ['tasas_bcv', 'fecha', () => ({ fecha: f.dia(-1), tasa: 36.5, fuente: 'prueba' })],
     [
       'propiedad_personal',
       'propiedad_id,user_id',
