@@ -1,2 +1,5 @@
 // The network's pieces at the shell's composition points; each feature adds its own lines.
-export {};
+import { registrar } from '../core/composicion';
+import { CampanaAvisos } from './campana/CampanaAvisos';
+
+registrar('marco.campana', { id: 'campana.avisos', orden: 0, Componente: CampanaAvisos });

@@ -1,0 +1,69 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import type { Papel } from '../../core/sesion/ProveedorDeSesion';
+import './campana.css';
+import { textoInsignia } from './logica';
+import { PanelAvisos } from './PanelAvisos';
+import { clavesCampana, leerAvisos, marcarAvisosLeidos, type Aviso } from './servicios';
+
+interface Props {
+  papel: Papel;
+  /** The signed-in user (the administrator's own in view-as mode): the bell shows their notices. */
+  userId: string;
+}
+
+/** The bell of the frame's header: unread notices on a badge, the sheet of the last 60 on a tap. */
+export function CampanaAvisos({ userId }: Props) {
+  const cliente = useQueryClient();
+  const clave = clavesCampana.deUsuario(userId);
+  const { data, refetch } = useQuery({ queryKey: clave, queryFn: leerAvisos });
+  const marcar = useMutation({ mutationFn: marcarAvisosLeidos });
+  const [abierta, setAbierta] = useState(false);
+
+  // Read again whenever the app comes back to the foreground; a failed read keeps the list shown.
+  useEffect(() => {
+    const alVolver = () => {
+      if (document.visibilityState === 'visible') void refetch();
+    };
+    document.addEventListener('visibilitychange', alVolver);
+    return () => document.removeEventListener('visibilitychange', alVolver);
+  }, [refetch]);
+
+  const avisos = data ?? [];
+  const noLeidos = avisos.filter((a) => !a.leido_en).map((a) => a.id);
+  const insignia = textoInsignia(noLeidos.length);
+
+  function abrir() {
+    setAbierta(true);
+    if (!noLeidos.length) return;
+    const ids = noLeidos;
+    // Callbacks given to mutate do not run once the frame is gone; a failure leaves them unread.
+    marcar.mutate(ids, {
+      onSuccess: () => {
+        const ahora = new Date().toISOString();
+        cliente.setQueryData<Aviso[]>(clave, (lista) =>
+          lista?.map((a) => (ids.includes(a.id) && !a.leido_en ? { ...a, leido_en: ahora } : a)),
+        );
+      },
+    });
+  }
+
+  return (
+    <>
+      <button
+        type="button"
+        className="campana-boton"
+        aria-label={insignia ? `Avisos: ${noLeidos.length} sin leer` : 'Avisos'}
+        onClick={abrir}
+      >
+        <span aria-hidden="true">🔔</span>
+        {insignia ? (
+          <span className="campana-insignia" data-testid="campana-insignia">
+            {insignia}
+          </span>
+        ) : null}
+      </button>
+      {abierta ? <PanelAvisos avisos={avisos} cerrar={() => setAbierta(false)} /> : null}
+    </>
+  );
+}
