@@ -5,12 +5,31 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { firmarJwt } from './comun/jwt';
 import type { Contexto } from './contexto';
+import { BaseNoResponde, textoBaseNoResponde, type BaseDeDatos } from './db/tipos';
 import { rutasAgente } from './agente/index';
 import { rutasAuth } from './auth/index';
 import { rutasCalendario } from './calendario/index';
 import { rutasPublico } from './publico/index';
 import { rutasRest } from './rest/index';
 import { rutasStorage } from './storage/index';
+
+const esperaSaludMs = 2_000;
+
+async function baseResponde(db: BaseDeDatos): Promise<boolean> {
+  let reloj: NodeJS.Timeout | undefined;
+  const tarde = new Promise<boolean>((r) => (reloj = setTimeout(() => r(false), esperaSaludMs)));
+  try {
+    return await Promise.race([
+      db.query('select 1').then(
+        () => true,
+        () => false,
+      ),
+      tarde,
+    ]);
+  } finally {
+    clearTimeout(reloj);
+  }
+}
 
 export const carpetaApp = join(dirname(fileURLToPath(import.meta.url)), '../dist/app');
 
@@ -173,10 +192,12 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
     }
   });
 
+  // A load balancer routes around a copy whose database does not answer.
   app.get('/salud', async (c) => {
     if (!listo()) return c.json({ estado: 'iniciando' }, 503);
-    await ctx.db.query('select 1');
-    return c.json({ estado: 'ok' });
+    return (await baseResponde(ctx.db))
+      ? c.json({ estado: 'ok' })
+      : c.json({ estado: 'sin base de datos', message: textoBaseNoResponde }, 503);
   });
   app.get('/configuracion.json', async (c) =>
     c.json(await configuracionApp(ctx, origenDelPedido(c, ctx.ajustes.confiarProxy)), 200, {
@@ -195,6 +216,7 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
   app.route('/', rutasAgente(ctx));
 
   app.onError((e, c) => {
+    if (e instanceof BaseNoResponde) return c.json({ code: e.code, message: e.message }, 503);
     ctx.registro.error(`Error en ${c.req.method} ${new URL(c.req.url).pathname}`, e);
     return c.json({ error: 'Error interno del servidor' }, 500);
   });

@@ -15,3 +15,46 @@ export interface BaseDeDatos extends Consultor {
   close(): Promise<void>;
   readonly tipo: 'pglite' | 'postgres';
 }
+
+export const textoBaseNoResponde = 'La base de datos no respondió; inténtalo otra vez.';
+
+/**
+ * The database went away under a request (a restart, a failover, a killed backend) or did not answer in
+ * time: the request fails with 503 and the next one gets a fresh connection. The code is the SQLSTATE
+ * class of a lost connection, so every route maps it the same way.
+ */
+export class BaseNoResponde extends Error {
+  readonly code = '08006';
+  constructor(readonly causa?: unknown) {
+    super(textoBaseNoResponde);
+  }
+}
+
+const codigosDePerdida = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+]);
+const mensajesDePerdida =
+  /connection terminated|connection timeout|timeout exceeded when trying to connect|client has encountered a connection error|not queryable|connection ended|terminating connection/i;
+
+/** Whether e says the connection to the database was lost (rather than the statement being refused). */
+export function esPerdidaDeConexion(e: unknown): boolean {
+  if (e instanceof BaseNoResponde) return true;
+  if (!e || typeof e !== 'object') return false;
+  const codigo = (e as { code?: unknown }).code;
+  if (typeof codigo === 'string' && codigosDePerdida.has(codigo)) return true;
+  const mensaje = (e as { message?: unknown }).message;
+  return typeof mensaje === 'string' && mensajesDePerdida.test(mensaje);
+}

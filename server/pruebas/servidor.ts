@@ -50,9 +50,9 @@ class SinTiempoReal {
 
 /** The real server on a fresh database, listening on a free port of 127.0.0.1. */
 export async function arrancarServidorDePrueba(
-  opciones: { entorno?: Record<string, string>; ctx?: Partial<Contexto> } = {},
+  opciones: { entorno?: Record<string, string>; ctx?: Partial<Contexto>; db?: BaseDeDatos } = {},
 ): Promise<ServidorDePrueba> {
-  const db = await nuevaBaseDePrueba();
+  const db = opciones.db ?? (await nuevaBaseDePrueba());
   const datos = mkdtempSync(join(tmpdir(), 'palmora-prueba-'));
   let ajustes = leerAjustes({
     PORT: '0',

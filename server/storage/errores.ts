@@ -38,6 +38,7 @@ export function deErrorDeBase(e: unknown): ErrorStorage | null {
   const mensaje = e instanceof Error ? e.message : '';
   if (codigo === '42501') return new ErrorStorage(403, 'Unauthorized', mensaje);
   if (codigo === '23505') return new ErrorStorage(409, 'Duplicate', mensaje);
+  if (codigo === '08006') return new ErrorStorage(503, 'unavailable', mensaje);
   if (codigo === '57014') return new ErrorStorage(504, 'timeout', 'La operación tardó demasiado.');
   return null;
 }
