@@ -1,5 +1,6 @@
 import '../limpieza.css';
-import { useEffect, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { textoDeError } from '../../core/errores';
 import {
   estanciaEnCurso,
@@ -10,11 +11,11 @@ import {
   type PersonaEstancia,
 } from '../../stays/publico';
 import { diaSemanaCorto, fechaHoraCorta, horaCorta } from '../comun/fechas';
-import { incidenciasDePropiedad, type Incidencia } from '../limpieza/servicios';
+import { clavesLimpieza, incidenciasDePropiedad, type Incidencia } from '../limpieza/servicios';
 import { GaleriaLimpieza } from '../pendientes/GaleriaLimpieza';
-import { limpiezasConMarcas, type LimpiezaConMarcas } from '../pendientes/servicios';
+import { clavesPendientes, limpiezasConMarcas } from '../pendientes/servicios';
 import { BloqueAprobacion } from './BloqueAprobacion';
-import { resolverIncidencia } from './servicios';
+import { clavesHuespedes, resolverIncidencia } from './servicios';
 
 function HoraMarcada({ titulo, momento }: { titulo: string; momento: string | null }) {
   return (
@@ -46,7 +47,7 @@ function FilaHuesped({ persona: g }: { persona: PersonaEstancia }) {
 
 function TarjetaAlojados({ estancia: e }: { estancia: Estancia }) {
   return (
-    <section className="tarjeta pantalla-oscura limpieza-alojados">
+    <section className="tarjeta limpieza-alojados">
       <p className="pequeno">Alojados ahora</p>
       <p>
         {diaSemanaCorto(e.entrada)} → {diaSemanaCorto(e.salida)}
@@ -78,36 +79,39 @@ export function CaraHuespedes({
   esAdmin: boolean;
   esDueno: boolean;
 }) {
-  const [datos, setDatos] = useState<{ estancias: Estancia[]; limpiezas: LimpiezaConMarcas[] } | null>(null);
-  const [incidencias, setIncidencias] = useState<Incidencia[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  const cliente = useQueryClient();
+  const estancias = useQuery({
+    queryKey: clavesHuespedes.estancias(propiedadId),
+    queryFn: () => estanciasDePropiedad(propiedadId),
+  });
+  const limpiezas = useQuery({
+    queryKey: clavesPendientes.conMarcas(propiedadId),
+    queryFn: () => limpiezasConMarcas(propiedadId),
+  });
+  const claveIncidencias = clavesLimpieza.incidencias(propiedadId);
+  const lecturaIncidencias = useQuery({
+    queryKey: claveIncidencias,
+    queryFn: () => incidenciasDePropiedad(propiedadId),
+  });
   const [galeria, setGaleria] = useState<string | null>(null);
+  // A failure of "Marcar resuelta" changes nothing on screen and shows nothing.
+  const resolver = useMutation({
+    mutationFn: (id: string) => resolverIncidencia(id, userId, nombreUsuario),
+    onSuccess: (momento, id) =>
+      cliente.setQueryData<Incidencia[]>(claveIncidencias, (todas) =>
+        (todas ?? []).map((x) => (x.id === id ? { ...x, resuelta: true, resuelta_en: momento } : x)),
+      ),
+  });
 
-  useEffect(() => {
-    let vigente = true;
-    setDatos(null);
-    setError(null);
-    Promise.all([
-      estanciasDePropiedad(propiedadId),
-      limpiezasConMarcas(propiedadId),
-      incidenciasDePropiedad(propiedadId),
-    ]).then(
-      ([estancias, limpiezas, inc]) => {
-        if (!vigente) return;
-        setDatos({ estancias, limpiezas });
-        setIncidencias(inc);
-      },
-      (e) => vigente && setError(textoDeError(e)),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [propiedadId]);
+  const lecturas = [estancias, limpiezas, lecturaIncidencias];
+  const fallida = lecturas.find((q) => q.data === undefined && q.isError);
+  if (fallida) return <p className="caja-error">No se pudo cargar: {textoDeError(fallida.error)}</p>;
+  if (!estancias.data || !limpiezas.data || !lecturaIncidencias.data)
+    return <p className="apagado">Cargando…</p>;
 
-  if (error) return <p className="caja-error">No se pudo cargar: {error}</p>;
-  if (!datos) return <p className="apagado">Cargando…</p>;
-
-  const refrescar = async () => setIncidencias(await incidenciasDePropiedad(propiedadId));
+  const datos = { estancias: estancias.data, limpiezas: limpiezas.data };
+  const incidencias = lecturaIncidencias.data;
+  const refrescar = () => cliente.invalidateQueries({ queryKey: claveIncidencias });
   const enCurso = estanciaEnCurso(datos.estancias);
   const proximas = estanciasProximas(datos.estancias);
   const abiertas = incidencias.filter((i) => !i.resuelta);
@@ -139,17 +143,8 @@ export function CaraHuespedes({
                 <button
                   type="button"
                   className="enlace"
-                  onClick={() =>
-                    void resolverIncidencia(i.id, userId, nombreUsuario).then(
-                      (momento) =>
-                        setIncidencias((todas) =>
-                          todas.map((x) =>
-                            x.id === i.id ? { ...x, resuelta: true, resuelta_en: momento } : x,
-                          ),
-                        ),
-                      () => undefined,
-                    )
-                  }
+                  disabled={resolver.isPending}
+                  onClick={() => resolver.mutate(i.id)}
                 >
                   Marcar resuelta
                 </button>

@@ -1,0 +1,132 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { cargarDemo, type CuentaDemo } from '../server/demo';
+import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
+import { abrirNavegador, rutaChromium } from './navegador';
+
+const hayNavegador = rutaChromium() !== null;
+const codigoAxe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const carpeta = join(process.cwd(), 'e2e', 'capturas', 'vista');
+
+type Tema = 'claro' | 'oscuro';
+
+interface Falta {
+  donde: string;
+  html: string;
+  detalle: string;
+}
+
+/** Text and controls below WCAG AA contrast on what the page shows now. */
+async function faltasDeContraste(p: Page, donde: string): Promise<Falta[]> {
+  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ content: codigoAxe });
+  const r = await p.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
+    return (await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })) as {
+      violations: Array<{ nodes: Array<{ html: string; failureSummary?: string }> }>;
+    };
+  });
+  return r.violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      donde,
+      html: n.html.slice(0, 160),
+      detalle: (n.failureSummary ?? '').slice(0, 240),
+    })),
+  );
+}
+
+describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas', () => {
+  let s: ServidorDePrueba;
+  let navegador: Browser;
+  let cuentas: CuentaDemo[];
+
+  beforeAll(async () => {
+    s = await arrancarServidorDePrueba();
+    cuentas = await cargarDemo(s.ctx);
+    navegador = await abrirNavegador();
+    mkdirSync(carpeta, { recursive: true });
+  });
+  afterAll(async () => {
+    await navegador?.close();
+    await s?.cerrar();
+  });
+
+  async function entrar(papel: string, tema: Tema, base = s.url): Promise<Page> {
+    const c = cuentas.find((x) => x.papel === papel)!;
+    const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, locale: 'es-VE' });
+    await contexto.addInitScript((t) => localStorage.setItem('palmora_tema_pref', t), tema);
+    const p = await contexto.newPage();
+    await p.goto(base);
+    await p.getByLabel('Teléfono o correo').fill(c.entrar);
+    await p.getByLabel('Contraseña').fill(c.contrasena);
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    await p.locator('.barra-secciones, .inicio-aliado, main').first().waitFor();
+    await p
+      .getByText('Cargando…')
+      .first()
+      .waitFor({ state: 'detached', timeout: 10_000 })
+      .catch(() => undefined);
+    return p;
+  }
+
+  /** Waits for the screen to settle, keeps its screenshot (named in the output) and checks its contrast. */
+  async function mirar(p: Page, nombre: string, faltas: Falta[]): Promise<void> {
+    await p.waitForLoadState('networkidle').catch(() => undefined);
+    await p.waitForTimeout(300);
+    const archivo = join(carpeta, `${nombre}.png`);
+    await p.screenshot({ path: archivo, fullPage: true });
+    console.log(`Captura: ${archivo}`);
+    faltas.push(...(await faltasDeContraste(p, nombre)));
+  }
+
+  it('se entra abriendo la app en otra dirección del mismo servidor (localhost en vez de 127.0.0.1)', async () => {
+    const otra = s.url.replace('127.0.0.1', 'localhost');
+    const p = await entrar('administracion', 'claro', otra);
+    await p.locator('.tarjeta-propiedad').first().waitFor();
+    expect(new URL(p.url()).hostname).toBe('localhost');
+    await p.context().close();
+  });
+
+  it.each(['personal', 'propietario', 'administracion', 'aliado'])(
+    'las pantallas de %s pasan el contraste AA en claro y en oscuro',
+    async (papel) => {
+      const faltas: Falta[] = [];
+      for (const tema of ['claro', 'oscuro'] as const) {
+        const p = await entrar(papel, tema);
+        const prefijo = `${papel}-${tema}`;
+        await mirar(p, `${prefijo}-inicio`, faltas);
+        const secciones = p.locator('.barra-secciones button');
+        const n = await secciones.count();
+        for (let i = 1; i < n; i++) {
+          const etiqueta = ((await secciones.nth(i).textContent()) ?? `seccion-${i}`).trim();
+          await secciones.nth(i).click();
+          await mirar(p, `${prefijo}-${etiqueta.toLowerCase()}`, faltas);
+        }
+        if (n > 0) await secciones.nth(0).click();
+        const tarjeta = p.locator('.tarjeta-propiedad-boton').first();
+        if (await tarjeta.count()) {
+          await tarjeta.click();
+          const caras = p.locator('.selector-caras [role="tab"]');
+          await caras
+            .first()
+            .waitFor({ timeout: 5000 })
+            .catch(() => undefined);
+          const m = await caras.count();
+          if (m === 0) await mirar(p, `${prefijo}-propiedad`, faltas);
+          for (let i = 0; i < m; i++) {
+            const etiqueta = ((await caras.nth(i).textContent()) ?? `cara-${i}`).trim();
+            await caras.nth(i).click();
+            await mirar(p, `${prefijo}-propiedad-${etiqueta.toLowerCase()}`, faltas);
+          }
+        }
+        await p.context().close();
+      }
+      const informe = join(carpeta, `contraste-${papel}.json`);
+      writeFileSync(informe, JSON.stringify(faltas, null, 1));
+      expect(faltas, `Contraste por debajo de AA: ${informe}`).toEqual([]);
+    },
+    180_000,
+  );
+});
