@@ -73,9 +73,9 @@ describe('cada llamada al agente verifica la sesión y el papel', () => {
     if (estado === 403) expect(cuerpo.error).toEqual(expect.any(String));
   });
 
-  it('lo que aún no existe responde con un error en JSON', async () => {
-    const red = await pedir('/api/red/admin', 'GET', admin.token);
-    expect(red.status).toBe(501);
+  it('lo que no existe responde con un error en JSON', async () => {
+    const red = await pedir('/api/red/otra', 'GET', admin.token);
+    expect(red.status).toBe(404);
     expect(await red.json()).toEqual({ error: expect.any(String) });
     const nada = await pedir('/api/otra/cosa', 'GET', admin.token);
     expect(nada.status).toBe(404);

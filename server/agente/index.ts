@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { leerDisponibilidad } from '../calendario/index';
 import type { Contexto } from '../contexto';
 import { rutasAccesos } from './accesos/rutas';
+import { rutasRedAdmin } from './red/admin';
 import { crearTareaPartes } from './partes/tarea';
 import { rutasRestablecer } from './restablecer/rutas';
 import { importarEsperando, serviciosDe } from './servicios';
@@ -50,7 +51,7 @@ export function rutasAgente(ctx: Contexto): Hono {
     }),
   );
 
-  app.all('/api/red/*', (c) => c.json({ error: 'La red de anfitriones aún no está disponible.' }, 501));
+  app.route('/api/red', rutasRedAdmin(ctx));
   app.all('/api/*', (c) => c.json({ error: 'No existe.' }, 404));
   return app;
 }
