@@ -373,7 +373,8 @@ async function cargarOperacion(tx: Consultor, p: Record<string, string>, equipo:
   for (const clave of ['altamira', 'chacao']) {
     for (const [i, [nombre, n]] of (
       [
-        ['Sábanas matrimonial', 4],
+        ['Sábanas · Matrimonial', 4],
+        ['Sábanas · Individual', 2],
         ['Toallas de baño', 6],
         ['Toallas de mano', 4],
       ] as const
