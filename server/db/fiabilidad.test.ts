@@ -58,7 +58,7 @@ describe('el servidor sobrevive a la base de datos', () => {
     if (typeof base === 'object') base.cerrar();
   });
 
-  it.each([
+  it.for<[string, () => unknown]>([
     ['un reinicio (pg_ctl restart -m fast)', () => (base as PostgresPropio).reiniciar()],
     [
       'un kill -9 del proceso que atiende una conexión',
@@ -74,7 +74,8 @@ describe('el servidor sobrevive a la base de datos', () => {
     ],
   ])(
     'tras %s sigue atendiendo, falla con 503 mientras tanto y no pierde escrituras confirmadas',
-    async (_caso, perturbar, t) => {
+    { timeout: 60_000 },
+    async ([_caso, perturbar], t) => {
       if (!s) return t.skip();
       const srv = s;
       const confirmadas: string[] = [];
@@ -133,7 +134,6 @@ describe('el servidor sobrevive a la base de datos', () => {
       );
       expect(confirmadas.filter((c) => !guardadas.has(c))).toEqual([]);
     },
-    60_000,
   );
 
   it('/salud responde 503 mientras la base no contesta y 200 cuando vuelve', async (t) => {
