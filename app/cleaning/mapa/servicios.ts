@@ -1,5 +1,5 @@
 import { avisarCambios } from '../../core/avisos';
-import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { textoDeError } from '../../core/errores';
 import {
   ordenesDeIntercambio,
@@ -136,11 +136,13 @@ export async function marcarMapaListo(propiedadId: string): Promise<void> {
   avisarCambios();
 }
 
+/** A refused or vanished row raises, so a change nobody saved never reads as done. */
 export async function permitirEditarMapa(personalId: string, permitido: boolean): Promise<void> {
-  datosO(
+  exigirFilas(
     await ClienteBackend.from('personal_limpieza')
       .update({ puede_editar_mapeo: permitido })
-      .eq('id', personalId),
+      .eq('id', personalId)
+      .select('id'),
   );
 }
 
