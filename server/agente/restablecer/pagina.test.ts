@@ -101,4 +101,16 @@ describe('página de contraseña nueva', () => {
     expect(p.mensaje()).toBe('Abre esta página desde el enlace del correo para cambiar tu contraseña.');
     expect(p.formulario.hidden).toBe(true);
   });
+
+  it('lleva las letras de la app, servidas por nombre fijo y permitidas por su política', async () => {
+    const pagina = await fetch(`${s.url}/reset-password`);
+    expect(pagina.headers.get('content-security-policy')).toContain("font-src 'self'");
+    const letra = await fetch(`${s.url}/reset-password/letras/jost-400.woff2`);
+    expect(letra.status).toBe(200);
+    expect(letra.headers.get('content-type')).toBe('font/woff2');
+    expect(new TextDecoder().decode((await letra.arrayBuffer()).slice(0, 4))).toBe('wOF2');
+    for (const otra of ['..%2F..%2Fpackage.json', 'jost-900.woff2']) {
+      expect((await fetch(`${s.url}/reset-password/letras/${otra}`)).status).toBe(404);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
@@ -6,6 +7,14 @@ import type { Contexto } from '../../contexto';
 
 const carpeta = dirname(fileURLToPath(import.meta.url));
 const leer = (archivo: string) => readFileSync(join(carpeta, archivo), 'utf8');
+const require = createRequire(import.meta.url);
+
+// The app's fonts, by a fixed name each: nothing of the request reaches a path.
+const letras: Record<string, string> = {
+  'jost-400.woff2': '@fontsource/jost/files/jost-latin-400-normal.woff2',
+  'jost-500.woff2': '@fontsource/jost/files/jost-latin-500-normal.woff2',
+  'cormorant-600.woff2': '@fontsource/cormorant-garamond/files/cormorant-garamond-latin-600-normal.woff2',
+};
 
 /**
  * The page the password-recovery mail leads to. No inline script or style: the strict policy lets only
@@ -26,6 +35,7 @@ export function rutasRestablecer(ctx: Contexto): Hono {
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
+    "font-src 'self'",
     `connect-src 'self' ${backend}`,
     "img-src 'self'",
     "base-uri 'none'",
@@ -46,5 +56,15 @@ export function rutasRestablecer(ctx: Contexto): Hono {
   app.get('/reset-password/pagina.css', (c) =>
     c.body(css, 200, { ...comunes, 'content-type': 'text/css; charset=utf-8' }),
   );
+  const bytesLetras = new Map(Object.entries(letras).map(([n, m]) => [n, readFileSync(require.resolve(m))]));
+  app.get('/reset-password/letras/:archivo', (c) => {
+    const bytes = bytesLetras.get(c.req.param('archivo'));
+    if (!bytes) return c.text('No existe.', 404);
+    return c.body(new Uint8Array(bytes), 200, {
+      'content-type': 'font/woff2',
+      'cache-control': 'public, max-age=86400',
+      'x-content-type-options': 'nosniff',
+    });
+  });
   return app;
 }
