@@ -16,6 +16,18 @@ export function PantallaCargando() {
   );
 }
 
+/** The first role lookup could not be made, and this device knows no earlier answer. */
+export function PantallaSinConexion({ reintentar }: { reintentar?: () => void }) {
+  return (
+    <div className="pantalla-oscura centrada">
+      <p>No hay conexión con Palmora Host.</p>
+      <button type="button" className="boton primario" onClick={reintentar}>
+        Reintentar
+      </button>
+    </div>
+  );
+}
+
 /** The root decision: first match wins. */
 export function Aplicacion() {
   const quien = useQuien();
@@ -27,6 +39,7 @@ export function Aplicacion() {
   if (quien.cargando) return <PantallaCargando />;
   if (!quien.sesion || !userId) return <PantallaEntrar />;
   if (bloqueo.bloqueada) return <PantallaBloqueo desbloquear={bloqueo.desbloquear} />;
+  if (quien.sinConexion) return <PantallaSinConexion reintentar={quien.reintentar} />;
   if (!quien.papel) return <PantallaFaltaPaso />;
 
   // Another user, role, name or contact builds the home afresh.

@@ -1,6 +1,17 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { ClienteBackend } from '../backend';
+import { ClienteBackend, errorDelBackend } from '../backend';
+import { clienteConsultas, vaciarConsultas } from '../datos/consultas';
+import { guardarDispositivo, leerDispositivo } from '../nativo';
 import { actualizarHuella, huellaActiva } from './huella';
 
 export type Papel = 'administracion' | 'personal' | 'propietario' | 'aliado';
@@ -13,6 +24,10 @@ export interface SesionActual {
   papel: Papel | null;
   nombre: string | null;
   contactId: string | null;
+  /** The first role lookup could not be made and this device knows no earlier answer for the user. */
+  sinConexion?: boolean;
+  /** Asks for the role again (after "No hay conexión…"). */
+  reintentar?: () => void;
 }
 
 const inicial: SesionActual = { cargando: true, sesion: null, papel: null, nombre: null, contactId: null };
@@ -25,29 +40,78 @@ interface Perfil {
   contactId: string | null;
 }
 
-/** The row of a sign-in, or `fallo` when it could not be read. */
-async function leerFila(
-  sesion: Session,
-): Promise<
-  { full_name: string | null; papel_app: string | null; contact_id: string | null } | null | 'fallo'
-> {
+interface FilaUsuario {
+  full_name: string | null;
+  papel_app: string | null;
+  contact_id: string | null;
+}
+
+/** The waits between attempts of the first role lookup on weak signal (tests shorten them). */
+export const esperasPerfil = { ms: [1000, 2000, 4000] };
+
+const clavePerfiles = 'palmora_perfiles';
+
+/** The last role, name and contact this device was told for each user id. */
+function perfilesGuardados(): Record<string, Perfil> {
   try {
-    const r = await ClienteBackend.from('users')
-      .select('full_name, papel_app, contact_id')
-      .eq('id', sesion.user.id)
-      .maybeSingle();
-    return r.error ? 'fallo' : r.data;
+    const v = JSON.parse(leerDispositivo(clavePerfiles) ?? '{}') as unknown;
+    return v && typeof v === 'object' ? (v as Record<string, Perfil>) : {};
   } catch {
-    return 'fallo';
+    return {};
   }
 }
 
-function perfilDe(
-  sesion: Session,
-  fila: { full_name: string | null; papel_app: string | null; contact_id: string | null } | null,
-): Perfil {
+export function perfilGuardado(userId: string): Perfil | null {
+  const p = perfilesGuardados()[userId];
+  return p && papeles.includes(p.papel as Papel) ? p : null;
+}
+
+function guardarPerfil(userId: string, perfil: Perfil): void {
+  const todos = perfilesGuardados();
+  if (perfil.papel) todos[userId] = perfil;
+  else delete todos[userId];
+  guardarDispositivo(clavePerfiles, JSON.stringify(todos));
+}
+
+/**
+ * The row of a sign-in. Any failure (no network, a 5xx, a refusal) raises: only an answer counts as
+ * "no role", never a lookup that could not be made.
+ */
+async function leerFila(userId: string): Promise<FilaUsuario | null> {
+  const r = await ClienteBackend.from('users')
+    .select('full_name, papel_app, contact_id')
+    .eq('id', userId)
+    .maybeSingle()
+    // The waits between attempts are ours (below), so the screen knows when to say so.
+    .retry(false);
+  if (r.error) throw errorDelBackend(r.error);
+  return r.data as FilaUsuario | null;
+}
+
+function perfilDe(sesion: Session, fila: FilaUsuario | null): Perfil {
   const papel = papeles.includes(fila?.papel_app as Papel) ? (fila!.papel_app as Papel) : null;
   return { papel, nombre: fila?.full_name || sesion.user.email || null, contactId: fila?.contact_id ?? null };
+}
+
+/**
+ * The role lookup, through the data layer: a first lookup is retried with growing waits (the screen
+ * says "Cargando…" meanwhile); `alFallar` hears of each failed attempt.
+ */
+function buscarPerfil(sesion: Session, conReintentos: boolean, alFallar: () => void): Promise<Perfil> {
+  return clienteConsultas.fetchQuery({
+    queryKey: ['sesion', 'perfil', sesion.user.id],
+    queryFn: async () => {
+      try {
+        return perfilDe(sesion, await leerFila(sesion.user.id));
+      } catch (e) {
+        alFallar();
+        throw e;
+      }
+    },
+    staleTime: 0,
+    retry: conReintentos ? esperasPerfil.ms.length : 0,
+    retryDelay: (intento) => esperasPerfil.ms[Math.min(intento, esperasPerfil.ms.length - 1)] ?? 0,
+  });
 }
 
 /**
@@ -56,37 +120,64 @@ function perfilDe(
  * in the background: the open screen, a half-filled form or a photo being taken stay as they are.
  * Only another user, or a changed role, name or contact, rebuilds the home; a background lookup
  * that fails leaves everything as it is.
+ *
+ * A first lookup that cannot be made starts with the role this device last knew for the user (and
+ * keeps asking); without one, "No hay conexión…" offers to try again. Cached data never outlives the
+ * user it was read for: it is cleared on sign-out and when another user signs in.
  */
 export function ProveedorDeSesion({ children }: { children: ReactNode }) {
   const [estado, setEstado] = useState<SesionActual>(inicial);
   const actual = useRef(estado);
   actual.current = estado;
+  // The user the latest lookup is for: an answer for anyone else is dropped.
+  const usuario = useRef<string | null>(null);
+  const [intento, setIntento] = useState(0);
 
   useEffect(() => {
     let vivo = true;
-    let vez = 0;
 
     const buscar = (sesion: Session | null, conCarga: boolean) => {
-      const esta = ++vez;
+      const id = sesion?.user.id ?? null;
+      if (id !== usuario.current) vaciarConsultas();
+      usuario.current = id;
       if (!sesion) {
         setEstado({ cargando: false, sesion: null, papel: null, nombre: null, contactId: null });
         return;
       }
-      if (conCarga) setEstado((e) => ({ ...e, sesion, cargando: true }));
+      const vigente = () => vivo && usuario.current === sesion.user.id;
+      const conocido = perfilGuardado(sesion.user.id);
+      const empezarConocido = () => {
+        if (!conocido || !vigente()) return;
+        setEstado((e) => (e.cargando || e.sinConexion ? { cargando: false, sesion, ...conocido } : e));
+      };
+      if (conCarga) setEstado((e) => ({ ...e, sesion, cargando: true, sinConexion: false }));
       else setEstado((e) => ({ ...e, sesion }));
-      void leerFila(sesion).then((fila) => {
-        if (!vivo || esta !== vez) return;
-        // A lookup that fails in the background (no network on coming back to the app) is not a
-        // changed role: the home stays. A first lookup that fails counts as no row.
-        if (fila === 'fallo' && !conCarga) return;
-        const perfil = perfilDe(sesion, fila === 'fallo' ? null : fila);
-        setEstado((e) => {
-          const igual =
-            e.papel === perfil.papel && e.nombre === perfil.nombre && e.contactId === perfil.contactId;
-          if (!e.cargando && igual) return e.sesion === sesion ? e : { ...e, sesion };
-          return { cargando: false, sesion, ...perfil };
-        });
-      });
+      buscarPerfil(sesion, conCarga, conCarga ? empezarConocido : () => undefined).then(
+        (perfil) => {
+          if (!vigente()) return;
+          guardarPerfil(sesion.user.id, perfil);
+          setEstado((e) => {
+            const igual =
+              e.papel === perfil.papel && e.nombre === perfil.nombre && e.contactId === perfil.contactId;
+            if (!e.cargando && !e.sinConexion && igual) return e.sesion === sesion ? e : { ...e, sesion };
+            return { cargando: false, sesion, ...perfil };
+          });
+        },
+        () => {
+          // A lookup that fails in the background (no network on coming back to the app) is not a
+          // changed role: the home stays.
+          if (!vigente() || !conCarga) return;
+          if (conocido) return empezarConocido();
+          setEstado({
+            cargando: false,
+            sesion,
+            papel: null,
+            nombre: null,
+            contactId: null,
+            sinConexion: true,
+          });
+        },
+      );
     };
 
     void ClienteBackend.auth.getSession().then(({ data }) => {
@@ -100,7 +191,11 @@ export function ProveedorDeSesion({ children }: { children: ReactNode }) {
         }
         const antes = actual.current;
         const mismo =
-          !!sesion && !!antes.sesion && antes.sesion.user.id === sesion.user.id && !antes.cargando;
+          !!sesion &&
+          !!antes.sesion &&
+          antes.sesion.user.id === sesion.user.id &&
+          !antes.cargando &&
+          !antes.sinConexion;
         // Reading the role from inside the library's callback would wait on the library itself.
         setTimeout(() => {
           if (vivo) buscar(sesion, !mismo);
@@ -112,9 +207,14 @@ export function ProveedorDeSesion({ children }: { children: ReactNode }) {
       vivo = false;
       data.subscription.unsubscribe();
     };
-  }, []);
+  }, [intento]);
 
-  return <ContextoSesion.Provider value={estado}>{children}</ContextoSesion.Provider>;
+  const reintentar = useCallback(() => setIntento((n) => n + 1), []);
+  const valor = useMemo(
+    () => (estado.sinConexion ? { ...estado, reintentar } : estado),
+    [estado, reintentar],
+  );
+  return <ContextoSesion.Provider value={valor}>{children}</ContextoSesion.Provider>;
 }
 
 export function useQuien(): SesionActual {
@@ -125,6 +225,7 @@ export function useQuien(): SesionActual {
 
 /** Signs out; only on this device while fingerprint sign-in keeps its renewal token. */
 export async function cerrarSesion(): Promise<void> {
+  vaciarConsultas();
   const { error } = huellaActiva()
     ? await ClienteBackend.auth.signOut({ scope: 'local' })
     : await ClienteBackend.auth.signOut();

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, renderHook, screen } from '@testing-library/react';
+import { act, renderHook, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, ponerContrasena } from '../../pruebas/sesion';
@@ -18,6 +18,7 @@ import {
 import { InterruptorHuella } from './InterruptorHuella';
 import { OfertaHuella } from './OfertaHuella';
 import { cerrarSesion } from './ProveedorDeSesion';
+import { pintar } from '../../pruebas/pintar';
 
 let s: ServidorDePrueba;
 beforeAll(async () => {
@@ -58,7 +59,7 @@ describe('disponibilidad', () => {
   });
 
   it('en el navegador ni la oferta ni la línea del marco aparecen', async () => {
-    const { container } = render(
+    const { container } = pintar(
       <>
         <OfertaHuella />
         <InterruptorHuella />
@@ -122,12 +123,12 @@ describe('la oferta', () => {
   it('"Ahora no" la esconde para siempre en ese teléfono, pero la línea del marco sigue permitiendo activar', async () => {
     const p = puenteFalso();
     fijarPuente(p);
-    const { unmount } = render(<OfertaHuella />);
+    const { unmount } = pintar(<OfertaHuella />);
     await userEvent.click(await screen.findByRole('button', { name: 'Ahora no' }));
     expect(p.datos.get(claveHuellaNoOfrecer)).toBe('1');
     expect(screen.queryByText('¿Entrar con tu huella la próxima vez?')).toBeNull();
     unmount();
-    render(
+    pintar(
       <>
         <OfertaHuella />
         <InterruptorHuella />

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, ponerContrasena } from '../../pruebas/sesion';
@@ -9,7 +9,8 @@ import { ClienteBackend } from '../backend';
 import { registrar, vaciarRegistro } from '../composicion';
 import type { PropsPanelInicio, PropsPantallaPropiedad } from '../puntos';
 import { guardarVerComo } from '../vercomo/vercomo';
-import { ProveedorDeSesion, useQuien } from './ProveedorDeSesion';
+import { esperasPerfil, ProveedorDeSesion, useQuien } from './ProveedorDeSesion';
+import { pintar } from '../../pruebas/pintar';
 
 let s: ServidorDePrueba;
 let dominio: string;
@@ -27,7 +28,7 @@ afterEach(async () => {
 });
 
 function app() {
-  return render(
+  return pintar(
     <ProveedorDeSesion>
       <Aplicacion />
     </ProveedorDeSesion>,
@@ -217,7 +218,7 @@ describe('rutas por papel', () => {
       return null;
     }
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<Suelto />)).toThrow('useQuien() fuera de <ProveedorDeSesion>');
+    expect(() => pintar(<Suelto />)).toThrow('useQuien() fuera de <ProveedorDeSesion>');
   });
 });
 
@@ -283,7 +284,7 @@ describe('eventos de sesión con una propiedad abierta', () => {
     expect((screen.getByLabelText('Nota de Casa Sol') as HTMLInputElement).value).toBe('falta jabón');
   });
 
-  it('si releer el papel falla al renovar, la propiedad sigue abierta; si falla la primera lectura, falta un paso', async () => {
+  it('si releer el papel falla al renovar, la propiedad sigue abierta; si falla la primera lectura, entra con el papel que el teléfono ya conocía', async () => {
     registrarPropiedadDePrueba();
     const cuenta = await s.crearCuenta({ papel: 'personal', nombre: 'Carla' });
     await ponerContrasena(s, cuenta, 'limpieza1');
@@ -315,7 +316,9 @@ describe('eventos de sesión con una propiedad abierta', () => {
 
       await conectarApp(s, cuenta);
       app();
-      expect(await screen.findByRole('heading', { name: 'Falta un paso' })).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: 'Mis propiedades' })).toBeTruthy();
+      expect(screen.getByText('Carla')).toBeTruthy();
+      expect(screen.queryByRole('heading', { name: 'Falta un paso' })).toBeNull();
     } finally {
       await s.db.query('grant select on public.users to authenticated');
     }
@@ -334,5 +337,36 @@ describe('eventos de sesión con una propiedad abierta', () => {
     await waitFor(() => expect(screen.getByText('Propietario')).toBeTruthy());
     expect(screen.getByRole('heading', { name: 'Mis propiedades' })).toBeTruthy();
     expect(screen.queryByLabelText('Nota de Casa Sol')).toBeNull();
+  });
+});
+
+describe('poca señal al arrancar', () => {
+  const esperas = [...esperasPerfil.ms];
+  beforeAll(() => void (esperasPerfil.ms = [20, 20]));
+  afterAll(() => void (esperasPerfil.ms = esperas));
+
+  it('sin poder leer el papel de alguien nuevo en el teléfono: "Cargando…" mientras reintenta, luego "No hay conexión" y "Reintentar" trae la casa', async () => {
+    const cuenta = await s.crearCuenta({ papel: 'propietario', nombre: 'Olga' });
+    const real = globalThis.fetch;
+    let cortado = true;
+    let intentos = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
+      const url = String(entrada instanceof Request ? entrada.url : entrada);
+      if (url.includes('/rest/v1/users') && cortado) {
+        intentos++;
+        throw new TypeError('Failed to fetch');
+      }
+      return real(entrada, init);
+    });
+    await conectarApp(s, cuenta);
+    app();
+    expect(await screen.findByText('Cargando…')).toBeTruthy();
+    expect(await screen.findByText('No hay conexión con Palmora Host.')).toBeTruthy();
+    expect(intentos).toBe(3);
+    expect(screen.queryByRole('heading', { name: 'Falta un paso' })).toBeNull();
+    cortado = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('heading', { name: 'Mis propiedades' })).toBeTruthy();
+    expect(screen.getByText('Olga')).toBeTruthy();
   });
 });
