@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useAtras } from '../atras';
 import { piezasDe } from '../composicion';
+import { LimiteDeError } from '../LimiteDeError';
 import { BarraSecciones } from '../marco/BarraSecciones';
 import { MarcoPantalla } from '../marco/MarcoPantalla';
 import { etiquetasSeccion, seccionesDe } from '../marco/secciones';
@@ -46,7 +47,9 @@ export function InicioAliado({
         {piezasDe('inicio.seccion')
           .filter((p) => p.seccion === seccion)
           .map(({ id, Componente }) => (
-            <Componente key={id} {...props} />
+            <LimiteDeError key={id}>
+              <Componente {...props} />
+            </LimiteDeError>
           ))}
       </MarcoPantalla>
     );

@@ -1,18 +1,18 @@
-import { Fragment } from 'react';
 import { piezasDe } from '../composicion';
+import { LimiteDeError } from '../LimiteDeError';
 import type { LugarInicio, PropsPanelInicio } from '../puntos';
 import type { Papel } from '../sesion/ProveedorDeSesion';
 
-/** The panels registered for one place of the home, in their order. */
+/** The panels registered for one place of the home, in their order, each failing on its own. */
 export function PanelesDe({ lugar, props }: { lugar: LugarInicio; props: PropsPanelInicio }) {
   return (
     <>
       {piezasDe('inicio.panel')
         .filter((p) => p.lugar === lugar)
         .map(({ id, Componente }) => (
-          <Fragment key={id}>
+          <LimiteDeError key={id}>
             <Componente {...props} />
-          </Fragment>
+          </LimiteDeError>
         ))}
     </>
   );

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
@@ -10,6 +10,7 @@ import type { LugarInicio, PropsPanelInicio, PropsSeccion } from '../puntos';
 import { ProveedorDeSesion, type Papel } from '../sesion/ProveedorDeSesion';
 import { InicioAliado } from './InicioAliado';
 import { InicioEquipo } from './InicioEquipo';
+import { pintar } from '../../pruebas/pintar';
 
 let s: ServidorDePrueba;
 beforeAll(async () => {
@@ -86,7 +87,7 @@ async function montar(papel: Papel) {
   registrarTodo();
   const cuenta = await s.crearCuenta({ papel, nombre: 'Quien' });
   await conectarApp(s, cuenta);
-  render(
+  pintar(
     <ProveedorDeSesion>
       {papel === 'aliado' ? (
         <InicioAliado contactId={null} />
@@ -193,5 +194,65 @@ describe('pestañas y atrás', () => {
     expect(
       screen.getByRole('heading', { name: papel === 'aliado' ? 'Mi cartera' : 'Mis propiedades' }),
     ).toBeTruthy();
+  });
+});
+
+describe('la casa bajo una propiedad abierta', () => {
+  it('cerrar la propiedad devuelve la casa como quedó: lo escrito, el desplazamiento', async () => {
+    registrarTodo();
+    registrar('inicio.panel', {
+      id: 'lista-propiedades',
+      orden: 0,
+      lugar: 'lista-propiedades',
+      Componente: (p: PropsPanelInicio) => (
+        <div>
+          <input aria-label="Buscar propiedad" />
+          <button onClick={() => p.abrirPropiedad({ id: 'p1', nombre: 'Casa Sol' })}>abrir</button>
+        </div>
+      ),
+    });
+    const cuenta = await s.crearCuenta({ papel: 'administracion', nombre: 'Quien' });
+    await conectarApp(s, cuenta);
+    pintar(
+      <ProveedorDeSesion>
+        <InicioEquipo papel="administracion" userId={cuenta.id} nombre="Quien" />
+      </ProveedorDeSesion>,
+    );
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Buscar propiedad' }), 'sol');
+    const desplazar = vi.spyOn(window, 'scrollTo');
+    Object.defineProperty(window, 'scrollY', { value: 640, configurable: true });
+    await userEvent.click(screen.getByText('abrir'));
+    expect(screen.queryByRole('textbox', { name: 'Buscar propiedad' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    expect((screen.getByRole('textbox', { name: 'Buscar propiedad' }) as HTMLInputElement).value).toBe('sol');
+    expect(desplazar).toHaveBeenLastCalledWith(0, 640);
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+  });
+
+  it('un panel que falla al pintarse muestra su aviso con "Reintentar" y el resto de la casa sigue', async () => {
+    registrarTodo();
+    let roto = true;
+    registrar('inicio.panel', {
+      id: 'operacion',
+      orden: 0,
+      lugar: 'operacion',
+      Componente: () => {
+        if (roto) throw new Error('render roto');
+        return <p>operación de hoy</p>;
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cuenta = await s.crearCuenta({ papel: 'administracion', nombre: 'Quien' });
+    await conectarApp(s, cuenta);
+    pintar(
+      <ProveedorDeSesion>
+        <InicioEquipo papel="administracion" userId={cuenta.id} nombre="Quien" />
+      </ProveedorDeSesion>,
+    );
+    expect(await screen.findByText('No se pudo mostrar esta parte.')).toBeTruthy();
+    expect(panelesVistos()).toContain('lista-propiedades');
+    roto = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('operación de hoy')).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { piezasDe } from '../composicion';
+import { LimiteDeError } from '../LimiteDeError';
 import { InterruptorHuella } from '../sesion/InterruptorHuella';
 import { cerrarSesion, useQuien } from '../sesion/ProveedorDeSesion';
 import { etiquetaPapel } from './secciones';
@@ -28,7 +29,9 @@ export function MarcoPantalla({ titulo, children, barra }: PropsMarco) {
         <div className="marco-acciones">
           {quien.papel && quien.sesion
             ? campanas.map(({ id, Componente }) => (
-                <Componente key={id} papel={quien.papel!} userId={quien.sesion!.user.id} />
+                <LimiteDeError key={id} texto="">
+                  <Componente papel={quien.papel!} userId={quien.sesion!.user.id} />
+                </LimiteDeError>
               ))
             : null}
           <button type="button" className="enlace subrayado" onClick={() => void cerrarSesion()}>

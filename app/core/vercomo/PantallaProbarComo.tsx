@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { useAtras } from '../atras';
-import { useCarga } from '../carga';
-import { filtrarVerComo, leerListasVerComo } from './listas';
+import { useQuery } from '@tanstack/react-query';
+import { textoDeError } from '../errores';
+import { clavesVerComo, filtrarVerComo, leerListasVerComo } from './listas';
 import { etiquetasVerComo, guardarVerComo, papelesVerComo, type PapelVerComo } from './vercomo';
 
 export function PantallaProbarComo({ cerrar }: { cerrar: () => void }) {
   useAtras(true, cerrar);
-  const listas = useCarga(leerListasVerComo, []);
+  const listas = useQuery({ queryKey: clavesVerComo.listas(), queryFn: leerListasVerComo });
   const [pestana, setPestana] = useState<PapelVerComo>('propietario');
   const [consulta, setConsulta] = useState('');
-  const filas = listas.datos ? filtrarVerComo(listas.datos[pestana], consulta) : [];
+  const filas = listas.data ? filtrarVerComo(listas.data[pestana], consulta) : [];
   return (
     <div className="capa-completa probar-como" role="dialog" aria-label="Probar la app como…">
       <button type="button" className="enlace subrayado" onClick={cerrar}>
@@ -31,7 +32,7 @@ export function PantallaProbarComo({ cerrar }: { cerrar: () => void }) {
             onClick={() => setPestana(p)}
           >
             {etiquetasVerComo[p]}
-            {listas.datos ? ` · ${listas.datos[p].length}` : ''}
+            {listas.data ? ` · ${listas.data[p].length}` : ''}
           </button>
         ))}
       </div>
@@ -42,9 +43,11 @@ export function PantallaProbarComo({ cerrar }: { cerrar: () => void }) {
         value={consulta}
         onChange={(e) => setConsulta(e.target.value)}
       />
-      {listas.cargando ? <p>Cargando…</p> : null}
-      {listas.error ? <p className="error">No se pudo cargar la lista: {listas.error}</p> : null}
-      {listas.datos && filas.length === 0 ? (
+      {listas.isPending ? <p>Cargando…</p> : null}
+      {listas.error ? (
+        <p className="error">No se pudo cargar la lista: {textoDeError(listas.error)}</p>
+      ) : null}
+      {listas.data && filas.length === 0 ? (
         <p className="apagado">
           {pestana === 'aliado'
             ? 'Todavía no hay aliados registrados en el directorio.'

@@ -1,6 +1,8 @@
 import { ClienteBackend, errorDelBackend } from '../backend';
 import type { PapelVerComo, VerComo } from './vercomo';
 
+export const clavesVerComo = { listas: () => ['vercomo', 'listas'] as const };
+
 export interface FilaVerComo {
   clave: string;
   nombre: string;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -10,6 +10,7 @@ import type { PropsPanelInicio } from '../puntos';
 import { ProveedorDeSesion } from '../sesion/ProveedorDeSesion';
 import { filasAliados, filasEquipo, filasPropietarios, filtrarVerComo } from './listas';
 import { claveVerComo, guardarVerComo, leerVerComo } from './vercomo';
+import { pintar } from '../../pruebas/pintar';
 
 describe('listas de "ver como"', () => {
   it('agrupa a los propietarios por contacto, con sus propiedades activas y en orden español', () => {
@@ -174,7 +175,7 @@ describe('probar la app como… contra el servidor', () => {
     });
     const admin = await s.crearCuenta({ papel: 'administracion', nombre: 'Oficina' });
     await conectarApp(s, admin);
-    render(
+    pintar(
       <ProveedorDeSesion>
         <Aplicacion />
       </ProveedorDeSesion>,

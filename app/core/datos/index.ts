@@ -1,0 +1,9 @@
+export {
+  clienteConsultas,
+  deLaCorrida,
+  esFalloDeRed,
+  refrescarConsultas,
+  reiniciarConsultas,
+  vaciarConsultas,
+} from './consultas';
+export { ProveedorDeDatos } from './ProveedorDeDatos';
