@@ -56,7 +56,7 @@ function escribir(ctx: Contexto) {
 export function rutasAliadoPublico(ctx: Contexto): Hono {
   const app = new Hono();
   app.get('/:codigo', leer(ctx), async (c) => {
-    const codigo = c.req.param('codigo');
+    const codigo = c.req.param('codigo') ?? '';
     if (!/^[A-Za-z0-9]{4,12}$/.test(codigo)) return negar(c, 404, 'No existe ese código.');
     const { rows } = await ctx.db.query<{ nombre: string | null }>(
       'select nombre from privado.aliado_de_codigo($1)',
@@ -108,7 +108,7 @@ export const textoRedNoExiste = 'Este enlace no existe o ya no está activo.';
 export function rutasRedPublico(ctx: Contexto): Hono {
   const app = new Hono();
   app.get('/:token', leer(ctx), async (c) => {
-    const token = c.req.param('token');
+    const token = c.req.param('token') ?? '';
     if (!/^[A-Za-z0-9_-]{32}$/.test(token)) return negar(c, 404, textoRedNoExiste);
     const { rows } = await ctx.db.query<{ r: unknown }>('select privado.red_publica($1) as r', [token]);
     return rows[0]?.r ? c.json(rows[0].r) : negar(c, 404, textoRedNoExiste);
