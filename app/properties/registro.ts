@@ -1,7 +1,8 @@
 import { registrar } from '../core/composicion';
 import type { PropsPanelInicio, PropsPantallaPropiedad } from '../core/puntos';
 import { perezoso } from '../core/perezoso';
-import { propiedadesActivas } from './servicios';
+import { clienteConsultas } from '../core/datos';
+import { clavesPropiedades, propiedadesActivas } from './servicios';
 
 registrar('inicio.panel', {
   id: 'propiedades.lista',
@@ -19,6 +20,10 @@ registrar('inicio.propiedad', {
     import('./inicio').then((m) => ({ default: m.PantallaPropiedadDelInicio })),
   ),
   async buscarPorId(id) {
-    return (await propiedadesActivas()).find((p) => p.id === id) ?? null;
+    const activas = await clienteConsultas.fetchQuery({
+      queryKey: clavesPropiedades.activas(),
+      queryFn: propiedadesActivas,
+    });
+    return activas.find((p) => p.id === id) ?? null;
   },
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   asegurarEspacio,
   crearContacto,
@@ -11,6 +11,7 @@ import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } 
 import { conectarApp } from '../pruebas/sesion';
 import {
   asignarHabitual,
+  completarMiniatura,
   estadosPropiedades,
   leerEquipo,
   marcarRevisada,
@@ -189,28 +190,63 @@ describe('asignarHabitual', () => {
 });
 
 describe('subirPortada', () => {
-  const archivo = (nombre: string, tipo = 'image/jpeg') =>
-    new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], nombre, { type: tipo });
+  const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const archivo = (nombre: string, tipo = 'image/jpeg') => new File([bytes], nombre, { type: tipo });
+  const columnas = async (id: string) =>
+    (
+      await s.db.query<{ foto_portada: string | null; foto_miniatura: string | null }>(
+        'select foto_portada, foto_miniatura from propiedades where id = $1',
+        [id],
+      )
+    ).rows[0];
 
-  it('uploads to portadas with a lower-case extension and stores the public link', async () => {
-    await conectarApp(s, admin);
-    const enlace = await subirPortada(ids.mangos, archivo('foto.JPG'));
-    expect(enlace).toMatch(new RegExp(`/storage/v1/object/public/portadas/${ids.mangos}-\\d+\\.jpg$`));
-    const { rows } = await s.db.query<{ foto_portada: string }>(
-      'select foto_portada from propiedades where id = $1',
-      [ids.mangos],
+  /** A browser whose pictures decode as 4000×3000 and whose canvas records the sizes it encodes. */
+  function decodificador() {
+    const lienzos: Array<[number, number]> = [];
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 4000, height: 3000, close: () => undefined }));
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {
+          lienzos.push([width, height]);
+        }
+        getContext() {
+          return { drawImage: () => undefined };
+        }
+        async convertToBlob() {
+          return new Blob([new Uint8Array([0xff, 0xd8, this.width % 256])], { type: 'image/jpeg' });
+        }
+      },
     );
-    expect(rows[0].foto_portada).toBe(enlace);
-    const r = await fetch(enlace);
-    expect(r.status).toBe(200);
-    expect(new Uint8Array(await r.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    return lienzos;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stores the cover shrunk to 1600 px and a 320 px copy for the board, both as JPEG links', async () => {
+    const lienzos = decodificador();
+    await conectarApp(s, admin);
+    const { portada, miniatura } = await subirPortada(ids.mangos, archivo('foto.JPG'));
+    expect(lienzos.sort()).toEqual([
+      [1600, 1200],
+      [320, 240],
+    ]);
+    expect(portada).toMatch(new RegExp(`/storage/v1/object/public/portadas/${ids.mangos}-\\d+\\.jpg$`));
+    expect(miniatura).toMatch(new RegExp(`/portadas/${ids.mangos}-\\d+-320\\.jpg$`));
+    expect(await columnas(ids.mangos)).toEqual({ foto_portada: portada, foto_miniatura: miniatura });
+    const r = await fetch(miniatura);
+    expect(r.headers.get('content-type')).toMatch(/^image\/jpeg/);
+    expect(new Uint8Array(await r.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 320 % 256]));
   });
 
-  it('labels a picture without type as JPEG', async () => {
+  it('a picture that cannot be decoded goes up as picked, labelled JPEG when it has no type', async () => {
     await conectarApp(s, admin);
-    const enlace = await subirPortada(ids.avila, archivo('portada', ''));
-    expect(enlace).toMatch(/-\d+\.portada$/);
-    expect((await fetch(enlace)).headers.get('content-type')).toMatch(/^image\/jpeg/);
+    const { portada } = await subirPortada(ids.avila, archivo('portada', ''));
+    const r = await fetch(portada);
+    expect(r.headers.get('content-type')).toMatch(/^image\/jpeg/);
+    expect(new Uint8Array(await r.arrayBuffer())).toEqual(bytes);
   });
 
   it('is refused to a team member, and the photo stays', async () => {
@@ -223,10 +259,30 @@ describe('subirPortada', () => {
       .update({ foto_portada: 'https://x/y.jpg' })
       .eq('id', ids.zeta);
     expect(cambio.error?.message).toMatch(/permission denied/);
-    const { rows } = await s.db.query<{ foto_portada: string | null }>(
-      'select foto_portada from propiedades where id = $1',
-      [ids.zeta],
-    );
-    expect(rows[0].foto_portada).toBeNull();
+    expect((await columnas(ids.zeta)).foto_portada).toBeNull();
+  });
+});
+
+describe('completarMiniatura', () => {
+  it('gives a cover stored before copies its 320 px copy once; a second device writes nothing', async () => {
+    await conectarApp(s, admin);
+    const id = (await crearPropiedad(s.db, { nombre: 'Portada vieja' })).id;
+    const subida = await s
+      .cliente(admin)
+      .storage.from('portadas')
+      .upload(`${id}-vieja.jpg`, new Uint8Array([0xff, 0xd8, 9]), { contentType: 'image/jpeg' });
+    expect(subida.error).toBeNull();
+    const portada = s.cliente(admin).storage.from('portadas').getPublicUrl(`${id}-vieja.jpg`).data.publicUrl;
+    await s.db.query('update propiedades set foto_portada = $2 where id = $1', [id, portada]);
+
+    const miniatura = await completarMiniatura({ id, foto_portada: portada });
+    expect(miniatura).toMatch(new RegExp(`/portadas/${id}-\\d+-320\\.jpg$`));
+    expect((await s.db.query('select foto_miniatura from propiedades where id = $1', [id])).rows[0]).toEqual({
+      foto_miniatura: miniatura,
+    });
+    expect(await completarMiniatura({ id, foto_portada: portada })).toBeNull();
+    expect((await s.db.query('select foto_miniatura from propiedades where id = $1', [id])).rows[0]).toEqual({
+      foto_miniatura: miniatura,
+    });
   });
 });

@@ -1,4 +1,5 @@
-import { ClienteBackend, datosO, errorDelBackend } from '../core/backend';
+import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../core/backend';
+import { subirFotoReducida } from '../core/formulario/fotos';
 import {
   columnasEquipo,
   columnasPropiedad,
@@ -7,6 +8,22 @@ import {
   type Propiedad,
   type RegistroEstado,
 } from './tipos';
+
+/**
+ * Query keys of the properties subsystem. `tablero` holds the board's reads that other subsystems
+ * provide (cleanings due, repairs, linen), so a write of theirs refreshes the board by invalidating it.
+ */
+export const clavesPropiedades = {
+  todo: ['propiedades'] as const,
+  activas: () => ['propiedades', 'activas'] as const,
+  delPapel: (papel: string, userId: string, eleccion: unknown, cubriendo: boolean) =>
+    ['propiedades', 'del-papel', papel, userId, eleccion ?? null, cubriendo] as const,
+  estados: () => ['propiedades', 'estados'] as const,
+  equipo: () => ['propiedades', 'equipo'] as const,
+  ocupaciones: ['propiedades', 'ocupacion'] as const,
+  ocupacion: (usuario: string | null) => ['propiedades', 'ocupacion', usuario] as const,
+  tablero: ['tablero'] as const,
+};
 
 function numeroO(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null;
@@ -113,27 +130,63 @@ export async function marcarRevisada(propiedadId: string): Promise<void> {
   if (error) throw errorDelBackend(error);
 }
 
-/** The extension of an upload: after the last dot, lower case; "jpg" for an empty name. */
-export function extensionDe(nombre: string): string {
-  if (!nombre) return 'jpg';
-  const punto = nombre.lastIndexOf('.');
-  return (punto >= 0 ? nombre.slice(punto + 1) : nombre).toLowerCase();
+/** The side of the board's copy of a cover. */
+export const ladoMiniatura = 320;
+
+const enlacePortada = (ruta: string) =>
+  ClienteBackend.storage.from('portadas').getPublicUrl(ruta).data.publicUrl;
+
+/**
+ * A new cover: stored shrunk to 1600 px, with the 320 px copy the board shows, then both links on
+ * the property.
+ */
+export async function subirPortada(
+  propiedadId: string,
+  archivo: Blob,
+): Promise<{ portada: string; miniatura: string }> {
+  const sello = Date.now();
+  const [ruta, rutaMiniatura] = await Promise.all([
+    subirFotoReducida('portadas', `${propiedadId}-${sello}.jpg`, archivo),
+    subirFotoReducida('portadas', `${propiedadId}-${sello}-${ladoMiniatura}.jpg`, archivo, {
+      lado: ladoMiniatura,
+    }),
+  ]);
+  const portada = enlacePortada(ruta);
+  const miniatura = enlacePortada(rutaMiniatura);
+  exigirFilas(
+    await ClienteBackend.from('propiedades')
+      .update({ foto_portada: portada, foto_miniatura: miniatura })
+      .eq('id', propiedadId)
+      .select('id'),
+  );
+  return { portada, miniatura };
 }
 
-export async function subirPortada(propiedadId: string, archivo: File): Promise<string> {
-  const ruta = `${propiedadId}-${Date.now()}.${extensionDe(archivo.name)}`;
-  // The bytes go with their own content type: a File would travel as a form part typed by the
-  // browser, which leaves a picture without type unreadable for the store.
-  const subida = await ClienteBackend.storage
-    .from('portadas')
-    .upload(ruta, await archivo.arrayBuffer(), { contentType: archivo.type || 'image/jpeg' });
-  if (subida.error) throw errorDelBackend(subida.error);
-  const enlace = ClienteBackend.storage.from('portadas').getPublicUrl(ruta).data.publicUrl;
-  const { error } = await ClienteBackend.from('propiedades')
-    .update({ foto_portada: enlace })
-    .eq('id', propiedadId);
+/**
+ * The board's copy of a cover stored before copies existed: made from the cover itself, once. Another
+ * device that made it first wins (nothing is written then).
+ */
+export async function completarMiniatura(p: Pick<Propiedad, 'id' | 'foto_portada'>): Promise<string | null> {
+  if (!p.foto_portada) return null;
+  const r = await fetch(p.foto_portada);
+  if (!r.ok) throw new Error(`portada ${r.status}`);
+  const ruta = await subirFotoReducida(
+    'portadas',
+    `${p.id}-${Date.now()}-${ladoMiniatura}.jpg`,
+    await r.blob(),
+    {
+      lado: ladoMiniatura,
+    },
+  );
+  const miniatura = enlacePortada(ruta);
+  const { data, error } = await ClienteBackend.from('propiedades')
+    .update({ foto_miniatura: miniatura })
+    .eq('id', p.id)
+    .eq('foto_portada', p.foto_portada)
+    .is('foto_miniatura', null)
+    .select('id');
   if (error) throw errorDelBackend(error);
-  return enlace;
+  return data && data.length > 0 ? miniatura : null;
 }
 
 /** The member's habitual list with the property added at the end (on) or removed (off). */

@@ -16,11 +16,13 @@ export interface Propiedad {
   tarifa_profunda_usd: number | null;
   mapeo_estado: string | null;
   foto_portada: string | null;
+  /** The cover's 320 px copy that the board shows; null for covers stored before it. */
+  foto_miniatura: string | null;
   umbral_aprobacion_usd: number | null;
 }
 
 export const columnasPropiedad =
-  'id, workspace_id, nombre, zona, ciudad, piso, clave_calendario, propietario_nombre, tarifa_limpieza_usd, tarifa_profunda_usd, mapeo_estado, foto_portada, umbral_aprobacion_usd';
+  'id, workspace_id, nombre, zona, ciudad, piso, clave_calendario, propietario_nombre, tarifa_limpieza_usd, tarifa_profunda_usd, mapeo_estado, foto_portada, foto_miniatura, umbral_aprobacion_usd';
 
 export type EstadoPropiedad = 'ocupada' | 'sucia' | 'limpiando' | 'lista' | 'revisada';
 

@@ -1,7 +1,14 @@
-import { ClienteBackend, datosO, errorDelBackend } from '../core/backend';
+import { ClienteBackend, datosO, exigirFilas } from '../core/backend';
 import { ahoraIso, hoyCaracas, sumarDias } from '../core/fechas';
 import { importarCalendarios } from '../properties/publico';
 import type { Estancia, PersonaEstancia, TipoDocumento } from './tipos';
+
+/** Query keys of the stays subsystem. */
+export const clavesEstancias = {
+  todo: ['estancias'] as const,
+  dePropiedad: (propiedadId: string) => ['estancias', 'propiedad', propiedadId] as const,
+  mensajesHoy: () => ['estancias', 'mensajes-hoy'] as const,
+};
 
 const columnasEstancia =
   'id, origen, codigo_reserva, entrada, salida, entrada_real, salida_real, personas, notas';
@@ -54,10 +61,12 @@ export function estanciasProximas<T extends { entrada: string }>(estancias: T[],
 
 async function marcar(estanciaId: string, columna: 'entrada_real' | 'salida_real'): Promise<string> {
   const ahora = ahoraIso();
-  const { error } = await ClienteBackend.from('estancias')
-    .update({ [columna]: ahora, actualizada_en: ahora })
-    .eq('id', estanciaId);
-  if (error) throw errorDelBackend(error);
+  exigirFilas(
+    await ClienteBackend.from('estancias')
+      .update({ [columna]: ahora, actualizada_en: ahora })
+      .eq('id', estanciaId)
+      .select('id'),
+  );
   return ahora;
 }
 
@@ -68,10 +77,12 @@ export async function deshacerMarca(
   estanciaId: string,
   columna: 'entrada_real' | 'salida_real',
 ): Promise<void> {
-  const { error } = await ClienteBackend.from('estancias')
-    .update({ [columna]: null, actualizada_en: ahoraIso() })
-    .eq('id', estanciaId);
-  if (error) throw errorDelBackend(error);
+  exigirFilas(
+    await ClienteBackend.from('estancias')
+      .update({ [columna]: null, actualizada_en: ahoraIso() })
+      .eq('id', estanciaId)
+      .select('id'),
+  );
 }
 
 export interface DatosPersona {

@@ -1,31 +1,21 @@
-import { useState } from 'react';
-import { useCarga } from '../../core/carga';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { textoDeError } from '../../core/errores';
-import { estadosPropiedades, marcarRevisada } from '../servicios';
+import { clavesPropiedades, estadosPropiedades, marcarRevisada } from '../servicios';
 import { datosEstado, diaConSemana } from './estados';
 
 /** The status band at the top of the property screen. */
 export function FranjaEstado({ propiedadId, puedeRevisar }: { propiedadId: string; puedeRevisar: boolean }) {
-  const carga = useCarga(() => estadosPropiedades().then((m) => m.get(propiedadId) ?? null), [propiedadId]);
-  const [marcando, setMarcando] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const registro = carga.datos;
+  const cache = useQueryClient();
+  // The same read as the board's, so the board shows a change made here when it comes back.
+  const estados = useQuery({ queryKey: clavesPropiedades.estados(), queryFn: estadosPropiedades });
+  const revisar = useMutation({
+    mutationFn: () => marcarRevisada(propiedadId),
+    onSuccess: () => cache.invalidateQueries({ queryKey: clavesPropiedades.estados() }),
+  });
+  const registro = estados.data?.get(propiedadId) ?? null;
   if (!registro) return null;
   const d = datosEstado[registro.estado];
   if (!d) return null;
-
-  const revisar = async () => {
-    setMarcando(true);
-    setError(null);
-    try {
-      await marcarRevisada(propiedadId);
-      carga.recargar();
-    } catch (e) {
-      setError(textoDeError(e));
-    } finally {
-      setMarcando(false);
-    }
-  };
 
   return (
     <section className={`franja-estado estado-${d.color}`} aria-label="Estado de la propiedad">
@@ -37,9 +27,14 @@ export function FranjaEstado({ propiedadId, puedeRevisar }: { propiedadId: strin
           ? `Próxima entrada: ${diaConSemana(registro.proxima_entrada)}`
           : 'Sin entradas próximas'}
       </p>
-      {error ? <p className="error">{error}</p> : null}
+      {revisar.error ? <p className="error">{textoDeError(revisar.error)}</p> : null}
       {puedeRevisar && registro.estado === 'lista' ? (
-        <button type="button" className="boton" disabled={marcando} onClick={() => void revisar()}>
+        <button
+          type="button"
+          className="boton"
+          disabled={revisar.isPending || estados.isFetching}
+          onClick={() => revisar.mutate()}
+        >
           ✓ La revisé
         </button>
       ) : null}

@@ -1,8 +1,10 @@
 import { ajustesApp } from '../../core/ajustes';
 import { ServicioAgente } from '../../core/agente';
 import { ClienteBackend } from '../../core/backend';
+import { clienteConsultas, deLaCorrida } from '../../core/datos';
 import { diaMesCorto, diasEntre, hoyCaracas } from '../../core/fechas';
 import { puente } from '../../core/nativo';
+import { clavesPropiedades } from '../servicios';
 import type { Disponibilidad, RangoOcupado } from '../tipos';
 import { calcularDisponibilidad, horizonteDesde } from './ocupacion';
 
@@ -50,29 +52,46 @@ async function pedirOcupacion(token: string | null): Promise<MapaOcupacion> {
   return leerRespuestaOcupacion(await ServicioAgente.disponibilidad());
 }
 
-let guardada: { usuario: string | null; promesa: Promise<MapaOcupacion> } | null = null;
-
 /**
- * The occupied ranges of every calendar key: one request serves the whole run. A failed request is
- * forgotten (its callers get an empty map) so the next call asks again; another sign-in on the same
- * device asks afresh, never reusing what the previous person was shown.
+ * The occupied ranges of every calendar key: one request serves the whole run (a query kept for the
+ * run, cleared with the rest of the cache when another user signs in or on sign-out). A failed request
+ * is not kept (its callers get an empty map), so the next call asks again.
  */
 export async function ocupacionCalendarios(): Promise<MapaOcupacion> {
-  const { usuario, token } = await sesion();
-  if (guardada && guardada.usuario === usuario) return guardada.promesa;
-  const promesa: Promise<MapaOcupacion> = pedirOcupacion(token).catch(() => {
-    if (guardada?.promesa === promesa) guardada = null;
+  try {
+    return await clienteConsultas.fetchQuery(consultaOcupacion((await sesion()).usuario));
+  } catch {
     return new Map();
-  });
-  guardada = { usuario, promesa };
-  return promesa;
+  }
+}
+
+/**
+ * The query options of availability, for screens that read it with `useQuery`. The key carries the
+ * user, so another sign-in on the same device never sees what the previous person was shown.
+ */
+export function consultaOcupacion(usuario: string | null) {
+  return {
+    queryKey: clavesPropiedades.ocupacion(usuario),
+    queryFn: async () => pedirOcupacion((await sesion()).token),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    meta: deLaCorrida,
+  };
+}
+
+/** The availability of one calendar key in the map, today. */
+export function disponibilidadEn(
+  mapa: MapaOcupacion | undefined,
+  clave: string | null | undefined,
+): Disponibilidad {
+  const rangos = clave ? mapa?.get(clave) : undefined;
+  if (!rangos) return { estado: 'desconocida', hasta: null };
+  return calcularDisponibilidad(rangos, hoyCaracas(), horizonteDesde(Date.now()));
 }
 
 export async function disponibilidadDe(clave: string | null | undefined): Promise<Disponibilidad> {
   if (!clave) return { estado: 'desconocida', hasta: null };
-  const rangos = (await ocupacionCalendarios()).get(clave);
-  if (!rangos) return { estado: 'desconocida', hasta: null };
-  return calcularDisponibilidad(rangos, hoyCaracas(), horizonteDesde(Date.now()));
+  return disponibilidadEn(await ocupacionCalendarios(), clave);
 }
 
 export function textoDisponibilidad(d: Disponibilidad, hoy: string = hoyCaracas()): string | null {
@@ -107,6 +126,6 @@ export async function importarCalendarios(): Promise<void> {
 
 /** For tests: forget what this run remembered. */
 export function olvidarCalendarios(): void {
-  guardada = null;
+  clienteConsultas.removeQueries({ queryKey: clavesPropiedades.ocupaciones });
   ultimoIntento = null;
 }

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -18,6 +18,7 @@ import { conectarApp } from '../../pruebas/sesion';
 import { olvidarCalendarios } from '../estado/disponibilidad';
 import type { PapelApp, Propiedad } from '../tipos';
 import { ListaPropiedades } from './ListaPropiedades';
+import { pintar } from '../../pruebas/pintar';
 
 let s: ServidorDePrueba;
 let admin: CuentaDePrueba;
@@ -82,7 +83,7 @@ afterEach(() => {
 async function mostrar(cuenta: CuentaDePrueba, papel: PapelApp) {
   await conectarApp(s, cuenta);
   const elegidas: Propiedad[] = [];
-  render(
+  pintar(
     <ProveedorDeSesion>
       <ListaPropiedades papel={papel} userId={cuenta.id} alElegir={(p) => elegidas.push(p)} />
     </ProveedorDeSesion>,
@@ -230,7 +231,7 @@ describe('small boards and empty ones', () => {
   it('offers to retry a failed load', async () => {
     const user = userEvent.setup();
     const { ajustes } = await conectarApp(s, admin, { urlBackend: `${s.url}/nada` });
-    render(
+    pintar(
       <ProveedorDeSesion>
         <ListaPropiedades papel="administracion" userId={admin.id} alElegir={() => undefined} />
       </ProveedorDeSesion>,

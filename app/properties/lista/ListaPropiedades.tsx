@@ -1,19 +1,21 @@
 import '../propiedades.css';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useState } from 'react';
 import { piezasDe } from '../../core/composicion';
+import { LimiteDeError } from '../../core/LimiteDeError';
 import { useQuien } from '../../core/sesion/ProveedorDeSesion';
 import { useVerComo } from '../../core/vercomo/vercomo';
-import { disponibilidadDe } from '../estado/disponibilidad';
-import { estadosPropiedades, leerEquipo, propiedadesActivas, propiedadesDelPapel } from '../servicios';
-import type {
-  Disponibilidad,
-  LimpiezaPendiente,
-  MiembroEquipo,
-  PapelApp,
-  Propiedad,
-  RegistroEstado,
-  ReparacionPendiente,
-} from '../tipos';
+import { disponibilidadEn } from '../estado/disponibilidad';
+import { useOcupacion } from '../estado/useOcupacion';
+import {
+  clavesPropiedades,
+  completarMiniatura,
+  estadosPropiedades,
+  leerEquipo,
+  propiedadesActivas,
+  propiedadesDelPapel,
+} from '../servicios';
+import type { PapelApp, Propiedad } from '../tipos';
 import { ciudadesDe, filtros, hayCriterios, pasaFiltros, type Filtro } from './busqueda';
 import { candidatosCoanfitrion } from './coanfitriones';
 import { TarjetaPropiedad } from './TarjetaPropiedad';
@@ -24,21 +26,30 @@ export interface PropsListaPropiedades {
   alElegir: (p: Propiedad) => void;
 }
 
-interface Lecturas {
-  disponibilidad: Map<string, Disponibilidad>;
-  estados: Map<string, RegistroEstado>;
-  limpiezas: LimpiezaPendiente[];
-  reparaciones: ReparacionPendiente[];
-  lencerias: Set<string>;
-}
+const nada = <T,>(): T[] => [];
 
-const vacias = (): Lecturas => ({
-  disponibilidad: new Map(),
-  estados: new Map(),
-  limpiezas: [],
-  reparaciones: [],
-  lencerias: new Set(),
-});
+/** Covers already asked for their board copy in this run, so each is made once. */
+const miniaturasPedidas = new Set<string>();
+
+/**
+ * Covers stored before the board's copies existed get theirs on first read, by administration (the
+ * only role that may write covers), one at a time in the background.
+ */
+function useMiniaturasPendientes(propiedades: Propiedad[] | undefined) {
+  const cache = useQueryClient();
+  useEffect(() => {
+    const faltan = (propiedades ?? []).filter(
+      (p) => p.foto_portada && !p.foto_miniatura && !miniaturasPedidas.has(p.id),
+    );
+    if (faltan.length === 0) return;
+    for (const p of faltan) miniaturasPedidas.add(p.id);
+    void (async () => {
+      let alguna = false;
+      for (const p of faltan) alguna = (await completarMiniatura(p).catch(() => null)) !== null || alguna;
+      if (alguna) await cache.invalidateQueries({ queryKey: clavesPropiedades.todo });
+    })();
+  }, [propiedades, cache]);
+}
 
 /** The board: the properties that concern the user, with their live status and what is pending. */
 export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropiedades) {
@@ -46,87 +57,73 @@ export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropieda
   const verComo = useVerComo();
   const verEquipo = papel === 'administracion' || papel === 'personal';
   const [cubriendo, setCubriendo] = useState(false);
-  const [propiedades, setPropiedades] = useState<Propiedad[] | null>(null);
-  const [error, setError] = useState(false);
-  const [equipo, setEquipo] = useState<MiembroEquipo[]>([]);
-  const [lecturas, setLecturas] = useState<Lecturas>(vacias);
   const [texto, setTexto] = useState('');
   const [filtro, setFiltro] = useState<Filtro>('todas');
   const [ciudad, setCiudad] = useState<string | null>(null);
-  const vez = useRef({ n: 0 });
-
-  useEffect(() => {
-    if (!verEquipo) return;
-    let vigente = true;
-    leerEquipo().then(
-      (e) => vigente && setEquipo(e),
-      () => vigente && setEquipo([]),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [verEquipo]);
 
   // The view-as choice counts only for a signed-in administrator, so the session must be known first.
   const papelPropio = quien.cargando ? undefined : quien.papel;
-  const cargar = useCallback(() => {
-    if (papelPropio === undefined) return;
-    const contador = vez.current;
-    const esta = ++contador.n;
-    const vigente = () => esta === contador.n;
-    setPropiedades(null);
-    setError(false);
-    setLecturas(vacias());
-    const lectura = cubriendo
-      ? propiedadesActivas()
-      : propiedadesDelPapel(papel, userId, { papelPropio, verComo });
-    lectura.then(
-      (ps) => {
-        if (!vigente()) return;
-        setPropiedades(ps);
-        const poner = <K extends keyof Lecturas>(clave: K, valor: Lecturas[K]) => {
-          if (vigente()) setLecturas((l) => ({ ...l, [clave]: valor }));
-        };
-        const callar = () => undefined;
-        Promise.all(ps.map(async (p) => [p.id, await disponibilidadDe(p.clave_calendario)] as const)).then(
-          (pares) => poner('disponibilidad', new Map(pares)),
-          callar,
-        );
-        estadosPropiedades().then((m) => poner('estados', m), callar);
-        const reparaciones = piezasDe('tablero.reparaciones')[0];
-        if (reparaciones && (papel === 'propietario' || papel === 'administracion')) {
-          reparaciones.cargar().then((r) => poner('reparaciones', r), callar);
-        }
-        if (papel === 'administracion' || papel === 'personal') {
-          const lencerias = piezasDe('tablero.lencerias')[0];
-          lencerias?.cargar().then((r) => poner('lencerias', r), callar);
-          const limpiezas = piezasDe('tablero.limpiezas')[0];
-          limpiezas?.cargar(ps).then((r) => poner('limpiezas', r), callar);
-        }
-      },
-      () => {
-        if (vigente()) setError(true);
-      },
-    );
-  }, [cubriendo, papel, userId, papelPropio, verComo]);
+  const lista = useQuery({
+    queryKey: clavesPropiedades.delPapel(
+      papel,
+      userId,
+      papelPropio === 'administracion' ? verComo : null,
+      cubriendo,
+    ),
+    queryFn: () =>
+      cubriendo
+        ? propiedadesActivas()
+        : propiedadesDelPapel(papel, userId, { papelPropio: papelPropio ?? null, verComo }),
+    enabled: papelPropio !== undefined,
+  });
+  const propiedades = lista.data;
+  const hay = !!propiedades;
+  // The board's other reads wait for the list and never fail it: what did not come shows nothing.
+  const equipo = useQuery({
+    queryKey: clavesPropiedades.equipo(),
+    queryFn: leerEquipo,
+    enabled: verEquipo,
+  }).data;
+  const ocupacion = useOcupacion(userId);
+  const estados = useQuery({
+    queryKey: clavesPropiedades.estados(),
+    queryFn: estadosPropiedades,
+    enabled: hay,
+  }).data;
+  const piezaReparaciones = piezasDe('tablero.reparaciones')[0];
+  const piezaLencerias = piezasDe('tablero.lencerias')[0];
+  const piezaLimpiezas = piezasDe('tablero.limpiezas')[0];
+  const reparaciones = useQuery({
+    queryKey: [...clavesPropiedades.tablero, 'reparaciones'],
+    queryFn: () => piezaReparaciones!.cargar(),
+    enabled: hay && !!piezaReparaciones && (papel === 'propietario' || papel === 'administracion'),
+  }).data;
+  const lencerias = useQuery({
+    queryKey: [...clavesPropiedades.tablero, 'lencerias'],
+    queryFn: () => piezaLencerias!.cargar(),
+    enabled: hay && !!piezaLencerias && verEquipo,
+  }).data;
+  const limpiezas = useQuery({
+    queryKey: [...clavesPropiedades.tablero, 'limpiezas', (propiedades ?? []).map((p) => p.id)],
+    queryFn: () => piezaLimpiezas!.cargar(propiedades ?? []),
+    enabled: hay && !!piezaLimpiezas && verEquipo,
+  }).data;
 
-  useEffect(() => {
-    cargar();
-    const contador = vez.current;
-    return () => {
-      // Answers still under way belong to a list that was reloaded or left.
-      contador.n++;
-    };
-  }, [cargar]);
+  useMiniaturasPendientes(papel === 'administracion' ? propiedades : undefined);
+
+  const disponibilidad = useMemo(
+    () => new Map((propiedades ?? []).map((p) => [p.id, disponibilidadEn(ocupacion, p.clave_calendario)])),
+    [propiedades, ocupacion],
+  );
 
   const criterios = { texto, filtro, ciudad };
   const ciudades = useMemo(() => ciudadesDe(propiedades ?? []), [propiedades]);
 
-  if (error) {
+  if (lista.isError && !propiedades) {
     return (
       <div className="tarjeta">
         <p>No se pudieron cargar las propiedades.</p>
-        <button type="button" className="enlace subrayado" onClick={cargar}>
+        <button type="button" className="enlace subrayado" onClick={() => void lista.refetch()}>
           Reintentar
         </button>
       </div>
@@ -155,23 +152,27 @@ export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropieda
     );
   }
 
-  const visibles = propiedades.filter((p) => pasaFiltros(p, criterios, lecturas.disponibilidad));
-  const PanelReparaciones = piezasDe('tablero.reparaciones')[0]?.Panel;
-  const PanelLimpiezas = piezasDe('tablero.limpiezas')[0]?.Panel;
-  const limpiezaDe = new Map(lecturas.limpiezas.map((l) => [l.propiedad.id, l]));
+  const visibles = propiedades.filter((p) => pasaFiltros(p, criterios, disponibilidad));
+  const PanelReparaciones = piezaReparaciones?.Panel;
+  const PanelLimpiezas = piezaLimpiezas?.Panel;
+  const limpiezaDe = new Map((limpiezas ?? []).map((l) => [l.propiedad.id, l]));
 
   return (
     <section className="lista-propiedades">
-      {PanelReparaciones && lecturas.reparaciones.length > 0 ? (
-        <PanelReparaciones
-          pendientes={lecturas.reparaciones}
-          propiedades={propiedades}
-          esDueno={papel === 'propietario'}
-          abrir={alElegir}
-        />
+      {PanelReparaciones && reparaciones && reparaciones.length > 0 ? (
+        <LimiteDeError>
+          <PanelReparaciones
+            pendientes={reparaciones}
+            propiedades={propiedades}
+            esDueno={papel === 'propietario'}
+            abrir={alElegir}
+          />
+        </LimiteDeError>
       ) : null}
-      {PanelLimpiezas && lecturas.limpiezas.length > 0 ? (
-        <PanelLimpiezas pendientes={lecturas.limpiezas} abrir={alElegir} />
+      {PanelLimpiezas && limpiezas && limpiezas.length > 0 ? (
+        <LimiteDeError>
+          <PanelLimpiezas pendientes={limpiezas} abrir={alElegir} />
+        </LimiteDeError>
       ) : null}
       {propiedades.length > 4 ? (
         <div className="buscador">
@@ -236,11 +237,12 @@ export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropieda
         <TarjetaPropiedad
           key={p.id}
           propiedad={p}
-          coanfitriones={verEquipo ? candidatosCoanfitrion(p, equipo) : []}
+          coanfitriones={verEquipo ? candidatosCoanfitrion(p, equipo ?? nada()) : nada()}
           verEquipo={verEquipo}
+          disponibilidad={disponibilidad.get(p.id)!}
           limpieza={limpiezaDe.get(p.id) ?? null}
-          lenceriaPendiente={lecturas.lencerias.has(p.id)}
-          estado={lecturas.estados.get(p.id) ?? null}
+          lenceriaPendiente={lencerias?.has(p.id) ?? false}
+          estado={estados?.get(p.id) ?? null}
           alElegir={alElegir}
         />
       ))}

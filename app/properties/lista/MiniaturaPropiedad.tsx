@@ -2,10 +2,17 @@ import { useState } from 'react';
 import type { Propiedad } from '../tipos';
 import { inicialesDe } from './iniciales';
 
-/** The card's square picture: the cover photo, or a tile with the property's initials. */
-export function MiniaturaPropiedad({ propiedad }: { propiedad: Pick<Propiedad, 'nombre' | 'foto_portada'> }) {
+/**
+ * The card's square picture: the cover's 320 px copy (the cover itself until it has one), or a tile
+ * with the property's initials.
+ */
+export function MiniaturaPropiedad({
+  propiedad,
+}: {
+  propiedad: Pick<Propiedad, 'nombre' | 'foto_portada'> & { foto_miniatura?: string | null };
+}) {
   const [fallo, setFallo] = useState<string | null>(null);
-  const foto = propiedad.foto_portada;
+  const foto = propiedad.foto_miniatura || propiedad.foto_portada;
   if (foto && fallo !== foto) {
     return (
       <img

@@ -16,8 +16,11 @@ const base: Propiedad = {
   tarifa_profunda_usd: null,
   mapeo_estado: 'listo',
   foto_portada: null,
+  foto_miniatura: null,
   umbral_aprobacion_usd: null,
 };
+
+const desconocida = { estado: 'desconocida', hasta: null } as const;
 
 function tarjeta(
   p: Partial<Propiedad>,
@@ -30,6 +33,7 @@ function tarjeta(
       propiedad={propiedad}
       coanfitriones={[]}
       verEquipo={verEquipo}
+      disponibilidad={desconocida}
       limpieza={
         limpieza ? { propiedad, salida: '2025-03-05', proxima: null, urgencia: 'hoy', ...limpieza } : null
       }
@@ -81,12 +85,32 @@ describe('TarjetaPropiedad', () => {
     expect(screen.getByText('Sin calendario conectado')).toBeTruthy();
   });
 
+  it.each([
+    ['http://h/p-1.jpg', 'http://h/p-1-320.jpg', 'http://h/p-1-320.jpg'],
+    ['http://h/p-1.jpg', null, 'http://h/p-1.jpg'],
+  ])('cover %s with board copy %s shows %s', (foto_portada, foto_miniatura, src) => {
+    const { container } = render(
+      <TarjetaPropiedad
+        propiedad={{ ...base, foto_portada, foto_miniatura }}
+        coanfitriones={[]}
+        verEquipo={false}
+        disponibilidad={desconocida}
+        limpieza={null}
+        lenceriaPendiente={false}
+        estado={null}
+        alElegir={() => undefined}
+      />,
+    );
+    expect(container.querySelector('img')!.getAttribute('src')).toBe(src);
+  });
+
   it('falls back to the initials when the photo fails to load', () => {
     const { container } = render(
       <TarjetaPropiedad
         propiedad={{ ...base, nombre: 'La Castellana 7', foto_portada: 'http://127.0.0.1:9/x.jpg' }}
         coanfitriones={[]}
         verEquipo={false}
+        disponibilidad={desconocida}
         limpieza={null}
         lenceriaPendiente={false}
         estado={{ propiedad_id: 'p1', estado: 'sucia', proxima_entrada: null }}

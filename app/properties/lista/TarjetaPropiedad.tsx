@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { ChipEstado } from '../estado/ChipEstado';
-import { disponibilidadDe, textoDisponibilidad } from '../estado/disponibilidad';
+import { textoDisponibilidad } from '../estado/disponibilidad';
 import type { Disponibilidad, LimpiezaPendiente, MiembroEquipo, Propiedad, RegistroEstado } from '../tipos';
 import { ListaCoanfitriones } from './ListaCoanfitriones';
 import { MiniaturaPropiedad } from './MiniaturaPropiedad';
@@ -9,6 +8,8 @@ export interface PropsTarjetaPropiedad {
   propiedad: Propiedad;
   coanfitriones: MiembroEquipo[];
   verEquipo: boolean;
+  /** Unknown until the run's availability arrives. */
+  disponibilidad: Disponibilidad;
   limpieza: LimpiezaPendiente | null;
   lenceriaPendiente: boolean;
   estado: RegistroEstado | null;
@@ -36,22 +37,12 @@ export function TarjetaPropiedad({
   propiedad: p,
   coanfitriones,
   verEquipo,
+  disponibilidad: disp,
   limpieza,
   lenceriaPendiente,
   estado,
   alElegir,
 }: PropsTarjetaPropiedad) {
-  const [disp, setDisp] = useState<Disponibilidad>({ estado: 'desconocida', hasta: null });
-  useEffect(() => {
-    let vigente = true;
-    disponibilidadDe(p.clave_calendario).then(
-      (d) => vigente && setDisp(d),
-      () => undefined,
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [p.clave_calendario]);
   const texto = textoDisponibilidad(disp);
 
   return (

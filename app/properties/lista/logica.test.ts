@@ -18,6 +18,7 @@ function propiedad(p: Partial<Propiedad>): Propiedad {
     tarifa_profunda_usd: null,
     mapeo_estado: 'listo',
     foto_portada: null,
+    foto_miniatura: null,
     umbral_aprobacion_usd: null,
     ...p,
   };

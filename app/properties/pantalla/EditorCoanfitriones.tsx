@@ -1,9 +1,9 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useCarga } from '../../core/carga';
 import { textoDeError } from '../../core/errores';
 import { candidatosCoanfitrion, esElegible, tieneHabitual } from '../lista/coanfitriones';
 import { ListaCoanfitriones } from '../lista/ListaCoanfitriones';
-import { asignarHabitual, leerEquipo } from '../servicios';
+import { asignarHabitual, clavesPropiedades, leerEquipo } from '../servicios';
 import type { MiembroEquipo, Propiedad } from '../tipos';
 
 function detalle(m: MiembroEquipo, propiedadId: string): string {
@@ -15,30 +15,22 @@ function detalle(m: MiembroEquipo, propiedadId: string): string {
 
 /** The property's co-hosts; administration may change who serves it by habit. */
 export function EditorCoanfitriones({ propiedad, esAdmin }: { propiedad: Propiedad; esAdmin: boolean }) {
-  const carga = useCarga(() => leerEquipo().catch(() => [] as MiembroEquipo[]), [propiedad.id]);
+  const cache = useQueryClient();
+  const carga = useQuery({ queryKey: clavesPropiedades.equipo(), queryFn: leerEquipo });
   const [abierto, setAbierto] = useState(false);
-  const [guardando, setGuardando] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const equipo = carga.datos;
+  const cambio = useMutation({
+    mutationFn: ({ m, on }: { m: MiembroEquipo; on: boolean }) => asignarHabitual(m, propiedad.id, on),
+    // Also after a failure: the habitual list may have changed before the assignment failed.
+    onSettled: () => cache.invalidateQueries({ queryKey: clavesPropiedades.equipo() }),
+  });
+  // A failed read shows the co-host list empty, as before.
+  const equipo = carga.data ?? (carga.isError ? [] : null);
   if (!equipo) return null;
+  const guardando = cambio.isPending ? cambio.variables.m.id : null;
 
   const coanfitriones = candidatosCoanfitrion(propiedad, equipo);
   const elegibles = equipo.filter(esElegible);
   const nadieLaTiene = !equipo.some((m) => tieneHabitual(m, propiedad.id));
-
-  const cambiar = async (m: MiembroEquipo, on: boolean) => {
-    setGuardando(m.id);
-    setError(null);
-    try {
-      await asignarHabitual(m, propiedad.id, on);
-    } catch (e) {
-      setError(textoDeError(e));
-    } finally {
-      setGuardando(null);
-      // Also after a failure: the habitual list may have changed before the assignment failed.
-      carga.recargar();
-    }
-  };
 
   return (
     <section className="editor-coanfitriones">
@@ -62,8 +54,8 @@ export function EditorCoanfitriones({ propiedad, esAdmin }: { propiedad: Propied
               <input
                 type="checkbox"
                 checked={tieneHabitual(m, propiedad.id)}
-                disabled={guardando === m.id || carga.cargando}
-                onChange={(e) => void cambiar(m, e.target.checked)}
+                disabled={guardando === m.id || carga.isFetching}
+                onChange={(e) => cambio.mutate({ m, on: e.target.checked })}
               />
               <span>
                 <span className="negrita">{m.nombre}</span>
@@ -71,7 +63,7 @@ export function EditorCoanfitriones({ propiedad, esAdmin }: { propiedad: Propied
               </span>
             </label>
           ))}
-          {error ? <p className="error pequeno">{error}</p> : null}
+          {cambio.error ? <p className="error pequeno">{textoDeError(cambio.error)}</p> : null}
         </div>
       ) : null}
     </section>

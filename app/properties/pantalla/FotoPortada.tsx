@@ -1,25 +1,21 @@
-import { useState } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { textoDeError } from '../../core/errores';
-import { subirPortada } from '../servicios';
+import { clavesPropiedades, subirPortada } from '../servicios';
 import type { Propiedad } from '../tipos';
 
 /** The card photo panel (administration). */
 export function FotoPortada({ propiedad }: { propiedad: Propiedad }) {
-  const [foto, setFoto] = useState(propiedad.foto_portada);
-  const [subiendo, setSubiendo] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const elegir = async (archivo: File | undefined) => {
-    if (!archivo) return;
-    setError(null);
-    setSubiendo(true);
-    try {
-      setFoto(await subirPortada(propiedad.id, archivo));
-    } catch (e) {
-      setError(textoDeError(e));
-    } finally {
-      setSubiendo(false);
-    }
+  const cache = useQueryClient();
+  const subida = useMutation({
+    mutationFn: (archivo: File) => subirPortada(propiedad.id, archivo),
+    // The board reads the new copy when it comes back.
+    onSuccess: () => cache.invalidateQueries({ queryKey: clavesPropiedades.todo }),
+  });
+  const foto = subida.data?.portada ?? propiedad.foto_portada;
+  const subiendo = subida.isPending;
+  const error = subida.error ? textoDeError(subida.error) : null;
+  const elegir = (archivo: File | undefined) => {
+    if (archivo && !subiendo) subida.mutate(archivo);
   };
 
   return (
@@ -40,7 +36,7 @@ export function FotoPortada({ propiedad }: { propiedad: Propiedad }) {
             onChange={(e) => {
               const archivo = e.target.files?.[0];
               e.target.value = '';
-              void elegir(archivo);
+              elegir(archivo);
             }}
           />
         </label>

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { asegurarEspacio, crearPersonal, crearPropiedad } from '../../../server/pruebas/fabricas';
@@ -9,6 +9,7 @@ import { conectarApp } from '../../pruebas/sesion';
 import { leerPropiedad } from '../servicios';
 import type { ClaveCara, ClavePanelPropiedad, PapelApp, Propiedad, PropsPiezaPropiedad } from '../tipos';
 import { PantallaPropiedad } from './PantallaPropiedad';
+import { pintar } from '../../pruebas/pintar';
 
 let s: ServidorDePrueba;
 let admin: CuentaDePrueba;
@@ -52,7 +53,7 @@ afterEach(() => vaciarRegistro());
 
 async function abrir(cuenta: CuentaDePrueba, papel: PapelApp, caraInicial?: string) {
   await conectarApp(s, cuenta);
-  render(
+  pintar(
     <PantallaPropiedad
       propiedad={propiedad}
       papel={papel}
@@ -158,7 +159,7 @@ describe('status band', () => {
     const user = userEvent.setup();
     const p = leerPropiedad(await crearPropiedad(s.db, { nombre: 'Para revisar' }));
     await conectarApp(s, admin);
-    render(<PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />);
+    pintar(<PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />);
     await screen.findByText('Sin entradas próximas');
     await user.click(await screen.findByRole('button', { name: '✓ La revisé' }));
     await screen.findByText('✅ Lista y revisada');
@@ -171,7 +172,7 @@ describe('card photo', () => {
     const user = userEvent.setup();
     const p = leerPropiedad(await crearPropiedad(s.db, { nombre: 'Con foto' }));
     await conectarApp(s, admin);
-    const { container } = render(
+    const { container } = pintar(
       <PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />,
     );
     expect(screen.getByText('Sin foto')).toBeTruthy();
@@ -196,7 +197,7 @@ describe('co-host editor', () => {
     await crearPersonal(s.db, { nombre: 'Luz', ciudad: 'Valencia' });
     await crearPersonal(s.db, { nombre: 'Mateo', ciudad: 'Valencia', oficio: 'mantenimiento' });
     await conectarApp(s, admin);
-    render(<PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />);
+    pintar(<PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />);
     await screen.findByText('Vera');
     expect(screen.queryByText('Luz')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Editar coanfitriones' }));
@@ -232,13 +233,14 @@ describe('co-host editor', () => {
     );
     try {
       await conectarApp(s, admin);
-      render(
+      pintar(
         <PantallaPropiedad propiedad={p} papel="administracion" userId={admin.id} nombreUsuario="Ada" />,
       );
       await user.click(await screen.findByRole('button', { name: 'Editar coanfitriones' }));
       expect(screen.getByRole('checkbox', { name: /Rosa/ })).toHaveProperty('checked', false);
       await user.click(screen.getByRole('checkbox', { name: /Rosa/ }));
-      await screen.findByText(/prueba_sin_asignar/);
+      // The database's English reason stays in the console; the user reads plain words.
+      await screen.findByText('Algo salió mal. Inténtalo otra vez.');
       await waitFor(() =>
         expect(screen.getByRole('checkbox', { name: /Rosa/ })).toHaveProperty('checked', true),
       );

@@ -2,6 +2,7 @@ import '../propiedades.css';
 import { useState } from 'react';
 import { registrarAtras } from '../../core/atras';
 import { piezasDe } from '../../core/composicion';
+import { LimiteDeError } from '../../core/LimiteDeError';
 import { FranjaEstado } from '../estado/FranjaEstado';
 import type { ClaveCara, ClavePanelPropiedad, PapelApp, Propiedad, PropsPiezaPropiedad } from '../tipos';
 import { EditorCoanfitriones } from './EditorCoanfitriones';
@@ -80,7 +81,9 @@ export function PantallaPropiedad({
         .filter((p) => !esDueno || p.paraDueno)
         .flatMap((p) => paneles.filter((x) => x.clave === p.clave))
         .map(({ id, Componente }) => (
-          <Componente key={id} {...props} />
+          <LimiteDeError key={id}>
+            <Componente {...props} />
+          </LimiteDeError>
         ))}
       {caras.length > 1 ? (
         <div className="selector-caras" role="tablist">
@@ -98,7 +101,11 @@ export function PantallaPropiedad({
           ))}
         </div>
       ) : null}
-      {cara ? <cara.Componente key={`${cara.id}-${propiedad.id}`} {...props} /> : null}
+      {cara ? (
+        <LimiteDeError key={`${cara.id}-${propiedad.id}`}>
+          <cara.Componente {...props} />
+        </LimiteDeError>
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asegurarEspacio, crearEstancia, crearPropiedad } from '../../../server/pruebas/fabricas';
@@ -7,6 +7,7 @@ import { leerPropiedad, type Propiedad } from '../../properties/publico';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
 import { CaraLlaves } from './CaraLlaves';
+import { pintar } from '../../pruebas/pintar';
 
 let s: ServidorDePrueba;
 let personal: CuentaDePrueba;
@@ -22,7 +23,7 @@ afterAll(() => s?.cerrar());
 
 async function mostrar(p: Propiedad) {
   await conectarApp(s, personal);
-  render(
+  pintar(
     <CaraLlaves
       propiedad={p}
       papel="personal"

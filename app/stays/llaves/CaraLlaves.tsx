@@ -1,30 +1,28 @@
 import '../estancias.css';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useCarga } from '../../core/carga';
 import { textoDeError } from '../../core/errores';
 import type { PropsPiezaPropiedad } from '../../properties/publico';
-import { crearEstancia, estanciasDeHoy, estanciasDePropiedad } from '../servicios';
+import { clavesEstancias, crearEstancia, estanciasDeHoy, estanciasDePropiedad } from '../servicios';
 import type { Estancia } from '../tipos';
 import { FormEstancia } from './FormEstancia';
 import { TarjetaEstancia } from './TarjetaEstancia';
 
 /** The "Llaves" face: today's stays at the door, their check-in and check-out and their people. */
 export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropiedad) {
-  const carga = useCarga(() => estanciasDePropiedad(propiedad.id), [propiedad.id]);
-  const [cambios, setCambios] = useState<{ para: Estancia[] | null; lista: Estancia[] } | null>(null);
+  const cache = useQueryClient();
+  const clave = clavesEstancias.dePropiedad(propiedad.id);
+  const carga = useQuery({ queryKey: clave, queryFn: () => estanciasDePropiedad(propiedad.id) });
   const [fallo, setFallo] = useState<string | null>(null);
   const [nueva, setNueva] = useState(false);
 
-  if (carga.error) return <p className="caja-error">{carga.error}</p>;
-  if (carga.cargando || !carga.datos) return <p className="cargando">Cargando…</p>;
-  // Changes made here apply to the stays as read; a new read starts from what it brought. Each change
-  // is applied to the list as it stands when its answer arrives, so two cards answering in any order
-  // keep both changes.
-  const leidas = carga.datos;
-  const estancias = cambios && cambios.para === leidas ? cambios.lista : leidas;
+  if (carga.isError && !carga.data) return <p className="caja-error">{textoDeError(carga.error)}</p>;
+  if (!carga.data) return <p className="cargando">Cargando…</p>;
+  // Each change made here is applied to the stays as they stand in the cache when its answer
+  // arrives, so two cards answering in any order keep both changes.
   const cambiar = (f: (lista: Estancia[]) => Estancia[]) =>
-    setCambios((c) => ({ para: leidas, lista: f(c && c.para === leidas ? c.lista : leidas) }));
-  const hoy = estanciasDeHoy(estancias);
+    cache.setQueryData<Estancia[]>(clave, (lista) => (lista ? f(lista) : lista));
+  const hoy = estanciasDeHoy(carga.data);
 
   return (
     <div className="cara-llaves">

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { asegurarEspacio, crearEstancia, crearPropiedad } from '../../../server/pruebas/fabricas';
@@ -6,6 +6,7 @@ import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
 import { PanelMensajesHoy } from './PanelMensajesHoy';
+import { pintar } from '../../pruebas/pintar';
 
 let s: ServidorDePrueba;
 let admin: CuentaDePrueba;
@@ -33,7 +34,7 @@ function portapapeles(falla: boolean) {
 describe('PanelMensajesHoy', () => {
   it('is not shown when nothing is due', async () => {
     await conectarApp(s, admin);
-    const { container } = render(<PanelMensajesHoy userId={admin.id} nombre="Ada" />);
+    const { container } = pintar(<PanelMensajesHoy userId={admin.id} nombre="Ada" />);
     await new Promise((r) => setTimeout(r, 300));
     expect(container.innerHTML).toBe('');
   });
@@ -45,7 +46,7 @@ describe('PanelMensajesHoy', () => {
     await crearEstancia(s.db, { propiedad_id: p, entrada: dia(-4), salida: dia(-1) });
     const escrito = portapapeles(false);
     await conectarApp(s, admin);
-    render(<PanelMensajesHoy userId={admin.id} nombre="Ada" />);
+    pintar(<PanelMensajesHoy userId={admin.id} nombre="Ada" />);
     const cabecera = await screen.findByRole('button', { name: /💬 Mensajes de hoy · 2 por mandar/ });
     expect(cabecera.textContent).toContain('Chat de Airbnb');
     expect(cabecera.textContent).toContain('▾');
@@ -78,7 +79,7 @@ describe('PanelMensajesHoy', () => {
     await crearEstancia(s.db, { propiedad_id: p, entrada: dia(-2), salida: dia(2) });
     portapapeles(true);
     await conectarApp(s, admin);
-    render(<PanelMensajesHoy userId={admin.id} nombre="Ada" />);
+    pintar(<PanelMensajesHoy userId={admin.id} nombre="Ada" />);
     await user.click(await screen.findByRole('button', { name: /Mensajes de hoy/ }));
     await user.click(screen.getAllByRole('button', { name: 'Copiar' })[0]);
     await screen.findByText('No se pudo copiar.');

@@ -1,9 +1,10 @@
 import '../estancias.css';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ajustesApp } from '../../core/ajustes';
-import { useCarga } from '../../core/carga';
 import { abrirEnlace } from '../../core/compartir';
 import { textoDeError } from '../../core/errores';
+import { clavesEstancias } from '../servicios';
 import { mensajesDeHoy, registrarEnviado, type MensajeHuesped } from './servicios';
 import { datosEtapa } from './textos';
 
@@ -77,21 +78,19 @@ function TarjetaMensaje({
 
 /** "💬 Mensajes de hoy": the guest messages due today, ready to paste into Airbnb's chat. */
 export function PanelMensajesHoy({ userId, nombre }: { userId: string; nombre: string }) {
-  const carga = useCarga(() => mensajesDeHoy().catch(() => [] as MensajeHuesped[]), []);
+  const cache = useQueryClient();
+  // A failed read hides the panel, as an empty day does.
+  const items = useQuery({ queryKey: clavesEstancias.mensajesHoy(), queryFn: mensajesDeHoy }).data;
   const [abierto, setAbierto] = useState(false);
   const [aviso, setAviso] = useState<string | null>(null);
-  const items = carga.datos;
+  const envio = useMutation({
+    mutationFn: (i: MensajeHuesped) => registrarEnviado(i.estanciaId, i.etapa, userId, nombre),
+    onSuccess: () => cache.invalidateQueries({ queryKey: clavesEstancias.mensajesHoy() }),
+    onError: (e) => setAviso(textoDeError(e)),
+  });
   if (!items || items.length === 0) return null;
   const porMandar = items.filter((i) => !i.enviado).length;
-
-  const enviar = async (i: MensajeHuesped) => {
-    try {
-      await registrarEnviado(i.estanciaId, i.etapa, userId, nombre);
-      carga.recargar();
-    } catch (e) {
-      setAviso(textoDeError(e));
-    }
-  };
+  const enviar = (i: MensajeHuesped) => envio.mutateAsync(i).catch(() => undefined);
 
   return (
     <section className="tarjeta panel-mensajes">
