@@ -102,7 +102,7 @@ async function valoresConfiguracion(ctx: Contexto, base: string): Promise<Record
     clavePublica: await clavePublica(ajustes.secretoJwt),
     urlAgente: ajustes.app.urlAgente ?? base,
     urlCalendario: ajustes.app.urlCalendario ?? `${base}/calendario`,
-    urlTasas: ajustes.app.urlTasas,
+    urlTasas: ajustes.app.urlTasas ?? `${base}/api/bcv/v1`,
     urlSitio: ajustes.app.urlSitio,
     hostSitio: ajustes.app.hostSitio,
     dominioTelefono: ajustes.dominioTelefono,

@@ -24,8 +24,11 @@ export interface Ajustes {
   s3: { bucket: string; region: string; endpoint: string | null } | null;
   /** Import of the booking platforms' iCal feeds. */
   calendario: { tiempoMs: number; maxBytes: number; periodoMs: number; permitirLocal: boolean };
+  /** The BCV rate pass-through: the upstream service (null: the public one, or the demo series in a demo folder). */
+  tasas: { origen: string | null; origenPublico: string; tiempoMs: number };
   app: {
-    urlTasas: string;
+    /** The rate service the app asks; null: this server's own pass-through. */
+    urlTasas: string | null;
     urlSitio: string;
     hostSitio: string;
     servidorHuella: string;
@@ -199,8 +202,16 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
       // Loopback feeds only for tests and the demo; never private networks.
       permitirLocal: booleano(env, 'PALMORA_CALENDARIO_PERMITIR_LOCAL', false),
     },
+    tasas: {
+      origen:
+        opcional(env, 'PALMORA_TASAS_ORIGEN') === 'demostracion'
+          ? 'demostracion'
+          : url(env, 'PALMORA_TASAS_ORIGEN', null),
+      origenPublico: 'https://ve.dolarapi.com/v1',
+      tiempoMs: entero(env, 'PALMORA_TASAS_TIEMPO_MS', 8_000, 100),
+    },
     app: {
-      urlTasas: url(env, 'PALMORA_URL_TASAS', 'https://ve.dolarapi.com/v1')!,
+      urlTasas: url(env, 'PALMORA_URL_TASAS', null),
       urlSitio,
       hostSitio: texto(env, 'PALMORA_HOST_SITIO', new URL(urlSitio).host),
       servidorHuella: texto(env, 'PALMORA_SERVIDOR_HUELLA', 'app.palmorahost.com'),

@@ -6,6 +6,7 @@ import { rutasAccesos } from './accesos/rutas';
 import { rutasRedAdmin } from './red/admin';
 import { crearTareaPartes } from './partes/tarea';
 import { rutasRestablecer } from './restablecer/rutas';
+import { rutasTasas } from './tasas/index';
 import { importarEsperando, serviciosDe } from './servicios';
 import { exigirSesion } from './sesion';
 
@@ -52,6 +53,7 @@ export function rutasAgente(ctx: Contexto): Hono {
   );
 
   app.route('/api/red', rutasRedAdmin(ctx));
+  app.route('/api/bcv/v1', rutasTasas(ctx));
   app.all('/api/*', (c) => c.json({ error: 'No existe.' }, 404));
   return app;
 }
