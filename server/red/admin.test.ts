@@ -10,7 +10,6 @@ let f: ReturnType<typeof fabricas>;
 let feeds: Sustituto;
 let admin: Persona;
 let equipo: Persona;
-let respuestaMal = 500;
 
 const dia = (n: number) => {
   const d = new Date(Date.now() - 4 * 3_600_000 + n * 86_400_000);
@@ -41,9 +40,7 @@ function responder(ruta: string, res: ServerResponse) {
       ]),
     );
   } else if (ruta.startsWith('/mal')) {
-    res
-      .writeHead(respuestaMal, { 'content-type': 'text/calendar' })
-      .end(respuestaMal === 200 ? ical([[dia(1), dia(3)]]) : 'no');
+    res.writeHead(500, { 'content-type': 'text/calendar' }).end('no');
   } else if (ruta.startsWith('/texto')) {
     res.writeHead(200, { 'content-type': 'text/html' }).end('<html>hola</html>');
   }
