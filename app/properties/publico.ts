@@ -1,7 +1,13 @@
 // What the properties subsystem offers the others: the property record, the property screen's and
 // the board's composition points, and the shared reads.
 export * from './tipos';
-export { leerPropiedad, propiedadesActivas, leerEquipo, estadosPropiedades } from './servicios';
+export {
+  clavesPropiedades,
+  leerPropiedad,
+  propiedadesActivas,
+  leerEquipo,
+  estadosPropiedades,
+} from './servicios';
 export { candidatosCoanfitrion, esElegible } from './lista/coanfitriones';
 export {
   disponibilidadDe,
@@ -9,8 +15,8 @@ export {
   ocupacionCalendarios,
   textoDisponibilidad,
 } from './estado/disponibilidad';
-export { diferidoSilencioso } from './diferido';
 export { ChipEstado } from './estado/ChipEstado';
 export { datosEstado } from './estado/estados';
 export { MiniaturaPropiedad } from './lista/MiniaturaPropiedad';
 export { ListaCoanfitriones } from './lista/ListaCoanfitriones';
+export { tieneParte, textoFicha, sinMarcas, fichaVacia, type Ficha, type ParteFicha } from './ficha/logica';

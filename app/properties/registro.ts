@@ -3,6 +3,7 @@ import type { PropsPanelInicio, PropsPantallaPropiedad } from '../core/puntos';
 import { perezoso } from '../core/perezoso';
 import { clienteConsultas } from '../core/datos';
 import { clavesPropiedades, propiedadesActivas } from './servicios';
+import type { PropsPiezaPropiedad } from './tipos';
 
 registrar('inicio.panel', {
   id: 'propiedades.lista',
@@ -26,4 +27,13 @@ registrar('inicio.propiedad', {
     });
     return activas.find((p) => p.id === id) ?? null;
   },
+});
+
+registrar('propiedad.panel', {
+  id: 'propiedades.ficha',
+  orden: 10,
+  clave: 'ficha',
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    import('./ficha/FichaHuesped').then((m) => ({ default: m.PanelFicha })),
+  ),
 });
