@@ -97,17 +97,41 @@ const conversionesPermitidas = new Set([
 ]);
 
 const nombreSimple = /^[\p{L}\p{N}_$]+$/u;
-function listaSelect(l: Lector, dentro: boolean): ItemSelect[] {
+
+/**
+ * Bounds on what one request may ask: every embed is a subquery per parent row, so a few hundred bytes
+ * of nested embeds can make the database build an answer of any size. Refused before any SQL runs.
+ */
+export const limites = {
+  profundidadEmbebidos: 4,
+  embebidos: 20,
+  profundidadLogica: 10,
+  profundidadJson: 64,
+} as const;
+
+/** The gateway names its own subqueries with this prefix; a name of the request cannot take it. */
+const prefijoReservado = '_pgrst_';
+
+function aliasPermitido(l: Lector, alias: string) {
+  if (alias.toLowerCase().startsWith(prefijoReservado))
+    l.falla(`an alias not starting with "${prefijoReservado}"`);
+}
+
+interface Cuenta {
+  embebidos: number;
+}
+
+function listaSelect(l: Lector, dentro: boolean, profundidad: number, cuenta: Cuenta): ItemSelect[] {
   const items: ItemSelect[] = [];
   if (dentro && l.ve(')')) return items;
   for (;;) {
-    items.push(itemSelect(l));
+    items.push(itemSelect(l, profundidad, cuenta));
     if (!l.toma(',')) break;
   }
   return items;
 }
 
-function itemSelect(l: Lector): ItemSelect {
+function itemSelect(l: Lector, profundidad: number, cuenta: Cuenta): ItemSelect {
   if (l.toma('*')) return { tipo: 'todo' };
   if (l.ve('...')) l.falla('field name (spread embeds are not supported)');
   let alias: string | null = null;
@@ -116,9 +140,19 @@ function itemSelect(l: Lector): ItemSelect {
   if (l.ve(':') && !l.ve('::')) {
     l.toma(':');
     alias = nombre;
+    aliasPermitido(l, alias);
     nombre = l.nombre();
   }
   if (l.ve('!') || l.ve('(')) {
+    if (profundidad + 1 > limites.profundidadEmbebidos) {
+      throw errorDeAnalisis(
+        'select parameter',
+        `embedded resources may nest at most ${limites.profundidadEmbebidos} levels deep`,
+      );
+    }
+    if (++cuenta.embebidos > limites.embebidos) {
+      throw errorDeAnalisis('select parameter', `a request may embed at most ${limites.embebidos} resources`);
+    }
     let pista: string | null = null;
     let union: 'inner' | 'left' | null = null;
     while (l.toma('!')) {
@@ -128,7 +162,7 @@ function itemSelect(l: Lector): ItemSelect {
       else l.falla('"inner" or "left"');
     }
     if (!l.toma('(')) l.falla('"("');
-    const hijos = listaSelect(l, true);
+    const hijos = listaSelect(l, true, profundidad + 1, cuenta);
     if (!l.toma(')')) l.falla('")"');
     return { tipo: 'embebido', relacion: nombre, alias, pista, union, hijos };
   }
@@ -149,7 +183,7 @@ function itemSelect(l: Lector): ItemSelect {
 export function analizarSelect(texto: string): ItemSelect[] {
   if (texto === '') return [{ tipo: 'todo' }];
   const l = new Lector(texto, 'select parameter (' + texto.slice(0, 60) + ')');
-  const items = listaSelect(l, false);
+  const items = listaSelect(l, false, 0, { embebidos: 0 });
   if (!l.fin()) l.falla('"," or end of input');
   return items;
 }
@@ -198,14 +232,17 @@ function campoDe(texto: string, que: string): { campo: Campo; resto: string } {
 }
 
 /** `(cond,cond,...)` where a cond is `col.op.value` or a nested `[not.]and(...)` / `[not.]or(...)`. */
-export function analizarLogica(op: 'and' | 'or', negado: boolean, texto: string): Condicion {
+export function analizarLogica(op: 'and' | 'or', negado: boolean, texto: string, profundidad = 1): Condicion {
   const que = `logic tree (${texto.slice(0, 60)})`;
+  if (profundidad > limites.profundidadLogica) {
+    throw errorDeAnalisis(que, `and/or/not may nest at most ${limites.profundidadLogica} levels deep`);
+  }
   if (!texto.startsWith('(') || !texto.endsWith(')'))
     throw errorDeAnalisis(que, 'expecting "(" conditions ")"');
   const partes = partir(texto.slice(1, -1), que);
   const hijos = partes.map((p): Condicion => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
-    if (m) return analizarLogica(m[2] as 'and' | 'or', Boolean(m[1]), m[3]);
+    if (m) return analizarLogica(m[2] as 'and' | 'or', Boolean(m[1]), m[3], profundidad + 1);
     const { campo, resto } = campoDe(p, que);
     return operacion(resto, campo, que, true);
   });

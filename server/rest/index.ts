@@ -8,8 +8,9 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { decodeJwt } from 'jose';
 import type { Contexto } from '../contexto';
-import { comoLlamante } from '../db/comoLlamante';
+import { comoLlamante, tiempoMaximoConsultaMs } from '../db/comoLlamante';
 import { leerLlamante, TokenInvalido, type Llamante } from '../comun/llamante';
+import { limites } from './analizar';
 import { deErrorDePostgres, ErrorRest, esErrorDePostgres } from './errores';
 import { esquemaDe, refrescarEsquema, type Esquema } from './esquema';
 import { prepararPeticion, type Peticion, type Sentencia } from './peticion';
@@ -21,6 +22,10 @@ export { refrescarEsquema, esquemaDe } from './esquema';
 export const tamanoMaximoCuerpo = 1024 * 1024;
 /** Most rows one answer holds: above every read the app makes, so none is cut short. */
 export const filasMaximas = 10_000;
+/** Largest answer: far above any screen's, low enough that no request can exhaust the server's memory. */
+export const tamanoMaximoRespuesta = 20 * 1024 * 1024;
+/** Ordinary reads get a short statement timeout; writes and functions (reports among them) the longer one. */
+export const tiempoLecturaMs = 5_000;
 
 const cabecerasJson = { 'content-type': 'application/json; charset=utf-8' };
 
@@ -73,10 +78,39 @@ async function leerCuerpo(c: Context): Promise<unknown> {
   if (m !== 'POST' && m !== 'PATCH' && m !== 'PUT') return undefined;
   const texto = await c.req.text();
   if (texto.trim() === '') return undefined;
+  let cuerpo: unknown;
   try {
-    return JSON.parse(texto);
+    cuerpo = JSON.parse(texto);
   } catch {
     throw new ErrorRest(400, 'PGRST102', 'Empty or invalid json', 'The request body is not valid JSON');
+  }
+  revisarJson(cuerpo);
+  return cuerpo;
+}
+
+/**
+ * A body nested deeper than the limit, or holding a number JSON.parse could only read as Infinity
+ * (1e400), is refused: the first costs the database at every level, the second would be stored as null.
+ */
+export function revisarJson(valor: unknown): void {
+  const pila: [unknown, number][] = [[valor, 1]];
+  while (pila.length) {
+    const [v, nivel] = pila.pop()!;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) {
+        throw new ErrorRest(400, 'PGRST102', 'Invalid json', 'A number of the body is out of range');
+      }
+    } else if (v !== null && typeof v === 'object') {
+      if (nivel > limites.profundidadJson) {
+        throw new ErrorRest(
+          400,
+          'PGRST102',
+          'Invalid json',
+          `The body may nest at most ${limites.profundidadJson} levels deep`,
+        );
+      }
+      for (const x of Array.isArray(v) ? v : Object.values(v)) pila.push([x, nivel + 1]);
+    }
   }
 }
 
@@ -134,33 +168,47 @@ class Deshecho {
   constructor(readonly fila: Resultado) {}
 }
 
-async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia): Promise<Resultado> {
+async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia, rpc: boolean): Promise<Resultado> {
   try {
-    return await comoLlamante(ctx.db, quien.reclamos, async (tx) => {
-      if (s.soloLectura) await tx.query(`select set_config('transaction_read_only', 'on', true)`);
-      const r = await tx.query<Resultado>(s.texto, s.valores);
-      const fila: Resultado =
-        s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
-      // Thrown inside the transaction, so a write that matched the wrong number of rows is undone.
-      if (s.objeto && fila.filas !== 1) {
-        throw new ErrorRest(
-          406,
-          'PGRST116',
-          'JSON object requested, multiple (or no) rows returned',
-          `The result contains ${fila.filas} rows`,
-        );
-      }
-      if (s.maxAfectadas !== null && fila.filas > s.maxAfectadas) {
-        throw new ErrorRest(
-          400,
-          'PGRST124',
-          'Query result exceeds max-affected preference constraint',
-          `The query affects ${fila.filas} rows`,
-        );
-      }
-      if (s.deshacer) throw new Deshecho(fila);
-      return fila;
-    });
+    const tiempo = s.soloLectura && !rpc ? tiempoLecturaMs : tiempoMaximoConsultaMs;
+    return await comoLlamante(
+      ctx.db,
+      quien.reclamos,
+      async (tx) => {
+        if (s.soloLectura) await tx.query(`select set_config('transaction_read_only', 'on', true)`);
+        const r = await tx.query<Resultado>(s.texto, s.valores);
+        const fila: Resultado =
+          s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
+        // Thrown inside the transaction, so a write that matched the wrong number of rows is undone.
+        if (s.objeto && fila.filas !== 1) {
+          throw new ErrorRest(
+            406,
+            'PGRST116',
+            'JSON object requested, multiple (or no) rows returned',
+            `The result contains ${fila.filas} rows`,
+          );
+        }
+        if (s.maxAfectadas !== null && fila.filas > s.maxAfectadas) {
+          throw new ErrorRest(
+            400,
+            'PGRST124',
+            'Query result exceeds max-affected preference constraint',
+            `The query affects ${fila.filas} rows`,
+          );
+        }
+        if (fila?.cuerpo && fila.cuerpo.length > tamanoMaximoRespuesta) {
+          throw new ErrorRest(
+            400,
+            'PGRST128',
+            'The answer is too large',
+            `An answer may hold at most ${tamanoMaximoRespuesta / 1024 / 1024} MB; ask for fewer rows or columns`,
+          );
+        }
+        if (s.deshacer) throw new Deshecho(fila);
+        return fila;
+      },
+      tiempo,
+    );
   } catch (e) {
     if (e instanceof Deshecho) return e.fila;
     throw e;
@@ -199,7 +247,7 @@ async function atender(
       cuerpo: await leerCuerpo(c),
     };
     const s = await preparar(ctx, pet);
-    return responder(s, await ejecutar(ctx, quien, s));
+    return responder(s, await ejecutar(ctx, quien, s, recurso.tipo === 'rpc'));
   } catch (e) {
     if (e instanceof ErrorRest) {
       const extra: Record<string, string> =

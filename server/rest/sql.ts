@@ -92,6 +92,9 @@ function ventanaSql(limite: number | null, desplazamiento: number | null, p: Par
   return `${limite !== null ? ` limit ${p.pon(limite)}` : ''}${desplazamiento ? ` offset ${p.pon(desplazamiento)}` : ''}`;
 }
 
+/** The most rows one embedded list holds, as the top level: no nesting of lists grows an answer without bound. */
+export const topeEmbebido = 10_000;
+
 interface Union {
   sql: string;
   interno: boolean;
@@ -135,7 +138,7 @@ function embebidoSql(e: PlanEmbebido, padre: string, p: Parametros): Union {
     uniones.map((u) => ` ${u.sql}`).join('') +
     dondeSql(conds) +
     ordenSql(e.orden, p) +
-    ventanaSql(e.limite, e.desplazamiento, p);
+    ventanaSql(e.aUno ? e.limite : Math.min(e.limite ?? topeEmbebido, topeEmbebido), e.desplazamiento, p);
   const lateral = e.aUno
     ? `(select row_to_json(_pgrst_f) as cuerpo from (${interior}) as _pgrst_f)`
     : e.interno
