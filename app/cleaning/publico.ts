@@ -11,3 +11,12 @@ export { leerDanos, conEnlacesDano, diasParaReclamar } from './danos/servicios';
 export { etiquetasEstadoDano, type Dano } from './danos/logica';
 export { leerMantenimientos } from './mantenimiento/servicios';
 export { estadoMantenimiento, type Mantenimiento } from './mantenimiento/logica';
+// The cleaning subsystem's query keys, for screens elsewhere that must refresh what cleaning shows.
+export { clavesLimpieza } from './limpieza/servicios';
+export { clavesMapa } from './mapa/servicios';
+export { clavesEquipo } from './equipo/servicios';
+export { clavesPendientes } from './pendientes/servicios';
+export { clavesDanos } from './danos/servicios';
+export { clavesMantenimiento } from './mantenimiento/servicios';
+export { clavesInventario } from './inventario/servicios';
+export { clavesHuespedes } from './huespedes/servicios';

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ajustesApp } from '../../core/ajustes';
 import { copiarTexto } from '../../core/compartir';
@@ -57,7 +58,15 @@ export function FilaDano({
   const antes = d.fotos.filter((f) => f.tipo === 'antes');
   const despues = d.fotos.filter((f) => f.tipo === 'despues');
 
-  const mover = async (estado: EstadoDano) => {
+  const cambiar = useMutation({
+    mutationFn: ({ estado, monto }: { estado: EstadoDano; monto: number | null }) =>
+      cambiarEstadoDano(d.id, estado, monto),
+    onMutate: () => setMensaje(null),
+    onSuccess: cambio,
+    onError: (e) => setMensaje(textoDeError(e)),
+  });
+  const mover = (estado: EstadoDano) => {
+    if (cambiar.isPending) return;
     let monto: number | null = null;
     if (estado === 'reclamado' || estado === 'cobrado') {
       const r = preguntar(
@@ -68,12 +77,7 @@ export function FilaDano({
       monto = leerNumeroConComa(r);
       if (monto !== null && !Number.isFinite(monto)) monto = null;
     }
-    try {
-      await cambiarEstadoDano(d.id, estado, monto);
-      cambio();
-    } catch (e) {
-      setMensaje(textoDeError(e));
-    }
+    cambiar.mutate({ estado, monto });
   };
 
   return (
@@ -118,7 +122,13 @@ export function FilaDano({
             {estadosPosteriores
               .filter((e) => e !== d.estado)
               .map((e) => (
-                <button key={e} type="button" className="limpieza-chip" onClick={() => void mover(e)}>
+                <button
+                  key={e}
+                  type="button"
+                  className="limpieza-chip"
+                  disabled={cambiar.isPending}
+                  onClick={() => mover(e)}
+                >
                   {etiquetasEstadoDano[e]}
                 </button>
               ))}

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
-import { textoDeError } from '../../core/errores';
-import type { AreaMapa } from '../mapa/logica';
-import { cargarMapa } from '../mapa/servicios';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useGuardar } from '../../core/formulario';
+import { cargarMapa, clavesMapa } from '../mapa/servicios';
 import { faltaEnDano, leerCosto } from './logica';
 import { crearDano } from './servicios';
 
@@ -18,16 +18,31 @@ export function FormDano({
   cancelar: () => void;
   hecho: () => void;
 }) {
-  const [areas, setAreas] = useState<AreaMapa[]>([]);
+  // A failed map read counts as no areas.
+  const areas =
+    useQuery({ queryKey: clavesMapa.de(propiedad.id), queryFn: () => cargarMapa(propiedad.id) }).data ?? [];
   const [area, setArea] = useState('');
   const [descripcion, setDescripcion] = useState('');
   const [costo, setCosto] = useState('');
   const [fotos, setFotos] = useState<File[]>([]);
-  const [guardando, setGuardando] = useState(false);
-  const [fallo, setFallo] = useState<string | null>(null);
-  useEffect(() => {
-    cargarMapa(propiedad.id).then(setAreas, () => setAreas([]));
-  }, [propiedad.id]);
+  const {
+    guardando,
+    error: fallo,
+    guardar,
+  } = useGuardar(
+    () =>
+      crearDano(
+        propiedad.workspace_id,
+        propiedad.id,
+        area || null,
+        descripcion,
+        leerCosto(costo),
+        fotos,
+        userId,
+        nombreUsuario,
+      ),
+    hecho,
+  );
   const falta = faltaEnDano(descripcion, fotos.length);
 
   return (
@@ -83,27 +98,7 @@ export function FormDano({
           type="button"
           className="boton primario"
           disabled={guardando || falta !== null}
-          onClick={async () => {
-            setGuardando(true);
-            setFallo(null);
-            try {
-              await crearDano(
-                propiedad.workspace_id,
-                propiedad.id,
-                area || null,
-                descripcion,
-                leerCosto(costo),
-                fotos,
-                userId,
-                nombreUsuario,
-              );
-              hecho();
-            } catch (e) {
-              setFallo(textoDeError(e));
-            } finally {
-              setGuardando(false);
-            }
-          }}
+          onClick={() => void guardar()}
         >
           {guardando ? 'Guardando…' : falta ? `Falta ${falta}` : 'Guardar'}
         </button>

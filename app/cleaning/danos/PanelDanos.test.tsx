@@ -1,5 +1,6 @@
+import { pintar } from '../../pruebas/pintar';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   crearDano as fabricarDano,
@@ -35,7 +36,7 @@ it('reportar un daño pide qué pasó y una foto; luego cuenta los días para re
   });
   await fabricarDano(s.db, { propiedad_id: p, descripcion: 'Viejo', estado: 'abierto' });
   await conectarApp(s, ana);
-  render(
+  pintar(
     <PanelDanos
       propiedad={{ id: p, workspace_id: espacio, nombre: 'Casa Mar' }}
       userId={ana.id}
@@ -77,7 +78,7 @@ it('administración mueve el estado; cobrado sin monto no muestra "Cobrado:"', a
     plazo: hoyCaracas(),
   });
   await conectarApp(s, admin);
-  render(
+  pintar(
     <PanelDanos
       propiedad={{ id: p, workspace_id: espacio, nombre: 'X' }}
       userId={admin.id}

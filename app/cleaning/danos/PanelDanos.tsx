@@ -1,7 +1,7 @@
 import '../limpieza.css';
-import { useCallback, useState } from 'react';
-import type { Dano } from './logica';
-import { conEnlacesDano, leerDanos } from './servicios';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { clavesDanos, danosConEnlaces } from './servicios';
 import { FilaDano } from './FilaDano';
 import { FormDano } from './FormDano';
 
@@ -18,16 +18,18 @@ export function PanelDanos({
   esAdmin: boolean;
   puedeTrabajar: boolean;
 }) {
+  const cliente = useQueryClient();
   const [abierto, setAbierto] = useState(false);
-  const [danos, setDanos] = useState<Dano[] | null>(null);
   const [formulario, setFormulario] = useState(false);
-
-  const leer = useCallback(() => {
-    setDanos(null);
-    leerDanos(propiedad.id)
-      .then((ds) => Promise.all(ds.map(conEnlacesDano)))
-      .then(setDanos, () => setDanos([]));
-  }, [propiedad.id]);
+  // Read each time the panel opens, never while it is closed; a failure counts as an empty list.
+  const lectura = useQuery({
+    queryKey: clavesDanos.de(propiedad.id),
+    queryFn: () => danosConEnlaces(propiedad.id),
+    enabled: abierto,
+    refetchOnMount: 'always',
+  });
+  const danos = lectura.data ?? (lectura.isError ? [] : null);
+  const leer = () => void cliente.invalidateQueries({ queryKey: clavesDanos.de(propiedad.id) });
 
   const porReclamar = (danos ?? []).filter((d) => d.estado === 'abierto').length;
   return (
@@ -36,10 +38,7 @@ export function PanelDanos({
         type="button"
         className="limpieza-seccion-cabecera"
         aria-expanded={abierto}
-        onClick={() => {
-          if (!abierto) leer();
-          setAbierto(!abierto);
-        }}
+        onClick={() => setAbierto(!abierto)}
       >
         <span className="negrita">🧾 Daños para AirCover</span>
         <span>

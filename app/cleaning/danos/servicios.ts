@@ -8,6 +8,16 @@ import type { Dano, EstadoDano, FotoDano } from './logica';
 export const columnasDano =
   'id, propiedad_id, estancia_id, area_id, descripcion, costo_estimado_usd, salida_huesped, plazo, estado, reclamado_en, monto_reclamado_usd, monto_cobrado_usd, notas, reportado_por_nombre, creado_en, dano_fotos ( id, tipo, ruta, tomada_en ), propiedades ( nombre ), estancias ( entrada, salida )';
 
+export const clavesDanos = {
+  todo: ['danos'] as const,
+  de: (propiedadId: string | null) => ['danos', propiedadId] as const,
+};
+
+/** A property's damages with their photos' links, as the panel shows them. */
+export async function danosConEnlaces(propiedadId: string | null): Promise<Dano[]> {
+  return Promise.all((await leerDanos(propiedadId)).map(conEnlacesDano));
+}
+
 function comoDano(f: Record<string, unknown>): Dano {
   return {
     ...(f as unknown as Dano),

@@ -1,5 +1,6 @@
+import { pintar } from '../../pruebas/pintar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   crearArea,
@@ -53,7 +54,7 @@ describe('equipo de una limpieza', () => {
       salida: sumarDias(hoyCaracas(), -3),
     });
     await conectarApp(s, admin);
-    const { unmount } = render(
+    const { unmount } = pintar(
       <CaraLimpieza propiedad={p} userId={admin.id} nombreUsuario="Ada" puedeTrabajar esAdmin />,
     );
     expect(
@@ -88,7 +89,7 @@ describe('equipo de una limpieza', () => {
     unmount();
 
     await conectarApp(s, bea);
-    render(<CaraLimpieza propiedad={p} userId={bea.id} nombreUsuario="Bea" puedeTrabajar esAdmin={false} />);
+    pintar(<CaraLimpieza propiedad={p} userId={bea.id} nombreUsuario="Bea" puedeTrabajar esAdmin={false} />);
     expect(await screen.findByText(/Estás en esta limpieza como ayudante de Ada\./)).toBeTruthy();
     expect(await screen.findByText('$12,50')).toBeTruthy();
     expect(screen.queryByText('Equipo de esta limpieza')).toBeNull();
@@ -98,7 +99,7 @@ describe('equipo de una limpieza', () => {
     const u = userEvent.setup();
     const p = { ...(await casa()), ciudad: 'Maracaibo' };
     await conectarApp(s, ana);
-    render(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    pintar(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
     await u.click(await screen.findByRole('button', { name: /Equipo de esta limpieza/ }));
     await u.click(screen.getByRole('switch'));
     expect(await screen.findByText('Antes de armar el equipo, dinos quién es la principal.')).toBeTruthy();

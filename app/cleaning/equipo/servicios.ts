@@ -2,6 +2,12 @@ import { ClienteBackend, datosO } from '../../core/backend';
 import { primero } from '../comun/leer';
 import { diaDeUltimaProfunda, textoSugerenciaProfunda, type EquipoLimpieza } from './logica';
 
+export const clavesEquipo = {
+  todo: ['equipo'] as const,
+  de: (reporteId: string) => ['equipo', reporteId] as const,
+  sugerencia: (propiedadId: string, hoy: string) => ['equipo', 'sugerencia', propiedadId, hoy] as const,
+};
+
 export async function leerEquipo(reporteId: string): Promise<EquipoLimpieza> {
   const [cabecera, ayudantes] = await Promise.all([
     ClienteBackend.from('reportes_trabajo')

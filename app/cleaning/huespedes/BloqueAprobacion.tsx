@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { formatoUsd } from '../../core/dinero';
 import { textoDeError } from '../../core/errores';
@@ -16,8 +17,6 @@ export function BloqueAprobacion({
   esDueno: boolean;
   refrescar: () => Promise<void>;
 }) {
-  const [ocupado, setOcupado] = useState(false);
-  const [fallo, setFallo] = useState<string | null>(null);
   const [motivo, setMotivo] = useState<string | null>(null);
   const [pedido, setPedido] = useState<{ presupuesto: string; detalle: string } | null>(null);
   const monto = i.presupuesto_usd === null ? '' : formatoUsd(i.presupuesto_usd);
@@ -25,19 +24,18 @@ export function BloqueAprobacion({
   const presupuesto = pedido ? leerNumeroConComa(pedido.presupuesto) : null;
   const presupuestoValido = presupuesto !== null && Number.isFinite(presupuesto) && presupuesto >= 0;
 
-  const correr = async (fn: () => Promise<void>) => {
-    setOcupado(true);
-    setFallo(null);
-    try {
-      await fn();
+  const accion = useMutation({
+    mutationFn: (fn: () => Promise<void>) => fn(),
+    onSuccess: async () => {
       setMotivo(null);
       setPedido(null);
       await refrescar().catch(() => undefined);
-    } catch (e) {
-      setFallo(textoDeError(e));
-    } finally {
-      setOcupado(false);
-    }
+    },
+  });
+  const ocupado = accion.isPending;
+  const fallo = accion.error ? textoDeError(accion.error) : null;
+  const correr = (fn: () => Promise<void>) => {
+    if (!ocupado) accion.mutate(fn);
   };
 
   return (

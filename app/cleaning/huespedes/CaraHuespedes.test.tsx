@@ -1,5 +1,6 @@
+import { pintar } from '../../pruebas/pintar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   crearEstancia,
@@ -49,7 +50,7 @@ describe('la cara de huéspedes', () => {
       origen: 'otro',
     });
     await conectarApp(s, admin);
-    const vista = render(cara(admin, true));
+    const vista = pintar(cara(admin, true));
     expect(await screen.findByText('1 incidencia sin resolver')).toBeTruthy();
     expect(screen.getByText('Ahora mismo no hay nadie alojado.')).toBeTruthy();
     expect(screen.getByText('1 persona')).toBeTruthy();
@@ -68,7 +69,7 @@ describe('la cara de huéspedes', () => {
     vista.unmount();
 
     await conectarApp(s, duena);
-    const dueña = render(cara(duena, false));
+    const dueña = pintar(cara(duena, false));
     expect(await screen.findByText('⚠️ Necesita tu aprobación · $150,50')).toBeTruthy();
     expect(screen.queryByText('Marcar resuelta')).toBeNull();
     await u.click(screen.getByRole('button', { name: 'No aprobar' }));
@@ -83,7 +84,7 @@ describe('la cara de huéspedes', () => {
     dueña.unmount();
 
     await conectarApp(s, admin);
-    render(cara(admin, true));
+    pintar(cara(admin, true));
     expect(await screen.findByRole('button', { name: 'Pedir aprobación otra vez' })).toBeTruthy();
     await u.click(screen.getByRole('button', { name: 'Marcar resuelta' }));
     expect(await screen.findByText('Incidencias resueltas')).toBeTruthy();

@@ -1,5 +1,6 @@
+import { pintar } from '../../pruebas/pintar';
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Propiedad } from '../../properties/publico';
 import { PanelReparacionesPendientes } from './PanelReparacionesPendientes';
@@ -33,7 +34,7 @@ describe('reparaciones esperando aprobación', () => {
       pista: false,
     },
   ])('$titulo', ({ esDueno, filas, titulo, pista }) => {
-    render(
+    pintar(
       <PanelReparacionesPendientes
         pendientes={filas}
         propiedades={[casa]}
@@ -50,7 +51,7 @@ describe('reparaciones esperando aprobación', () => {
 
   it('abre la propiedad de la fila; una fila de otra propiedad no hace nada', async () => {
     const abrir = vi.fn();
-    render(
+    pintar(
       <PanelReparacionesPendientes
         pendientes={[fila('a', 'p1'), fila('b', 'otra')]}
         propiedades={[casa]}

@@ -3,6 +3,12 @@ import { ClienteBackend, datosO } from '../../core/backend';
 import type { ReparacionPendiente } from '../../properties/publico';
 import { numeroONada } from '../comun/leer';
 
+export const clavesHuespedes = {
+  todo: ['huespedes'] as const,
+  estancias: (propiedadId: string) => ['huespedes', 'estancias', propiedadId] as const,
+  aprobaciones: ['huespedes', 'aprobaciones'] as const,
+};
+
 export async function pedirAprobacion(
   incidenciaId: string,
   presupuesto: number,

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { textoDeError } from '../../core/errores';
 import { confirmar, preguntar } from '../comun/dialogos';
@@ -36,23 +37,22 @@ export function ListaInventario({
   const [cantidades, setCantidades] = useState<Record<string, string>>({});
   const [nota, setNota] = useState('');
   const [nuevo, setNuevo] = useState('');
-  const [ocupado, setOcupado] = useState(false);
   const [mensaje, setMensaje] = useState<{ texto: string; error: boolean } | null>(null);
   const items = ordenarArticulos(articulos);
   const completo = items.length > 0 && items.every((a) => (cantidades[a.id] ?? '') !== '');
 
-  const accion = async (fn: () => Promise<void>, exito?: string) => {
-    setOcupado(true);
-    setMensaje(null);
-    try {
-      await fn();
+  const escritura = useMutation({
+    mutationFn: ({ fn }: { fn: () => Promise<void>; exito?: string }) => fn(),
+    onMutate: () => setMensaje(null),
+    onSuccess: (_r, { exito }) => {
       if (exito) setMensaje({ texto: exito, error: false });
       cambio();
-    } catch (e) {
-      setMensaje({ texto: textoDeError(e), error: true });
-    } finally {
-      setOcupado(false);
-    }
+    },
+    onError: (e) => setMensaje({ texto: textoDeError(e), error: true }),
+  });
+  const ocupado = escritura.isPending;
+  const accion = (fn: () => Promise<void>, exito?: string) => {
+    if (!ocupado) escritura.mutate({ fn, exito });
   };
   const agregar = (nombre: string) =>
     accion(() => agregarArticulo(propiedadId, categoria, nombre, null, articulos.length + 1));

@@ -1,5 +1,6 @@
+import { pintar } from '../../pruebas/pintar';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   crearEstancia,
@@ -44,7 +45,7 @@ it('la lencería pendiente se cuenta con solo dígitos y el aviso se va', async 
     });
   }
   await conectarApp(s, ana);
-  render(<PanelInventario propiedadId={p} userId={ana.id} puedeContar esAdmin={false} />);
+  pintar(<PanelInventario propiedadId={p} userId={ana.id} puedeContar esAdmin={false} />);
   await u.click(await screen.findByText('🛏️ Pendiente: inventario de lencería'));
   expect(await screen.findByText('Sábanas')).toBeTruthy();
   expect(screen.queryByText('Cantidad esperada')).toBeNull();
@@ -69,7 +70,7 @@ it('sin permiso de mapa una lista vacía pide a administración que la arme', as
   const u = userEvent.setup();
   const p = (await crearPropiedad(s.db)).id;
   await conectarApp(s, ana);
-  render(<PanelInventario propiedadId={p} userId={ana.id} puedeContar esAdmin={false} />);
+  pintar(<PanelInventario propiedadId={p} userId={ana.id} puedeContar esAdmin={false} />);
   await u.click(await screen.findByRole('button', { name: /Inventario/ }));
   expect(await screen.findByText('Esta lista está vacía. Pídele a administración que la arme.')).toBeTruthy();
   expect(screen.queryByPlaceholderText('Añadir un artículo')).toBeNull();

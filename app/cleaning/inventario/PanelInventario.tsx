@@ -1,9 +1,10 @@
 import '../limpieza.css';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { textoDeError } from '../../core/errores';
-import { puedeEditarMapa } from '../mapa/servicios';
-import { categoriasInventario, type Articulo, type Categoria, type Conteo } from './logica';
-import { leerArticulos, lenceriaPendiente, ultimosConteos } from './servicios';
+import { clavesMapa, puedeEditarMapa } from '../mapa/servicios';
+import { categoriasInventario, type Categoria } from './logica';
+import { clavesInventario, leerInventario } from './servicios';
 import { ListaInventario } from './ListaInventario';
 
 export function PanelInventario({
@@ -19,38 +20,24 @@ export function PanelInventario({
 }) {
   const [abierto, setAbierto] = useState(false);
   const [categoria, setCategoria] = useState<Categoria>('lenceria');
-  const [articulos, setArticulos] = useState<Articulo[] | null>(null);
-  const [conteos, setConteos] = useState<Partial<Record<Categoria, Conteo>>>({});
-  const [pendiente, setPendiente] = useState(false);
+  const cliente = useQueryClient();
+  const clave = clavesInventario.de(propiedadId);
+  const lectura = useQuery({ queryKey: clave, queryFn: () => leerInventario(propiedadId) });
+  const permiso = useQuery({
+    queryKey: clavesMapa.permiso(userId, esAdmin),
+    queryFn: () => puedeEditarMapa(userId, esAdmin),
+    enabled: puedeContar,
+  });
+  const puedeEditar = puedeContar && permiso.data === true;
+  // A failed read keeps what was shown, and its text stays while the panel is shown.
   const [fallo, setFallo] = useState<string | null>(null);
-  const [puedeEditar, setPuedeEditar] = useState(false);
-  const vez = useRef({ n: 0 });
-
-  const leer = useCallback(() => {
-    const esta = ++vez.current.n;
-    Promise.all([
-      leerArticulos(propiedadId),
-      ultimosConteos(propiedadId),
-      lenceriaPendiente(propiedadId),
-    ]).then(
-      ([a, c, p]) => {
-        if (esta !== vez.current.n) return;
-        setArticulos(a);
-        setConteos(c);
-        setPendiente(p);
-      },
-      (e) => esta === vez.current.n && setFallo(textoDeError(e)),
-    );
-  }, [propiedadId]);
-
   useEffect(() => {
-    leer();
-    if (puedeContar) puedeEditarMapa(userId, esAdmin).then(setPuedeEditar, () => setPuedeEditar(false));
-    const contador = vez.current;
-    return () => {
-      contador.n++;
-    };
-  }, [leer, puedeContar, userId, esAdmin]);
+    if (lectura.error) setFallo(textoDeError(lectura.error));
+  }, [lectura.error]);
+  const articulos = lectura.data?.articulos ?? null;
+  const conteos = lectura.data?.conteos ?? {};
+  const pendiente = lectura.data?.pendiente ?? false;
+  const leer = () => void cliente.invalidateQueries({ queryKey: clave });
 
   return (
     <>

@@ -2,6 +2,22 @@ import { ClienteBackend, datosO } from '../../core/backend';
 import type { Articulo, Categoria, Conteo } from './logica';
 import { ultimoPorCategoria } from './logica';
 
+export const clavesInventario = {
+  todo: ['inventario'] as const,
+  de: (propiedadId: string) => ['inventario', propiedadId] as const,
+  lencerias: ['inventario', 'lencerias'] as const,
+};
+
+/** The panel's three reads at once: the lists, the last counts, the pending-linen flag. */
+export async function leerInventario(propiedadId: string) {
+  const [articulos, conteos, pendiente] = await Promise.all([
+    leerArticulos(propiedadId),
+    ultimosConteos(propiedadId),
+    lenceriaPendiente(propiedadId),
+  ]);
+  return { articulos, conteos, pendiente };
+}
+
 export async function leerArticulos(propiedadId: string): Promise<Articulo[]> {
   const filas = datosO(
     await ClienteBackend.from('inventario_items')

@@ -1,5 +1,6 @@
+import { pintar } from '../../pruebas/pintar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   crearArea,
@@ -11,7 +12,7 @@ import {
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
 import { CaraLimpieza } from './CaraLimpieza';
-import type { PropiedadLimpieza } from './useCaraLimpieza';
+import type { PropiedadLimpieza } from './logica';
 
 let s: ServidorDePrueba;
 let espacio: string;
@@ -50,7 +51,7 @@ describe('la cara de limpieza', () => {
       ['Baño', ['Poceta']],
     ]);
     await conectarApp(s, ana);
-    render(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    pintar(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
     await screen.findByText('Falta decir quién');
     expect(screen.getByText('$25')).toBeTruthy();
 
@@ -99,7 +100,7 @@ describe('la cara de limpieza', () => {
       const u = userEvent.setup();
       const p = await casa([['Cocina', ['Piso', 'Horno']]]);
       await conectarApp(s, ana);
-      render(
+      pintar(
         <CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />,
       );
       await u.click(await screen.findByRole('button', { name: 'Elegir' }));
@@ -130,7 +131,7 @@ describe('la cara de limpieza', () => {
   it('un mapa de áreas sin puntos da 0 de 0 y nunca muestra la barra de envío', async () => {
     const p = await casa([['Sala', []]]);
     await conectarApp(s, ana);
-    render(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    pintar(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
     expect(await screen.findByText('0 de 0')).toBeTruthy();
     expect(screen.getByText('0 %')).toBeTruthy();
     expect(screen.queryByText(/Falta la foto de:/)).toBeNull();
@@ -141,7 +142,7 @@ describe('la cara de limpieza', () => {
     const contacto = await crearPropietario(s.db, [p.id]);
     const duena = await s.crearCuenta({ papel: 'propietario', nombre: 'Marta', contactId: contacto.id });
     await conectarApp(s, duena);
-    render(
+    pintar(
       <CaraLimpieza
         propiedad={p}
         userId={duena.id}
@@ -165,7 +166,7 @@ describe('la cara de limpieza', () => {
     const p = await casa([]);
     const cuenta = esAdmin ? await s.crearCuenta({ papel: 'administracion', nombre: 'Ada' }) : ana;
     await conectarApp(s, cuenta);
-    render(
+    pintar(
       <CaraLimpieza propiedad={p} userId={cuenta.id} nombreUsuario="X" puedeTrabajar esAdmin={esAdmin} />,
     );
     expect(await screen.findByText('Esta propiedad todavía no tiene mapa de limpieza.')).toBeTruthy();
@@ -176,7 +177,7 @@ describe('la cara de limpieza', () => {
     const p = await casa([['Cocina', ['Piso']]]);
     const ada = await s.crearCuenta({ papel: 'administracion', nombre: 'Ada' });
     await conectarApp(s, ada);
-    render(<CaraLimpieza propiedad={p} userId={ada.id} nombreUsuario="Ada" puedeTrabajar esAdmin />);
+    pintar(<CaraLimpieza propiedad={p} userId={ada.id} nombreUsuario="Ada" puedeTrabajar esAdmin />);
     expect(await screen.findByRole('button', { name: 'Editar el mapa' })).toBeTruthy();
   });
 });

@@ -1,22 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { registrarAtras } from '../../core/atras';
-import { enlaceFotoLimpieza } from './enlaces';
+import { consultaEnlace } from './enlaces';
 import type { FotoLimpieza } from './logica';
 
 export function MiniaturaFotoLimpieza({ foto, quitar }: { foto: FotoLimpieza; quitar?: () => void }) {
-  const [url, setUrl] = useState<string | null>(null);
+  const { data: url } = useQuery(consultaEnlace(foto.ruta));
   const [grande, setGrande] = useState(false);
   registrarAtras(grande, () => setGrande(false));
-  useEffect(() => {
-    let vigente = true;
-    enlaceFotoLimpieza(foto.ruta).then(
-      (u) => vigente && setUrl(u),
-      () => undefined,
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [foto.ruta]);
   return (
     <span className="limpieza-miniatura">
       {url ? (

@@ -5,6 +5,8 @@
 export interface Asegurador {
   asegurar(): Promise<string>;
   actual(): string | null;
+  /** The creation under way, if any: a choice made meanwhile waits for it and then writes itself. */
+  enCurso(): Promise<string> | null;
   fijar(id: string | null): void;
 }
 
@@ -30,6 +32,7 @@ export function crearAsegurador(abrir: () => Promise<string>): Asegurador {
       return pendiente;
     },
     actual: () => id,
+    enCurso: () => pendiente,
     fijar(nuevo) {
       id = nuevo;
       pendiente = null;

@@ -1,22 +1,36 @@
 import { ClienteBackend, errorDelBackend } from '../../core/backend';
+import { clienteConsultas } from '../../core/datos';
+import { clavesLimpieza } from './servicios';
 
 /**
- * Signed links of cleaning photos, one per object path for the whole run of the app, so lists of
- * thumbnails do not repeat requests. A link lives 3600 s; one older than 55 minutes is asked again.
+ * Signed links of cleaning photos, one per object path, so lists of thumbnails do not repeat
+ * requests. A link lives 3600 s; one older than 55 minutes is asked again. The cache is the data
+ * layer's, so it is emptied when the signed-in user changes.
  */
-const vigenciaMs = 55 * 60_000;
-const cache = new Map<string, { url: string; desde: number }>();
+export const vigenciaEnlaceMs = 55 * 60_000;
 
-export async function enlaceFotoLimpieza(ruta: string, ahora: () => number = Date.now): Promise<string> {
-  const guardado = cache.get(ruta);
-  if (guardado && ahora() - guardado.desde < vigenciaMs) return guardado.url;
+async function pedirEnlace(ruta: string): Promise<string> {
   const r = await ClienteBackend.storage.from('limpiezas').createSignedUrl(ruta, 3600);
   if (r.error || !r.data) throw errorDelBackend(r.error);
-  cache.set(ruta, { url: r.data.signedUrl, desde: ahora() });
   return r.data.signedUrl;
+}
+
+/** The query of one photo's link, for `useQuery` and for services alike. */
+export function consultaEnlace(ruta: string) {
+  return {
+    queryKey: clavesLimpieza.enlace(ruta),
+    queryFn: () => pedirEnlace(ruta),
+    staleTime: vigenciaEnlaceMs,
+    gcTime: 60 * 60_000,
+  };
+}
+
+/** A failure raises and stores nothing. */
+export function enlaceFotoLimpieza(ruta: string): Promise<string> {
+  return clienteConsultas.fetchQuery(consultaEnlace(ruta));
 }
 
 /** For tests: forget every link. */
 export function olvidarEnlaces(): void {
-  cache.clear();
+  clienteConsultas.removeQueries({ queryKey: ['limpieza', 'enlace'] });
 }

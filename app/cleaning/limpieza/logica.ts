@@ -4,6 +4,17 @@ import type { AreaMapa } from '../mapa/logica';
 
 export type Marcas = Record<string, string>;
 
+export interface PropiedadLimpieza {
+  id: string;
+  workspace_id: string;
+  nombre: string;
+  ciudad: string | null;
+  tarifa_limpieza_usd: number | null;
+}
+
+export const faltaQuien = 'Antes de empezar, dinos quién está limpiando.';
+export const faltaPrincipal = 'Antes de armar el equipo, dinos quién es la principal.';
+
 export interface FotoLimpieza {
   id: string;
   area_id: string | null;
@@ -131,4 +142,50 @@ export function gentePorCiudad(gente: ReadonlyArray<PersonaEquipo>, ciudad: stri
 
 export function textoNoGuardado(mensaje: string): string {
   return `No se pudo guardar: ${mensaje}`;
+}
+
+export interface FilaAbierta {
+  id: string;
+  personal_id: string | null;
+  reportado_por: string | null;
+  reportado_por_nombre: string | null;
+  marcas: Marcas;
+  /** Team-member ids of its helpers. */
+  ayudantes: string[];
+}
+
+/**
+ * The caller's open cleaning among today's (newest first): their own newest, else the first one they
+ * are a helper of. A sent cleaning is never among them, so the next action opens a new one.
+ */
+export function limpiezaMia(
+  abiertas: ReadonlyArray<FilaAbierta>,
+  userId: string,
+  miPersonalId: string | null,
+): {
+  id: string;
+  personalId: string | null;
+  marcas: Marcas;
+  soyAyudante: boolean;
+  principal: string | null;
+} | null {
+  const propia = abiertas.find((a) => a.reportado_por === userId);
+  const ayudo =
+    propia || !miPersonalId ? undefined : abiertas.find((a) => a.ayudantes.includes(miPersonalId));
+  const fila = propia ?? ayudo;
+  if (!fila) return null;
+  return {
+    id: fila.id,
+    personalId: fila.personal_id,
+    marcas: fila.marcas,
+    soyAyudante: !propia,
+    principal: fila.reportado_por_nombre,
+  };
+}
+
+/** Who else opened a cleaning of this property today, for the banner; nothing when nobody did. */
+export function otraPersona(abiertas: ReadonlyArray<FilaAbierta>, userId: string): string | null {
+  const otra = abiertas.find((a) => a.reportado_por !== userId);
+  if (!otra) return null;
+  return otra.reportado_por_nombre || 'Otra persona del equipo';
 }

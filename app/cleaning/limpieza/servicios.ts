@@ -4,8 +4,11 @@ import { textoDeError } from '../../core/errores';
 import { inicioDeHoyLocal } from '../comun/fechas';
 import { numeroONada } from '../comun/leer';
 import {
+  limpiezaMia,
   ordenarEquipo,
+  otraPersona,
   textoNoGuardado as conTexto,
+  type FilaAbierta,
   type FilaPersonal,
   type FotoLimpieza,
   type Marcas,
@@ -21,29 +24,54 @@ export interface LimpiezaAbierta {
   principal: string | null;
 }
 
-interface FilaAbierta {
-  id: string;
-  personal_id: string | null;
-  reportado_por: string | null;
-  reportado_por_nombre: string | null;
-}
+/** The face's keys: the map's are the map module's, the team's the team module's. */
+export const clavesLimpieza = {
+  todo: ['limpieza'] as const,
+  /** Today's open cleanings of a property; `vez` is the face's load, so each load reads afresh. */
+  abiertas: (propiedadId: string, vez = 0) => ['limpieza', 'abiertas', propiedadId, vez] as const,
+  incidencias: (propiedadId: string) => ['limpieza', 'incidencias', propiedadId] as const,
+  gente: (propiedadId: string, ciudad: string | null) => ['limpieza', 'gente', propiedadId, ciudad] as const,
+  fotos: (reporteId: string) => ['limpieza', 'fotos', reporteId] as const,
+  miPersonal: (userId: string) => ['limpieza', 'yo', userId] as const,
+  enlace: (ruta: string) => ['limpieza', 'enlace', ruta] as const,
+};
 
+/**
+ * Today's open cleanings with their marks and helpers in the same answer, so the face finds the
+ * caller's own (or the one they help in) and its marks in one request.
+ */
 export async function limpiezasAbiertasHoy(propiedadId: string): Promise<FilaAbierta[]> {
-  return (
+  const filas =
     (datosO(
       await ClienteBackend.from('reportes_trabajo')
-        .select('id, personal_id, reportado_por, reportado_por_nombre')
+        .select(
+          'id, personal_id, reportado_por, reportado_por_nombre, limpieza_marcas ( punto_id, marcado_en ), limpieza_ayudantes ( personal_id )',
+        )
         .eq('propiedad_id', propiedadId)
         .eq('tipo', 'limpieza')
         .gte('ocurrido_en', inicioDeHoyLocal())
         .or('checklist->>completo.is.null,checklist->>completo.neq.true')
         .is('anulado_en', null)
         .order('ocurrido_en', { ascending: false }),
-    ) as FilaAbierta[] | null) ?? []
-  );
+    ) as Array<Record<string, unknown>> | null) ?? [];
+  return filas.map((f) => ({
+    id: f.id as string,
+    personal_id: (f.personal_id as string | null) ?? null,
+    reportado_por: (f.reportado_por as string | null) ?? null,
+    reportado_por_nombre: (f.reportado_por_nombre as string | null) ?? null,
+    marcas: Object.fromEntries(
+      ((f.limpieza_marcas as Array<{ punto_id: string; marcado_en: string }> | null) ?? []).map((m) => [
+        m.punto_id,
+        m.marcado_en,
+      ]),
+    ),
+    ayudantes: ((f.limpieza_ayudantes as Array<{ personal_id: string }> | null) ?? []).map(
+      (a) => a.personal_id,
+    ),
+  }));
 }
 
-/** The caller's team-member id, or null (also on failure). */
+/** The caller's team-member id, or null (also on failure). Read once per session. */
 export async function miPersonalId(userId: string): Promise<string | null> {
   try {
     const r = await ClienteBackend.from('personal_limpieza').select('id').eq('user_id', userId).limit(1);
@@ -56,41 +84,12 @@ export async function miPersonalId(userId: string): Promise<string | null> {
 
 export async function miLimpiezaDeHoy(propiedadId: string, userId: string): Promise<LimpiezaAbierta | null> {
   const abiertas = await limpiezasAbiertasHoy(propiedadId);
-  let fila = abiertas.find((a) => a.reportado_por === userId) ?? null;
-  let soyAyudante = false;
-  if (!fila && abiertas.length > 0) {
-    const yo = await miPersonalId(userId);
-    if (yo) {
-      try {
-        const r = await ClienteBackend.from('limpieza_ayudantes')
-          .select('reporte_id')
-          .eq('personal_id', yo)
-          .in(
-            'reporte_id',
-            abiertas.map((a) => a.id),
-          );
-        const primero = !r.error ? (r.data as Array<{ reporte_id: string }>)[0]?.reporte_id : undefined;
-        fila = abiertas.find((a) => a.id === primero) ?? null;
-        soyAyudante = fila !== null;
-      } catch {
-        fila = null;
-      }
-    }
-  }
-  if (!fila) return null;
-  return {
-    id: fila.id,
-    personalId: fila.personal_id,
-    marcas: await leerMarcas(fila.id),
-    soyAyudante,
-    principal: fila.reportado_por_nombre,
-  };
+  const mia = abiertas.some((a) => a.reportado_por === userId) ? null : await miPersonalId(userId);
+  return limpiezaMia(abiertas, userId, mia);
 }
 
 export async function otraPersonaLimpiando(propiedadId: string, userId: string): Promise<string | null> {
-  const otra = (await limpiezasAbiertasHoy(propiedadId)).find((a) => a.reportado_por !== userId);
-  if (!otra) return null;
-  return otra.reportado_por_nombre || 'Otra persona del equipo';
+  return otraPersona(await limpiezasAbiertasHoy(propiedadId), userId);
 }
 
 export async function leerMarcas(reporteId: string): Promise<Marcas> {

@@ -1,5 +1,6 @@
+import { pintar } from '../../pruebas/pintar';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { crearArea, crearPersonal, crearPropiedad, crearPunto } from '../../../server/pruebas/fabricas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
@@ -33,7 +34,7 @@ describe('editor del mapa', () => {
     const u = userEvent.setup();
     const p = await crearPropiedad(s.db, { nombre: 'Casa Luz' });
     await conectarApp(s, admin);
-    render(
+    pintar(
       <EditorMapa
         propiedad={{ id: p.id, workspace_id: espacio, nombre: 'Casa Luz' }}
         alTerminar={() => undefined}
@@ -71,7 +72,7 @@ describe('editor del mapa', () => {
     const a = await crearArea(s.db, { propiedad_id: p.id, nombre: 'Cocina', orden: 1 });
     await crearPunto(s.db, { area_id: a.id, nombre: 'Piso', orden: 1 });
     await conectarApp(s, rosa);
-    render(
+    pintar(
       <EditorMapa
         propiedad={{ id: p.id, workspace_id: espacio, nombre: 'X' }}
         alTerminar={() => undefined}

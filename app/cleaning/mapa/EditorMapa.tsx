@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useGuardar } from '../../core/formulario';
 import { confirmar, preguntar } from '../comun/dialogos';
 import {
   contarPuntos,
@@ -10,6 +12,7 @@ import {
 } from './logica';
 import {
   cargarMapa,
+  clavesMapa,
   guardarArea,
   guardarPunto,
   intercambiarOrden,
@@ -28,45 +31,45 @@ export interface PropiedadMapa {
 }
 
 export function EditorMapa({ propiedad, alTerminar }: { propiedad: PropiedadMapa; alTerminar: () => void }) {
-  const [mapa, setMapa] = useState<AreaMapa[] | null>(null);
-  const [errorCarga, setErrorCarga] = useState<string | null>(null);
+  const cliente = useQueryClient();
+  const lectura = useQuery({
+    queryKey: clavesMapa.de(propiedad.id),
+    queryFn: () => cargarMapa(propiedad.id),
+  });
   const [abierta, setAbierta] = useState<string | null>(null);
-  const [ocupado, setOcupado] = useState(false);
-  const [fallo, setFallo] = useState<string | null>(null);
   const [exito, setExito] = useState<string | null>(null);
   const [nuevaArea, setNuevaArea] = useState('');
 
-  useEffect(() => {
-    let vigente = true;
-    cargarMapa(propiedad.id).then(
-      (m) => vigente && setMapa(m),
-      (e) => vigente && setErrorCarga(textoErrorMapa(e)),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [propiedad.id]);
-
   /** One action at a time: the writes, then the whole map again, then the success message. */
-  const accion = useCallback(
+  const guardado = useGuardar(
     async (escribir: () => Promise<string | void>, mensaje?: string) => {
-      setOcupado(true);
-      setFallo(null);
       try {
         const abrir = await escribir();
-        setMapa(await cargarMapa(propiedad.id));
-        if (abrir) setAbierta(abrir);
-        if (mensaje) setExito(mensaje);
+        await cliente.fetchQuery({
+          queryKey: clavesMapa.de(propiedad.id),
+          queryFn: () => cargarMapa(propiedad.id),
+          staleTime: 0,
+        });
+        return { abrir, mensaje };
       } catch (e) {
-        setFallo(textoErrorMapa(e));
-      } finally {
-        setOcupado(false);
+        // The map's own refusal text; the form's hook shows it as it stands.
+        throw new Error(textoErrorMapa(e));
       }
     },
-    [propiedad.id],
+    ({ abrir, mensaje }) => {
+      if (abrir) setAbierta(abrir);
+      if (mensaje) setExito(mensaje);
+    },
   );
+  const accion = guardado.guardar;
+  const ocupado = guardado.guardando;
+  const fallo = guardado.error;
 
-  if (!mapa) return <p className={errorCarga ? 'error' : 'apagado'}>{errorCarga ?? 'Cargando el mapa…'}</p>;
+  const mapa = lectura.data;
+  if (!mapa) {
+    const error = lectura.error ? textoErrorMapa(lectura.error) : null;
+    return <p className={error ? 'error' : 'apagado'}>{error ?? 'Cargando el mapa…'}</p>;
+  }
 
   const agregarArea = (nombre: string) =>
     accion(

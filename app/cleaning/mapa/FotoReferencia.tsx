@@ -1,22 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { CapaFoto } from '../comun/CapaFoto';
-import { enlaceFotoReferencia } from './servicios';
+import { clavesMapa, enlaceFotoReferencia } from './servicios';
 
 /** The reference photo of a point; an empty square until (or unless) its link arrives. */
 export function FotoReferencia({ ruta, grande = false }: { ruta: string; grande?: boolean }) {
-  const [url, setUrl] = useState<string | null>(null);
+  // Asked once each time the thumbnail is shown; a link valid an hour is kept that long at most.
+  const { data: url } = useQuery({
+    queryKey: clavesMapa.referencia(ruta),
+    queryFn: () => enlaceFotoReferencia(ruta),
+    gcTime: 55 * 60_000,
+  });
   const [abierta, setAbierta] = useState(false);
-  useEffect(() => {
-    let vigente = true;
-    setUrl(null);
-    enlaceFotoReferencia(ruta).then(
-      (u) => vigente && setUrl(u),
-      () => undefined,
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [ruta]);
   const clase = grande ? 'limpieza-referencia grande' : 'limpieza-referencia';
   if (!url) return <span className={clase} aria-hidden="true" />;
   return (

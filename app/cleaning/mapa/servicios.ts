@@ -1,6 +1,6 @@
 import { avisarCambios } from '../../core/avisos';
 import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
-import { textoDeError } from '../../core/errores';
+import { textoDeError, textoSinPermiso } from '../../core/errores';
 import {
   ordenesDeIntercambio,
   esRechazoDePermiso,
@@ -8,6 +8,13 @@ import {
   textoSinPermisoMapa,
   type AreaMapa,
 } from './logica';
+
+export const clavesMapa = {
+  todo: ['mapa'] as const,
+  de: (propiedadId: string) => ['mapa', propiedadId] as const,
+  permiso: (userId: string, esAdmin: boolean) => ['mapa', 'permiso', userId, esAdmin] as const,
+  referencia: (ruta: string) => ['mapa', 'referencia', ruta] as const,
+};
 
 interface FilaArea {
   id: string;
@@ -148,5 +155,5 @@ export async function permitirEditarMapa(personalId: string, permitido: boolean)
 
 export function textoErrorMapa(fallo: unknown): string {
   const texto = textoDeError(fallo);
-  return esRechazoDePermiso(texto) ? textoSinPermisoMapa : texto;
+  return esRechazoDePermiso(texto) || texto === textoSinPermiso ? textoSinPermisoMapa : texto;
 }

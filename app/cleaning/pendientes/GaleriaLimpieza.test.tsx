@@ -1,5 +1,6 @@
+import { pintar } from '../../pruebas/pintar';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { crearArea, crearPropiedad } from '../../../server/pruebas/fabricas';
 import { ClienteBackend } from '../../core/backend';
@@ -37,7 +38,7 @@ it('la galería compacta de nueve fotos muestra seis, la sexta con +3, y el viso
       [rows[0].id, area, ruta, i],
     );
   }
-  render(<GaleriaLimpieza reporteId={rows[0].id} compacta />);
+  pintar(<GaleriaLimpieza reporteId={rows[0].id} compacta />);
   const tiles = await screen.findAllByRole('img', { name: 'Sala' });
   expect(tiles).toHaveLength(6);
   expect(screen.getByText('+3')).toBeTruthy();
@@ -63,6 +64,6 @@ it('sin fotos lo dice', async () => {
     [p],
   );
   await conectarApp(s, admin);
-  render(<GaleriaLimpieza reporteId={rows[0].id} />);
+  pintar(<GaleriaLimpieza reporteId={rows[0].id} />);
   expect(await screen.findByText('Esta limpieza no tiene fotos.')).toBeTruthy();
 });

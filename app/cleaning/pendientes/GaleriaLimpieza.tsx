@@ -1,7 +1,8 @@
 import '../limpieza.css';
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { registrarAtras } from '../../core/atras';
-import { fotosConArea, type FotoGaleria } from './servicios';
+import { clavesPendientes, fotosConArea, type FotoGaleria } from './servicios';
 
 function Visor({ fotos, inicio, cerrar }: { fotos: FotoGaleria[]; inicio: number; cerrar: () => void }) {
   const [i, setI] = useState(inicio);
@@ -36,20 +37,14 @@ function Visor({ fotos, inicio, cerrar }: { fotos: FotoGaleria[]; inicio: number
 }
 
 export function GaleriaLimpieza({ reporteId, compacta = false }: { reporteId: string; compacta?: boolean }) {
-  const [fotos, setFotos] = useState<FotoGaleria[] | null>(null);
+  const lectura = useQuery({
+    queryKey: clavesPendientes.fotos(reporteId),
+    queryFn: () => fotosConArea(reporteId),
+  });
   const [visor, setVisor] = useState<number | null>(null);
-  useEffect(() => {
-    let vigente = true;
-    setFotos(null);
-    fotosConArea(reporteId).then(
-      (f) => vigente && setFotos(f),
-      () => vigente && setFotos([]),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [reporteId]);
-  if (!fotos) return <p className="apagado">Cargando fotos…</p>;
+  if (lectura.isPending) return <p className="apagado">Cargando fotos…</p>;
+  // A failed read counts as no photos.
+  const fotos = lectura.data ?? [];
   if (fotos.length === 0) return <p className="apagado">Esta limpieza no tiene fotos.</p>;
   const visibles = compacta ? fotos.slice(0, 6) : fotos;
   const ocultas = fotos.length - visibles.length;

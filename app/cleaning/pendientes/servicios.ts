@@ -5,6 +5,14 @@ import { primero } from '../comun/leer';
 import { enlaceFotoLimpieza } from '../limpieza/enlaces';
 import { calcularPendientes, ventanaPendientes } from './logica';
 
+export const clavesPendientes = {
+  todo: ['pendientes'] as const,
+  porHacer: ['pendientes', 'por-hacer'] as const,
+  ultimas: (propiedadId: string, cuantas: number) => ['pendientes', 'ultimas', propiedadId, cuantas] as const,
+  conMarcas: (propiedadId: string) => ['pendientes', 'con-marcas', propiedadId] as const,
+  fotos: (reporteId: string) => ['pendientes', 'fotos', reporteId] as const,
+};
+
 async function filasO<T>(consulta: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {
   try {
     const r = await consulta;

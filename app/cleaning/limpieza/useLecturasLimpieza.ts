@@ -1,0 +1,90 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { hoyCaracas } from '../../core/fechas';
+import { clavesEquipo, sugerenciaProfunda } from '../equipo/servicios';
+import type { AreaMapa } from '../mapa/logica';
+import { cargarMapa, clavesMapa, puedeEditarMapa } from '../mapa/servicios';
+import type { FilaAbierta, PersonaEquipo, PropiedadLimpieza } from './logica';
+import {
+  clavesLimpieza,
+  equipoParaLimpiar,
+  incidenciasDePropiedad,
+  limpiezasAbiertasHoy,
+  miPersonalId,
+  textoNoGuardado,
+  type Incidencia,
+} from './servicios';
+
+/** What a load of the face brings: everything the first paint needs, in one round of requests. */
+export interface CargaLimpieza {
+  abiertas: FilaAbierta[];
+  gente: PersonaEquipo[];
+  miId: string | null;
+}
+
+let cargas = 0;
+
+/**
+ * The face's reads. The map, incidents, people, today's open cleanings (with their marks and helpers)
+ * and the caller's team-member id run together, so the face paints after one round of requests; the
+ * open cleaning's photos and team follow in a second. Today's open cleanings are read afresh on every
+ * load of the face (`vez`), never taken from an earlier visit, so a cleaning opened since is found.
+ */
+export function useLecturasLimpieza(
+  propiedad: PropiedadLimpieza,
+  userId: string,
+  puedeTrabajar: boolean,
+  esAdmin: boolean,
+) {
+  const [vez, setVez] = useState(() => ++cargas);
+  const mapa = useQuery({ queryKey: clavesMapa.de(propiedad.id), queryFn: () => cargarMapa(propiedad.id) });
+  const abiertas = useQuery({
+    queryKey: clavesLimpieza.abiertas(propiedad.id, vez),
+    queryFn: () => limpiezasAbiertasHoy(propiedad.id),
+    gcTime: 0,
+  });
+  const incidencias = useQuery({
+    queryKey: clavesLimpieza.incidencias(propiedad.id),
+    queryFn: () => incidenciasDePropiedad(propiedad.id),
+  });
+  const gente = useQuery({
+    queryKey: clavesLimpieza.gente(propiedad.id, propiedad.ciudad),
+    queryFn: () => equipoParaLimpiar(propiedad.ciudad, propiedad.id),
+  });
+  const yo = useQuery({
+    queryKey: clavesLimpieza.miPersonal(userId),
+    queryFn: () => miPersonalId(userId),
+    staleTime: Infinity,
+  });
+  const permiso = useQuery({
+    queryKey: clavesMapa.permiso(userId, esAdmin),
+    queryFn: () => puedeEditarMapa(userId, esAdmin),
+    enabled: puedeTrabajar,
+  });
+  const hoy = hoyCaracas();
+  const sugerencia = useQuery({
+    queryKey: clavesEquipo.sugerencia(propiedad.id, hoy),
+    queryFn: () => sugerenciaProfunda(propiedad.id, hoy),
+  });
+
+  const fallo = mapa.error ?? abiertas.error ?? incidencias.error ?? gente.error;
+  const carga: CargaLimpieza | null =
+    abiertas.data && gente.data && yo.isSuccess
+      ? { abiertas: abiertas.data, gente: gente.data, miId: yo.data }
+      : null;
+  const listo = !fallo && mapa.data !== undefined && incidencias.data !== undefined && carga !== null;
+
+  return {
+    vez,
+    /** Loads the face again (after the map editor closed): a fresh read of today's cleanings. */
+    recargar: () => setVez(++cargas),
+    error: fallo ? textoNoGuardado(fallo) : null,
+    mapa: listo ? (mapa.data as AreaMapa[]) : null,
+    incidencias: (incidencias.data ?? []) as Incidencia[],
+    carga: listo ? carga : null,
+    /** Today's open cleanings as last read (for the banner of another person's cleaning). */
+    abiertas: abiertas.data ?? [],
+    puedeEditar: puedeTrabajar && permiso.data === true,
+    sugerencia: sugerencia.data ?? null,
+  };
+}
