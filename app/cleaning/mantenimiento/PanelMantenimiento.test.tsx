@@ -1,5 +1,6 @@
+import { pintar } from '../../pruebas/pintar';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { crearMantenimiento, crearPersonal, crearPropiedad } from '../../../server/pruebas/fabricas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
@@ -24,14 +25,14 @@ describe('mantenimiento preventivo', () => {
     const u = userEvent.setup();
     const p = (await crearPropiedad(s.db)).id;
     await conectarApp(s, ana);
-    const { container, unmount } = render(
+    const { container, unmount } = pintar(
       <PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin={false} puedeTrabajar />,
     );
     await waitFor(() => expect(container.textContent).toBe(''));
     unmount();
 
     await conectarApp(s, admin);
-    render(<PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin puedeTrabajar />);
+    pintar(<PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin puedeTrabajar />);
     await u.click(await screen.findByRole('button', { name: /Mantenimiento preventivo/ }));
     expect(await screen.findByText('Sin tareas. Añade las que apliquen a esta propiedad.')).toBeTruthy();
     await u.click(screen.getByRole('button', { name: '+ Añadir tareas' }));
@@ -49,11 +50,33 @@ describe('mantenimiento preventivo', () => {
     preguntas.mockReturnValueOnce('Revisar el portón').mockReturnValueOnce('45.6');
     await u.click(screen.getByRole('button', { name: 'Otra tarea…' }));
     await screen.findByText(/Revisar el portón/);
+    // The message of a failed add goes once a later one succeeds.
+    await waitFor(() => expect(screen.queryByText('Los días no son válidos.')).toBeNull());
     const { rows } = await s.db.query(
       'select cada_dias, icono from mantenimientos where propiedad_id = $1 and tarea = $2',
       [p, 'Revisar el portón'],
     );
     expect(rows).toEqual([{ cada_dias: 46, icono: '🔧' }]);
+  });
+
+  it('dos toques seguidos en una tarea del catálogo la añaden una vez; los botones esperan', async () => {
+    const u = userEvent.setup();
+    const p = (await crearPropiedad(s.db)).id;
+    await conectarApp(s, admin);
+    pintar(<PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin puedeTrabajar />);
+    await u.click(await screen.findByRole('button', { name: /Mantenimiento preventivo/ }));
+    await u.click(await screen.findByRole('button', { name: '+ Añadir tareas' }));
+    const extintor = screen.getByRole('button', { name: /Extintor/ });
+    extintor.click();
+    extintor.click();
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Otra tarea…' }) as HTMLButtonElement).disabled).toBe(true),
+    );
+    expect((screen.getByRole('button', { name: /Fumigación/ }) as HTMLButtonElement).disabled).toBe(true);
+    expect(await screen.findByText('🧯 Extintor: revisar carga')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 300));
+    const { rows } = await s.db.query('select 1 from mantenimientos where propiedad_id = $1', [p]);
+    expect(rows).toHaveLength(1);
   });
 
   it('marcar hecho hoy deja la tarea al día; la dueña solo mira', async () => {
@@ -66,7 +89,7 @@ describe('mantenimiento preventivo', () => {
       cada_dias: 365,
     });
     await conectarApp(s, ana);
-    const vista = render(
+    const vista = pintar(
       <PanelMantenimiento propiedad={{ id: p, workspace_id: espacio }} esAdmin={false} puedeTrabajar />,
     );
     await u.click(await screen.findByRole('button', { name: /Mantenimiento preventivo/ }));
@@ -80,7 +103,7 @@ describe('mantenimiento preventivo', () => {
     expect(screen.queryByText('Quitar')).toBeNull();
     vista.unmount();
 
-    render(
+    pintar(
       <PanelMantenimiento
         propiedad={{ id: p, workspace_id: espacio }}
         esAdmin={false}

@@ -1,5 +1,6 @@
 import '../limpieza.css';
-import { useCallback, useEffect, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 import { textoDeError } from '../../core/errores';
 import { hoyCaracas } from '../../core/fechas';
 import { confirmar, preguntar } from '../comun/dialogos';
@@ -7,6 +8,7 @@ import { fechaCortaLocal } from '../comun/fechas';
 import { catalogoDisponible, estadoMantenimiento, leerCadaDias, type Mantenimiento } from './logica';
 import {
   agregarMantenimiento,
+  clavesMantenimiento,
   leerMantenimientos,
   marcarMantenimientoHecho,
   quitarMantenimiento,
@@ -28,7 +30,22 @@ function FilaMantenimiento({
   const [formulario, setFormulario] = useState(false);
   const [foto, setFoto] = useState<File | null>(null);
   const [nota, setNota] = useState('');
-  const [guardando, setGuardando] = useState(false);
+  const hecho = useMutation({
+    mutationFn: () => marcarMantenimientoHecho(t, foto, nota.trim() || null),
+    onSuccess: () => {
+      setFormulario(false);
+      setFoto(null);
+      setNota('');
+      cambio();
+    },
+    onError: (e) => mensaje(textoDeError(e)),
+  });
+  const quitar = useMutation({
+    mutationFn: () => quitarMantenimiento(t.id),
+    onSuccess: cambio,
+    onError: (e) => mensaje(textoDeError(e)),
+  });
+  const guardando = hecho.isPending;
   const estado = estadoMantenimiento(t, hoyCaracas());
   return (
     <div className="limpieza-panel-cuerpo">
@@ -52,9 +69,10 @@ function FilaMantenimiento({
         <button
           type="button"
           className="enlace pequeno"
+          disabled={quitar.isPending}
           onClick={() => {
             if (!confirmar(`¿Quitar «${t.tarea}» de esta propiedad?`)) return;
-            quitarMantenimiento(t.id).then(cambio, (e) => mensaje(textoDeError(e)));
+            quitar.mutate();
           }}
         >
           Quitar
@@ -89,19 +107,8 @@ function FilaMantenimiento({
               type="button"
               className="boton pequeno primario"
               disabled={guardando}
-              onClick={async () => {
-                setGuardando(true);
-                try {
-                  await marcarMantenimientoHecho(t, foto, nota.trim() || null);
-                  setFormulario(false);
-                  setFoto(null);
-                  setNota('');
-                  cambio();
-                } catch (e) {
-                  mensaje(textoDeError(e));
-                } finally {
-                  setGuardando(false);
-                }
+              onClick={() => {
+                if (!guardando) hecho.mutate();
               }}
             >
               {guardando ? 'Guardando…' : 'Marcar hecho hoy'}
@@ -122,21 +129,39 @@ export function PanelMantenimiento({
   esAdmin: boolean;
   puedeTrabajar: boolean;
 }) {
-  const [tareas, setTareas] = useState<Mantenimiento[] | null>(null);
+  const cliente = useQueryClient();
+  const clave = clavesMantenimiento.de(propiedad.id);
+  const lectura = useQuery({ queryKey: clave, queryFn: () => leerMantenimientos(propiedad.id) });
+  // A failed read counts as an empty list.
+  const tareas: Mantenimiento[] | null = lectura.data ?? (lectura.isError ? [] : null);
   const [abierto, setAbierto] = useState(false);
   const [eligiendo, setEligiendo] = useState(false);
   const [mensaje, setMensaje] = useState<string | null>(null);
-  const leer = useCallback(() => {
-    leerMantenimientos(propiedad.id).then(setTareas, () => setTareas([]));
-  }, [propiedad.id]);
-  useEffect(leer, [leer]);
+  const leer = () => {
+    setMensaje(null);
+    return cliente.invalidateQueries({ queryKey: clave });
+  };
+  // One task added at a time: every add button waits while one is on its way, and a second tap that
+  // comes before the screen shows it is dropped.
+  const enCurso = useRef(false);
+  const alta = useMutation({
+    mutationFn: (t: { tarea: string; icono: string; cada_dias: number }) =>
+      agregarMantenimiento(propiedad.workspace_id, propiedad.id, t),
+    onSuccess: leer,
+    onError: (e) => setMensaje(textoDeError(e)),
+    onSettled: () => {
+      enCurso.current = false;
+    },
+  });
+  const agregando = alta.isPending;
 
   if (tareas !== null && tareas.length === 0 && !esAdmin) return null;
   const urgentes = (tareas ?? []).filter((t) => estadoMantenimiento(t, hoyCaracas()).urgente).length;
-  const agregar = (t: { tarea: string; icono: string; cada_dias: number }) =>
-    agregarMantenimiento(propiedad.workspace_id, propiedad.id, t).then(leer, (e) =>
-      setMensaje(textoDeError(e)),
-    );
+  const agregar = (t: { tarea: string; icono: string; cada_dias: number }) => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    alta.mutate(t);
+  };
 
   return (
     <section className="tarjeta">
@@ -177,19 +202,26 @@ export function PanelMantenimiento({
             <div className="limpieza-panel-cuerpo">
               <p>Elige las que tiene esta propiedad:</p>
               {catalogoDisponible(tareas ?? []).map((c) => (
-                <button key={c.tarea} type="button" className="boton ancho" onClick={() => void agregar(c)}>
+                <button
+                  key={c.tarea}
+                  type="button"
+                  className="boton ancho"
+                  disabled={agregando}
+                  onClick={() => agregar(c)}
+                >
                   {c.icono} {c.tarea} <span className="apagado">· cada {c.cada_dias} días</span>
                 </button>
               ))}
               <button
                 type="button"
                 className="boton ancho"
+                disabled={agregando}
                 onClick={() => {
                   const tarea = preguntar('¿Qué tarea? (por ejemplo: «Revisar el portón eléctrico»)')?.trim();
                   if (!tarea) return;
                   const dias = leerCadaDias(preguntar('¿Cada cuántos días?', '90'));
                   if (dias === null) return setMensaje('Los días no son válidos.');
-                  void agregar({ tarea, icono: '🔧', cada_dias: dias });
+                  agregar({ tarea, icono: '🔧', cada_dias: dias });
                 }}
               >
                 Otra tarea…

@@ -4,6 +4,11 @@ import { primero } from '../comun/leer';
 import { reducirFoto } from '../limpieza/reducirFoto';
 import type { Mantenimiento, TareaCatalogo } from './logica';
 
+export const clavesMantenimiento = {
+  todo: ['mantenimiento'] as const,
+  de: (propiedadId: string | null) => ['mantenimiento', propiedadId] as const,
+};
+
 export async function leerMantenimientos(propiedadId: string | null): Promise<Mantenimiento[]> {
   let q = ClienteBackend.from('mantenimientos')
     .select('id, propiedad_id, tarea, icono, cada_dias, ultima_vez, notas, activa, propiedades ( nombre )')
