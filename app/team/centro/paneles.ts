@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { perezoso } from '../../core/perezoso';
 
 /** The sub-tabs of the accounts hub, in the bar's order. */
 export type SubPestanaCentro =
@@ -25,6 +26,8 @@ export const panelesCentro: Record<
   caja: null,
   tarifas: null,
   ajustes: null,
-  accesos: null,
+  accesos: perezoso<PropsPanelCentro>(() =>
+    import('../accesos/PanelAccesos').then((m) => ({ default: m.PanelAccesos })),
+  ),
   pruebas: null,
 };

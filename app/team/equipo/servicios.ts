@@ -9,6 +9,7 @@ export const clavesEquipo = {
   fichas: () => ['equipo', 'fichas'] as const,
   miFicha: (userId: string) => ['equipo', 'mi-ficha', userId] as const,
   perfil: (personalId: string) => ['equipo', 'perfil', personalId] as const,
+  propiedades: () => ['equipo', 'propiedades-activas'] as const,
   cuentas: (personalId: string | null) => ['equipo', 'cuentas', personalId ?? 'todas'] as const,
 };
 

@@ -1,0 +1,24 @@
+// The team subsystem's pieces on the homes and the property screen.
+import { registrar } from '../core/composicion';
+import { perezoso } from '../core/perezoso';
+import type { PropsPanelInicio, PropsSeccion } from '../core/puntos';
+
+const pantallas = () => import('./pantallas');
+
+registrar('inicio.panel', {
+  id: 'equipo.tarjeta-mi-cuenta',
+  orden: 0,
+  lugar: 'tarjeta-mi-cuenta',
+  Componente: perezoso<PropsPanelInicio>(() =>
+    pantallas().then((m) => ({ default: m.TarjetaMiCuentaDelInicio })),
+  ),
+});
+
+registrar('inicio.seccion', {
+  id: 'equipo.micuenta',
+  orden: 0,
+  seccion: 'micuenta',
+  Componente: perezoso<PropsSeccion>(() =>
+    pantallas().then((m) => ({ default: m.PestanaMiCuentaDelInicio })),
+  ),
+});
