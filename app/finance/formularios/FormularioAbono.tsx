@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import { formatoBs, formatoTasa, formatoUsd } from '../../core/dinero';
+import { hoyCaracas } from '../../core/fechas';
+import {
+  BarraGuardar,
+  CabeceraFormulario,
+  CampoFormulario,
+  CampoFoto,
+  useGuardar,
+  type Moneda,
+} from '../../core/formulario';
+import { guardarAbono } from '../registros/servicios';
+import { CampoTasaBcv } from '../tasa/CampoTasaBcv';
+import { useTasaDeFecha } from '../tasa/useTasaDeFecha';
+import { calcularAbono } from './calculoAbono';
+import type { PropsFormulario } from './FormularioGasto';
+import { useFotoUnaVez } from './fotoUnaVez';
+import { Interruptor } from './Interruptor';
+import '../finanzas.css';
+
+const nulo = (t: string) => t.trim() || null;
+
+/** "Nuevo abono": what the owner paid back, in bolívars at its day's rate or in dollars. */
+export function FormularioAbono({ propiedad, userId, alTerminar, alCancelar }: PropsFormulario) {
+  const hoy = hoyCaracas();
+  const [id] = useState(() => crypto.randomUUID());
+  const [fecha, setFecha] = useState(hoy);
+  const [moneda, setMoneda] = useState<Moneda>('VES');
+  const [texto, setTexto] = useState('');
+  const [medio, setMedio] = useState('');
+  const [banco, setBanco] = useState('');
+  const [referencia, setReferencia] = useState('');
+  const [concepto, setConcepto] = useState('');
+  const [foto, setFoto] = useState<File | null>(null);
+  const tasa = useTasaDeFecha(fecha);
+  const subirFoto = useFotoUnaVez(propiedad.id);
+  const c = calcularAbono(moneda, texto, tasa.valor);
+
+  const { guardando, error, guardar } = useGuardar(async () => {
+    const ruta = await subirFoto(foto);
+    await guardarAbono(
+      {
+        id,
+        propiedad_id: propiedad.id,
+        fecha,
+        moneda,
+        monto: c.monto!,
+        tasa_bcv: moneda === 'VES' ? tasa.valor : null,
+        monto_usd: c.montoUsd!,
+        medio: nulo(medio),
+        banco: nulo(banco),
+        referencia: nulo(referencia),
+        concepto: nulo(concepto),
+        foto_comprobante: ruta,
+      },
+      userId,
+    );
+  }, alTerminar);
+
+  const nota =
+    c.monto === null ? null : `Entendido: ${moneda === 'VES' ? formatoBs(c.monto) : formatoUsd(c.monto)}`;
+  return (
+    <section className="fin-formulario">
+      <CabeceraFormulario titulo="Nuevo abono" alCancelar={alCancelar} />
+      <p className="apagado">Lo que el propietario devuelve de los gastos.</p>
+      <CampoFormulario etiqueta="Fecha">
+        <input
+          className="entrada"
+          type="date"
+          max={hoy}
+          value={fecha}
+          onChange={(e) => setFecha(e.currentTarget.value)}
+        />
+      </CampoFormulario>
+      <Interruptor
+        opciones={[
+          { valor: 'VES', texto: 'En bolívares' },
+          { valor: 'USD', texto: 'En dólares' },
+        ]}
+        valor={moneda}
+        alCambiar={setMoneda}
+      />
+      <CampoFormulario etiqueta={moneda === 'VES' ? 'Monto en Bs' : 'Monto en dólares'} nota={nota}>
+        <input
+          className="entrada"
+          inputMode="decimal"
+          placeholder={moneda === 'VES' ? '300.000,00' : '100,00'}
+          value={texto}
+          onChange={(e) => setTexto(e.currentTarget.value)}
+        />
+      </CampoFormulario>
+      {moneda === 'VES' ? (
+        <>
+          <CampoTasaBcv tasa={tasa} />
+          {c.montoUsd !== null && tasa.valor !== null ? (
+            <p className="fin-caja">
+              Equivale a {formatoUsd(c.montoUsd)} · tasa {formatoTasa(tasa.valor)}
+            </p>
+          ) : null}
+        </>
+      ) : null}
+      <div className="fin-par">
+        <CampoFormulario etiqueta="Medio">
+          <input
+            className="entrada"
+            placeholder="Tpago"
+            value={medio}
+            onChange={(e) => setMedio(e.currentTarget.value)}
+          />
+        </CampoFormulario>
+        <CampoFormulario etiqueta="Banco">
+          <input
+            className="entrada"
+            placeholder="Banesco"
+            value={banco}
+            onChange={(e) => setBanco(e.currentTarget.value)}
+          />
+        </CampoFormulario>
+      </div>
+      <CampoFormulario etiqueta="Referencia">
+        <input
+          className="entrada"
+          value={referencia}
+          onChange={(e) => setReferencia(e.currentTarget.value)}
+        />
+      </CampoFormulario>
+      <CampoFormulario etiqueta="Concepto">
+        <input
+          className="entrada"
+          placeholder="Abono a facturas varias"
+          value={concepto}
+          onChange={(e) => setConcepto(e.currentTarget.value)}
+        />
+      </CampoFormulario>
+      <CampoFoto etiqueta="Foto del comprobante" archivo={foto} alCambiar={setFoto} />
+      <BarraGuardar
+        listo={c.falta === null}
+        guardando={guardando}
+        error={error}
+        falta={c.falta}
+        alGuardar={() => void guardar()}
+      />
+    </section>
+  );
+}
