@@ -4,6 +4,8 @@ interface Props {
   children: ReactNode;
   /** Shown instead of the default text (a panel that must say something of its own). */
   texto?: string;
+  /** Runs before "Reintentar" mounts the piece again (a lazy screen starts a fresh download). */
+  alReintentar?: () => void;
 }
 
 interface Estado {
@@ -26,7 +28,10 @@ export class LimiteDeError extends Component<Props, Estado> {
     console.error('[palmora]', fallo, info.componentStack);
   }
 
-  private reintentar = () => this.setState((e) => ({ fallo: null, vez: e.vez + 1 }));
+  private reintentar = () => {
+    this.props.alReintentar?.();
+    this.setState((e) => ({ fallo: null, vez: e.vez + 1 }));
+  };
 
   override render() {
     if (this.state.fallo) {

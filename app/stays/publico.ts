@@ -1,4 +1,10 @@
 // What the stays subsystem offers the others: the stay record and its reads.
 export * from './tipos';
-export { estanciasDePropiedad, estanciaEnCurso, estanciasProximas, estanciasDeHoy } from './servicios';
+export {
+  clavesEstancias,
+  estanciasDePropiedad,
+  estanciaEnCurso,
+  estanciasProximas,
+  estanciasDeHoy,
+} from './servicios';
 export { etiquetasDocumento } from './llaves/formatos';

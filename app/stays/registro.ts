@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { registrar } from '../core/composicion';
 import type { PropsPanelInicio } from '../core/puntos';
 import { perezoso } from '../core/perezoso';
-import { diferidoSilencioso, type PropsPiezaPropiedad } from '../properties/publico';
+import type { PropsPiezaPropiedad } from '../properties/publico';
 
 registrar('propiedad.cara', {
   id: 'estancias.llaves',
@@ -18,11 +18,12 @@ registrar('inicio.panel', {
   id: 'estancias.mensajes',
   orden: 0,
   lugar: 'mensajes-hoy',
-  Componente: diferidoSilencioso<PropsPanelInicio>(() =>
-    import('./mensajes/PanelMensajesHoy').then(
-      (m) =>
-        ({ userId, nombre }: PropsPanelInicio) =>
+  Componente: perezoso<PropsPanelInicio>(
+    () =>
+      import('./mensajes/PanelMensajesHoy').then((m) => ({
+        default: ({ userId, nombre }: PropsPanelInicio) =>
           createElement(m.PanelMensajesHoy, { userId, nombre }),
-    ),
+      })),
+    { espera: null },
   ),
 });
