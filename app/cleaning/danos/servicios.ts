@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { diasEntre, hoyCaracas } from '../../core/fechas';
 import { numeroONada, primero } from '../comun/leer';
 import { enlaceFotoLimpieza } from '../limpieza/enlaces';
@@ -158,5 +158,5 @@ export async function cambiarEstadoDano(
     cambios.reclamado_en = new Date().toISOString();
   }
   if (estado === 'cobrado') cambios.monto_cobrado_usd = monto ?? null;
-  datosO(await ClienteBackend.from('danos').update(cambios).eq('id', danoId));
+  exigirFilas(await ClienteBackend.from('danos').update(cambios).eq('id', danoId).select('id'));
 }

@@ -1,5 +1,5 @@
 import { avisarCambios } from '../../core/avisos';
-import { ClienteBackend, datosO } from '../../core/backend';
+import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import type { ReparacionPendiente } from '../../properties/publico';
 import { numeroONada } from '../comun/leer';
 
@@ -61,10 +61,11 @@ export async function resolverIncidencia(
   nombre: string,
 ): Promise<string> {
   const momento = new Date().toISOString();
-  datosO(
+  exigirFilas(
     await ClienteBackend.from('incidencias')
       .update({ resuelta: true, resuelta_en: momento, resuelta_por: userId, resuelta_por_nombre: nombre })
-      .eq('id', incidenciaId),
+      .eq('id', incidenciaId)
+      .select('id'),
   );
   return momento;
 }

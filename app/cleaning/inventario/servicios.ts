@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO } from '../../core/backend';
+import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import type { Articulo, Categoria, Conteo } from './logica';
 import { ultimoPorCategoria } from './logica';
 
@@ -52,13 +52,18 @@ export async function agregarArticulo(
 }
 
 export async function cambiarCantidadEsperada(itemId: string, cantidad: number | null): Promise<void> {
-  datosO(
-    await ClienteBackend.from('inventario_items').update({ cantidad_esperada: cantidad }).eq('id', itemId),
+  exigirFilas(
+    await ClienteBackend.from('inventario_items')
+      .update({ cantidad_esperada: cantidad })
+      .eq('id', itemId)
+      .select('id'),
   );
 }
 
 export async function quitarArticulo(itemId: string): Promise<void> {
-  datosO(await ClienteBackend.from('inventario_items').update({ activo: false }).eq('id', itemId));
+  exigirFilas(
+    await ClienteBackend.from('inventario_items').update({ activo: false }).eq('id', itemId).select('id'),
+  );
 }
 
 export async function ultimosConteos(propiedadId: string): Promise<Partial<Record<Categoria, Conteo>>> {

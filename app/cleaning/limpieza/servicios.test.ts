@@ -23,6 +23,7 @@ import {
   reportarIncidencia,
   subirFotoLimpieza,
   borrarFotoLimpieza,
+  cambiarQuienLimpia,
 } from './servicios';
 
 let s: ServidorDePrueba;
@@ -136,6 +137,17 @@ describe('la sesión de limpieza', () => {
     await borrarFotoLimpieza(foto.id);
     expect((await fotosDeLimpieza(id)).map((f) => f.id)).toEqual([general.id]);
     expect((await fetch(url)).status).toBe(200);
+  });
+
+  it.each([
+    ['enviar', (id: string) => enviarLimpieza(id)],
+    ['cambiar quién limpia', (id: string) => cambiarQuienLimpia(id, anaId)],
+    ['desmarcar', (id: string) => desmarcarPunto(id, crypto.randomUUID())],
+    ['quitar una foto', (id: string) => borrarFotoLimpieza(id)],
+  ])('%s sin fila que cambie no pasa por hecho', async (_q, escribir) => {
+    await expect(escribir(crypto.randomUUID())).rejects.toThrow(
+      'No se guardó: no tienes permiso o el registro cambió.',
+    );
   });
 
   it('una incidencia antes del primer toque no abre limpieza', async () => {

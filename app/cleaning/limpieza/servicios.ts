@@ -1,5 +1,5 @@
 import { avisarCambios } from '../../core/avisos';
-import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { textoDeError } from '../../core/errores';
 import { inicioDeHoyLocal } from '../comun/fechas';
 import { numeroONada } from '../comun/leer';
@@ -140,23 +140,31 @@ export async function marcarPunto(reporteId: string, puntoId: string, userId: st
 }
 
 export async function desmarcarPunto(reporteId: string, puntoId: string): Promise<void> {
-  datosO(
-    await ClienteBackend.from('limpieza_marcas').delete().eq('reporte_id', reporteId).eq('punto_id', puntoId),
+  exigirFilas(
+    await ClienteBackend.from('limpieza_marcas')
+      .delete()
+      .eq('reporte_id', reporteId)
+      .eq('punto_id', puntoId)
+      .select('id'),
   );
 }
 
 export async function enviarLimpieza(reporteId: string): Promise<void> {
-  datosO(
+  exigirFilas(
     await ClienteBackend.from('reportes_trabajo')
       .update({ checklist: { completo: true } })
-      .eq('id', reporteId),
+      .eq('id', reporteId)
+      .select('id'),
   );
   avisarCambios();
 }
 
 export async function cambiarQuienLimpia(reporteId: string, personalId: string): Promise<void> {
-  datosO(
-    await ClienteBackend.from('reportes_trabajo').update({ personal_id: personalId }).eq('id', reporteId),
+  exigirFilas(
+    await ClienteBackend.from('reportes_trabajo')
+      .update({ personal_id: personalId })
+      .eq('id', reporteId)
+      .select('id'),
   );
 }
 
@@ -272,7 +280,7 @@ export async function fotosDeLimpieza(reporteId: string): Promise<FotoLimpieza[]
 }
 
 export async function borrarFotoLimpieza(fotoId: string): Promise<void> {
-  datosO(await ClienteBackend.from('limpieza_fotos').delete().eq('id', fotoId));
+  exigirFilas(await ClienteBackend.from('limpieza_fotos').delete().eq('id', fotoId).select('id'));
 }
 
 export function textoNoGuardado(fallo: unknown): string {

@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { hoyCaracas } from '../../core/fechas';
 import { primero } from '../comun/leer';
 import { reducirFoto } from '../limpieza/reducirFoto';
@@ -40,7 +40,9 @@ export async function agregarMantenimiento(
 }
 
 export async function quitarMantenimiento(id: string): Promise<void> {
-  datosO(await ClienteBackend.from('mantenimientos').update({ activa: false }).eq('id', id));
+  exigirFilas(
+    await ClienteBackend.from('mantenimientos').update({ activa: false }).eq('id', id).select('id'),
+  );
 }
 
 export async function marcarMantenimientoHecho(

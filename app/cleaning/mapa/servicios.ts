@@ -99,12 +99,12 @@ export async function guardarPunto(areaId: string, nombre: string, orden: number
 export type TablaMapa = 'mapeo_areas' | 'mapeo_puntos';
 
 export async function renombrarEnMapa(tabla: TablaMapa, id: string, nombre: string): Promise<void> {
-  datosO(await ClienteBackend.from(tabla).update({ nombre: nombre.trim() }).eq('id', id));
+  exigirFilas(await ClienteBackend.from(tabla).update({ nombre: nombre.trim() }).eq('id', id).select('id'));
 }
 
 export async function quitarDelMapa(tabla: TablaMapa, id: string): Promise<void> {
   const cambio = tabla === 'mapeo_areas' ? { activa: false } : { activo: false };
-  datosO(await ClienteBackend.from(tabla).update(cambio).eq('id', id));
+  exigirFilas(await ClienteBackend.from(tabla).update(cambio).eq('id', id).select('id'));
 }
 
 /** Two separate writes; a failure of the second leaves the first written. */
@@ -114,8 +114,12 @@ export async function intercambiarOrden(
   vecino: { id: string; orden: number },
 ): Promise<void> {
   const nuevos = ordenesDeIntercambio(movido, vecino);
-  datosO(await ClienteBackend.from(tabla).update({ orden: nuevos.movido }).eq('id', movido.id));
-  datosO(await ClienteBackend.from(tabla).update({ orden: nuevos.vecino }).eq('id', vecino.id));
+  exigirFilas(
+    await ClienteBackend.from(tabla).update({ orden: nuevos.movido }).eq('id', movido.id).select('id'),
+  );
+  exigirFilas(
+    await ClienteBackend.from(tabla).update({ orden: nuevos.vecino }).eq('id', vecino.id).select('id'),
+  );
 }
 
 /** Reference photos go up as picked: they show how a thing must look, so detail matters. */
@@ -129,7 +133,12 @@ export async function subirFotoReferencia(
     .from('mapeo')
     .upload(ruta, archivo, { contentType: archivo.type || 'image/jpeg', upsert: false });
   if (subida.error) throw errorDelBackend(subida.error);
-  datosO(await ClienteBackend.from('mapeo_puntos').update({ foto_referencia: ruta }).eq('id', puntoId));
+  exigirFilas(
+    await ClienteBackend.from('mapeo_puntos')
+      .update({ foto_referencia: ruta })
+      .eq('id', puntoId)
+      .select('id'),
+  );
 }
 
 export async function enlaceFotoReferencia(ruta: string): Promise<string> {
