@@ -37,3 +37,12 @@ registrar('propiedad.panel', {
     import('./ficha/FichaHuesped').then((m) => ({ default: m.PanelFicha })),
   ),
 });
+
+registrar('propiedad.panel', {
+  id: 'propiedades.registros',
+  orden: 20,
+  clave: 'registros',
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    import('./registros/RegistrosHuesped').then((m) => ({ default: m.PanelRegistros })),
+  ),
+});
