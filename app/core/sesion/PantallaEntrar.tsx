@@ -6,8 +6,13 @@ import { usuarioDeAcceso } from '../telefono';
 import { BotonEntrarConHuella } from './BotonEntrarConHuella';
 import { huellaActiva } from './huella';
 
-export function textoDeRechazo(mensaje: string): string {
-  return mensaje.toLowerCase().includes('invalid')
+export const textoDemasiadosIntentos =
+  'Demasiados intentos. Espera unos minutos o pídele a administración una contraseña nueva.';
+
+/** The sign-in's refusal in plain words: a locked sign-in (the server's 429) is told apart. */
+export function textoDeRechazo(rechazo: { message?: string; status?: number; code?: string }): string {
+  if (rechazo.status === 429 || rechazo.code === 'over_request_rate_limit') return textoDemasiadosIntentos;
+  return (rechazo.message ?? '').toLowerCase().includes('invalid')
     ? 'Ese teléfono o esa contraseña no son correctos.'
     : 'No se pudo entrar. Revisa tu conexión e inténtalo otra vez.';
 }
@@ -31,11 +36,11 @@ export function PantallaEntrar() {
         password: contrasena,
       });
       if (rechazo) {
-        setError(textoDeRechazo(rechazo.message ?? ''));
+        setError(textoDeRechazo(rechazo));
         setOcupado(false);
       }
     } catch (fallo) {
-      setError(textoDeRechazo(fallo instanceof Error ? fallo.message : ''));
+      setError(textoDeRechazo(fallo instanceof Error ? fallo : {}));
       setOcupado(false);
     }
   };

@@ -102,6 +102,30 @@ describe('entrar', () => {
     expect(screen.getByRole('button', { name: 'Entrar' })).toHaveProperty('disabled', false);
   });
 
+  it('tras cinco contraseñas equivocadas, el servidor bloquea la entrada y la pantalla lo dice', async () => {
+    const cuenta = await s.crearCuenta({ papel: 'personal' });
+    await ponerContrasena(s, cuenta, 'correcta1');
+    await conectarApp(s, null);
+    app();
+    const contrasena = await screen.findByLabelText('Contraseña');
+    await userEvent.type(screen.getByLabelText('Teléfono o correo'), cuenta.correo);
+    const intentar = async (clave: string) => {
+      await userEvent.clear(contrasena);
+      await userEvent.type(contrasena, clave);
+      await userEvent.click(screen.getByRole('button', { name: 'Entrar' }));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'Entrar' })).toHaveProperty('disabled', false),
+      );
+      return screen.getByRole('alert').textContent;
+    };
+    for (let i = 0; i < 5; i++)
+      expect(await intentar(`mala${i}`)).toBe('Ese teléfono o esa contraseña no son correctos.');
+    // Locked now, even with the right one, until the window passes.
+    expect(await intentar('correcta1')).toBe(
+      'Demasiados intentos. Espera unos minutos o pídele a administración una contraseña nueva.',
+    );
+  });
+
   it.each([
     ['+584121112233', '¿No tienes acceso? Escribe al +584121112233 y te lo damos.'],
     ['', '¿No tienes acceso? Pídeselo a administración.'],
