@@ -16,6 +16,9 @@ import { rutasStorage } from './storage/index';
 const esperaSaludMs = 2_000;
 
 async function baseResponde(db: BaseDeDatos): Promise<boolean> {
+  // The embedded database's thread may be busy with a long statement: it answers when it is alive.
+  const viva = (db as { viva?: () => boolean }).viva;
+  if (viva) return viva();
   let reloj: NodeJS.Timeout | undefined;
   const tarde = new Promise<boolean>((r) => (reloj = setTimeout(() => r(false), esperaSaludMs)));
   try {

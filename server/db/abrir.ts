@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ajustes } from '../config';
-import { abrirPglite } from './pglite';
+import { abrirPgliteEnHilo } from './pgliteEnHilo';
 import { abrirPostgres } from './postgres';
 import type { BaseDeDatos } from './tipos';
 
@@ -39,7 +39,7 @@ export async function abrirBase(ajustes: Ajustes): Promise<BaseDeDatos> {
   mkdirSync(ajustes.carpetaDatos, { recursive: true, mode: 0o700 });
   const soltar = tomarCerrojo(ajustes.carpetaDatos);
   try {
-    const db = await abrirPglite({ carpeta: join(ajustes.carpetaDatos, 'pg') });
+    const db = await abrirPgliteEnHilo({ carpeta: join(ajustes.carpetaDatos, 'pg') });
     const cerrar = db.close.bind(db);
     return {
       ...db,

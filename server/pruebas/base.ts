@@ -50,7 +50,7 @@ async function plantillaPostgres(url: string): Promise<string> {
   return nombre;
 }
 
-async function plantillaPglite(): Promise<Blob> {
+export async function plantillaPglite(): Promise<Blob> {
   const archivo = join(cache, `plantilla-${huella()}.tar`);
   if (!existsSync(archivo)) {
     const db = await abrirPglite();
