@@ -1,5 +1,16 @@
 // The network's pieces at the shell's composition points; each feature adds its own lines.
 import { registrar } from '../core/composicion';
+import { perezoso } from '../core/perezoso';
+import type { PropsPanelInicio } from '../core/puntos';
 import { CampanaAvisos } from './campana/CampanaAvisos';
 
 registrar('marco.campana', { id: 'campana.avisos', orden: 0, Componente: CampanaAvisos });
+
+registrar('inicio.panel', {
+  id: 'red.cartera',
+  orden: 0,
+  lugar: 'cartera',
+  Componente: perezoso<PropsPanelInicio>(() =>
+    import('./aliados/PanelCartera').then((m) => ({ default: m.PanelCartera })),
+  ),
+});
