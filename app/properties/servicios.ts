@@ -203,16 +203,21 @@ export async function asignarHabitual(
   on: boolean,
 ): Promise<void> {
   const nuevas = habitualesCon(miembro.propiedades_habituales, propiedadId, on);
-  const r = await ClienteBackend.from('personal_limpieza')
-    .update({ propiedades_habituales: nuevas })
-    .eq('id', miembro.id);
-  if (r.error) throw errorDelBackend(r.error);
+  exigirFilas(
+    await ClienteBackend.from('personal_limpieza')
+      .update({ propiedades_habituales: nuevas })
+      .eq('id', miembro.id)
+      .select('id'),
+  );
   if (miembro.user_id) {
-    const u = await ClienteBackend.from('propiedad_personal').upsert(
-      { propiedad_id: propiedadId, user_id: miembro.user_id, activa: on },
-      { onConflict: 'propiedad_id,user_id' },
+    exigirFilas(
+      await ClienteBackend.from('propiedad_personal')
+        .upsert(
+          { propiedad_id: propiedadId, user_id: miembro.user_id, activa: on },
+          { onConflict: 'propiedad_id,user_id' },
+        )
+        .select('propiedad_id'),
     );
-    if (u.error) throw errorDelBackend(u.error);
   }
 }
 

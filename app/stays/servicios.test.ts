@@ -85,6 +85,16 @@ describe('check-in and check-out at the door', () => {
     expect(new Date(despues.actualizada_en).getTime()).toBeGreaterThanOrEqual(new Date(antes).getTime());
   });
 
+  it.each([
+    ['marcar la entrada', (id: string) => marcarEntrada(id)],
+    ['deshacer la salida', (id: string) => deshacerMarca(id, 'salida_real')],
+  ])('%s de una estancia que ya no está no pasa por hecho', async (_, hacer) => {
+    await conectarApp(s, personal);
+    await expect(hacer(crypto.randomUUID())).rejects.toThrow(
+      'No se guardó: no tienes permiso o el registro cambió.',
+    );
+  });
+
   it('registers people: trimmed, blanks as nothing, stamped with who registered', async () => {
     const p = (await crearPropiedad(s.db)).id;
     const e = (await fabricarEstancia(s.db, { propiedad_id: p, entrada: dia(0), salida: dia(3) })).id;
