@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { perezoso } from '../../core/perezoso';
+import { PanelAjustes } from '../../finance/publico';
 
 /** The sub-tabs of the accounts hub, in the bar's order. */
 export type SubPestanaCentro =
@@ -23,11 +24,15 @@ export const panelesCentro: Record<
   Exclude<SubPestanaCentro, 'equipo' | 'propietarios'>,
   ComponentType<PropsPanelCentro> | null
 > = {
-  caja: null,
-  tarifas: null,
-  ajustes: null,
+  caja: perezoso<PropsPanelCentro>(() => import('../caja/PanelCaja').then((m) => ({ default: m.PanelCaja }))),
+  tarifas: perezoso<PropsPanelCentro>(() =>
+    import('./PanelTarifas').then((m) => ({ default: m.PanelTarifas })),
+  ),
+  ajustes: PanelAjustes,
   accesos: perezoso<PropsPanelCentro>(() =>
     import('../accesos/PanelAccesos').then((m) => ({ default: m.PanelAccesos })),
   ),
-  pruebas: null,
+  pruebas: perezoso<PropsPanelCentro>(() =>
+    import('../plantillas/PanelPruebas').then((m) => ({ default: m.PanelPruebas })),
+  ),
 };
