@@ -110,6 +110,51 @@ export async function compartirArchivo(
   setTimeout(() => URL.revokeObjectURL(direccion), 10_000);
 }
 
+/** The phone could not write the file into its cache: an installed app too old for files. */
+export class ErrorEscrituraNativa extends Error {}
+
+function enBase64(bytes: Uint8Array): string {
+  let binario = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binario);
+}
+
+/**
+ * Hands a file made in the app to the user: downloaded under its cleaned name in a browser; on the
+ * phone written to the app's cache and offered in the share sheet (whose dismissal is a failure).
+ */
+export async function entregarArchivo(
+  bytes: Uint8Array,
+  nombre: string,
+  opciones: { titulo: string; tituloDialogo: string; tipo?: string },
+): Promise<void> {
+  const limpio = limpiarNombreArchivo(nombre);
+  const p = puente();
+  if (p.esApp) {
+    let direccion: string;
+    try {
+      if (!p.archivos) throw new Error('sin archivos');
+      direccion = await p.archivos.escribir(limpio, enBase64(bytes));
+    } catch (e) {
+      throw new ErrorEscrituraNativa(e instanceof Error ? e.message : String(e));
+    }
+    if (!p.compartir) throw new Error('No se puede compartir archivos en este teléfono.');
+    await p.compartir({ title: opciones.titulo, files: [direccion], dialogTitle: opciones.tituloDialogo });
+    return;
+  }
+  const archivo = new Blob([bytes as BlobPart], { type: opciones.tipo ?? 'application/pdf' });
+  const direccion = URL.createObjectURL(archivo);
+  const a = document.createElement('a');
+  a.href = direccion;
+  a.download = limpio;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(direccion), 10_000);
+}
+
 /** Opens a link outside the app: the system browser on the phone, a new tab in a browser. */
 export function abrirEnlace(url: string): void {
   const p = puente();

@@ -14,7 +14,15 @@ export function puenteCapacitor(): PuenteNativo {
     esApp: true,
     portapapeles: { escribir: (texto) => Clipboard.write({ string: texto }) },
     compartir: async (o) => {
-      await Share.share(o);
+      try {
+        await Share.share(o);
+      } catch (e) {
+        // Each platform words a closed share sheet its own way; callers look for one text.
+        if (/cancel|dismiss|abort/i.test(e instanceof Error ? e.message : String(e))) {
+          throw new Error('Compartir cancelado.');
+        }
+        throw e;
+      }
     },
     navegador: (url) => Browser.open({ url }),
     archivos: {

@@ -10,7 +10,7 @@ export interface PuenteFalso extends PuenteNativo {
 
 /**
  * A phone for tests: every facility present and recorded; `fallar` names the ones that should fail
- * (for example `compartir` to act as a dismissed share sheet).
+ * (for example `compartir` to act as a failing share sheet, `compartir-cancelado` as one the user closed).
  */
 export function puenteFalso(
   opciones: { fallar?: string[]; huellaDisponible?: boolean; permisoNotificaciones?: boolean } = {},
@@ -24,6 +24,7 @@ export function puenteFalso(
     async (...a: unknown[]): Promise<R> => {
       llamadas.push([nombre, ...a]);
       if (fallar.has(nombre)) throw new Error(`${nombre} falló`);
+      if (fallar.has(`${nombre}-cancelado`)) throw new Error('Compartir cancelado.');
       return resultado(...a);
     };
   const credenciales = new Map<string, { username: string; password: string }>();
