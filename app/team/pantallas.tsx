@@ -2,6 +2,8 @@
 import type { PropsPanelInicio, PropsSeccion } from '../core/puntos';
 import { PestanaMiCuenta } from './cuenta/PestanaMiCuenta';
 import { TarjetaMiCuenta } from './cuenta/TarjetaMiCuenta';
+import { CentroCuentas } from './centro/CentroCuentas';
+import { TarjetaCuentas } from './centro/TarjetaCuentas';
 
 export function TarjetaMiCuentaDelInicio({ userId, irA }: PropsPanelInicio) {
   return <TarjetaMiCuenta userId={userId} abrir={() => irA('micuenta')} />;
@@ -9,4 +11,12 @@ export function TarjetaMiCuentaDelInicio({ userId, irA }: PropsPanelInicio) {
 
 export function PestanaMiCuentaDelInicio({ userId }: PropsSeccion) {
   return <PestanaMiCuenta userId={userId} />;
+}
+
+export function TarjetaCuentasDelInicio({ irA }: PropsPanelInicio) {
+  return <TarjetaCuentas abrir={() => irA('cuentas')} />;
+}
+
+export function CentroCuentasDelInicio({ userId, abrirPropiedadPorId }: PropsSeccion) {
+  return <CentroCuentas userId={userId} abrirPropiedadPorId={(id) => abrirPropiedadPorId(id, 'cuentas')} />;
 }

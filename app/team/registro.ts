@@ -22,3 +22,19 @@ registrar('inicio.seccion', {
     pantallas().then((m) => ({ default: m.PestanaMiCuentaDelInicio })),
   ),
 });
+
+registrar('inicio.panel', {
+  id: 'equipo.tarjeta-cuentas',
+  orden: 0,
+  lugar: 'tarjeta-cuentas',
+  Componente: perezoso<PropsPanelInicio>(() =>
+    pantallas().then((m) => ({ default: m.TarjetaCuentasDelInicio })),
+  ),
+});
+
+registrar('inicio.seccion', {
+  id: 'equipo.cuentas',
+  orden: 0,
+  seccion: 'cuentas',
+  Componente: perezoso<PropsSeccion>(() => pantallas().then((m) => ({ default: m.CentroCuentasDelInicio }))),
+});
