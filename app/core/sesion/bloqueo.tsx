@@ -50,7 +50,7 @@ export function PantallaBloqueo({ desbloquear }: { desbloquear: () => void }) {
   const intentar = useCallback(async () => {
     if (enCurso.current) return;
     enCurso.current = true;
-    setFallo(false);
+    // Once an attempt failed, the password stays on offer for the rest of this lock screen.
     const ok = await desbloquearConHuella();
     enCurso.current = false;
     if (ok) desbloquear();

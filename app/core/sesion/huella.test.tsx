@@ -7,7 +7,7 @@ import { ajustesApp } from '../ajustes';
 import { ClienteBackend } from '../backend';
 import { fijarPuente, puenteNavegador } from '../nativo';
 import { puenteFalso, type PuenteFalso } from '../nativo/falso';
-import { useEstadoBloqueo } from './bloqueo';
+import { PantallaBloqueo, useEstadoBloqueo } from './bloqueo';
 import {
   activarHuella,
   claveHuellaActiva,
@@ -172,6 +172,27 @@ describe('el bloqueo', () => {
     expect(result.current.bloqueada).toBe(false);
     fondo(ms);
     expect(result.current.bloqueada).toBe(bloquea);
+  });
+
+  it('tras una huella fallida, "Entrar con la contraseña" sigue a la vista aunque se vuelva a intentar', async () => {
+    const p = puenteFalso();
+    p.datos.set(claveHuellaActiva, '1');
+    const respuestas: Array<{ resolver: () => void; rechazar: (e: Error) => void }> = [];
+    p.huella!.verifyIdentity = () =>
+      new Promise<void>((resolver, rechazar) => void respuestas.push({ resolver, rechazar }));
+    fijarPuente(p);
+    const desbloquear = vi.fn();
+    pintar(<PantallaBloqueo desbloquear={desbloquear} />);
+    const boton = screen.getByRole('button', { name: 'Desbloquear con huella' });
+    await userEvent.click(boton);
+    await act(async () => respuestas[0].rechazar(new Error('no coincide')));
+    expect(screen.getByRole('button', { name: 'Entrar con la contraseña' })).toBeTruthy();
+    await userEvent.click(boton);
+    expect(respuestas).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Entrar con la contraseña' })).toBeTruthy();
+    await act(async () => respuestas[1].rechazar(new Error('no coincide')));
+    expect(screen.getByRole('button', { name: 'Entrar con la contraseña' })).toBeTruthy();
+    expect(desbloquear).not.toHaveBeenCalled();
   });
 
   it('una sesión nueva después de salir no bloquea', () => {
