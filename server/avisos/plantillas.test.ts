@@ -136,7 +136,7 @@ describe('prueba de una plantilla', () => {
   });
 
   it('un aviso que no es prueba no se consulta como prueba', async () => {
-    const { rows } = await encolar('palmora_pago_enviado', ['$1,00', 'Pago móvil', '—', '—', '—']);
+    const { rows } = await encolar('palmora_pago_enviado', ['Pago', '$1,00', 'Pago móvil', '—', '—', '—']);
     expect((await fallo(rpc(admin, 'estado_de_prueba', { p_aviso: rows[0].id })))?.message).toBe(
       'No es una prueba.',
     );
@@ -174,7 +174,7 @@ describe('sin WhatsApp configurado', () => {
       );
       const real = (
         await sin.db.query<{ id: string }>(
-          `select privado.encolar_aviso('palmora_pago_enviado', '["$1,00","Pago móvil","—","—","—"]', 'Pago', 'pago', null, '+584125551234') as id`,
+          `select privado.encolar_aviso('palmora_pago_enviado', '["Pago","$1,00","Pago móvil","—","—","—"]', 'Pago', 'pago', null, '+584125551234') as id`,
         )
       ).rows[0].id;
       const r = await sin.cliente(jefa).rpc('probar_plantilla', { p_plantilla: 'palmora_pago_enviado' });
@@ -208,6 +208,10 @@ describe('plantillas que usa la base', () => {
     expect(conocidas).toHaveLength(40);
     const ids = new Set(conocidas.map((c) => c.plantilla));
     expect(rows.length).toBeGreaterThan(5);
-    expect(rows.map((r) => r.id).filter((id) => !ids.has(id))).toEqual([]);
+    // A numbered family is written as its prefix ("palmora_reg_director_") and completed with the version.
+    const desconocidas = rows
+      .map((r) => r.id)
+      .filter((id) => (id.endsWith('_') ? !ids.has(`${id}1`) : !ids.has(id)));
+    expect(desconocidas).toEqual([]);
   });
 });
