@@ -3,6 +3,7 @@ import { despacharPendientes } from '../agente/avisos/despacho';
 import { fabricas, type Persona } from '../limpieza/fabricas';
 import { crearContacto } from '../pruebas/fabricas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
+import { parametrosDesparejos } from '../avisos/comprobar';
 
 let s: ServidorDePrueba;
 let f: ReturnType<typeof fabricas>;
@@ -154,4 +155,9 @@ describe('recordatorios_reunion', () => {
     await despacharPendientes(s.ctx);
     expect(await avisosDe('reunión con Sin credenciales')).toHaveLength(3);
   });
+});
+
+// Every notice this file queued carries as many parameters as its template's sample.
+it('cada aviso encolado lleva los parámetros de su plantilla', async () => {
+  expect(await parametrosDesparejos(s.db)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fabricas, fallo, type Persona } from '../limpieza/fabricas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
+import { parametrosDesparejos } from '../avisos/comprobar';
 
 let s: ServidorDePrueba;
 let f: ReturnType<typeof fabricas>;
@@ -195,4 +196,9 @@ describe('compras del equipo', () => {
     expect((await fallo(registrar(ana, { fotos: [fotos[1]] })))?.code).toBe('23505');
     expect((await s.db.query('select count(*)::int as n from fin_gastos')).rows[0]).toEqual(antes);
   });
+});
+
+// Every notice this file queued carries as many parameters as its template's sample.
+it('cada aviso encolado lleva los parámetros de su plantilla', async () => {
+  expect(await parametrosDesparejos(s.db)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fabricas, fallo, type Persona } from '../limpieza/fabricas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
+import { parametrosDesparejos } from '../avisos/comprobar';
 
 let s: ServidorDePrueba;
 let f: ReturnType<typeof fabricas>;
@@ -304,4 +305,9 @@ describe('limpieza anulada', () => {
     expect(filas[0].parametros).toEqual(['Casa Anulada', '28/02/2026', '$12,50', 'Duplicada']);
     expect(new Set(filas.map((a) => a.telefono)).size).toBe(2);
   });
+});
+
+// Every notice this file queued carries as many parameters as its template's sample.
+it('cada aviso encolado lleva los parámetros de su plantilla', async () => {
+  expect(await parametrosDesparejos(s.db)).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { fabricas, fallo, type Persona } from './fabricas';
+import { parametrosDesparejos } from '../avisos/comprobar';
 
 let s: ServidorDePrueba;
 let f: ReturnType<typeof fabricas>;
@@ -271,4 +272,9 @@ describe('avisos de una limpieza enviada', () => {
       'Se envió la limpieza de Casa Sol con Ana. Tu parte: $20,00.',
     ]);
   });
+});
+
+// Every notice this file queued carries as many parameters as its template's sample.
+it('cada aviso encolado lleva los parámetros de su plantilla', async () => {
+  expect(await parametrosDesparejos(s.db)).toEqual([]);
 });

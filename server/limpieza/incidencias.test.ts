@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { fabricas, fallo, type Persona } from './fabricas';
+import { parametrosDesparejos } from '../avisos/comprobar';
 
 let s: ServidorDePrueba;
 let f: ReturnType<typeof fabricas>;
@@ -172,4 +173,9 @@ describe('avisos de incidencias', () => {
       'Marta no aprobó la reparación en Casa Mar: Fuga en el lavamanos. Motivo: muy caro.',
     );
   });
+});
+
+// Every notice this file queued carries as many parameters as its template's sample.
+it('cada aviso encolado lleva los parámetros de su plantilla', async () => {
+  expect(await parametrosDesparejos(s.db)).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { fabricas, fallo, type Persona } from './fabricas';
+import { parametrosDesparejos } from '../avisos/comprobar';
 
 let s: ServidorDePrueba;
 let f: ReturnType<typeof fabricas>;
@@ -126,4 +127,9 @@ describe('quién puede escribir el mapa', () => {
     const e = await fallo(area(duena, p, 'Baño'));
     expect(e?.message.toLowerCase()).toMatch(/permission denied|row-level security/);
   });
+});
+
+// Every notice this file queued carries as many parameters as its template's sample.
+it('cada aviso encolado lleva los parámetros de su plantilla', async () => {
+  expect(await parametrosDesparejos(s.db)).toEqual([]);
 });

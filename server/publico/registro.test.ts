@@ -10,6 +10,7 @@ import {
 } from '../pruebas/fabricas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { textos } from './registro';
+import { parametrosDesparejos } from '../avisos/comprobar';
 
 let s: ServidorDePrueba;
 let admin: CuentaDePrueba;
@@ -435,4 +436,9 @@ describe('límites de la página pública', () => {
     });
     await s.db.query(`delete from privado.limites_publicos where clave like 'registro:lectura:%'`);
   });
+});
+
+// Every notice this file queued carries as many parameters as its template's sample.
+it('cada aviso encolado lleva los parámetros de su plantilla', async () => {
+  expect(await parametrosDesparejos(s.db)).toEqual([]);
 });
