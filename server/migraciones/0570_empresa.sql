@@ -77,10 +77,19 @@ grant execute on function privado.es_contacto_propietario(public.contacts) to au
 
 -- Administration links and unlinks owners; nobody else writes the links (an owner reads theirs).
 grant insert (id, workspace_id, contact_id, propiedad_id), delete on public.propiedad_propietarios to authenticated;
-create policy solo_administracion_enlaza on public.propiedad_propietarios as restrictive
-  for insert to authenticated with check ((select privado.es_admin()));
-create policy solo_administracion_desenlaza on public.propiedad_propietarios as restrictive
-  for delete to authenticated using ((select privado.es_admin()));
+create function privado.regla_enlace_propietario() returns trigger
+  language plpgsql set search_path = public, pg_temp
+  as $$
+  begin
+    if privado.es_peticion() and not privado.es_admin() then
+      perform privado.negar('propiedad_propietarios');
+    end if;
+    return case when TG_OP = 'DELETE' then OLD else NEW end;
+  end
+  $$;
+revoke all on function privado.regla_enlace_propietario() from public;
+create trigger c_regla_enlace before insert or update or delete on public.propiedad_propietarios
+  for each row execute function privado.regla_enlace_propietario();
 
 create index contacts_nombre_comparable on public.contacts (workspace_id, privado.nombre_comparable(name));
 
@@ -192,6 +201,11 @@ create function privado.regla_calendario_empresa() returns trigger
   declare
     host text;
   begin
+    -- What a person sends from the app; the operator's command and the server's own writes keep the
+    -- looser rule of the feed table (the import still refuses private addresses when it connects).
+    if not privado.es_peticion() then
+      return NEW;
+    end if;
     if TG_OP = 'INSERT' or NEW.url is distinct from OLD.url then
       NEW.url := btrim(NEW.url);
       if char_length(NEW.url) > 2000 then
