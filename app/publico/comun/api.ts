@@ -12,6 +12,13 @@ export class ErrorPublico extends Error {
 
 export const textoSinConexion = 'No se pudo enviar. Revisa tu conexión y vuelve a intentarlo.';
 
+let origen = '';
+
+/** Where the endpoints live: the page's own server unless told (tests point it at theirs). */
+export function fijarOrigenPublico(o: string): void {
+  origen = o.replace(/\/+$/, '');
+}
+
 /**
  * One request to /api/publico{ruta}. Answers come as JSON; a refusal carries `error` (and maybe
  * `campo`) and is raised as ErrorPublico with that text; a lost connection raises status 0.
@@ -19,7 +26,7 @@ export const textoSinConexion = 'No se pudo enviar. Revisa tu conexión y vuelve
 export async function pedirPublico<T>(ruta: string, init: RequestInit = {}): Promise<T> {
   let r: Response;
   try {
-    r = await fetch(`/api/publico${ruta}`, init);
+    r = await fetch(`${origen}/api/publico${ruta}`, init);
   } catch {
     throw new ErrorPublico(0, textoSinConexion);
   }

@@ -1,0 +1,66 @@
+import { useRef, useState } from 'react';
+import { reducirFoto } from '../../core/formulario/fotos';
+import { ErrorPublico } from '../comun/api';
+
+type Estado = { tipo: 'subiendo' } | { tipo: 'ok' } | { tipo: 'fallo'; texto: string } | null;
+
+/** One person's document photo: shrunk and uploaded as soon as it is picked, retried alone. */
+export function FotoPersona({
+  id,
+  ruta,
+  subir,
+  alSubir,
+}: {
+  id: string;
+  ruta: string | null;
+  subir: (foto: Blob) => Promise<string>;
+  alSubir: (ruta: string) => void;
+}) {
+  const [estado, setEstado] = useState<Estado>(ruta ? { tipo: 'ok' } : null);
+  const pendiente = useRef<Blob | null>(null);
+
+  const enviar = async (foto: Blob) => {
+    pendiente.current = foto;
+    setEstado({ tipo: 'subiendo' });
+    try {
+      alSubir(await subir(foto));
+      pendiente.current = null;
+      setEstado({ tipo: 'ok' });
+    } catch (e) {
+      setEstado({ tipo: 'fallo', texto: e instanceof ErrorPublico && e.estado !== 0 ? e.message : '' });
+    }
+  };
+
+  return (
+    <div className="registro-foto-campo">
+      <label className="campo" htmlFor={id}>
+        <span className="campo-etiqueta">Foto del documento</span>
+      </label>
+      <input
+        id={id}
+        type="file"
+        accept="image/jpeg,image/png,image/webp,image/heic,image/heif"
+        disabled={estado?.tipo === 'subiendo'}
+        onChange={async (e) => {
+          const archivo = e.target.files?.[0];
+          e.target.value = '';
+          if (archivo) await enviar(await reducirFoto(archivo));
+        }}
+      />
+      {estado?.tipo === 'subiendo' ? <span className="apagado">Subiendo…</span> : null}
+      {estado?.tipo === 'ok' ? <span className="nota-ok">✓</span> : null}
+      {estado?.tipo === 'fallo' ? (
+        <>
+          <button
+            type="button"
+            className="enlace error"
+            onClick={() => pendiente.current && void enviar(pendiente.current)}
+          >
+            No se pudo subir: reintentar
+          </button>
+          {estado.texto ? <small className="error">{estado.texto}</small> : null}
+        </>
+      ) : null}
+    </div>
+  );
+}
