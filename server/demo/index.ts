@@ -46,7 +46,7 @@ function parteDelDia(): string {
     .format(new Date())
     .replace(',', '');
   return (
-    `Parte del día: tareas del ${dia}. Salidas y limpiezas de hoy: 🏠 Chacao Loft. Entradas de hoy: ninguna. ` +
+    `Tareas del ${dia}. Salidas y limpiezas de hoy: 🏠 Chacao Loft. Entradas de hoy: ninguna. ` +
     `Salidas de mañana: ninguna. Pendientes: 🏠 Altamira Suites 4B (aire acondicionado por aprobar). ` +
     `Registrado ayer: 🏠 Campo Alegre 2A (limpieza).`
   );
@@ -236,12 +236,16 @@ export async function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
         [miembro, id],
       );
     }
-    await db.query(
-      `insert into public.avisos (workspace_id, user_id, tipo, texto, creado_en) values ($1, $2, 'parte', $3, now())`,
-      [c.espacio, id, parteDelDia()],
-    );
+    // The team and the owners get the real daily report below; the others a sample one.
+    if (p.papel === 'administracion' || p.papel === 'aliado') {
+      await db.query(
+        `insert into public.avisos (workspace_id, user_id, tipo, texto, creado_en) values ($1, $2, 'parte', $3, now())`,
+        [c.espacio, id, parteDelDia()],
+      );
+    }
     await avisar(db, c.espacio, id, p.papel);
     cuentas.push({ papel: p.papel, correo: p.correo, entrar: p.entrar ?? p.correo, contrasena });
   }
+  await db.query('select privado.encolar_partes_del_dia(privado.hoy_caracas())');
   return cuentas;
 }
