@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearPieza, crearPropiedad, crearVideo } from '../pruebas/fabricas';
+import { asegurarEspacio, crearPieza, crearPropiedad, crearVideo } from '../pruebas/fabricas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 
 let s: ServidorDePrueba;
@@ -51,5 +51,27 @@ describe('vídeos de las piezas', () => {
       .storage.from('videos')
       .upload('prueba.webm', new Blob([webm], { type: 'video/webm' }), { contentType: 'video/webm' });
     expect(r.error).toBeNull();
+  });
+});
+
+describe('altas de la biblioteca', () => {
+  it('un alta repetida con el mismo id no duplica la fila', async () => {
+    const id = crypto.randomUUID();
+    const fila = {
+      id,
+      workspace_id: await asegurarEspacio(s.db),
+      titulo: 'Guía',
+      tipo: 'guia',
+      contenido: '# Hola',
+    };
+    for (let i = 0; i < 2; i++) {
+      const r = await s
+        .cliente(admin)
+        .from('documentos')
+        .upsert(fila, { onConflict: 'id', ignoreDuplicates: true });
+      expect(r.error).toBeNull();
+    }
+    const { rows: n } = await s.db.query('select 1 from public.documentos where id = $1', [id]);
+    expect(n).toHaveLength(1);
   });
 });
