@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useGuardar } from '../../core/formulario';
 import { cargarMapa, clavesMapa } from '../mapa/servicios';
 import { faltaEnDano, leerCosto } from './logica';
-import { crearDano } from './servicios';
+import { crearDano, elegirFoto, type FotoElegida } from './servicios';
 
 export function FormDano({
   propiedad,
@@ -24,7 +24,9 @@ export function FormDano({
   const [area, setArea] = useState('');
   const [descripcion, setDescripcion] = useState('');
   const [costo, setCosto] = useState('');
-  const [fotos, setFotos] = useState<File[]>([]);
+  // The damage's id is made when the form opens, so every attempt to save it is the same damage.
+  const [danoId] = useState(() => crypto.randomUUID());
+  const [fotos, setFotos] = useState<FotoElegida[]>([]);
   const {
     guardando,
     error: fallo,
@@ -32,6 +34,7 @@ export function FormDano({
   } = useGuardar(
     () =>
       crearDano(
+        danoId,
         propiedad.workspace_id,
         propiedad.id,
         area || null,
@@ -85,7 +88,7 @@ export function FormDano({
           onChange={(e) => {
             const nuevas = Array.from(e.target.files ?? []);
             e.target.value = '';
-            setFotos((f) => [...f, ...nuevas]);
+            setFotos((f) => [...f, ...nuevas.map(elegirFoto)]);
           }}
         />
       </label>

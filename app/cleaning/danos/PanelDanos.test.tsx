@@ -99,3 +99,47 @@ it('administración mueve el estado; cobrado sin monto no muestra "Cobrado:"', a
   expect(screen.queryByText(/Cobrado:/)).toBeNull();
   expect(screen.queryByText('⏳ Último día para reclamar')).toBeNull();
 });
+
+it('guardar otra vez tras una foto que no subió no guarda el daño dos veces', async () => {
+  const u = userEvent.setup();
+  const p = (await crearPropiedad(s.db)).id;
+  await conectarApp(s, ana);
+  pintar(
+    <PanelDanos
+      propiedad={{ id: p, workspace_id: espacio, nombre: 'X' }}
+      userId={ana.id}
+      nombreUsuario="Ana"
+      esAdmin={false}
+      puedeTrabajar
+    />,
+  );
+  await u.click(screen.getByRole('button', { name: /Daños para AirCover/ }));
+  await u.click(await screen.findByRole('button', { name: '+ Encontré un daño' }));
+  await u.type(screen.getByPlaceholderText(/Qué pasó/), 'Control roto');
+  await u.upload(
+    screen.getByLabelText(/Fotos del daño/),
+    new File([new Uint8Array([0xff, 0xd8, 0xff])], 'd.jpg', { type: 'image/jpeg' }),
+  );
+  // The signal drops while the photo goes up, after the damage itself was stored.
+  const fetchReal = globalThis.fetch;
+  const red = vi.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
+    if (String(entrada instanceof Request ? entrada.url : entrada).includes('/storage/v1/object/limpiezas'))
+      throw new TypeError('Failed to fetch');
+    return fetchReal(entrada, init);
+  });
+  const guardar = screen.getByRole('button', { name: 'Guardar' });
+  await u.click(guardar);
+  expect(await screen.findByText('Sin conexión. Revisa la señal e inténtalo otra vez.')).toBeTruthy();
+  red.mockRestore();
+  const otraVez = screen.getByRole('button', { name: 'Guardar' });
+  otraVez.click();
+  otraVez.click();
+  // The form closes once the damage is saved.
+  await screen.findByRole('button', { name: '+ Encontré un daño' });
+  const { rows } = await s.db.query<{ fotos: number }>(
+    `select (select count(*)::int from dano_fotos f where f.dano_id = d.id) as fotos
+       from danos d where d.propiedad_id = $1`,
+    [p],
+  );
+  expect(rows).toEqual([{ fotos: 1 }]);
+});

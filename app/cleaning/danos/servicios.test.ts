@@ -10,7 +10,7 @@ import { ClienteBackend } from '../../core/backend';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
-import { cambiarEstadoDano, conEnlacesDano, crearDano, leerDanos } from './servicios';
+import { cambiarEstadoDano, conEnlacesDano, crearDano, elegirFoto, leerDanos } from './servicios';
 
 let s: ServidorDePrueba;
 let espacio: string;
@@ -76,12 +76,13 @@ describe('reportar un daño', () => {
     const { p, cocina } = await casa(hora);
     await conectarApp(s, ana);
     const id = await crearDano(
+      crypto.randomUUID(),
       espacio,
       p,
       conArea ? cocina : null,
       '  Mancha de vino  ',
       45.5,
-      [jpeg('a.jpg', Date.UTC(2026, 0, 2))],
+      [elegirFoto(jpeg('a.jpg', Date.UTC(2026, 0, 2)))],
       ana.id,
       'Ana',
     );
@@ -102,17 +103,52 @@ describe('reportar un daño', () => {
     expect(new Date(despues.tomada_en!).toISOString()).toBe('2026-01-02T00:00:00.000Z');
   });
 
+  it('enviado otra vez con la misma id (respuesta perdida o foto fallida) es el mismo daño', async () => {
+    const { p, cocina } = await casa('10:00');
+    await conectarApp(s, ana);
+    const id = crypto.randomUUID();
+    const fotos = [elegirFoto(jpeg('a.jpg')), elegirFoto(jpeg('b.jpg'))];
+    const enviar = () => crearDano(id, espacio, p, cocina, 'Mancha', null, fotos, ana.id, 'Ana');
+    // The first attempt stored the damage and one photo before its connection dropped.
+    await crearDano(id, espacio, p, cocina, 'Mancha', null, fotos.slice(0, 1), ana.id, 'Ana');
+    expect(await enviar()).toBe(id);
+    expect(await enviar()).toBe(id);
+    const { rows } = await s.db.query('select 1 from danos where propiedad_id = $1', [p]);
+    expect(rows).toHaveLength(1);
+    expect(await fotosDe(id)).toEqual(['antes', 'antes', 'despues', 'despues']);
+  });
+
   it('una limpieza a las 00:30 del día siguiente a la llegada no cuenta', async () => {
     const { p } = await casa('00:30', -4);
     await conectarApp(s, ana);
-    const id = await crearDano(espacio, p, null, 'Control roto', null, [jpeg()], ana.id, 'Ana');
+    const id = await crearDano(
+      crypto.randomUUID(),
+      espacio,
+      p,
+      null,
+      'Control roto',
+      null,
+      [elegirFoto(jpeg())],
+      ana.id,
+      'Ana',
+    );
     expect(await fotosDe(id)).toEqual(['despues']);
   });
 
   it('administración cambia el estado con su monto; el equipo no', async () => {
     const { p } = await casa('10:00');
     await conectarApp(s, ana);
-    const id = await crearDano(espacio, p, null, 'Sofá roto', null, [jpeg()], ana.id, 'Ana');
+    const id = await crearDano(
+      crypto.randomUUID(),
+      espacio,
+      p,
+      null,
+      'Sofá roto',
+      null,
+      [elegirFoto(jpeg())],
+      ana.id,
+      'Ana',
+    );
     await expect(cambiarEstadoDano(id, 'reclamado', 80)).rejects.toThrow(/permission denied/);
     await conectarApp(s, admin);
     await cambiarEstadoDano(id, 'reclamado', 80);
@@ -128,7 +164,17 @@ describe('reportar un daño', () => {
     const { p } = await casa('10:00');
     const otra = (await crearPropiedad(s.db)).id;
     await conectarApp(s, ana);
-    await crearDano(espacio, p, null, 'Lámpara rota', null, [jpeg()], ana.id, 'Ana');
+    await crearDano(
+      crypto.randomUUID(),
+      espacio,
+      p,
+      null,
+      'Lámpara rota',
+      null,
+      [elegirFoto(jpeg())],
+      ana.id,
+      'Ana',
+    );
     const [guardado] = await leerDanos(p);
     const ruta = guardado.fotos.find((f) => f.tipo === 'despues')!.ruta;
 

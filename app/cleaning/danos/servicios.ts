@@ -53,19 +53,44 @@ export function diasParaReclamar(d: Pick<Dano, 'plazo'>, hoy = hoyCaracas()): nu
   return d.plazo ? diasEntre(hoy, d.plazo) : null;
 }
 
+/** A picked photo with the id it keeps in every attempt to send it. */
+export interface FotoElegida {
+  id: string;
+  archivo: File;
+}
+
+export function elegirFoto(archivo: File): FotoElegida {
+  return { id: crypto.randomUUID(), archivo };
+}
+
+/** An upload refused because the object is there already: an earlier attempt stored it. */
+function yaSubida(e: { message?: string; status?: number; statusCode?: string } | null): boolean {
+  return (
+    e !== null &&
+    (e.status === 409 || e.statusCode === '409' || /duplicate|already exists/i.test(e.message ?? ''))
+  );
+}
+
+/**
+ * Sends a damage under the id its form made when it opened, each photo at the path fixed by its own
+ * id: sent again after a lost answer or a failed photo, it completes the same damage instead of storing
+ * a second one.
+ */
 export async function crearDano(
+  danoId: string,
   workspaceId: string,
   propiedadId: string,
   areaId: string | null,
   descripcion: string,
   costo: number | null,
-  fotos: File[],
+  fotos: FotoElegida[],
   userId: string,
   nombre: string,
 ): Promise<string> {
-  const fila = datosO(
-    await ClienteBackend.from('danos')
-      .insert({
+  datosO(
+    await ClienteBackend.from('danos').upsert(
+      {
+        id: danoId,
         workspace_id: workspaceId,
         propiedad_id: propiedadId,
         area_id: areaId,
@@ -73,27 +98,31 @@ export async function crearDano(
         costo_estimado_usd: costo,
         reportado_por: userId,
         reportado_por_nombre: nombre,
-      })
-      .select('id, estancia_id')
-      .single(),
+      },
+      { onConflict: 'id', ignoreDuplicates: true },
+    ),
+  );
+  const fila = datosO(
+    await ClienteBackend.from('danos').select('id, estancia_id').eq('id', danoId).single(),
   ) as { id: string; estancia_id: string | null };
 
-  for (const foto of fotos) {
-    const datos = await reducirFoto(foto);
-    const ruta = `${propiedadId}/danos/${fila.id}/${crypto.randomUUID()}.jpg`;
+  for (const { id, archivo } of fotos) {
+    const datos = await reducirFoto(archivo);
+    const ruta = `${propiedadId}/danos/${fila.id}/${id}.jpg`;
     const subida = await ClienteBackend.storage
       .from('limpiezas')
       .upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
-    if (subida.error) throw errorDelBackend(subida.error);
-    const tomada = foto.lastModified ? new Date(foto.lastModified).toISOString() : new Date().toISOString();
+    if (subida.error && !yaSubida(subida.error as { message?: string; status?: number })) {
+      throw errorDelBackend(subida.error);
+    }
+    const tomada = archivo.lastModified
+      ? new Date(archivo.lastModified).toISOString()
+      : new Date().toISOString();
     datosO(
-      await ClienteBackend.from('dano_fotos').insert({
-        dano_id: fila.id,
-        tipo: 'despues',
-        ruta,
-        tomada_en: tomada,
-        subida_por: userId,
-      }),
+      await ClienteBackend.from('dano_fotos').upsert(
+        { id, dano_id: fila.id, tipo: 'despues', ruta, tomada_en: tomada, subida_por: userId },
+        { onConflict: 'id', ignoreDuplicates: true },
+      ),
     );
   }
 
@@ -133,7 +162,15 @@ async function adjuntarFotosAntes(
   let q = ClienteBackend.from('limpieza_fotos').select('id, ruta, subida_en').eq('reporte_id', previa[0].id);
   if (areaId) q = q.eq('area_id', areaId);
   const fotos = datosO(await q) as Array<{ id: string; ruta: string; subida_en: string }>;
-  for (const f of fotos) {
+  // A report sent again keeps the "before" photos its earlier attempt attached.
+  const ya = datosO(
+    await ClienteBackend.from('dano_fotos')
+      .select('limpieza_foto_id')
+      .eq('dano_id', danoId)
+      .eq('tipo', 'antes'),
+  ) as Array<{ limpieza_foto_id: string | null }>;
+  const puestas = new Set(ya.map((f) => f.limpieza_foto_id));
+  for (const f of fotos.filter((x) => !puestas.has(x.id))) {
     datosO(
       await ClienteBackend.from('dano_fotos').insert({
         dano_id: danoId,
