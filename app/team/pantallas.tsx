@@ -1,5 +1,7 @@
 // The team's pieces as the shell mounts them, each loaded when first shown.
 import type { PropsPanelInicio, PropsSeccion } from '../core/puntos';
+import type { PropsPiezaPropiedad } from '../properties/publico';
+import { FormCompraEquipo } from './compras/FormCompraEquipo';
 import { PestanaMiCuenta } from './cuenta/PestanaMiCuenta';
 import { TarjetaMiCuenta } from './cuenta/TarjetaMiCuenta';
 import { CentroCuentas } from './centro/CentroCuentas';
@@ -19,4 +21,8 @@ export function TarjetaCuentasDelInicio({ irA }: PropsPanelInicio) {
 
 export function CentroCuentasDelInicio({ userId, abrirPropiedadPorId }: PropsSeccion) {
   return <CentroCuentas userId={userId} abrirPropiedadPorId={(id) => abrirPropiedadPorId(id, 'cuentas')} />;
+}
+
+export function CompraEquipoDePropiedad({ propiedad }: PropsPiezaPropiedad) {
+  return <FormCompraEquipo propiedadId={propiedad.id} />;
 }

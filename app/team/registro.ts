@@ -2,6 +2,7 @@
 import { registrar } from '../core/composicion';
 import { perezoso } from '../core/perezoso';
 import type { PropsPanelInicio, PropsSeccion } from '../core/puntos';
+import type { PropsPiezaPropiedad } from '../properties/publico';
 
 const pantallas = () => import('./pantallas');
 
@@ -37,4 +38,13 @@ registrar('inicio.seccion', {
   orden: 0,
   seccion: 'cuentas',
   Componente: perezoso<PropsSeccion>(() => pantallas().then((m) => ({ default: m.CentroCuentasDelInicio }))),
+});
+
+registrar('propiedad.panel', {
+  id: 'equipo.compra',
+  orden: 30,
+  clave: 'compra',
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    pantallas().then((m) => ({ default: m.CompraEquipoDePropiedad })),
+  ),
 });

@@ -8,7 +8,7 @@ type Respuesta = { data: unknown[] | null; error: { message?: string } | null };
 /** The month's cash flow from its four reads, run together; the first failure in read order is raised. */
 export async function calcularCaja(mes: string): Promise<Caja> {
   const { desde, hasta } = limitesMes(mes);
-  const delMes = (tabla: string, columnas: string) =>
+  const delMes = (tabla: 'fin_abonos' | 'fin_gastos' | 'pagos_personal', columnas: string) =>
     ClienteBackend.from(tabla)
       .select(columnas)
       .gte('fecha', desde)

@@ -1,8 +1,12 @@
 import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import { ErrorDelBackend } from '../../core/errores';
+import type { Database } from '../../core/tipos-bd';
 import { leerEquipo, type MiembroEquipo } from '../../properties/publico';
 
 export type { MiembroEquipo };
+
+// Inserts may leave out workspace_id: the database fills it from the parent row or the company.
+type Tablas = Database['public']['Tables'];
 
 export const clavesEquipo = {
   todo: ['equipo'] as const,
@@ -60,11 +64,16 @@ export async function guardarPersona(p: DatosPersona): Promise<void> {
     if (p.nuevo) {
       datosO(
         await ClienteBackend.from('personal_limpieza')
-          .insert({ id: p.id, ...fila })
+          .insert({ id: p.id, ...fila } as Tablas['personal_limpieza']['Insert'])
           .select('id'),
       );
     } else {
-      exigirFilas(await ClienteBackend.from('personal_limpieza').update(fila).eq('id', p.id).select('id'));
+      exigirFilas(
+        await ClienteBackend.from('personal_limpieza')
+          .update(fila as Tablas['personal_limpieza']['Update'])
+          .eq('id', p.id)
+          .select('id'),
+      );
     }
   } catch (e) {
     if (esRepetido(e, 'telefono')) throw new Error(textoTelefonoRepetido);
@@ -123,7 +132,7 @@ export async function guardarPerfil(personalId: string, userId: string, perfil: 
   for (const c of camposPerfil) fila[c.campo] = perfil[c.campo]?.trim() || null;
   datosO(
     await ClienteBackend.from('personal_perfil')
-      .upsert(fila, { onConflict: 'personal_id' })
+      .upsert(fila as Tablas['personal_perfil']['Insert'], { onConflict: 'personal_id' })
       .select('personal_id'),
   );
 }

@@ -1,6 +1,7 @@
 import { avisarCambios } from '../../core/avisos';
 import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
 import { ErrorDelBackend } from '../../core/errores';
+import type { Database } from '../../core/tipos-bd';
 import { extensionDe } from '../../finance/publico';
 
 /** A receipt or job photo, under the person's folder of bucket `pagos`. */
@@ -8,7 +9,8 @@ export async function subirFotoPagos(personalId: string, archivo: File): Promise
   const ruta = `${personalId}/${crypto.randomUUID()}.${extensionDe(archivo.name)}`;
   const { error } = await ClienteBackend.storage
     .from('pagos')
-    .upload(ruta, archivo, { contentType: archivo.type || 'image/jpeg' });
+    // As bytes with their own type: a File would travel as a form part the store may leave untyped.
+    .upload(ruta, await archivo.arrayBuffer(), { contentType: archivo.type || 'image/jpeg' });
   if (error) throw errorDelBackend(error);
   return ruta;
 }
@@ -84,7 +86,11 @@ export async function registrarPagoPersonal(
   };
   if (persona.workspace_id) fila.workspace_id = persona.workspace_id;
   try {
-    datosO(await ClienteBackend.from('pagos_personal').insert(fila).select('id'));
+    datosO(
+      await ClienteBackend.from('pagos_personal')
+        .insert(fila as Database['public']['Tables']['pagos_personal']['Insert'])
+        .select('id'),
+    );
   } catch (e) {
     if (!esReintento(e)) throw e;
   }

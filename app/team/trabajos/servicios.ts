@@ -1,6 +1,7 @@
 import { avisarCambios } from '../../core/avisos';
 import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import { ahoraIso } from '../../core/fechas';
+import type { Database } from '../../core/tipos-bd';
 import { esReintento, subirUnaVez, type SubidaRecordada } from '../pagos/servicios';
 
 export interface DatosTrabajo {
@@ -37,7 +38,11 @@ export async function anotarTrabajoExtra(
   };
   if (persona.workspace_id) fila.workspace_id = persona.workspace_id;
   try {
-    datosO(await ClienteBackend.from('trabajos_extra').insert(fila).select('id'));
+    datosO(
+      await ClienteBackend.from('trabajos_extra')
+        .insert(fila as Database['public']['Tables']['trabajos_extra']['Insert'])
+        .select('id'),
+    );
   } catch (e) {
     if (!esReintento(e)) throw e;
   }
