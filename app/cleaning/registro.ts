@@ -2,6 +2,7 @@
 import type { ComponentProps } from 'react';
 import { registrar } from '../core/composicion';
 import { perezoso } from '../core/perezoso';
+import type { PropsPanelInicio } from '../core/puntos';
 import type {
   PiezaLimpiezasTablero,
   PiezaReparacionesTablero,
@@ -85,4 +86,13 @@ registrar('tablero.lencerias', {
   id: 'limpieza.lencerias',
   orden: 0,
   cargar: lenceriasPendientes,
+});
+
+registrar('inicio.panel', {
+  id: 'limpieza.operacion',
+  orden: 0,
+  lugar: 'operacion',
+  Componente: perezoso<PropsPanelInicio>(() =>
+    import('./operacion/PanelOperacion').then((m) => ({ default: m.PanelOperacion })),
+  ),
 });
