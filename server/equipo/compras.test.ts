@@ -93,6 +93,24 @@ describe('compras del equipo', () => {
     expect(await fallo(registrar(ana, compra))).toEqual({ code: 'P0001', message: mensaje });
   });
 
+  it.each<[string, Compra | (() => Promise<Compra>), string]>([
+    ['total 0', { usd: 0 }, 'El total debe ser mayor que cero.'],
+    [
+      'bolívares sin tasa',
+      { usd: 125, bs: 4500 },
+      'El total en dólares no cuadra con los bolívares y la tasa.',
+    ],
+    [
+      'dólares que no cuadran',
+      { usd: 120, bs: 4500, tasa: 36 },
+      'El total en dólares no cuadra con los bolívares y la tasa.',
+    ],
+    ['fecha de mañana', async () => ({ fecha: await f.hoy(1) }), 'La fecha no puede ser posterior a hoy.'],
+  ])('las reglas de los gastos también valen: %s', async (_caso, c, mensaje) => {
+    const compra = typeof c === 'function' ? await c() : c;
+    expect(await fallo(registrar(ana, compra))).toEqual({ code: '23514', message: mensaje });
+  });
+
   it('«Yo, con mi dinero» sin ficha del equipo se niega con su texto', async () => {
     expect(await fallo(registrar(admin, { reembolsar: true }))).toEqual({
       code: 'P0001',

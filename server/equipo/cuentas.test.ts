@@ -191,9 +191,12 @@ describe('pagos al equipo', () => {
       `update pagos_personal set anulado_en = now(), motivo_anulacion = 'Repetido' where id = $1`,
       [p.id],
     );
-    await s.db.query(`update pagos_personal set motivo_anulacion = 'Repetido, de verdad' where id = $1`, [
-      p.id,
-    ]);
+    const otraVez = f.como(
+      admin,
+      `update pagos_personal set anulado_en = now(), motivo_anulacion = 'Otra vez' where id = $1`,
+      [p.id],
+    );
+    expect((await fallo(otraVez))?.message).toBe('Ya estaba anulado.');
     const filas = await avisos('palmora_pago_anulado');
     expect(filas.map((a) => [a.texto, a.parametros])).toEqual([
       [
