@@ -1,7 +1,7 @@
 // The network's pieces at the shell's composition points; each feature adds its own lines.
 import { registrar } from '../core/composicion';
 import { perezoso } from '../core/perezoso';
-import type { PropsPanelInicio } from '../core/puntos';
+import type { PropsPanelInicio, PropsSeccion } from '../core/puntos';
 import { CampanaAvisos } from './campana/CampanaAvisos';
 
 registrar('marco.campana', { id: 'campana.avisos', orden: 0, Componente: CampanaAvisos });
@@ -12,5 +12,32 @@ registrar('inicio.panel', {
   lugar: 'cartera',
   Componente: perezoso<PropsPanelInicio>(() =>
     import('./aliados/PanelCartera').then((m) => ({ default: m.PanelCartera })),
+  ),
+});
+
+registrar('inicio.panel', {
+  id: 'red.tarjeta-directorio',
+  orden: 0,
+  lugar: 'tarjeta-directorio',
+  Componente: perezoso<PropsPanelInicio>(() =>
+    import('./directorio/TarjetaDirectorio').then((m) => ({ default: m.TarjetaDirectorio })),
+  ),
+});
+
+registrar('inicio.seccion', {
+  id: 'red.directorio',
+  orden: 0,
+  seccion: 'directorio',
+  Componente: perezoso<PropsSeccion>(() =>
+    import('./directorio/PantallaDirectorio').then((m) => ({ default: m.PantallaDirectorio })),
+  ),
+});
+
+registrar('inicio.seccion', {
+  id: 'red.guias',
+  orden: 0,
+  seccion: 'guias',
+  Componente: perezoso<PropsSeccion>(() =>
+    import('./guias/BibliotecaGuias').then((m) => ({ default: m.BibliotecaGuias })),
   ),
 });
