@@ -101,6 +101,26 @@ describe('limpiezas por hacer frente al estado de la propiedad', () => {
   });
 });
 
+describe('limpiezas por hacer con mucha historia', () => {
+  it('una propiedad cuya historia queda tras mil limpiezas de otra no se pierde', async () => {
+    const vieja = await propiedad();
+    const nueva = await propiedad();
+    await s.db.query(
+      `insert into reportes_trabajo (propiedad_id, tipo, ocurrido_en)
+       select $1, 'limpieza', now() - (g || ' days')::interval - interval '10 days' from generate_series(1, 1100) g`,
+      [vieja.id],
+    );
+    await limpieza(nueva.id, caracas(dia(-30), '10:00'), { enviada: true });
+    for (const p of [vieja, nueva])
+      await crearEstancia(s.db, { propiedad_id: p.id, entrada: dia(-4), salida: dia(-1) });
+    await conectarApp(s, ana);
+    const pendientes = await limpiezasPorHacer([vieja, nueva]);
+    expect(pendientes.map((x) => x.propiedad.id).sort()).toEqual([vieja.id, nueva.id].sort());
+    // Only the properties given are reported, and no id list travels in the request.
+    expect((await limpiezasPorHacer([nueva])).map((x) => x.propiedad.id)).toEqual([nueva.id]);
+  });
+});
+
 describe('limpiezas pasadas', () => {
   it('las últimas dejan fuera las anuladas; con marcas las cuentan todas', async () => {
     const p = await propiedad();

@@ -1,9 +1,8 @@
 import { ClienteBackend, datosO } from '../../core/backend';
-import { diaDeMomento, hoyCaracas } from '../../core/fechas';
 import { importarCalendarios, type LimpiezaPendiente, type Propiedad } from '../../properties/publico';
 import { primero } from '../comun/leer';
 import { enlaceFotoLimpieza } from '../limpieza/enlaces';
-import { calcularPendientes, ventanaPendientes } from './logica';
+import { pendientesDe, type FilaPendiente } from './logica';
 
 export const clavesPendientes = {
   todo: ['pendientes'] as const,
@@ -13,61 +12,16 @@ export const clavesPendientes = {
   fotos: (reporteId: string) => ['pendientes', 'fotos', reporteId] as const,
 };
 
-async function filasO<T>(consulta: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {
-  try {
-    const r = await consulta;
-    return r.error ? [] : ((r.data ?? []) as T[]);
-  } catch {
-    return [];
-  }
-}
-
+/**
+ * The cleanings due of the given properties. The backend derives them for every property of the
+ * caller's work in one set-based read, so nothing is lost however long the history; the properties
+ * not given are left out here.
+ */
 export async function limpiezasPorHacer(propiedades: Propiedad[]): Promise<LimpiezaPendiente[]> {
   if (propiedades.length === 0) return [];
   await importarCalendarios().catch(() => undefined);
-  const hoy = hoyCaracas();
-  const v = ventanaPendientes(hoy);
-  const ids = propiedades.map((p) => p.id);
-  const [salidas, entradas, enviadas, historial] = await Promise.all([
-    ClienteBackend.from('estancias')
-      .select('propiedad_id, salida')
-      .in('propiedad_id', ids)
-      .gte('salida', v.desde)
-      .lte('salida', v.hasta),
-    filasO<{ propiedad_id: string; entrada: string }>(
-      ClienteBackend.from('estancias')
-        .select('propiedad_id, entrada')
-        .in('propiedad_id', ids)
-        .gte('entrada', v.desde)
-        .lte('entrada', v.entradasHasta),
-    ),
-    filasO<{ propiedad_id: string; ocurrido_en: string }>(
-      ClienteBackend.from('reportes_trabajo')
-        .select('propiedad_id, ocurrido_en')
-        .in('propiedad_id', ids)
-        .eq('tipo', 'limpieza')
-        .eq('checklist->>completo', 'true')
-        .is('anulado_en', null)
-        .gte('ocurrido_en', v.enviadasDesde),
-    ),
-    filasO<{ propiedad_id: string }>(
-      ClienteBackend.from('reportes_trabajo')
-        .select('propiedad_id')
-        .in('propiedad_id', ids)
-        .eq('tipo', 'limpieza')
-        .limit(1000),
-    ),
-  ]);
-  return calcularPendientes(
-    propiedades,
-    {
-      salidas: (datosO(salidas) as Array<{ propiedad_id: string; salida: string }> | null) ?? [],
-      entradas,
-      enviadas: enviadas.map((e) => ({ propiedad_id: e.propiedad_id, dia: diaDeMomento(e.ocurrido_en) })),
-      conHistorial: new Set(historial.map((h) => h.propiedad_id)),
-    },
-    hoy,
-  );
+  const filas = datosO(await ClienteBackend.rpc('limpiezas_por_hacer')) as FilaPendiente[] | null;
+  return pendientesDe(propiedades, filas ?? []);
 }
 
 export interface LimpiezaPasada {
