@@ -56,7 +56,21 @@ export function CampanaAvisos({ userId }: Props) {
         aria-label={insignia ? `Avisos: ${noLeidos.length} sin leer` : 'Avisos'}
         onClick={abrir}
       >
-        <span aria-hidden="true">🔔</span>
+        <svg
+          className="campana-icono"
+          viewBox="0 0 24 24"
+          width="24"
+          height="24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.7"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          aria-hidden="true"
+        >
+          <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z" />
+          <path d="M10 20.5a2 2 0 0 0 4 0" />
+        </svg>
         {insignia ? (
           <span className="campana-insignia" data-testid="campana-insignia">
             {insignia}
