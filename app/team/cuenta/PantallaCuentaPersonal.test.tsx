@@ -1,0 +1,167 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { asegurarEspacio, crearPagoPersonal, crearPersonal } from '../../../server/pruebas/fabricas';
+import { hoyCaracas } from '../../core/fechas';
+import { pintar } from '../../pruebas/pintar';
+import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
+import { conectarApp } from '../../pruebas/sesion';
+import type { MiembroEquipo } from '../equipo/servicios';
+import { FormularioPagoPersonal } from '../pagos/FormularioPagoPersonal';
+import { PantallaCuentaPersonal } from './PantallaCuentaPersonal';
+import { PestanaMiCuenta } from './PestanaMiCuenta';
+
+let s: ServidorDePrueba;
+let admin: CuentaDePrueba;
+let ana: MiembroEquipo;
+const hoy = hoyCaracas();
+
+beforeAll(async () => {
+  s = await arrancarServidorDePrueba();
+  await asegurarEspacio(s.db);
+  admin = await s.crearCuenta({ papel: 'administracion', nombre: 'Ada' });
+  await s.db.query(
+    `insert into tasas_bcv (fecha, tasa, fuente) values ($1, 40, 'prueba') on conflict do nothing`,
+    [hoy],
+  );
+  ana = (await crearPersonal(s.db, { nombre: 'Ana', telefono: null })) as unknown as MiembroEquipo;
+});
+afterAll(() => s?.cerrar());
+afterEach(() => vi.restoreAllMocks());
+
+const persona = () => ({ id: ana.id, workspace_id: ana.workspace_id, nombre: 'Ana', telefono: null });
+const monto = () => screen.getByPlaceholderText(/17\.331,22|20,00/) as HTMLInputElement;
+
+describe('FormularioPagoPersonal', () => {
+  it('abre en bolívares, propone lo que se debe a la tasa del día y en dólares al cambiar', async () => {
+    await conectarApp(s, admin);
+    pintar(
+      <FormularioPagoPersonal
+        persona={persona()}
+        pendiente={12.5}
+        userId={admin.id}
+        esAvance={false}
+        alTerminar={() => undefined}
+        alCancelar={() => undefined}
+      />,
+    );
+    expect(screen.getByText('Se le debe $12,50. Sin teléfono: no le llegará el WhatsApp.')).toBeTruthy();
+    expect((screen.getByRole('combobox') as HTMLSelectElement).value).toBe('Pago Móvil');
+    await waitFor(() => expect(monto().value).toBe('500,00'));
+    expect(screen.getByText(/Equivale a \$12,50/)).toBeTruthy();
+    await userEvent.click(screen.getByRole('radio', { name: 'En dólares' }));
+    expect(monto().value).toBe('12,50');
+
+    await userEvent.selectOptions(screen.getByRole('combobox'), 'Débito');
+    expect(screen.getByRole('radio', { name: 'En bolívares' }).getAttribute('aria-checked')).toBe('true');
+    await userEvent.clear(monto());
+    await userEvent.type(monto(), '300');
+    await userEvent.selectOptions(screen.getByRole('combobox'), 'Pago Móvil');
+    expect(monto().value).toBe('300');
+    await userEvent.selectOptions(screen.getByRole('combobox'), 'Zelle');
+    expect(screen.getByRole('radio', { name: 'En dólares' }).getAttribute('aria-checked')).toBe('true');
+    // Emptied by the switch, then filled again by the proposal in dollars.
+    expect(monto().value).toBe('12,50');
+    expect(screen.getByText('Falta: la captura del pago')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Guardar' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('un avance no propone nada y se guarda con el concepto «Avance»', async () => {
+    await conectarApp(s, admin);
+    const terminar = vi.fn();
+    pintar(
+      <FormularioPagoPersonal
+        persona={persona()}
+        pendiente={12.5}
+        userId={admin.id}
+        esAvance
+        alTerminar={terminar}
+        alCancelar={() => undefined}
+      />,
+    );
+    expect(screen.getByText(/ahora se le debe \$12,50\)\./)).toBeTruthy();
+    await userEvent.click(screen.getByRole('radio', { name: 'En dólares' }));
+    expect(monto().value).toBe('');
+    await userEvent.type(monto(), '20');
+    const foto = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 2])], 'captura.jpg', {
+      type: 'image/jpeg',
+    });
+    await userEvent.upload(document.querySelector('input[type=file]') as HTMLInputElement, foto);
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(terminar).toHaveBeenCalled());
+    const { rows } = await s.db.query<{ concepto: string; es_avance: boolean; monto_usd: string }>(
+      'select concepto, es_avance, monto_usd::text from pagos_personal where personal_id = $1',
+      [ana.id],
+    );
+    expect(rows).toEqual([{ concepto: 'Avance', es_avance: true, monto_usd: '20.00' }]);
+  });
+});
+
+describe('PantallaCuentaPersonal', () => {
+  it('la persona y administración ven el mismo monto con su propio título; un avance anulado no cuenta', async () => {
+    const beto = (await crearPersonal(s.db, { nombre: 'Beto' })) as unknown as MiembroEquipo;
+    await s.db.query(
+      `insert into trabajos_extra (personal_id, fecha, descripcion, monto_usd, estado) values ($1, $2, 'Reja', 30, 'aprobado')`,
+      [beto.id, hoy],
+    );
+    const avance = await crearPagoPersonal(s.db, {
+      personal_id: beto.id,
+      monto: 5,
+      monto_usd: 5,
+      es_avance: true,
+    });
+    await s.db.query(
+      `update pagos_personal set anulado_en = now(), motivo_anulacion = 'Doble' where id = $1`,
+      [avance.id],
+    );
+    await conectarApp(s, admin);
+    const { unmount } = pintar(<PantallaCuentaPersonal persona={beto} esAdmin userId={admin.id} />);
+    expect(await screen.findByText('Le debes a Beto')).toBeTruthy();
+    expect(screen.getByText('$30,00', { selector: '.cuentas-grande' })).toBeTruthy();
+    expect(screen.getByText('Trabajado $30,00 · Pagado $0,00')).toBeTruthy();
+    expect(screen.getByText('Anulado. Motivo: Doble')).toBeTruthy();
+    expect(screen.queryByText('adelantado')).toBeNull();
+    unmount();
+    pintar(<PantallaCuentaPersonal persona={beto} esAdmin={false} userId={admin.id} />);
+    expect(await screen.findByText('Te debemos')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Compartir por WhatsApp' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Registrar pago' })).toBeNull();
+  });
+
+  it('quien no tiene nada está al día, con los botones y la frase sin meses', async () => {
+    const nadie = (await crearPersonal(s.db, { nombre: 'Nadie' })) as unknown as MiembroEquipo;
+    await conectarApp(s, admin);
+    pintar(<PantallaCuentaPersonal persona={nadie} esAdmin userId={admin.id} />);
+    expect(await screen.findByText('Al día')).toBeTruthy();
+    expect(screen.getByText('Todavía no hay limpiezas terminadas, trabajos ni pagos.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Registrar avance' })).toBeTruthy();
+  });
+
+  it('compartir solo avisa cuando el texto quedó copiado', async () => {
+    await conectarApp(s, admin);
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    const escrito: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (t: string) => void escrito.push(t) },
+      configurable: true,
+    });
+    pintar(<PantallaCuentaPersonal persona={ana} esAdmin userId={admin.id} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Compartir' }));
+    expect(await screen.findByText('Copiado. Pégalo en WhatsApp.')).toBeTruthy();
+    expect(escrito[0]).toMatch(/^\*💼 Tu cuenta con Palmora Host — Ana\*/);
+  });
+});
+
+describe('PestanaMiCuenta', () => {
+  it('sin ficha enlazada pide el acceso; con la lectura fallida lo dice sin mandarla a pedirlo', async () => {
+    const suelta = await s.crearCuenta({ papel: 'personal', nombre: 'Suelta' });
+    await conectarApp(s, suelta);
+    const { unmount } = pintar(<PestanaMiCuenta userId={suelta.id} />);
+    expect(await screen.findByText(/Tu usuario todavía no está enlazado/)).toBeTruthy();
+    unmount();
+    await conectarApp(s, suelta, { urlBackend: `${s.url}/no-existe` });
+    pintar(<PestanaMiCuenta userId={suelta.id} />);
+    const caja = await screen.findByText(/No se pudo leer tu cuenta:/, {}, { timeout: 6000 });
+    expect(within(caja.parentElement as HTMLElement).queryByText(/enlazado/)).toBeNull();
+  });
+});
