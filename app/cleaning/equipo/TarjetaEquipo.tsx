@@ -35,7 +35,8 @@ export function TarjetaEquipo({
   accion: Accion;
 }) {
   const [montos, setMontos] = useState<string[] | null>(null);
-  const principalId = equipo ? equipo.principalId : elegida;
+  // The person chosen on this face is the principal, also before the team read back shows the change.
+  const principalId = elegida ?? equipo?.principalId ?? null;
   const nombre = (id: string | null) => gente.find((p) => p.id === id)?.nombre ?? '—';
   const ayudantes = equipo?.ayudantes ?? [];
   const profunda = equipo?.profunda ?? false;

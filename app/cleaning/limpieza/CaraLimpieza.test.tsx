@@ -1,5 +1,5 @@
 import { pintar } from '../../pruebas/pintar';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -127,6 +127,67 @@ describe('la cara de limpieza', () => {
       expect(screen.getByText(abierta ? '1 de 2' : '0 de 2')).toBeTruthy();
     },
   );
+
+  it('«Es otra persona» cambia la principal del equipo y la que se fue puede ser ayudante', async () => {
+    const u = userEvent.setup();
+    const p = await casa([['Cocina', ['Piso', 'Horno']]]);
+    await conectarApp(s, ana);
+    pintar(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    await u.click(await screen.findByRole('button', { name: 'Elegir' }));
+    await u.click(screen.getByRole('button', { name: 'Ana' }));
+    await u.click(screen.getByRole('button', { name: /Piso/ }));
+    await screen.findByText('1 de 2');
+    await u.click(screen.getByRole('button', { name: /Equipo de esta limpieza/ }));
+    await u.click(screen.getByRole('button', { name: 'Es otra persona' }));
+    await u.click(screen.getByRole('button', { name: 'Bea' }));
+    const opciones = () =>
+      within(screen.getByLabelText('Añadir ayudante'))
+        .getAllByRole('option')
+        .map((o) => o.textContent);
+    await waitFor(() => expect(opciones()).toEqual(['+ Añadir ayudante', 'Ana']));
+    const fila = screen.getByText('principal').parentElement as HTMLElement;
+    expect(within(fila).getByText('Bea')).toBeTruthy();
+    await waitFor(async () => {
+      const { rows } = await s.db.query<{ nombre: string }>(
+        `select pl.nombre from reportes_trabajo r join personal_limpieza pl on pl.id = r.personal_id
+          where r.propiedad_id = $1`,
+        [p.id],
+      );
+      expect(rows).toEqual([{ nombre: 'Bea' }]);
+    });
+  });
+
+  it('la persona elegida mientras se crea la limpieza es la que queda', async () => {
+    const u = userEvent.setup();
+    const p = await casa([['Cocina', ['Piso', 'Horno']]]);
+    await conectarApp(s, ana);
+    pintar(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    await u.click(await screen.findByRole('button', { name: 'Elegir' }));
+    await u.click(screen.getByRole('button', { name: 'Ana' }));
+    // The cleaning's creation is slow on this signal.
+    const fetchReal = globalThis.fetch;
+    let soltar: () => void = () => undefined;
+    const espera = new Promise<void>((r) => (soltar = r));
+    const red = vi.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
+      const url = String(entrada instanceof Request ? entrada.url : entrada);
+      if (url.includes('/rest/v1/reportes_trabajo') && (init?.method ?? 'GET') === 'POST') await espera;
+      return fetchReal(entrada, init);
+    });
+    await u.click(screen.getByRole('button', { name: /Piso/ }));
+    await u.click(screen.getByRole('button', { name: 'Es otra persona' }));
+    await u.click(screen.getByRole('button', { name: 'Bea' }));
+    soltar();
+    await screen.findByText('1 de 2');
+    red.mockRestore();
+    await waitFor(async () => {
+      const { rows } = await s.db.query<{ nombre: string }>(
+        `select pl.nombre from reportes_trabajo r join personal_limpieza pl on pl.id = r.personal_id
+          where r.propiedad_id = $1`,
+        [p.id],
+      );
+      expect(rows).toEqual([{ nombre: 'Bea' }]);
+    });
+  });
 
   it('un mapa de áreas sin puntos da 0 de 0 y nunca muestra la barra de envío', async () => {
     const p = await casa([['Sala', []]]);
