@@ -1,2 +1,11 @@
 // What the network offers the other subsystems; each feature adds its own lines.
-export {};
+export type { PiezaCuentaPersonal } from './directorio/puntos';
+export {
+  diaCorto,
+  diaOcupado,
+  libreEntre,
+  primerDiaLibre,
+  rangoValido,
+  textoPedirAlojamiento,
+  type RangoOcupado,
+} from './red/red';

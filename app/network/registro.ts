@@ -15,6 +15,24 @@ registrar('inicio.panel', {
   ),
 });
 
+registrar('inicio.panel', {
+  id: 'red.tarjeta-directorio',
+  orden: 0,
+  lugar: 'tarjeta-directorio',
+  Componente: perezoso<PropsPanelInicio>(() =>
+    import('./directorio/TarjetaDirectorio').then((m) => ({ default: m.TarjetaDirectorio })),
+  ),
+});
+
+registrar('inicio.seccion', {
+  id: 'red.directorio',
+  orden: 0,
+  seccion: 'directorio',
+  Componente: perezoso<PropsSeccion>(() =>
+    import('./directorio/PantallaDirectorio').then((m) => ({ default: m.PantallaDirectorio })),
+  ),
+});
+
 registrar('inicio.seccion', {
   id: 'red.guias',
   orden: 0,

@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { ClienteBackend, errorDelBackend } from '../../core/backend';
 import { esFalloDeRed } from '../../core/datos';
 
@@ -10,14 +11,16 @@ export async function insertarConId<T>(
   fila: Record<string, unknown> & { id: string },
   columnas: string,
 ): Promise<T> {
+  // The table is named at run time: its row shape is the caller's, checked by the backend.
+  const db = ClienteBackend as unknown as SupabaseClient;
   const leerDeVuelta = async (): Promise<T | null> => {
-    const r = await ClienteBackend.from(tabla).select(columnas).eq('id', fila.id).maybeSingle();
+    const r = await db.from(tabla).select(columnas).eq('id', fila.id).maybeSingle();
     if (r.error) throw errorDelBackend(r.error);
     return (r.data as T | null) ?? null;
   };
   for (let intento = 0; ; intento++) {
     try {
-      const r = await ClienteBackend.from(tabla).insert(fila).select(columnas).single();
+      const r = await db.from(tabla).insert(fila).select(columnas).single();
       if (!r.error) return r.data as T;
       if (r.error.code === '23505') {
         const previa = await leerDeVuelta();
