@@ -41,6 +41,7 @@ export function FormularioAbono({ propiedad, userId, alTerminar, alCancelar }: P
     await guardarAbono(
       {
         id,
+        workspace_id: propiedad.workspace_id,
         propiedad_id: propiedad.id,
         fecha,
         moneda,

@@ -30,7 +30,7 @@ const nulo = (t: string) => t.trim() || null;
 const pagoNuevo = (): FilaPago => ({ metodo: 'Pago Móvil', moneda: 'VES', monto: '' });
 
 export interface PropsFormulario {
-  propiedad: { id: string; nombre: string };
+  propiedad: { id: string; nombre: string; workspace_id: string };
   userId: string;
   alTerminar: () => void;
   alCancelar: () => void;

@@ -37,6 +37,7 @@ export function FormularioRenta({ propiedad, userId, alTerminar, alCancelar }: P
     await guardarRenta(
       {
         id,
+        workspace_id: propiedad.workspace_id,
         propiedad_id: propiedad.id,
         desde,
         hasta,

@@ -177,7 +177,7 @@ export async function enlaceFotoFinanzas(ruta: string): Promise<string> {
   return data.signedUrl;
 }
 
-export interface CabeceraGasto {
+export type CabeceraGasto = {
   id: string;
   propiedad_id: string;
   fecha: string;
@@ -190,7 +190,7 @@ export interface CabeceraGasto {
   total_usd: number;
   nota: string | null;
   foto_factura: string | null;
-}
+};
 
 export async function crearGasto(
   cabecera: CabeceraGasto,
@@ -208,6 +208,7 @@ function yaGuardado(error: { code?: string } | null): boolean {
 
 export interface DatosAbono {
   id: string;
+  workspace_id: string;
   propiedad_id: string;
   fecha: string;
   moneda: Moneda;
@@ -229,6 +230,7 @@ export async function guardarAbono(datos: DatosAbono, userId: string): Promise<v
 
 export interface DatosRenta {
   id: string;
+  workspace_id: string;
   propiedad_id: string;
   desde: string;
   hasta: string;
