@@ -1,5 +1,6 @@
 import type { Consultor } from '../db/tipos';
 import * as d from './datos';
+import { cargarEquipo } from './equipo';
 
 type Valores = Record<string, unknown>;
 
@@ -216,6 +217,7 @@ export async function cargarRegistros(tx: Consultor): Promise<Cargado> {
   await cargarRegistrosHuesped(tx, propiedades, idsEstancias);
   await cargarOperacion(tx, propiedades, equipo);
   await cargarFinanzas(tx, propiedades, equipo);
+  await cargarEquipo(tx, propiedades, equipo);
   await cargarRed(tx, ws, aliado, duenos, propiedades);
   return { espacio, propiedades, duenos, aliado, equipo, limpiezasEnviadas };
 }
