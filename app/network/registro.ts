@@ -41,3 +41,12 @@ registrar('inicio.seccion', {
     import('./guias/BibliotecaGuias').then((m) => ({ default: m.BibliotecaGuias })),
   ),
 });
+
+registrar('inicio.seccion', {
+  id: 'red.videos',
+  orden: 0,
+  seccion: 'videos',
+  Componente: perezoso<PropsSeccion>(() =>
+    import('./videos/BibliotecaVideos').then((m) => ({ default: m.BibliotecaVideos })),
+  ),
+});
