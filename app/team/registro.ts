@@ -3,6 +3,7 @@ import { registrar } from '../core/composicion';
 import { perezoso } from '../core/perezoso';
 import type { PropsPanelInicio, PropsSeccion } from '../core/puntos';
 import type { PropsPiezaPropiedad } from '../properties/publico';
+import type { PropsCuentaDelDirectorio } from './pantallas';
 
 const pantallas = () => import('./pantallas');
 
@@ -46,5 +47,24 @@ registrar('propiedad.panel', {
   clave: 'compra',
   Componente: perezoso<PropsPiezaPropiedad>(() =>
     pantallas().then((m) => ({ default: m.CompraEquipoDePropiedad })),
+  ),
+});
+
+// The company's setup (properties, owners, calendar feeds) sits beside the accounts card.
+registrar('inicio.panel', {
+  id: 'empresa.tarjeta',
+  orden: 50,
+  lugar: 'tarjeta-cuentas',
+  Componente: perezoso<PropsPanelInicio>(() =>
+    import('./empresa/TarjetaEmpresa').then((m) => ({ default: m.TarjetaEmpresa })),
+  ),
+});
+
+// The directory's team list opens a member's account as administration.
+registrar('directorio.cuentaPersonal', {
+  id: 'equipo.cuenta-personal',
+  orden: 0,
+  Componente: perezoso<PropsCuentaDelDirectorio>(() =>
+    pantallas().then((m) => ({ default: m.CuentaPersonalDelDirectorio })),
   ),
 });
