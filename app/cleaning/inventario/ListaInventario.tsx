@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { textoDeError } from '../../core/errores';
 import { confirmar, preguntar } from '../comun/dialogos';
 import { fechaHoraCorta } from '../comun/fechas';
@@ -32,7 +32,7 @@ export function ListaInventario({
   conteo: Conteo | undefined;
   puedeContar: boolean;
   puedeEditar: boolean;
-  cambio: () => void;
+  cambio: () => Promise<unknown> | void;
 }) {
   const [cantidades, setCantidades] = useState<Record<string, string>>({});
   const [nota, setNota] = useState('');
@@ -41,18 +41,26 @@ export function ListaInventario({
   const items = ordenarArticulos(articulos);
   const completo = items.length > 0 && items.every((a) => (cantidades[a.id] ?? '') !== '');
 
+  // One action at a time: a second tap that comes before the screen shows the first is dropped.
+  const enCurso = useRef(false);
   const escritura = useMutation({
     mutationFn: ({ fn }: { fn: () => Promise<void>; exito?: string }) => fn(),
     onMutate: () => setMensaje(null),
+    onSettled: () => {
+      enCurso.current = false;
+    },
+    // Busy until the lists are read again, so a chip just used is gone before it can be tapped again.
     onSuccess: (_r, { exito }) => {
       if (exito) setMensaje({ texto: exito, error: false });
-      cambio();
+      return cambio();
     },
     onError: (e) => setMensaje({ texto: textoDeError(e), error: true }),
   });
   const ocupado = escritura.isPending;
   const accion = (fn: () => Promise<void>, exito?: string) => {
-    if (!ocupado) escritura.mutate({ fn, exito });
+    if (enCurso.current) return;
+    enCurso.current = true;
+    escritura.mutate({ fn, exito });
   };
   const agregar = (nombre: string) =>
     accion(() => agregarArticulo(propiedadId, categoria, nombre, null, articulos.length + 1));

@@ -75,3 +75,18 @@ it('sin permiso de mapa una lista vacía pide a administración que la arme', as
   expect(await screen.findByText('Esta lista está vacía. Pídele a administración que la arme.')).toBeTruthy();
   expect(screen.queryByPlaceholderText('Añadir un artículo')).toBeNull();
 });
+
+it('dos toques seguidos en una sugerencia añaden el artículo una vez', async () => {
+  const u = userEvent.setup();
+  const p = (await crearPropiedad(s.db)).id;
+  const ada = await s.crearCuenta({ papel: 'administracion', nombre: 'Ada' });
+  await conectarApp(s, ada);
+  pintar(<PanelInventario propiedadId={p} userId={ada.id} puedeContar esAdmin />);
+  await u.click(await screen.findByRole('button', { name: /Inventario/ }));
+  const chip = await screen.findByRole('button', { name: '+ Almohadas' });
+  chip.click();
+  chip.click();
+  await waitFor(() => expect(screen.queryByRole('button', { name: '+ Almohadas' })).toBeNull());
+  const { rows } = await s.db.query('select 1 from inventario_items where propiedad_id = $1', [p]);
+  expect(rows).toHaveLength(1);
+});

@@ -37,7 +37,7 @@ export function PanelInventario({
   const articulos = lectura.data?.articulos ?? null;
   const conteos = lectura.data?.conteos ?? {};
   const pendiente = lectura.data?.pendiente ?? false;
-  const leer = () => void cliente.invalidateQueries({ queryKey: clave });
+  const leer = () => cliente.invalidateQueries({ queryKey: clave });
 
   return (
     <>

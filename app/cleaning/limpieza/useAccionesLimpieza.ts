@@ -272,17 +272,21 @@ export function useAccionesLimpieza(
     onMutate: () => setFallo(null),
     onError: (e) => setFallo(textoNoGuardado(e)),
   });
+  const equipoEnCurso = useRef(false);
   const accionDeEquipo = async (fn: (reporteId: string) => Promise<void>): Promise<boolean> => {
     if (!hayQuien()) {
       setFallo(faltaPrincipal);
       return false;
     }
-    if (accion.isPending) return false;
+    if (equipoEnCurso.current) return false;
+    equipoEnCurso.current = true;
     try {
       await accion.mutateAsync(fn);
       return true;
     } catch {
       return false;
+    } finally {
+      equipoEnCurso.current = false;
     }
   };
 
