@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { LimiteDeError } from '../../core/LimiteDeError';
 import type { Papel } from '../../core/sesion/ProveedorDeSesion';
 import './campana.css';
 import { textoInsignia } from './logica';
@@ -12,8 +13,17 @@ interface Props {
   userId: string;
 }
 
-/** The bell of the frame's header: unread notices on a badge, the sheet of the last 60 on a tap. */
-export function CampanaAvisos({ userId }: Props) {
+/** The bell of the frame's header, kept apart so that a fault in it never blanks the screen. */
+export function CampanaAvisos(props: Props) {
+  return (
+    <LimiteDeError texto="No se pudo mostrar los avisos.">
+      <Campana {...props} />
+    </LimiteDeError>
+  );
+}
+
+/** Unread notices on a badge, the sheet of the last 60 on a tap. */
+function Campana({ userId }: Props) {
   const cliente = useQueryClient();
   const clave = clavesCampana.deUsuario(userId);
   const { data, refetch } = useQuery({ queryKey: clave, queryFn: leerAvisos });
