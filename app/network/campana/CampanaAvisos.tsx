@@ -16,7 +16,7 @@ interface Props {
 /** The bell of the frame's header, kept apart so that a fault in it never blanks the screen. */
 export function CampanaAvisos(props: Props) {
   return (
-    <LimiteDeError texto="No se pudo mostrar los avisos.">
+    <LimiteDeError texto="No se pudieron mostrar los avisos.">
       <Campana {...props} />
     </LimiteDeError>
   );
