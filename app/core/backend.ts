@@ -1,11 +1,14 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { ajustesApp } from './ajustes';
 import { ErrorDelBackend } from './errores';
+import type { Database } from './tipos-bd';
+
+export type Cliente = SupabaseClient<Database>;
 
 /** Where the sign-in is kept on the device. */
 export const claveSesion = 'palmora-sesion';
 
-let actual: SupabaseClient | null = null;
+let actual: Cliente | null = null;
 
 export interface OpcionesBackend {
   /** A store other than the page's localStorage (tests give each run its own). */
@@ -19,9 +22,9 @@ export interface OpcionesBackend {
 }
 
 /** Builds the one backend client from the backend's base URL and public key. */
-export function conectarBackend(url: string, clave: string, opciones: OpcionesBackend = {}): SupabaseClient {
+export function conectarBackend(url: string, clave: string, opciones: OpcionesBackend = {}): Cliente {
   actual?.auth.stopAutoRefresh().catch(() => undefined);
-  actual = createClient(url, clave, {
+  actual = createClient<Database>(url, clave, {
     auth: {
       persistSession: true,
       autoRefreshToken: opciones.renovar ?? true,
@@ -33,7 +36,7 @@ export function conectarBackend(url: string, clave: string, opciones: OpcionesBa
   return actual;
 }
 
-function cliente(): SupabaseClient {
+function cliente(): Cliente {
   if (!actual) {
     const a = ajustesApp();
     conectarBackend(a.urlBackend, a.clavePublica);
@@ -42,17 +45,23 @@ function cliente(): SupabaseClient {
 }
 
 /**
- * The backend client every service uses: `ClienteBackend.from('propiedades')`, `.rpc(...)`,
- * `.auth`, `.storage`. It stands for the client built from the settings at start, so modules may
- * import it before the settings are loaded.
+ * The backend client, typed by the schema (`Database`, written by `npm run tipos`):
+ * `Backend.from('propiedades')`, `.rpc(...)`, `.auth`, `.storage`. It stands for the client built
+ * from the settings at start, so modules may import it before the settings are loaded.
  */
-export const ClienteBackend: SupabaseClient = new Proxy({} as SupabaseClient, {
+export const Backend: Cliente = new Proxy({} as Cliente, {
   get(_t, prop) {
     const c = cliente();
     const v = Reflect.get(c, prop, c);
     return typeof v === 'function' ? v.bind(c) : v;
   },
 });
+
+/**
+ * The same client without the schema's types, for services that still build their rows loosely;
+ * new code uses `Backend`.
+ */
+export const ClienteBackend = Backend as unknown as SupabaseClient;
 
 /** The current access token, or null without a sign-in. */
 export async function tokenDeAcceso(): Promise<string | null> {

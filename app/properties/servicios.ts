@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../core/backend';
+import { Backend, datosO, errorDelBackend, exigirFilas } from '../core/backend';
 import { subirFotoReducida } from '../core/formulario/fotos';
 import {
   columnasEquipo,
@@ -62,7 +62,7 @@ export function propiedadesEmbebidas(filas: Array<{ propiedades?: unknown }>): P
 
 export async function propiedadesActivas(): Promise<Propiedad[]> {
   const filas = datosO(
-    await ClienteBackend.from('propiedades')
+    await Backend.from('propiedades')
       .select(columnasPropiedad)
       .eq('activa', true)
       .order('nombre', { ascending: true }),
@@ -73,7 +73,7 @@ export async function propiedadesActivas(): Promise<Propiedad[]> {
 export async function propiedadesPorIds(ids: string[]): Promise<Propiedad[]> {
   if (ids.length === 0) return [];
   const filas = datosO(
-    await ClienteBackend.from('propiedades')
+    await Backend.from('propiedades')
       .select(columnasPropiedad)
       .in('id', ids)
       .eq('activa', true)
@@ -84,7 +84,7 @@ export async function propiedadesPorIds(ids: string[]): Promise<Propiedad[]> {
 
 export async function propiedadesDeContacto(contactId: string): Promise<Propiedad[]> {
   const filas = datosO(
-    await ClienteBackend.from('propiedad_propietarios')
+    await Backend.from('propiedad_propietarios')
       .select(`propiedades ( ${columnasPropiedad}, activa )`)
       .eq('contact_id', contactId),
   ) as unknown as Array<{ propiedades?: unknown }>;
@@ -93,7 +93,7 @@ export async function propiedadesDeContacto(contactId: string): Promise<Propieda
 
 export async function propiedadesAsignadas(userId: string): Promise<Propiedad[]> {
   const filas = datosO(
-    await ClienteBackend.from('propiedad_personal')
+    await Backend.from('propiedad_personal')
       .select(`activa, propiedades ( ${columnasPropiedad}, activa )`)
       .eq('user_id', userId)
       .eq('activa', true),
@@ -104,7 +104,7 @@ export async function propiedadesAsignadas(userId: string): Promise<Propiedad[]>
 /** The owner's contact; a failed read counts as none. */
 export async function contactoDeUsuario(userId: string): Promise<string | null> {
   try {
-    const r = await ClienteBackend.from('users').select('contact_id').eq('id', userId).maybeSingle();
+    const r = await Backend.from('users').select('contact_id').eq('id', userId).maybeSingle();
     return (r.data as { contact_id?: string | null } | null)?.contact_id ?? null;
   } catch {
     return null;
@@ -114,27 +114,24 @@ export async function contactoDeUsuario(userId: string): Promise<string | null> 
 /** The staff list, ordered by name. */
 export async function leerEquipo(): Promise<MiembroEquipo[]> {
   return datosO(
-    await ClienteBackend.from('personal_limpieza')
-      .select(columnasEquipo)
-      .order('nombre', { ascending: true }),
+    await Backend.from('personal_limpieza').select(columnasEquipo).order('nombre', { ascending: true }),
   ) as unknown as MiembroEquipo[];
 }
 
 export async function estadosPropiedades(): Promise<Map<string, RegistroEstado>> {
-  const filas = datosO(await ClienteBackend.rpc('estado_propiedades')) as RegistroEstado[];
+  const filas = datosO(await Backend.rpc('estado_propiedades')) as RegistroEstado[];
   return new Map((filas ?? []).map((f) => [f.propiedad_id, f]));
 }
 
 export async function marcarRevisada(propiedadId: string): Promise<void> {
-  const { error } = await ClienteBackend.rpc('marcar_revisada', { p_prop: propiedadId });
+  const { error } = await Backend.rpc('marcar_revisada', { p_prop: propiedadId });
   if (error) throw errorDelBackend(error);
 }
 
 /** The side of the board's copy of a cover. */
 export const ladoMiniatura = 320;
 
-const enlacePortada = (ruta: string) =>
-  ClienteBackend.storage.from('portadas').getPublicUrl(ruta).data.publicUrl;
+const enlacePortada = (ruta: string) => Backend.storage.from('portadas').getPublicUrl(ruta).data.publicUrl;
 
 /**
  * A new cover: stored shrunk to 1600 px, with the 320 px copy the board shows, then both links on
@@ -154,7 +151,7 @@ export async function subirPortada(
   const portada = enlacePortada(ruta);
   const miniatura = enlacePortada(rutaMiniatura);
   exigirFilas(
-    await ClienteBackend.from('propiedades')
+    await Backend.from('propiedades')
       .update({ foto_portada: portada, foto_miniatura: miniatura })
       .eq('id', propiedadId)
       .select('id'),
@@ -179,7 +176,7 @@ export async function completarMiniatura(p: Pick<Propiedad, 'id' | 'foto_portada
     },
   );
   const miniatura = enlacePortada(ruta);
-  const { data, error } = await ClienteBackend.from('propiedades')
+  const { data, error } = await Backend.from('propiedades')
     .update({ foto_miniatura: miniatura })
     .eq('id', p.id)
     .eq('foto_portada', p.foto_portada)
@@ -204,14 +201,14 @@ export async function asignarHabitual(
 ): Promise<void> {
   const nuevas = habitualesCon(miembro.propiedades_habituales, propiedadId, on);
   exigirFilas(
-    await ClienteBackend.from('personal_limpieza')
+    await Backend.from('personal_limpieza')
       .update({ propiedades_habituales: nuevas })
       .eq('id', miembro.id)
       .select('id'),
   );
   if (miembro.user_id) {
     exigirFilas(
-      await ClienteBackend.from('propiedad_personal')
+      await Backend.from('propiedad_personal')
         .upsert(
           { propiedad_id: propiedadId, user_id: miembro.user_id, activa: on },
           { onConflict: 'propiedad_id,user_id' },

@@ -1,28 +1,33 @@
 import type { ComponentType } from 'react';
+import type { Papel } from '../core/sesion/ProveedorDeSesion';
+import type { Fila } from '../core/tipos-bd';
 
-export type PapelApp = 'administracion' | 'personal' | 'propietario' | 'aliado';
+export type PapelApp = Papel;
 
-/** The property record, always read with `columnasPropiedad`. */
-export interface Propiedad {
-  id: string;
-  workspace_id: string;
-  nombre: string;
-  zona: string | null;
-  ciudad: string | null;
-  piso: string | null;
-  clave_calendario: string | null;
-  propietario_nombre: string | null;
-  tarifa_limpieza_usd: number | null;
-  tarifa_profunda_usd: number | null;
-  mapeo_estado: string | null;
-  foto_portada: string | null;
-  /** The cover's 320 px copy that the board shows; null for covers stored before it. */
-  foto_miniatura: string | null;
-  umbral_aprobacion_usd: number | null;
-}
+const camposPropiedad = [
+  'id',
+  'workspace_id',
+  'nombre',
+  'zona',
+  'ciudad',
+  'piso',
+  'clave_calendario',
+  'propietario_nombre',
+  'tarifa_limpieza_usd',
+  'tarifa_profunda_usd',
+  'mapeo_estado',
+  'foto_portada',
+  'foto_miniatura',
+  'umbral_aprobacion_usd',
+] as const satisfies ReadonlyArray<keyof Fila<'propiedades'>>;
 
-export const columnasPropiedad =
-  'id, workspace_id, nombre, zona, ciudad, piso, clave_calendario, propietario_nombre, tarifa_limpieza_usd, tarifa_profunda_usd, mapeo_estado, foto_portada, foto_miniatura, umbral_aprobacion_usd';
+/**
+ * The property record, always read with `columnasPropiedad` (its columns as the schema types them;
+ * `foto_miniatura` is the cover's 320 px copy the board shows, null for covers stored before it).
+ */
+export type Propiedad = Pick<Fila<'propiedades'>, (typeof camposPropiedad)[number]>;
+
+export const columnasPropiedad = camposPropiedad.join(', ');
 
 export type EstadoPropiedad = 'ocupada' | 'sucia' | 'limpiando' | 'lista' | 'revisada';
 
@@ -33,7 +38,10 @@ export interface RegistroEstado {
   proxima_entrada: string | null;
 }
 
-/** A team member as the co-host rule reads it (`personal_limpieza`). */
+/**
+ * A team member as the co-host rule reads it (`personal_limpieza`). Looser than the schema's row
+ * (other subsystems build it from partial reads), but only with the schema's columns.
+ */
 export interface MiembroEquipo {
   id: string;
   workspace_id: string | null;
@@ -48,8 +56,21 @@ export interface MiembroEquipo {
   es_gerente: boolean | null;
 }
 
-export const columnasEquipo =
-  'id, workspace_id, nombre, ciudad, telefono, oficio, user_id, activa, puede_editar_mapeo, propiedades_habituales, es_gerente';
+const camposEquipo = [
+  'id',
+  'workspace_id',
+  'nombre',
+  'ciudad',
+  'telefono',
+  'oficio',
+  'user_id',
+  'activa',
+  'puede_editar_mapeo',
+  'propiedades_habituales',
+  'es_gerente',
+] as const satisfies ReadonlyArray<keyof Fila<'personal_limpieza'> & keyof MiembroEquipo>;
+
+export const columnasEquipo = camposEquipo.join(', ');
 
 export type EstadoDisponibilidad = 'ocupada' | 'libre' | 'desconocida';
 

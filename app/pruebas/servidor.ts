@@ -1,7 +1,8 @@
 import { inject } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-export type Papel = 'administracion' | 'personal' | 'propietario' | 'aliado';
+export type { Papel } from '../core/sesion/ProveedorDeSesion';
+import type { Papel } from '../core/sesion/ProveedorDeSesion';
 
 export interface CuentaDePrueba {
   id: string;

@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, exigirFilas } from '../core/backend';
+import { Backend, datosO, exigirFilas } from '../core/backend';
 import { ahoraIso, hoyCaracas, sumarDias } from '../core/fechas';
 import { importarCalendarios } from '../properties/publico';
 import type { Estancia, PersonaEstancia, TipoDocumento } from './tipos';
@@ -30,7 +30,7 @@ function leerEstancia(fila: Record<string, unknown>): Estancia {
 export async function estanciasDePropiedad(propiedadId: string): Promise<Estancia[]> {
   await importarCalendarios();
   const filas = datosO(
-    await ClienteBackend.from('estancias')
+    await Backend.from('estancias')
       .select(`${columnasEstancia}, estancia_personas ( ${columnasPersona} )`)
       .eq('propiedad_id', propiedadId)
       .gte('salida', sumarDias(hoyCaracas(), -30))
@@ -59,11 +59,15 @@ export function estanciasProximas<T extends { entrada: string }>(estancias: T[],
   return estancias.filter((e) => e.entrada > hoy);
 }
 
+function marcaEn(columna: 'entrada_real' | 'salida_real', valor: string | null) {
+  return columna === 'entrada_real' ? { entrada_real: valor } : { salida_real: valor };
+}
+
 async function marcar(estanciaId: string, columna: 'entrada_real' | 'salida_real'): Promise<string> {
   const ahora = ahoraIso();
   exigirFilas(
-    await ClienteBackend.from('estancias')
-      .update({ [columna]: ahora, actualizada_en: ahora })
+    await Backend.from('estancias')
+      .update({ ...marcaEn(columna, ahora), actualizada_en: ahora })
       .eq('id', estanciaId)
       .select('id'),
   );
@@ -78,8 +82,8 @@ export async function deshacerMarca(
   columna: 'entrada_real' | 'salida_real',
 ): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('estancias')
-      .update({ [columna]: null, actualizada_en: ahoraIso() })
+    await Backend.from('estancias')
+      .update({ ...marcaEn(columna, null), actualizada_en: ahoraIso() })
       .eq('id', estanciaId)
       .select('id'),
   );
@@ -102,7 +106,7 @@ export async function registrarPersona(
   datos: DatosPersona,
 ): Promise<PersonaEstancia> {
   return datosO(
-    await ClienteBackend.from('estancia_personas')
+    await Backend.from('estancia_personas')
       .insert({
         estancia_id: estanciaId,
         nombre: datos.nombre.trim(),
@@ -130,7 +134,7 @@ export async function crearEstancia(
   datos: DatosEstancia,
 ): Promise<Estancia> {
   const fila = datosO(
-    await ClienteBackend.from('estancias')
+    await Backend.from('estancias')
       .insert({
         workspace_id: propiedad.workspace_id,
         propiedad_id: propiedad.id,

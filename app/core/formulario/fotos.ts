@@ -1,4 +1,4 @@
-import { ClienteBackend, errorDelBackend } from '../backend';
+import { Backend, errorDelBackend } from '../backend';
 
 // Every photo meant for a record is shrunk on the phone before it goes up a weak connection.
 
@@ -68,7 +68,7 @@ export async function subirFotoReducida(
 ): Promise<string> {
   const datos = await reducirFoto(archivo, opciones.lado);
   const tipo = datos === archivo ? archivo.type || 'image/jpeg' : 'image/jpeg';
-  const subida = await ClienteBackend.storage
+  const subida = await Backend.storage
     .from(bucket)
     .upload(ruta, await datos.arrayBuffer(), { contentType: tipo, upsert: opciones.reemplazar ?? false });
   if (subida.error) throw errorDelBackend(subida.error);

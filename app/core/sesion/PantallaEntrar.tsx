@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { ajustesApp } from '../ajustes';
 import { ServicioAgente } from '../agente';
-import { ClienteBackend } from '../backend';
+import { Backend } from '../backend';
 import { usuarioDeAcceso } from '../telefono';
 import { BotonEntrarConHuella } from './BotonEntrarConHuella';
 import { huellaActiva } from './huella';
@@ -31,7 +31,7 @@ export function PantallaEntrar() {
     setOcupado(true);
     try {
       // The password goes exactly as typed: spaces may be part of it.
-      const { error: rechazo } = await ClienteBackend.auth.signInWithPassword({
+      const { error: rechazo } = await Backend.auth.signInWithPassword({
         email: usuarioDeAcceso(usuario),
         password: contrasena,
       });
@@ -57,7 +57,7 @@ export function PantallaEntrar() {
       return;
     }
     try {
-      const { error: fallo } = await ClienteBackend.auth.resetPasswordForEmail(correo, {
+      const { error: fallo } = await Backend.auth.resetPasswordForEmail(correo, {
         redirectTo: ServicioAgente.paginaNuevaContrasena(),
       });
       setAviso(

@@ -9,12 +9,14 @@ import {
   type ReactNode,
 } from 'react';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { ClienteBackend, errorDelBackend } from '../backend';
+import { Backend, errorDelBackend } from '../backend';
 import { clienteConsultas, vaciarConsultas } from '../datos/consultas';
 import { guardarDispositivo, leerDispositivo } from '../nativo';
+import type { Fila } from '../tipos-bd';
 import { actualizarHuella, huellaActiva } from './huella';
 
-export type Papel = 'administracion' | 'personal' | 'propietario' | 'aliado';
+/** The roles, as the schema keeps them in `users.papel_app`. */
+export type Papel = NonNullable<Fila<'users'>['papel_app']>;
 
 export const papeles: ReadonlyArray<Papel> = ['administracion', 'personal', 'propietario', 'aliado'];
 
@@ -78,7 +80,7 @@ function guardarPerfil(userId: string, perfil: Perfil): void {
  * "no role", never a lookup that could not be made.
  */
 async function leerFila(userId: string): Promise<FilaUsuario | null> {
-  const r = await ClienteBackend.from('users')
+  const r = await Backend.from('users')
     .select('full_name, papel_app, contact_id')
     .eq('id', userId)
     .maybeSingle()
@@ -180,28 +182,26 @@ export function ProveedorDeSesion({ children }: { children: ReactNode }) {
       );
     };
 
-    void ClienteBackend.auth.getSession().then(({ data }) => {
+    void Backend.auth.getSession().then(({ data }) => {
       if (vivo) buscar(data.session, true);
     });
 
-    const { data } = ClienteBackend.auth.onAuthStateChange(
-      (evento: AuthChangeEvent, sesion: Session | null) => {
-        if (sesion && (evento === 'SIGNED_IN' || evento === 'TOKEN_REFRESHED')) {
-          void actualizarHuella(sesion.user.email ?? sesion.user.id, sesion.refresh_token);
-        }
-        const antes = actual.current;
-        const mismo =
-          !!sesion &&
-          !!antes.sesion &&
-          antes.sesion.user.id === sesion.user.id &&
-          !antes.cargando &&
-          !antes.sinConexion;
-        // Reading the role from inside the library's callback would wait on the library itself.
-        setTimeout(() => {
-          if (vivo) buscar(sesion, !mismo);
-        }, 0);
-      },
-    );
+    const { data } = Backend.auth.onAuthStateChange((evento: AuthChangeEvent, sesion: Session | null) => {
+      if (sesion && (evento === 'SIGNED_IN' || evento === 'TOKEN_REFRESHED')) {
+        void actualizarHuella(sesion.user.email ?? sesion.user.id, sesion.refresh_token);
+      }
+      const antes = actual.current;
+      const mismo =
+        !!sesion &&
+        !!antes.sesion &&
+        antes.sesion.user.id === sesion.user.id &&
+        !antes.cargando &&
+        !antes.sinConexion;
+      // Reading the role from inside the library's callback would wait on the library itself.
+      setTimeout(() => {
+        if (vivo) buscar(sesion, !mismo);
+      }, 0);
+    });
 
     return () => {
       vivo = false;
@@ -227,8 +227,8 @@ export function useQuien(): SesionActual {
 export async function cerrarSesion(): Promise<void> {
   vaciarConsultas();
   const { error } = huellaActiva()
-    ? await ClienteBackend.auth.signOut({ scope: 'local' })
-    : await ClienteBackend.auth.signOut();
+    ? await Backend.auth.signOut({ scope: 'local' })
+    : await Backend.auth.signOut();
   // Without network the backend cannot be told; the device still forgets the sign-in.
-  if (error) await ClienteBackend.auth.signOut({ scope: 'local' });
+  if (error) await Backend.auth.signOut({ scope: 'local' });
 }

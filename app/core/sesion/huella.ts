@@ -1,5 +1,5 @@
 import { ajustesApp } from '../ajustes';
-import { ClienteBackend } from '../backend';
+import { Backend } from '../backend';
 import { guardarDispositivo, leerDispositivo, puente } from '../nativo';
 
 export const claveHuellaActiva = 'palmora_huella_activa';
@@ -33,7 +33,7 @@ export async function verificarHuella(razon: string): Promise<void> {
 }
 
 export async function activarHuella(): Promise<void> {
-  const { data } = await ClienteBackend.auth.getSession();
+  const { data } = await Backend.auth.getSession();
   const s = data.session;
   if (!s) throw new Error('Primero entra con tu contraseña.');
   await verificarHuella('Confirma tu huella para usarla al entrar');
@@ -82,7 +82,7 @@ export async function entrarConHuella(): Promise<void> {
     await desactivarHuella();
     throw new Error('No hay huella guardada. Entra con tu contraseña y vuelve a activarla.');
   }
-  const { data, error } = await ClienteBackend.auth.refreshSession({ refresh_token: refresco });
+  const { data, error } = await Backend.auth.refreshSession({ refresh_token: refresco });
   if (error || !data.session) {
     await desactivarHuella();
     throw new Error(

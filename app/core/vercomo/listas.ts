@@ -1,4 +1,4 @@
-import { ClienteBackend, errorDelBackend } from '../backend';
+import { Backend, errorDelBackend } from '../backend';
 import type { PapelVerComo, VerComo } from './vercomo';
 
 export const clavesVerComo = { listas: () => ['vercomo', 'listas'] as const };
@@ -87,14 +87,14 @@ export function filtrarVerComo(filas: FilaVerComo[], consulta: string): FilaVerC
 
 export async function leerListasVerComo(): Promise<ListasVerComo> {
   const [duenos, equipo, aliados] = await Promise.all([
-    ClienteBackend.from('propiedad_propietarios').select(
+    Backend.from('propiedad_propietarios').select(
       'contact_id, contacts ( name ), propiedades ( nombre, activa )',
     ),
-    ClienteBackend.from('personal_limpieza')
+    Backend.from('personal_limpieza')
       .select('id, nombre, oficio, propiedades_habituales, activa')
       .eq('activa', true)
       .order('nombre'),
-    ClienteBackend.from('contacts')
+    Backend.from('contacts')
       .select('id, name, phone')
       .eq('custom_fields->seguimiento->>tipo', 'aliado')
       .order('name'),

@@ -1,6 +1,6 @@
 import { ajustesApp } from '../../core/ajustes';
 import { ServicioAgente } from '../../core/agente';
-import { ClienteBackend } from '../../core/backend';
+import { Backend } from '../../core/backend';
 import { clienteConsultas, deLaCorrida } from '../../core/datos';
 import { diaMesCorto, diasEntre, hoyCaracas } from '../../core/fechas';
 import { puente } from '../../core/nativo';
@@ -12,7 +12,7 @@ export type MapaOcupacion = Map<string, RangoOcupado[]>;
 
 async function sesion(): Promise<{ usuario: string | null; token: string | null }> {
   try {
-    const { data } = await ClienteBackend.auth.getSession();
+    const { data } = await Backend.auth.getSession();
     return { usuario: data.session?.user?.id ?? null, token: data.session?.access_token ?? null };
   } catch {
     return { usuario: null, token: null };

@@ -122,7 +122,10 @@ describe('búsqueda y filtros', () => {
     ['en_construccion', true],
     [null, true],
   ])('filter sinmapa with mapeo_estado %s', (mapeo_estado, pasa) => {
-    expect(pasaFiltros(propiedad({ mapeo_estado }), { ...base, filtro: 'sinmapa' }, disp)).toBe(pasa);
+    // null cannot come from the schema any more; a loose record still counts as without a map.
+    expect(
+      pasaFiltros(propiedad({ mapeo_estado: mapeo_estado as string }), { ...base, filtro: 'sinmapa' }, disp),
+    ).toBe(pasa);
   });
 
   it('chooses a city exactly', () => {

@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { Backend, datosO, errorDelBackend } from '../../core/backend';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import type { EtapaMensaje } from '../tipos';
 import { etapasDeHoy } from './etapas';
@@ -63,7 +63,7 @@ export function mensajesDeFilas(filas: FilaEstancia[], hoy: string): MensajeHues
 export async function mensajesDeHoy(): Promise<MensajeHuesped[]> {
   const hoy = hoyCaracas();
   const filas = datosO(
-    await ClienteBackend.from('estancias')
+    await Backend.from('estancias')
       .select(
         'id, entrada, salida, propiedades ( nombre, nombre_airbnb, propiedad_ficha ( hora_salida ) ), estancia_personas ( nombre, titular ), mensajes_huesped ( etapa, enviado_en, enviado_por_nombre )',
       )
@@ -81,7 +81,7 @@ export async function registrarEnviado(
   userId: string,
   nombreUsuario: string,
 ): Promise<void> {
-  const { error } = await ClienteBackend.from('mensajes_huesped').insert({
+  const { error } = await Backend.from('mensajes_huesped').insert({
     estancia_id: estanciaId,
     etapa,
     enviado_por: userId,
