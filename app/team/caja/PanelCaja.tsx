@@ -19,7 +19,12 @@ export function PanelCaja() {
   const [mes, setMes] = useState(actual);
   const [filtro, setFiltro] = useState<TipoMovimiento | null>(null);
   // The key is the month: an answer for a month no longer chosen never reaches the screen.
-  const caja = useQuery({ queryKey: [...clavesEquipo.todo, 'caja', mes], queryFn: () => calcularCaja(mes) });
+  const caja = useQuery({
+    queryKey: [...clavesEquipo.todo, 'caja', mes],
+    queryFn: () => calcularCaja(mes),
+    // Each choice of a month computes it afresh.
+    gcTime: 0,
+  });
   const c = caja.data;
   const movimientos = c ? c.movimientos.filter((m) => !filtro || m.tipo === filtro) : [];
   const icono = Object.fromEntries(tiposMovimiento.map((t) => [t.tipo, t]));

@@ -1,9 +1,11 @@
 import '../equipo.css';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ChangeEvent } from 'react';
 import { formatoUsd } from '../../core/dinero';
 import { hoyCaracas } from '../../core/fechas';
 import { CampoFormulario, Opciones, useGuardar } from '../../core/formulario';
-import { buscarTasaBcv } from '../../finance/publico';
+import { buscarTasaBcv, clavesFinanzas } from '../../finance/publico';
+import { clavesEquipo } from '../equipo/servicios';
 import {
   etiquetaFoto,
   faltaCompra,
@@ -18,6 +20,7 @@ import { registrarCompraEquipo } from './servicios';
 
 /** A purchase for the property by whoever bought it, with its invoice or product photos. */
 export function FormCompraEquipo({ propiedadId }: { propiedadId: string }) {
+  const cliente = useQueryClient();
   const [abierto, setAbierto] = useState(false);
   const [tienda, setTienda] = useState('');
   const [descripcion, setDescripcion] = useState('');
@@ -52,6 +55,9 @@ export function FormCompraEquipo({ propiedadId }: { propiedadId: string }) {
     },
     (total) => {
       if (total === null) return;
+      // The owner's account and the buyer's reimbursement changed.
+      void cliente.invalidateQueries({ queryKey: clavesFinanzas.todo });
+      void cliente.invalidateQueries({ queryKey: clavesEquipo.todo });
       setMensaje(
         `✓ Compra registrada por ${formatoUsd(total)}. Les llegó la copia al propietario y a administración.`,
       );
