@@ -3,12 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
+  crearArea,
   crearEstancia,
   crearIncidencia,
+  crearPunto,
   crearPropiedad,
   crearPropietario,
 } from '../../../server/pruebas/fabricas';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
+import { horaCorta } from '../comun/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
 import { CaraHuespedes } from './CaraHuespedes';
@@ -89,5 +92,45 @@ describe('la cara de huéspedes', () => {
     await u.click(screen.getByRole('button', { name: 'Marcar resuelta' }));
     expect(await screen.findByText('Incidencias resueltas')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('1 incidencia sin resolver')).toBeNull());
+  });
+
+  it('la dueña ve cada área de una limpieza con la hora de cada punto, plegada por área', async () => {
+    const u = userEvent.setup();
+    const casa = (await crearPropiedad(s.db)).id;
+    const contacto = await crearPropietario(s.db, [casa]);
+    const rosa = await s.crearCuenta({ papel: 'propietario', nombre: 'Rosa', contactId: contacto.id });
+    const cocina = await crearArea(s.db, { propiedad_id: casa, nombre: 'Cocina', orden: 1 });
+    const bano = await crearArea(s.db, { propiedad_id: casa, nombre: 'Baño', orden: 2 });
+    const puntos = [
+      [cocina.id, 'Horno', 2],
+      [cocina.id, 'Piso', 1],
+      [bano.id, 'Poceta', 1],
+    ] as const;
+    const { rows } = await s.db.query<{ id: string }>(
+      `insert into reportes_trabajo (propiedad_id, tipo, checklist) values ($1, 'limpieza', '{"completo": true}') returning id`,
+      [casa],
+    );
+    for (const [area, nombre, orden] of puntos) {
+      const punto = await crearPunto(s.db, { area_id: area, nombre, orden });
+      await s.db.query('insert into limpieza_marcas (reporte_id, punto_id, marcado_en) values ($1, $2, $3)', [
+        rows[0].id,
+        punto.id,
+        '2026-03-02T14:05:00Z',
+      ]);
+    }
+    await conectarApp(s, rosa);
+    pintar(
+      <CaraHuespedes propiedadId={casa} userId={rosa.id} nombreUsuario="Rosa" esAdmin={false} esDueno />,
+    );
+    await u.click(await screen.findByRole('button', { name: /3 puntos/ }));
+    const areaCocina = await screen.findByRole('button', { name: /Cocina.*2 puntos/ });
+    expect(screen.getByRole('button', { name: /Baño.*1 punto/ })).toBeTruthy();
+    expect(screen.queryByText('Piso')).toBeNull();
+    await u.click(areaCocina);
+    const filas = screen.getAllByRole('listitem').map((li) => li.textContent);
+    expect(filas).toEqual([
+      `Piso${horaCorta('2026-03-02T14:05:00Z')}`,
+      `Horno${horaCorta('2026-03-02T14:05:00Z')}`,
+    ]);
   });
 });

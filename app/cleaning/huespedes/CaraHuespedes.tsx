@@ -13,6 +13,7 @@ import {
 import { diaSemanaCorto, fechaHoraCorta, horaCorta } from '../comun/fechas';
 import { clavesLimpieza, incidenciasDePropiedad, type Incidencia } from '../limpieza/servicios';
 import { GaleriaLimpieza } from '../pendientes/GaleriaLimpieza';
+import { PuntosDeLimpieza } from '../pendientes/PuntosDeLimpieza';
 import { clavesPendientes, limpiezasConMarcas } from '../pendientes/servicios';
 import { BloqueAprobacion } from './BloqueAprobacion';
 import { clavesHuespedes, resolverIncidencia } from './servicios';
@@ -176,7 +177,12 @@ export function CaraHuespedes({
                 {l.completa ? 'Completa' : 'A medias'}
               </span>
             </button>
-            {galeria === l.id ? <GaleriaLimpieza reporteId={l.id} /> : null}
+            {galeria === l.id ? (
+              <>
+                <PuntosDeLimpieza reporteId={l.id} />
+                <GaleriaLimpieza reporteId={l.id} />
+              </>
+            ) : null}
           </div>
         ))}
       </section>

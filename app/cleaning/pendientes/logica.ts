@@ -60,3 +60,40 @@ export function chipPendiente(p: Pendiente<unknown>): { texto: string; tono: 'ro
   if (p.urgencia === 'hoy') return { texto: 'Hoy', tono: 'oro' };
   return { texto: 'Mañana', tono: 'gris' };
 }
+
+export interface AreaConPuntos {
+  id: string | null;
+  nombre: string;
+  puntos: Array<{ id: string; nombre: string; marcado_en: string }>;
+}
+
+/** Marks grouped by area, areas and points in map order (equal orders by name). */
+export function agruparMarcas(
+  marcas: ReadonlyArray<{
+    punto_id: string;
+    marcado_en: string;
+    punto: string;
+    punto_orden: number;
+    area_id: string | null;
+    area: string;
+    area_orden: number;
+  }>,
+): AreaConPuntos[] {
+  const orden = [...marcas].sort(
+    (a, b) =>
+      a.area_orden - b.area_orden ||
+      a.area.localeCompare(b.area, 'es') ||
+      a.punto_orden - b.punto_orden ||
+      a.punto.localeCompare(b.punto, 'es'),
+  );
+  const areas: AreaConPuntos[] = [];
+  for (const m of orden) {
+    let area = areas.find((a) => a.id === m.area_id && a.nombre === m.area);
+    if (!area) {
+      area = { id: m.area_id, nombre: m.area, puntos: [] };
+      areas.push(area);
+    }
+    area.puntos.push({ id: m.punto_id, nombre: m.punto, marcado_en: m.marcado_en });
+  }
+  return areas;
+}

@@ -2,7 +2,7 @@ import { ClienteBackend, datosO } from '../../core/backend';
 import { importarCalendarios, type LimpiezaPendiente, type Propiedad } from '../../properties/publico';
 import { primero } from '../comun/leer';
 import { enlaceFotoLimpieza } from '../limpieza/enlaces';
-import { pendientesDe, type FilaPendiente } from './logica';
+import { agruparMarcas, pendientesDe, type AreaConPuntos, type FilaPendiente } from './logica';
 
 export const clavesPendientes = {
   todo: ['pendientes'] as const,
@@ -10,6 +10,7 @@ export const clavesPendientes = {
   ultimas: (propiedadId: string, cuantas: number) => ['pendientes', 'ultimas', propiedadId, cuantas] as const,
   conMarcas: (propiedadId: string) => ['pendientes', 'con-marcas', propiedadId] as const,
   fotos: (reporteId: string) => ['pendientes', 'fotos', reporteId] as const,
+  puntos: (reporteId: string) => ['pendientes', 'puntos', reporteId] as const,
 };
 
 /**
@@ -112,4 +113,41 @@ export async function fotosConArea(reporteId: string): Promise<FotoGaleria[]> {
       url: await enlaceFotoLimpieza(f.ruta),
     })),
   );
+}
+
+/** A cleaning's ticked points with their times, grouped by area in map order (for the owner's look back). */
+export async function puntosDeLimpieza(reporteId: string): Promise<AreaConPuntos[]> {
+  const filas = datosO(
+    await ClienteBackend.from('limpieza_marcas')
+      .select('punto_id, marcado_en, mapeo_puntos ( nombre, orden, mapeo_areas ( id, nombre, orden ) )')
+      .eq('reporte_id', reporteId),
+  ) as Array<{
+    punto_id: string;
+    marcado_en: string;
+    mapeo_puntos: FilaPuntoMarcado | FilaPuntoMarcado[] | null;
+  }> | null;
+  return agruparMarcas(
+    (filas ?? []).map((f) => {
+      const punto = primero(f.mapeo_puntos);
+      const area = primero(punto?.mapeo_areas ?? null);
+      return {
+        punto_id: f.punto_id,
+        marcado_en: f.marcado_en,
+        punto: punto?.nombre ?? 'Punto',
+        punto_orden: punto?.orden ?? 0,
+        area_id: area?.id ?? null,
+        area: area?.nombre ?? 'Sin área',
+        area_orden: area?.orden ?? 0,
+      };
+    }),
+  );
+}
+
+interface FilaPuntoMarcado {
+  nombre: string;
+  orden: number;
+  mapeo_areas:
+    | { id: string; nombre: string; orden: number }
+    | Array<{ id: string; nombre: string; orden: number }>
+    | null;
 }
