@@ -83,3 +83,12 @@ export async function escribirUsuario(
     [datos.id, datos.full_name, datos.papel_app, datos.contact_id],
   );
 }
+
+/** Whether administration switched this account's sign-in off. */
+export async function cuentaSuspendida(db: BaseDeDatos, id: string): Promise<boolean> {
+  const { rows } = await db.query<{ s: boolean }>(
+    'select suspendido_en is not null as s from auth.usuarios where id = $1',
+    [id],
+  );
+  return rows[0]?.s === true;
+}

@@ -12,6 +12,7 @@ import {
 import { limites, olvidarLoViejo, registrarIntento } from './limite';
 import { canjearRecuperacion, destinoSeguro, pedirRecuperacion } from './recuperacion';
 import { columnasUsuario, errorAuth, usuarioPublico, type FilaUsuario } from './respuestas';
+import { cuentaSuspendida } from './cuentas';
 import { abrirSesionDeIngreso, refrescar, respuestaDeSesion, revocarSesiones, sesionViva } from './sesiones';
 
 type Cuerpo = Record<string, unknown>;
@@ -107,6 +108,9 @@ export function rutasAuth(ctx: Contexto): Hono {
     const fila = intento.usuario;
     const bien = await verificarContrasena(contrasena, fila?.hash_contrasena ?? null);
     if (!fila || !bien) return invalidas();
+    if (await cuentaSuspendida(db, fila.id)) {
+      return errorAuth(c, 403, 'user_banned', 'Tu acceso está suspendido. Escríbele a administración.');
+    }
     if (Math.random() < 0.01) await olvidarLoViejo(db);
 
     const { hash_contrasena: _h, ...usuario } = fila;

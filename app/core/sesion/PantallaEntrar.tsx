@@ -9,9 +9,12 @@ import { huellaActiva } from './huella';
 export const textoDemasiadosIntentos =
   'Demasiados intentos. Espera unos minutos o pídele a administración una contraseña nueva.';
 
+export const textoSuspendido = 'Tu acceso está suspendido. Escríbele a administración.';
+
 /** The sign-in's refusal in plain words: a locked sign-in (the server's 429) is told apart. */
 export function textoDeRechazo(rechazo: { message?: string; status?: number; code?: string }): string {
   if (rechazo.status === 429 || rechazo.code === 'over_request_rate_limit') return textoDemasiadosIntentos;
+  if (rechazo.code === 'user_banned') return textoSuspendido;
   return (rechazo.message ?? '').toLowerCase().includes('invalid')
     ? 'Ese teléfono o esa contraseña no son correctos.'
     : 'No se pudo entrar. Revisa tu conexión e inténtalo otra vez.';
