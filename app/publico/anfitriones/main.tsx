@@ -1,0 +1,4 @@
+import { arrancarPagina } from '../comun/pagina';
+import { PaginaAnfitriones } from './PaginaAnfitriones';
+
+arrancarPagina(<PaginaAnfitriones />);
