@@ -1,10 +1,12 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useAtras } from '../../core/atras';
+import { textoDeError } from '../../core/errores';
 import { BarraGuardar, CampoFormulario, useGuardar } from '../../core/formulario';
 import { normalizarTelefono } from '../../core/telefono';
+import { preguntar } from './dialogo';
 import { HistorialCambios } from './HistorialCambios';
-import { clavesQueCambian, guardarPropietario, type Propietario } from './servicios';
+import { clavesQueCambian, guardarPropietario, suspenderAcceso, type Propietario } from './servicios';
 
 function falta(nombre: string, telefono: string, correo: string): string | null {
   if (!nombre.trim()) return 'el nombre';
@@ -47,6 +49,22 @@ export function FormPropietarioEmpresa({
       await Promise.all(clavesQueCambian.map((queryKey) => qc.invalidateQueries({ queryKey })));
     },
   );
+  const [suspendido, setSuspendido] = useState(propietario?.suspendido ?? false);
+  const acceso = useMutation({
+    mutationFn: async (suspender: boolean) => {
+      const quien = nombre.trim() || 'este propietario';
+      const texto = suspender
+        ? `¿Suspender el acceso de ${quien}? No podrá entrar a la app hasta que lo reactives.`
+        : `¿Reactivar el acceso de ${quien}?`;
+      if (!preguntar(texto)) return suspendido;
+      await suspenderAcceso(propietario!.usuario_id!, suspender);
+      return suspender;
+    },
+    onSuccess: async (estado) => {
+      setSuspendido(estado);
+      await Promise.all(clavesQueCambian.map((queryKey) => qc.invalidateQueries({ queryKey })));
+    },
+  });
   const cambiar = (f: (v: string) => void) => (e: { target: { value: string } }) => {
     setAviso(null);
     f(e.target.value);
@@ -115,11 +133,27 @@ export function FormPropietarioEmpresa({
               ))}
             </ul>
           )}
-          <p className="apagado pequeno">
-            {propietario.cuenta_papel
-              ? 'Tiene acceso a la app. Se administra en «Cuentas» › «Accesos».'
-              : 'Todavía no tiene acceso a la app. Se le da en «Cuentas» › «Accesos».'}
-          </p>
+          <h3>Acceso a la app</h3>
+          {propietario.usuario_id ? (
+            <>
+              <p className={suspendido ? 'error' : 'apagado'}>
+                {suspendido ? 'Acceso suspendido: no puede entrar.' : 'Tiene acceso a la app.'}
+              </p>
+              <button
+                type="button"
+                className="boton ancho"
+                disabled={acceso.isPending}
+                onClick={() => acceso.mutate(!suspendido)}
+              >
+                {suspendido ? 'Reactivar acceso' : 'Suspender acceso'}
+              </button>
+              {acceso.error ? <p className="error">{textoDeError(acceso.error)}</p> : null}
+            </>
+          ) : (
+            <p className="apagado pequeno">
+              Todavía no tiene acceso a la app. Se le da en «Cuentas» › «Accesos».
+            </p>
+          )}
         </section>
       ) : null}
       {guardado ? (

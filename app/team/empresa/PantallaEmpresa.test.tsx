@@ -94,4 +94,25 @@ describe('PantallaEmpresa', () => {
     await u.click(within(nuevo).getByRole('button', { name: 'Guardar' }));
     expect(await within(nuevo).findByText('Ese teléfono ya es de Olga Díaz.')).toBeTruthy();
   });
+
+  it('suspende el acceso de un propietario con cuenta, tras preguntar', async () => {
+    const u = userEvent.setup();
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const contacto = await crearPropietario(s.db, [], {
+      name: 'Pía Cuenta',
+      custom_fields: { seguimiento: { tipo: 'propietario', resultado: 'captado' } },
+    });
+    const cuenta = await s.crearCuenta({ papel: 'propietario', contactId: contacto.id });
+    pintar(<PantallaEmpresa cerrar={() => undefined} />);
+    await u.click(screen.getByRole('radio', { name: 'Propietarios' }));
+    await u.click(await screen.findByText('Pía Cuenta'));
+    const form = screen.getByRole('dialog', { name: 'Pía Cuenta' });
+    await u.click(within(form).getByRole('button', { name: 'Suspender acceso' }));
+    await within(form).findByText('Acceso suspendido: no puede entrar.');
+    const { rows } = await s.db.query<{ suspendido: boolean }>(
+      'select suspendido_en is not null as suspendido from auth.usuarios where id = $1',
+      [cuenta.id],
+    );
+    expect(rows).toEqual([{ suspendido: true }]);
+  });
 });

@@ -133,6 +133,14 @@ export interface Propietario {
   correo: string | null;
   propiedades: Array<{ id: string; nombre: string; activa: boolean }>;
   cuenta_papel: string | null;
+  /** The owner's sign-in, when they have one. */
+  usuario_id: string | null;
+  suspendido: boolean;
+}
+
+/** Switches a person's sign-in off (no sign-in, sessions ended at once) or on again. */
+export async function suspenderAcceso(usuario: string, suspender: boolean): Promise<void> {
+  datosO(await ClienteBackend.rpc('suspender_acceso', { p_usuario: usuario, p_suspender: suspender }));
 }
 
 export async function leerPropietarios(buscar: string): Promise<Propietario[]> {
