@@ -579,6 +579,44 @@ async function cargarRed(
     monto_usd: 400,
     comision_pct: 10,
   });
+  // Growth: an owner who came in through the ally's link, and a partner host waiting to be activated.
+  await poner(tx, 'contacts', {
+    ...ws,
+    name: 'Óscar Lugo',
+    phone: '+584245550202',
+    custom_fields: {
+      seguimiento: {
+        tipo: 'propietario',
+        etapa: 'primer_contacto',
+        zona: 'Los Palos Grandes',
+        notas: 'Tiene un apartamento de 2 habitaciones.',
+        primer_contacto_en: momento(-3, 9),
+        referido_por: aliado,
+      },
+    },
+  });
+  const nuevo = await poner(
+    tx,
+    'red_anfitriones',
+    {
+      ...ws,
+      nombre: 'Rosa Paz',
+      telefono: '+584167770002',
+      ciudad: 'Maracaibo',
+      codigo: 'rosa-paz',
+      estado: 'pendiente',
+      comision_pct: 10,
+    },
+    'on conflict (codigo) do update set nombre = excluded.nombre',
+  );
+  await poner(tx, 'red_propiedades', {
+    anfitrion_id: nuevo,
+    nombre: 'Apartamento frente al lago',
+    tipo: 'Apartamento',
+    capacidad: 3,
+    precio_desde_usd: 30,
+    zona: 'Bella Vista',
+  });
   const mesPasado = new Date(`${diaCaracas(0).slice(0, 7)}-01T00:00:00Z`);
   mesPasado.setUTCMonth(mesPasado.getUTCMonth() - 1);
   await poner(tx, 'aliado_liquidaciones', {
