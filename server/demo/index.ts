@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { crearOActualizarCuenta, escribirUsuario, type PapelApp } from '../auth/cuentas';
 import type { Contexto } from '../contexto';
-import type { BaseDeDatos } from '../db/tipos';
+import type { BaseDeDatos, Consultor } from '../db/tipos';
 import { crearDriver } from '../storage/driver';
 import { cargarRegistros, diaCaracas, type Cargado } from './cargar';
 import { duenos, equipo, propiedades } from './datos';
@@ -171,8 +171,27 @@ async function avisar(db: BaseDeDatos, espacio: string, usuario: string, papel: 
   }
 }
 
-/** Loads the demo workspace and returns the accounts it made, one per role, each with a fresh password. */
-export async function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
+/** The open transaction seen as the database: what runs "in a transaction" inside it just joins it. */
+function dentroDe(tx: Consultor, base: BaseDeDatos): BaseDeDatos {
+  return {
+    tipo: base.tipo,
+    query: tx.query,
+    exec: tx.exec,
+    transaction: (fn) => fn(tx),
+    close: async () => {},
+  };
+}
+
+/**
+ * Loads the demo workspace and returns the accounts it made, one per role, each with a fresh password.
+ * All in one transaction: a start killed halfway leaves an empty workspace list, so the next start loads
+ * the demo again instead of keeping a company nobody can sign in to.
+ */
+export function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
+  return ctx.db.transaction((tx) => cargarTodo({ ...ctx, db: dentroDe(tx, ctx.db) }));
+}
+
+async function cargarTodo(ctx: Contexto): Promise<CuentaDemo[]> {
   const { db } = ctx;
   const c = await db.transaction((tx) => cargarRegistros(tx));
   await cargarFotos(ctx, c);
@@ -228,6 +247,8 @@ export async function cargarDemo(ctx: Contexto): Promise<CuentaDemo[]> {
             where personal_id = $1 and reportado_por is null and coalesce(checklist->>'completo', 'false') <> 'true'`,
           [miembro, id],
         );
+        // Inside the demo's one transaction the setting would outlive this step.
+        await tx.query(`select set_config('palmora.funcion_equipo', '', true)`);
       });
       await db.query(
         `insert into public.propiedad_personal (user_id, propiedad_id)
