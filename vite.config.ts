@@ -1,7 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 function sello(): string {
@@ -20,9 +21,61 @@ const paginasPublicas = Object.fromEntries(
     .map((e) => [`publico-${e.name}`, join(carpetaPublica, e.name, 'index.html')]),
 );
 
+const comprimibles = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.ico',
+  '.map',
+]);
+
+function archivosDe(carpeta: string): string[] {
+  return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? archivosDe(join(carpeta, e.name)) : [join(carpeta, e.name)],
+  );
+}
+
+/**
+ * After the build: a brotli and a gzip copy beside every text file worth it, so the server sends them as
+ * they are, and a note of the kind of build for the server's start (it serves production builds only).
+ */
+function comprimirYMarcar(): Plugin {
+  let salida = '';
+  let produccion = false;
+  return {
+    name: 'palmora-comprimir',
+    apply: 'build',
+    configResolved(c) {
+      salida = resolve(c.root, c.build.outDir);
+      produccion = c.isProduction;
+    },
+    writeBundle() {
+      for (const archivo of archivosDe(salida)) {
+        if (!comprimibles.has(extname(archivo)) || statSync(archivo).size < 1024) continue;
+        const datos = readFileSync(archivo);
+        writeFileSync(
+          `${archivo}.br`,
+          brotliCompressSync(datos, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: datos.length,
+            },
+          }),
+        );
+        writeFileSync(`${archivo}.gz`, gzipSync(datos, { level: 9 }));
+      }
+      writeFileSync(join(dirname(salida), 'construccion-app.json'), JSON.stringify({ produccion }) + '\n');
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
-  plugins: [react()],
+  plugins: [react(), comprimirYMarcar()],
   define: { __VERSION_WEB__: JSON.stringify(process.env.PALMORA_VERSION_WEB || sello()) },
   build: {
     outDir: '../dist/app',

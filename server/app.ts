@@ -1,9 +1,11 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Hono, type Context } from 'hono';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { firmarJwt } from './comun/jwt';
+import type { Ajustes } from './config';
 import type { Contexto } from './contexto';
 import { BaseNoResponde, textoBaseNoResponde, type BaseDeDatos } from './db/tipos';
 import { rutasAgente } from './agente/index';
@@ -35,20 +37,6 @@ async function baseResponde(db: BaseDeDatos): Promise<boolean> {
 }
 
 export const carpetaApp = join(dirname(fileURLToPath(import.meta.url)), '../dist/app');
-
-const tiposDeArchivo: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** The public key the app sends as apikey: role anon, no expiry. */
 export function clavePublica(secreto: string): Promise<string> {
@@ -117,24 +105,106 @@ async function valoresConfiguracion(ctx: Contexto, base: string): Promise<Record
   };
 }
 
-function servirApp(app: Hono, carpeta: string) {
-  app.get('*', (c) => {
-    let ruta: string;
+/**
+ * What the app's page may load: its own files, the services its settings name, and the images it makes
+ * itself (photo previews as blob:, QR codes as data:). No page may frame it.
+ */
+export function politicaDeContenido(ajustes: Ajustes): string {
+  const origen = (u: string | null | undefined) => {
     try {
-      ruta = decodeURIComponent(new URL(c.req.url).pathname);
+      return u ? new URL(u).origin : null;
+    } catch {
+      return null;
+    }
+  };
+  const otros = [
+    ...new Set(
+      [
+        ajustes.urlPublica,
+        ajustes.app.urlAgente,
+        ajustes.app.urlCalendario,
+        ajustes.app.urlTasas,
+        ajustes.s3?.endpoint,
+      ]
+        .map(origen)
+        .filter((o): o is string => o !== null),
+    ),
+  ].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // React writes style attributes; inline styles run no code.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${otros}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${otros}`,
+    "media-src 'self' data: blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const inmutable = 'public, max-age=31536000, immutable';
+
+/**
+ * The built app through the framework's static serving: the brotli or gzip copy the build made when the
+ * client takes it, an ETag from the file's size and time, hashed assets cached for good and every
+ * other path answered with the page, never cached, so a new version is picked up.
+ */
+function servirApp(app: Hono, carpeta: string, politica: string) {
+  const etiqueta = (ruta: string) => {
+    const e = statSync(ruta);
+    return `"${e.size.toString(16)}-${Math.floor(e.mtimeMs).toString(16)}"`;
+  };
+  const marcar = (cache: string, pagina: boolean) => (ruta: string, c: Context) => {
+    c.header('etag', etiqueta(ruta));
+    c.header('cache-control', cache);
+    if (pagina) {
+      c.header('content-security-policy', politica);
+      c.header('x-content-type-options', 'nosniff');
+    }
+  };
+  const archivos = serveStatic({
+    root: carpeta,
+    precompressed: true,
+    onFound: (ruta, c) =>
+      marcar(c.req.path.startsWith('/assets/') ? inmutable : 'no-cache', /\.html(\.br|\.gz)?$/.test(ruta))(
+        ruta,
+        c,
+      ),
+  });
+  const pagina = serveStatic({
+    root: carpeta,
+    path: 'index.html',
+    precompressed: true,
+    onFound: marcar('no-cache', true),
+  });
+  // An unchanged file is answered 304 without its body.
+  const sinCambios: MiddlewareHandler = async (c, next) => {
+    await next();
+    const previa = c.req.header('if-none-match');
+    const actual = c.res.headers.get('etag');
+    if (previa && actual && c.res.status === 200 && previa.split(/\s*,\s*/).includes(actual)) {
+      await c.res.body?.cancel().catch(() => undefined);
+      const h = new Headers(c.res.headers);
+      h.delete('content-length');
+      c.res = new Response(null, { status: 304, headers: h });
+    }
+  };
+  const legible: MiddlewareHandler = async (c, next) => {
+    try {
+      decodeURIComponent(c.req.path);
     } catch {
       return c.text('Dirección no válida.', 400);
     }
-    const archivo = normalize(join(carpeta, ruta));
-    const dentro = archivo.startsWith(carpeta.endsWith(sep) ? carpeta : carpeta + sep);
-    const existe = dentro && existsSync(archivo) && statSync(archivo).isFile();
-    const elegido = existe ? archivo : join(carpeta, 'index.html');
-    if (!existsSync(elegido)) return c.text('Palmora Host: la app aún no está construida.', 404);
-    const tipo = tiposDeArchivo[extname(elegido)] ?? 'application/octet-stream';
-    // Hashed assets never change; the page itself must always be fresh so a new version is picked up.
-    const cache = existe && ruta.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    return c.body(readFileSync(elegido), 200, { 'content-type': tipo, 'cache-control': cache });
-  });
+    await next();
+  };
+  app.on(['GET', 'HEAD'], '*', legible, sinCambios, archivos, pagina, (c) =>
+    c.text('Palmora Host: la app aún no está construida.', 404),
+  );
 }
 
 export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?: () => boolean } = {}): Hono {
@@ -224,6 +294,6 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
     return c.json({ error: 'Error interno del servidor' }, 500);
   });
 
-  servirApp(app, opciones.carpetaApp ?? carpetaApp);
+  servirApp(app, opciones.carpetaApp ?? carpetaApp, politicaDeContenido(ctx.ajustes));
   return app;
 }

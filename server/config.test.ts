@@ -1,8 +1,8 @@
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AjusteInvalido, leerAjustes } from './config';
+import { AjusteInvalido, comprobarCarpetaDatos, leerAjustes, problemaDeCarpeta } from './config';
 
 const carpeta = () => mkdtempSync(join(tmpdir(), 'palmora-ajustes-'));
 const secreto = 's'.repeat(40);
@@ -100,5 +100,31 @@ describe('secreto de firma guardado', () => {
     writeFileSync(join(datos, 'secreto-jwt'), contenido, { mode: 0o600 });
     expect(() => leerAjustes({ PALMORA_DATOS: datos })).toThrow(/secreto-jwt.*PALMORA_SECRETO_JWT/);
     expect(readFileSync(join(datos, 'secreto-jwt'), 'utf8')).toBe(contenido);
+  });
+});
+
+describe('la carpeta de datos', () => {
+  it('dice en claras que una carpeta sin permiso de escritura no sirve', () => {
+    // /sys refuses writes even to root.
+    expect(() => comprobarCarpetaDatos('/sys/palmora-datos')).toThrow(
+      'La carpeta de datos /sys/palmora-datos no se puede escribir.',
+    );
+  });
+
+  it.each([
+    ['EROFS', 'no se puede escribir.'],
+    ['EACCES', 'no se puede escribir.'],
+    ['ENOSPC', 'está llena.'],
+    ['EDQUOT', 'está llena.'],
+  ])('explica %s', (code, texto) => {
+    expect(problemaDeCarpeta('/datos', Object.assign(new Error(code), { code }))?.message).toContain(
+      `La carpeta de datos /datos ${texto}`,
+    );
+  });
+
+  it('acepta una carpeta que se puede escribir y no deja nada en ella', () => {
+    const c = carpeta();
+    comprobarCarpetaDatos(c);
+    expect(readdirSync(c)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 /** Every setting of the server, read once from the environment. */
@@ -107,6 +107,35 @@ function booleano(env: Entorno, nombre: string, porDefecto: boolean): boolean {
   throw new AjusteInvalido(`${nombre} debe ser 1 o 0.`);
 }
 
+/** The plain reason a data folder cannot be used, for the errors that mean one; null for any other. */
+export function problemaDeCarpeta(carpeta: string, e: unknown): AjusteInvalido | null {
+  const codigo = (e as NodeJS.ErrnoException | null)?.code;
+  if (codigo === 'EACCES' || codigo === 'EPERM' || codigo === 'EROFS') {
+    return new AjusteInvalido(
+      `La carpeta de datos ${carpeta} no se puede escribir. Revisa sus permisos o elige otra con PALMORA_DATOS.`,
+    );
+  }
+  if (codigo === 'ENOSPC' || codigo === 'EDQUOT') {
+    return new AjusteInvalido(
+      `La carpeta de datos ${carpeta} está llena. Libera espacio o elige otra con PALMORA_DATOS.`,
+    );
+  }
+  return null;
+}
+
+/** Checks at start that the data folder takes writes, so the database never finds out halfway. */
+export function comprobarCarpetaDatos(carpeta: string): void {
+  const prueba = join(carpeta, `.prueba-escritura-${process.pid}`);
+  try {
+    mkdirSync(carpeta, { recursive: true, mode: 0o700 });
+    writeFileSync(prueba, Buffer.alloc(64 * 1024), { mode: 0o600 });
+  } catch (e) {
+    throw problemaDeCarpeta(carpeta, e) ?? e;
+  } finally {
+    rmSync(prueba, { force: true });
+  }
+}
+
 /**
  * The token-signing secret: from the environment, or generated once and kept in the data folder,
  * readable only by the server's user.
@@ -129,10 +158,14 @@ function secreto(env: Entorno, carpetaDatos: string): string {
     if ((statSync(archivo).mode & 0o077) !== 0) chmodSync(archivo, 0o600);
     return guardado;
   }
-  mkdirSync(carpetaDatos, { recursive: true, mode: 0o700 });
   const nuevo = randomBytes(48).toString('base64url');
-  writeFileSync(archivo, nuevo + '\n', { mode: 0o600 });
-  chmodSync(archivo, 0o600);
+  try {
+    mkdirSync(carpetaDatos, { recursive: true, mode: 0o700 });
+    writeFileSync(archivo, nuevo + '\n', { mode: 0o600 });
+    chmodSync(archivo, 0o600);
+  } catch (e) {
+    throw problemaDeCarpeta(carpetaDatos, e) ?? e;
+  }
   return nuevo;
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { iniciarTareas } from './agente/index';
 import { crearApp } from './app';
-import { AjusteInvalido, leerAjustes } from './config';
+import { AjusteInvalido, comprobarCarpetaDatos, leerAjustes } from './config';
 import { construirAppSiHaceFalta } from './construirApp';
 import { registroDeConsola, type Contexto } from './contexto';
 import { abrirBase, CarpetaEnUso } from './db/abrir';
@@ -21,6 +21,7 @@ async function espacioVacio(ctx: Contexto): Promise<boolean> {
 
 async function principal() {
   const ajustes = leerAjustes();
+  comprobarCarpetaDatos(ajustes.carpetaDatos);
   const registro = registroDeConsola;
   construirAppSiHaceFalta();
   const db = await abrirBase(ajustes);

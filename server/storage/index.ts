@@ -200,6 +200,15 @@ export function rutasStorage(ctx: Contexto, driver: DriverObjetos = crearDriver(
     if (e instanceof TokenInvalido) return new ErrorStorage(401, 'Unauthorized', e.message).respuesta();
     const deBase = deErrorDeBase(e);
     if (deBase) return deBase.respuesta();
+    const codigo = (e as NodeJS.ErrnoException).code;
+    if (codigo === 'ENOSPC' || codigo === 'EDQUOT') {
+      ctx.registro.error('El disco de los archivos está lleno', e);
+      return new ErrorStorage(
+        507,
+        'insufficient_storage',
+        'El servidor no tiene espacio para guardar el archivo. Avisa a administración.',
+      ).respuesta();
+    }
     ctx.registro.error(`Error de almacenamiento en ${c.req.method} ${new URL(c.req.url).pathname}`, e);
     return new ErrorStorage(500, 'internal', 'Error interno del servidor.').respuesta();
   });
