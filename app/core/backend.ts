@@ -1,9 +1,22 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { StorageClient } from '@supabase/storage-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { ajustesApp } from './ajustes';
 import { ErrorDelBackend } from './errores';
 import type { Database } from './tipos-bd';
 
-export type Cliente = SupabaseClient<Database>;
+/**
+ * The backend client: tables and SQL functions, sign-in, and file storage. Made of the three protocol
+ * clients alone (the app uses no realtime channels nor edge functions), which keeps them off the
+ * first screen's download.
+ */
+export interface Cliente {
+  from: PostgrestClient<Database>['from'];
+  rpc: PostgrestClient<Database>['rpc'];
+  auth: GoTrueClient;
+  storage: StorageClient;
+}
 
 /** Where the sign-in is kept on the device. */
 export const claveSesion = 'palmora-sesion';
@@ -24,15 +37,33 @@ export interface OpcionesBackend {
 /** Builds the one backend client from the backend's base URL and public key. */
 export function conectarBackend(url: string, clave: string, opciones: OpcionesBackend = {}): Cliente {
   actual?.auth.stopAutoRefresh().catch(() => undefined);
-  actual = createClient<Database>(url, clave, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: opciones.renovar ?? true,
-      detectSessionInUrl: false,
-      storageKey: claveSesion,
-      ...(opciones.almacen ? { storage: opciones.almacen } : {}),
-    },
+  const base = url.replace(/\/+$/, '');
+  const auth = new AuthClient({
+    url: `${base}/auth/v1`,
+    headers: { Authorization: `Bearer ${clave}`, apikey: clave },
+    storageKey: claveSesion,
+    persistSession: true,
+    autoRefreshToken: opciones.renovar ?? true,
+    detectSessionInUrl: false,
+    ...(opciones.almacen ? { storage: opciones.almacen } : {}),
   });
+  // Every table, function and storage request goes as the signed-in user, or with the public key.
+  const conSesion: typeof fetch = async (entrada, init) => {
+    const { data } = await auth.getSession();
+    const cabeceras = new Headers(init?.headers);
+    if (!cabeceras.has('apikey')) cabeceras.set('apikey', clave);
+    if (!cabeceras.has('Authorization')) {
+      cabeceras.set('Authorization', `Bearer ${data.session?.access_token ?? clave}`);
+    }
+    return fetch(entrada, { ...init, headers: cabeceras });
+  };
+  const rest = new PostgrestClient<Database>(`${base}/rest/v1`, { fetch: conSesion });
+  actual = {
+    from: rest.from.bind(rest) as Cliente['from'],
+    rpc: rest.rpc.bind(rest) as Cliente['rpc'],
+    auth,
+    storage: new StorageClient(`${base}/storage/v1`, {}, conSesion),
+  };
   return actual;
 }
 

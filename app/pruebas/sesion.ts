@@ -1,6 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { fijarAjustes, type AjustesApp } from '../core/ajustes';
-import { claveSesion, conectarBackend } from '../core/backend';
+import { claveSesion, conectarBackend, type Cliente } from '../core/backend';
 import { fijarPuente, puenteNavegador } from '../core/nativo';
 import type { CuentaDePrueba, ServidorDePrueba } from './servidor';
 
@@ -44,7 +43,7 @@ export async function conectarApp(
   s: ServidorDePrueba,
   cuenta?: CuentaDePrueba | null,
   ajustes: Partial<AjustesApp> = {},
-): Promise<{ cliente: SupabaseClient; almacen: ReturnType<typeof almacenEnMemoria>; ajustes: AjustesApp }> {
+): Promise<{ cliente: Cliente; almacen: ReturnType<typeof almacenEnMemoria>; ajustes: AjustesApp }> {
   const r = await fetch(`${s.url}/configuracion.json`);
   const publicados = (await r.json()) as AjustesApp;
   const todos = { ...publicados, urlBackend: s.url, clavePublica: s.clavePublica, ...ajustes };

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { Backend, errorDelBackend } from '../backend';
 import { clienteConsultas, vaciarConsultas } from '../datos/consultas';
 import { guardarDispositivo, leerDispositivo } from '../nativo';
