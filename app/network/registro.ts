@@ -50,3 +50,22 @@ registrar('inicio.seccion', {
     import('./videos/BibliotecaVideos').then((m) => ({ default: m.BibliotecaVideos })),
   ),
 });
+
+registrar('inicio.panel', {
+  id: 'red.campana-del-dia',
+  orden: 0,
+  lugar: 'campana-del-dia',
+  Componente: perezoso<PropsPanelInicio>(
+    () => import('./campanas/AvisoCampanaDelDia').then((m) => ({ default: m.AvisoCampanaDelDia })),
+    { espera: null },
+  ),
+});
+
+registrar('inicio.seccion', {
+  id: 'red.campanas',
+  orden: 0,
+  seccion: 'campanas',
+  Componente: perezoso<PropsSeccion>(() =>
+    import('./campanas/PantallaCampanas').then((m) => ({ default: m.PantallaCampanas })),
+  ),
+});
