@@ -11,3 +11,12 @@ registrar('propiedad.cara', {
     import('./cuentas/CaraCuentas').then((m) => ({ default: m.CaraCuentas })),
   ),
 });
+
+registrar('propiedad.cara', {
+  id: 'finanzas.resumen',
+  orden: 20,
+  clave: 'resumen',
+  Componente: perezoso<PropsPiezaPropiedad>(() =>
+    import('./resumen/CaraResumen').then((m) => ({ default: m.CaraResumen })),
+  ),
+});

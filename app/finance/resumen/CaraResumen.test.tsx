@@ -1,0 +1,89 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { crearPropiedad, crearPropietario } from '../../../server/pruebas/fabricas';
+import { hoyCaracas } from '../../core/fechas';
+import type { Propiedad, PropsPiezaPropiedad } from '../../properties/publico';
+import { pintar } from '../../pruebas/pintar';
+import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
+import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
+import { olvidarAjustes } from '../ajustes/servicios';
+import { mesesRecientes } from './logica';
+import { CaraResumen } from './CaraResumen';
+
+let s: ServidorDePrueba;
+let admin: CuentaDePrueba;
+let duena: CuentaDePrueba;
+let casa: Propiedad;
+const hoy = hoyCaracas();
+const mesPasado = mesesRecientes(hoy)[1];
+
+beforeAll(async () => {
+  s = await arrancarServidorDePrueba({ PALMORA_TASAS_ORIGEN: 'http://127.0.0.1:9/v1' });
+  await espacioDePrueba(s);
+  casa = (await crearPropiedad(s.db, { nombre: 'Casa Mar' })) as unknown as Propiedad;
+  admin = await s.crearCuenta({ papel: 'administracion', nombre: 'Ada' });
+  const c = await crearPropietario(s.db, [casa.id]);
+  duena = await s.crearCuenta({ papel: 'propietario', nombre: 'Marta', contactId: c.id });
+  // A paid settlement whose check-out falls last month, and the stay behind it.
+  await s.db.query(
+    `insert into fin_rentas (propiedad_id, desde, hasta, noches, total_usd, comision_pct, comision_usd, transferido_usd, fecha_pago)
+     values ($1, $2::date - 2, $2::date, 2, 200, 25, 50, 150, $3)`,
+    [casa.id, `${mesPasado}-10`, hoy],
+  );
+  await s.db.query(
+    `insert into estancias (propiedad_id, origen, entrada, salida, personas) values ($1, 'airbnb', $2::date - 2, $2::date, 2)`,
+    [casa.id, `${mesPasado}-10`],
+  );
+  await s.db.query(
+    `insert into ajustes (clave, valor) values ('dia_pago_liquidacion', '5'), ('comision_pct', '20')`,
+  );
+});
+afterAll(() => s?.cerrar());
+
+const cara = (quien: CuentaDePrueba, esAdmin: boolean) => {
+  const props: PropsPiezaPropiedad = {
+    propiedad: { ...casa, umbral_aprobacion_usd: null },
+    papel: esAdmin ? 'administracion' : 'propietario',
+    userId: quien.id,
+    nombreUsuario: '',
+    esAdmin,
+    puedeTrabajar: esAdmin,
+    esDueno: !esAdmin,
+  };
+  return <CaraResumen {...props} />;
+};
+
+describe('el resumen', () => {
+  it('la dueña elige el mes pasado: su parte, pagada, y el acuerdo sin avisos de administración', async () => {
+    const u = userEvent.setup();
+    olvidarAjustes();
+    await conectarApp(s, duena);
+    pintar(cara(duena, false));
+    expect(await screen.findByText('Todavía no hay reservas liquidadas en este mes.')).toBeTruthy();
+    const chips = within(screen.getByRole('group', { name: 'Mes' })).getAllByRole('button');
+    expect(chips).toHaveLength(6);
+    expect(chips[0].getAttribute('aria-pressed')).toBe('true');
+    await u.click(chips[1]);
+    expect(await screen.findByText('$150,00', { selector: '.fin-cifra strong' })).toBeTruthy();
+    expect(screen.getByText('✓ pagado')).toBeTruthy();
+    expect(screen.getByText('tras $50,00 de comisión')).toBeTruthy();
+    expect(screen.getByText('1 reserva liquidada')).toBeTruthy();
+    expect(await screen.findByText(/^de \d+ · \d+ %$/)).toBeTruthy();
+    expect(screen.getByText(/^5 de /, { selector: '.fin-cifra strong' })).toBeTruthy();
+    expect(screen.getByText(/^Comisión: 20 %\. Tu contrato/)).toBeTruthy();
+    expect(screen.queryByText('Falta fijarlo en Cuentas → Ajustes.')).toBeNull();
+  });
+
+  it('administración ve lo que falta fijar', async () => {
+    olvidarAjustes();
+    await conectarApp(s, admin);
+    pintar(cara(admin, true));
+    expect(
+      await screen.findByText('Puedes terminar sin penalidad, respetando las reservas ya hechas.'),
+    ).toBeTruthy();
+    expect(screen.getAllByText('Falta fijarlo en Cuentas → Ajustes.')).toHaveLength(1);
+    expect(screen.getByText('✓ Sin incidencias este mes.')).toBeTruthy();
+    expect(screen.getByText('Todavía no hay limpiezas terminadas.')).toBeTruthy();
+  });
+});
