@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { arrancarWhatsapp, type SustitutoWhatsapp } from '../server/agente/pruebas/whatsapp';
 import { cargarDemo, type CuentaDemo } from '../server/demo';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
 import { abrirNavegador, capturarSiFalla, rutaChromium } from './navegador';
@@ -27,9 +28,18 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
   let navegador: Browser;
   let cuentas: CuentaDemo[];
   let pagina: Page | undefined;
+  let wa: SustitutoWhatsapp;
 
   beforeAll(async () => {
-    s = await arrancarServidorDePrueba();
+    wa = await arrancarWhatsapp(['palmora_renta_anulada']);
+    s = await arrancarServidorDePrueba({
+      entorno: {
+        PALMORA_WHATSAPP_URL: wa.url,
+        PALMORA_WHATSAPP_TOKEN: 'token-de-prueba',
+        PALMORA_WHATSAPP_NUMERO_ID: '1234567890',
+        PALMORA_WHATSAPP_ADMINISTRACION: '+584140000001',
+      },
+    });
     cuentas = await cargarDemo(s.ctx);
     navegador = await abrirNavegador();
     mkdirSync(carpeta, { recursive: true });
@@ -44,6 +54,7 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
   afterAll(async () => {
     await navegador?.close();
     await s?.cerrar();
+    await wa?.cerrar();
   });
 
   async function entrar(papel: string, tema: 'claro' | 'oscuro'): Promise<Page> {
@@ -119,9 +130,17 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
       await p.getByRole('tab', { name: '🧪 Pruebas' }).click();
       await p.getByText(/^⏸️ En pruebas \(/).waitFor();
       await mirar(p, `pruebas-${tema}`, faltas);
-      const fila = p.locator('.plantilla-fila', { hasText: 'Renta anulada' });
-      await fila.getByRole('button', { name: '🧪 Probar en mi WhatsApp' }).click();
-      await fila.getByText('❌ WhatsApp no está configurado en el servidor.').waitFor({ timeout: 10_000 });
+      const mapa = p.locator('.plantilla-fila', { hasText: 'Mapeo de la propiedad listo' });
+      await mapa.getByRole('button', { name: '🧪 Probar en mi WhatsApp' }).click();
+      await mapa.getByText('✅ Enviado. Míralo en tu WhatsApp.').waitFor({ timeout: 10_000 });
+      expect(wa.envios.filter((e) => e.plantilla === 'palmora_mapeo_listo').at(-1)).toEqual({
+        telefono: '584140000001',
+        plantilla: 'palmora_mapeo_listo',
+        parametros: ['Casa Altamira', 'Ana', '5', '24'],
+      });
+      const renta = p.locator('.plantilla-fila', { hasText: 'Renta anulada' });
+      await renta.getByRole('button', { name: '🧪 Probar en mi WhatsApp' }).click();
+      await renta.getByText('❌ Meta todavía no aprueba esta plantilla.').waitFor({ timeout: 10_000 });
       await mirar(p, `pruebas-${tema}-probada`, faltas);
       await p.context().close();
       expect(faltas).toEqual([]);
