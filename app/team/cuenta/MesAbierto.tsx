@@ -46,7 +46,7 @@ export function MesAbierto({
           }
         />
       ))}
-      {mes.pagos.length > 0 ? <hr /> : null}
+      {mes.pagos.length > 0 ? <hr className="cuentas-regla" /> : null}
       {mes.pagos.map((p) => (
         <FilaPago
           key={p.id}
