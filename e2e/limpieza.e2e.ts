@@ -194,9 +194,10 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     const p = await entrar('admin@palmora.test', 'admin-clave-1', 'Todas las propiedades');
     await p.getByText('Casa Sol').click();
     await p.getByRole('heading', { name: 'Casa Sol' }).waitFor();
-    await p.getByText('✨ Lista para huésped').waitFor();
+    // The board stays mounted, hidden, under the open property.
+    await p.getByText('✨ Lista para huésped').filter({ visible: true }).waitFor();
     await p.getByRole('button', { name: '✓ La revisé' }).click();
-    await p.getByText('✅ Lista y revisada').waitFor();
+    await p.getByText('✅ Lista y revisada').filter({ visible: true }).waitFor();
   });
 
   it('la dueña ve la limpieza en Huéspedes, con sus puntos y sus fotos', async () => {
@@ -210,5 +211,10 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     await p.getByRole('img', { name: 'Cocina' }).waitFor();
     await p.getByRole('img', { name: 'Baño' }).waitFor();
     expect(await p.getByText('Completa').count()).toBeGreaterThan(0);
+    // Each area folds its points; opened, every point shows the time it was ticked.
+    expect(await p.getByText('Mesones').count()).toBe(0);
+    await p.getByRole('button', { name: /Cocina.*2 puntos/ }).click();
+    await p.getByText('Mesones').waitFor();
+    expect(await p.getByRole('listitem').filter({ hasText: /Piso.*\d{2}:\d{2}/ }).count()).toBe(1);
   });
 });
