@@ -215,6 +215,11 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     expect(await p.getByText('Mesones').count()).toBe(0);
     await p.getByRole('button', { name: /Cocina.*2 puntos/ }).click();
     await p.getByText('Mesones').waitFor();
-    expect(await p.getByRole('listitem').filter({ hasText: /Piso.*\d{2}:\d{2}/ }).count()).toBe(1);
+    expect(
+      await p
+        .getByRole('listitem')
+        .filter({ hasText: /Piso.*\d{2}:\d{2}/ })
+        .count(),
+    ).toBe(1);
   });
 });
