@@ -55,7 +55,12 @@ describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas
 
   async function entrar(papel: string, tema: Tema, base = s.url): Promise<Page> {
     const c = cuentas.find((x) => x.papel === papel)!;
-    const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, locale: 'es-VE' });
+    const contexto = await navegador.newContext({
+      viewport: { width: 360, height: 740 },
+      locale: 'es-VE',
+      // the accessibility engine is injected as an inline script, which the page's policy forbids
+      bypassCSP: true,
+    });
     await contexto.addInitScript((t) => localStorage.setItem('palmora_tema_pref', t), tema);
     const p = await contexto.newPage();
     await p.goto(base);
@@ -76,9 +81,34 @@ describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas
     await p.waitForLoadState('networkidle').catch(() => undefined);
     await p.waitForTimeout(300);
     const archivo = join(carpeta, `${nombre}.png`);
-    await p.screenshot({ path: archivo, fullPage: true });
+    // A full-screen layer scrolls inside itself: the window grows to its height for the picture.
+    const alto = await p.evaluate(() => {
+      const capas = [...document.querySelectorAll<HTMLElement>('.capa-completa')];
+      return capas.length ? capas[capas.length - 1].scrollHeight : 0;
+    });
+    if (alto > 740) await p.setViewportSize({ width: 360, height: alto });
+    await p.screenshot({ path: archivo, fullPage: alto === 0 });
+    if (alto > 740) await p.setViewportSize({ width: 360, height: 740 });
     console.log(`Captura: ${archivo}`);
     faltas.push(...(await faltasDeContraste(p, nombre)));
+  }
+
+  /** The company's setup: its three lists and a property's form. */
+  async function mirarEmpresa(p: Page, prefijo: string, faltas: Falta[]): Promise<void> {
+    await p.goto(s.url);
+    await p.getByRole('button', { name: /Empresa/ }).click();
+    const capa = p.getByRole('dialog', { name: 'Empresa' });
+    await capa.locator('.empresa-fila').first().waitFor();
+    await mirar(p, `${prefijo}-empresa-propiedades`, faltas);
+    await capa.locator('.empresa-fila').first().click();
+    await p.getByRole('heading', { name: 'Calendarios de reservas' }).waitFor();
+    await mirar(p, `${prefijo}-empresa-propiedad`, faltas);
+    await p.getByRole('button', { name: '← Volver' }).last().click();
+    for (const lista of ['Propietarios', 'Calendarios']) {
+      await capa.getByRole('radio', { name: lista }).click();
+      await capa.locator('.empresa-fila').first().waitFor();
+      await mirar(p, `${prefijo}-empresa-${lista.toLowerCase()}`, faltas);
+    }
   }
 
   it('se entra abriendo la app en otra dirección del mismo servidor (localhost en vez de 127.0.0.1)', async () => {
@@ -115,12 +145,13 @@ describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas
             .catch(() => undefined);
           const m = await caras.count();
           if (m === 0) await mirar(p, `${prefijo}-propiedad`, faltas);
-          for (let i = 0; i < m; i++) {
+          for (let i = 0; i < Math.min(m, await caras.count()); i++) {
             const etiqueta = ((await caras.nth(i).textContent()) ?? `cara-${i}`).trim();
             await caras.nth(i).click();
             await mirar(p, `${prefijo}-propiedad-${etiqueta.toLowerCase()}`, faltas);
           }
         }
+        if (papel === 'administracion') await mirarEmpresa(p, prefijo, faltas);
         await p.context().close();
       }
       const informe = join(carpeta, `contraste-${papel}.json`);
