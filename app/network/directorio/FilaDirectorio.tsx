@@ -15,45 +15,37 @@ export function FilaDirectorio({ entrada: e, abrir }: { entrada: EntradaDirector
   const cerrada = estaCerrada(e);
   return (
     <li>
-      <button type="button" className="crec-fila" onClick={abrir}>
-        <span>
+      <button type="button" className="crec-fila crec-fila-directorio" onClick={abrir}>
+        <span className="crec-fila-cabeza">
           <span className={cerrada ? 'fila-nombre crec-tenue' : 'fila-nombre'}>{e.nombre}</span>
-          <br />
-          <small>
-            {e.proxima ? (
-              <span>
-                📅 {diaRelativo(e.proxima.inicio)} · {fechaHoraCaracas(e.proxima.inicio)} ·{' '}
-                {etiquetaModo(e.proxima.modo)}
+          <span className="crec-chips">
+            <span className="crec-chip">{e.tipo === 'aliado' ? 'Aliado' : 'Propietario'}</span>
+            {e.resultado ? (
+              <span className={`crec-chip ${tonoResultado(e.resultado)}`}>
+                {etiquetaResultado(e.resultado)}
               </span>
-            ) : (
-              <span className="crec-tenue">
-                {e.ultima
-                  ? `Última reunión ${diaRelativo(e.ultima.inicio)} · ${etiquetaModo(e.ultima.modo).toLowerCase()}`
-                  : 'Sin reuniones'}
-              </span>
-            )}
-            {estaEstancada(e) ? (
-              <span className="error"> · {e.diasSinContacto} días sin contacto</span>
+            ) : e.etapa ? (
+              <span className="crec-chip">{etiquetaEtapa(e.etapa)}</span>
             ) : null}
-            {e.zona ? <span className="crec-tenue"> · {e.zona}</span> : null}
-          </small>
-          {!cerrada && e.proximo_paso ? (
-            <>
-              <br />
-              <small>→ {e.proximo_paso}</small>
-            </>
-          ) : null}
+          </span>
         </span>
-        <span className="crec-chips" style={{ justifyContent: 'flex-end' }}>
-          <span className="crec-chip">{e.tipo === 'aliado' ? 'Aliado' : 'Propietario'}</span>
-          {e.resultado ? (
-            <span className={`crec-chip ${tonoResultado(e.resultado)}`}>
-              {etiquetaResultado(e.resultado)}
+        <small>
+          {e.proxima ? (
+            <span>
+              📅 {diaRelativo(e.proxima.inicio)} · {fechaHoraCaracas(e.proxima.inicio)} ·{' '}
+              {etiquetaModo(e.proxima.modo)}
             </span>
-          ) : e.etapa ? (
-            <span className="crec-chip">{etiquetaEtapa(e.etapa)}</span>
-          ) : null}
-        </span>
+          ) : (
+            <span className="crec-tenue">
+              {e.ultima
+                ? `Última reunión ${diaRelativo(e.ultima.inicio)} · ${etiquetaModo(e.ultima.modo).toLowerCase()}`
+                : 'Sin reuniones'}
+            </span>
+          )}
+          {estaEstancada(e) ? <span className="error"> · {e.diasSinContacto} días sin contacto</span> : null}
+          {e.zona ? <span className="crec-tenue"> · {e.zona}</span> : null}
+        </small>
+        {!cerrada && e.proximo_paso ? <small>→ {e.proximo_paso}</small> : null}
       </button>
     </li>
   );

@@ -77,7 +77,9 @@ export function DetalleAnfitrion({
           <div key={p.id} className="crec-caja">
             <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
               <strong>{p.nombre}</strong>
-              {p.precio_desde_usd !== null ? <span>desde {formatoUsd(p.precio_desde_usd)}</span> : null}
+              {p.precio_desde_usd !== null ? (
+                <span style={{ whiteSpace: 'nowrap' }}>desde {formatoUsd(p.precio_desde_usd)}</span>
+              ) : null}
             </div>
             {linea || anuncio ? (
               <small className="crec-tenue">
