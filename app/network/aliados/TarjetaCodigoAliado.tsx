@@ -25,7 +25,12 @@ export function TarjetaCodigoAliado({ contactId }: { contactId: string | null })
   const [qr, setQr] = useState<string | null>(null);
   const haciendo = useRef(false);
 
-  if (consulta.isError) return <p className="error apagado-pequeno">{textoDeError(consulta.error)}</p>;
+  if (consulta.isError)
+    return (
+      <p className="error" style={{ fontSize: '0.85rem' }}>
+        {textoDeError(consulta.error)}
+      </p>
+    );
   const codigo = consulta.data;
   if (!codigo) return null;
   const enlace = enlacePropietarios(ajustesApp().urlSitio, codigo);
