@@ -91,7 +91,6 @@ revoke all on function privado.regla_enlace_propietario() from public;
 create trigger c_regla_enlace before insert or update or delete on public.propiedad_propietarios
   for each row execute function privado.regla_enlace_propietario();
 
-create index contacts_nombre_comparable on public.contacts (workspace_id, privado.nombre_comparable(name));
 
 -- Creates or edits an owner. A phone that is already another contact's is refused naming them, and
 -- nothing changes. Returns the contact's id.
@@ -243,7 +242,7 @@ create function public.calendarios_empresa(p_propiedad uuid default null)
            lower(substring(c.url from '^https?://(?:[^/@?#]*@)?([^/:?#]*)')), right(c.url, 6),
            c.activo, c.importado_en, c.intentado_en, c.error
       from public.calendarios c join public.propiedades p on p.id = c.propiedad_id
-     where privado.es_admin() and (p_propiedad is null or c.propiedad_id = p_propiedad)
+     where (select privado.es_admin()) and (p_propiedad is null or c.propiedad_id = p_propiedad)
      order by p.nombre, c.creado_en
   $$;
 revoke all on function public.calendarios_empresa(uuid) from public;
@@ -287,7 +286,7 @@ create function privado.auditar() returns trigger
       return null;
     end if;
     for col in select jsonb_object_keys(antes || despues) loop
-      continue when col in ('url', 'creado_en', 'workspace_id', 'id');
+      continue when col in ('url', 'creado_en', 'workspace_id', 'id', 'nombre_buscable');
       if (antes -> col) is distinct from (despues -> col) then
         cambios := cambios || jsonb_build_object(col, jsonb_build_array(antes -> col, despues -> col));
       end if;

@@ -70,31 +70,51 @@ revoke all on function privado.suspender_inactivo() from public;
 create trigger z_suspender_inactivo after update of activa on public.personal_limpieza
   for each row execute function privado.suspender_inactivo();
 
+-- Owners are searched by name among thousands: the comparable form is kept with the row.
+alter table public.contacts
+  add column nombre_buscable text generated always as (privado.nombre_comparable(name)) stored;
+create index contacts_nombre_buscable on public.contacts (nombre_buscable, id);
+
 -- The owners list tells whether each owner's sign-in is on.
 drop function public.propietarios_empresa(text);
 create function public.propietarios_empresa(p_buscar text default null)
   returns table (id uuid, nombre text, telefono text, correo text, propiedades jsonb, cuenta_papel text,
                  usuario_id uuid, suspendido boolean)
-  language sql stable security definer set search_path = public, pg_temp
+  language plpgsql stable security definer set search_path = public, pg_temp
   as $$
-    select c.id, c.name, c.phone, c.custom_fields ->> 'correo',
+  declare
+    texto text := privado.nombre_comparable(p_buscar);
+    digitos text := nullif(regexp_replace(coalesce(p_buscar, ''), '\D', '', 'g'), '');
+  begin
+    if not privado.es_admin() then
+      return;
+    end if;
+    -- The page of owners first (in name order), their properties and sign-in after, for those only.
+    return query
+    with elegidos as (
+      select c.id, c.name, c.phone, c.custom_fields, c.nombre_buscable
+        from public.contacts c
+       where ((c.custom_fields -> 'seguimiento' ->> 'tipo' = 'propietario'
+               and c.custom_fields -> 'seguimiento' ->> 'resultado' = 'captado')
+              or exists (select 1 from public.propiedad_propietarios pp where pp.contact_id = c.id))
+         and (texto = ''
+              or c.nombre_buscable like '%' || texto || '%'
+              or (digitos is not null and c.phone like '%' || digitos || '%'))
+       order by c.nombre_buscable, c.id
+       limit 200
+    )
+    select e.id, e.name, e.phone, e.custom_fields ->> 'correo',
            coalesce((select jsonb_agg(jsonb_build_object('id', p.id, 'nombre', p.nombre, 'activa', p.activa)
                                       order by p.nombre)
                        from public.propiedad_propietarios pp join public.propiedades p on p.id = pp.propiedad_id
-                      where pp.contact_id = c.id), '[]'::jsonb),
+                      where pp.contact_id = e.id), '[]'::jsonb),
            coalesce(cuenta.papel_app, cuenta.papel_suspendido), cuenta.id, cuenta.suspendido_en is not null
-      from public.contacts c
+      from elegidos e
       left join lateral (select u.id, u.papel_app, a.papel_suspendido, a.suspendido_en
                            from public.users u join auth.usuarios a on a.id = u.id
-                          where u.contact_id = c.id order by a.creado_en limit 1) cuenta on true
-     where privado.es_admin()
-       and privado.es_contacto_propietario(c)
-       and (nullif(btrim(coalesce(p_buscar, '')), '') is null
-            or privado.nombre_comparable(c.name) like '%' || privado.nombre_comparable(p_buscar) || '%'
-            or c.phone like '%' || regexp_replace(p_buscar, '\D', '', 'g') || '%'
-               and regexp_replace(p_buscar, '\D', '', 'g') <> '')
-     order by privado.nombre_comparable(c.name), c.id
-     limit 200
+                          where u.contact_id = e.id order by a.creado_en limit 1) cuenta on true
+     order by e.nombre_buscable, e.id;
+  end
   $$;
 revoke all on function public.propietarios_empresa(text) from public;
 grant execute on function public.propietarios_empresa(text) to authenticated;
