@@ -1,11 +1,16 @@
 import type { Contexto } from '../contexto';
 import { crearDespachador, type Despachador } from './avisos/despacho';
-import { importacionEnCurso, importarCalendarios, type ResumenImportacion } from './calendarios/importacion';
+import {
+  importacionEnCurso,
+  importarCalendarios,
+  type OpcionesImportacion,
+  type ResumenImportacion,
+} from './calendarios/importacion';
 
 export interface ServiciosAgente {
   despachador: Despachador;
   /** Runs the calendar import, or joins the one this server already runs. */
-  importar(): Promise<ResumenImportacion | null>;
+  importar(opciones?: OpcionesImportacion): Promise<ResumenImportacion | null>;
   /** Waits for the import under way in this server, if any. */
   esperarImportacion(): Promise<void>;
 }
@@ -19,8 +24,8 @@ export function serviciosDe(ctx: Contexto): ServiciosAgente {
   let importando: Promise<ResumenImportacion | null> | null = null;
   s = {
     despachador: crearDespachador(ctx),
-    importar() {
-      importando ??= importarCalendarios(ctx).finally(() => {
+    importar(opciones) {
+      importando ??= importarCalendarios(ctx, opciones).finally(() => {
         importando = null;
       });
       return importando;
@@ -39,10 +44,14 @@ const espera = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref(
  * Starts or joins an import and waits for it up to `ms`; when another server copy holds it, waits until
  * that one ends, within the same time. True when the import ended in time.
  */
-export async function importarEsperando(ctx: Contexto, ms: number): Promise<boolean> {
+export async function importarEsperando(
+  ctx: Contexto,
+  ms: number,
+  opciones?: OpcionesImportacion,
+): Promise<boolean> {
   const limite = Date.now() + ms;
   const propia = serviciosDe(ctx)
-    .importar()
+    .importar(opciones)
     .catch((e) => {
       ctx.registro.error('Importación de calendarios', e);
       return undefined;

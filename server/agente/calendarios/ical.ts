@@ -19,6 +19,10 @@ export interface FeedLeido {
 
 export class FeedInvalido extends Error {}
 
+/** More events than any property's calendar holds: a feed past it is refused whole. */
+export const eventosMaximos = 20_000;
+export const textoDemasiadosEventos = 'El calendario tiene demasiados eventos.';
+
 const diaCaracas = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'America/Caracas',
   year: 'numeric',
@@ -66,7 +70,8 @@ function textoDe(vevento: ICAL.Component, nombre: string): string {
 }
 
 function leerEvento(vevento: ICAL.Component): EventoCalendario | null {
-  const evento = new ICAL.Event(vevento);
+  // Without a list of exceptions the library looks for them among all the feed's events, for each event.
+  const evento = new ICAL.Event(vevento, { exceptions: [] });
   if (textoDe(vevento, 'status').toUpperCase() === 'CANCELLED') return null;
   const uid = (evento.uid ?? '').trim();
   if (!uid || !evento.startDate) throw new Error('evento sin UID o sin inicio');
@@ -102,10 +107,12 @@ export function leerFeed(texto: string): FeedLeido {
       // An unreadable zone leaves its events as floating times: still a calendar day.
     }
   }
+  const veventos = raiz.getAllSubcomponents('vevent');
+  if (veventos.length > eventosMaximos) throw new FeedInvalido(textoDemasiadosEventos);
   const eventos: EventoCalendario[] = [];
   const vistos = new Set<string>();
   let descartados = 0;
-  for (const vevento of raiz.getAllSubcomponents('vevent')) {
+  for (const vevento of veventos) {
     try {
       const e = leerEvento(vevento);
       // A recurrence override repeats its UID; the first reading of a UID holds.

@@ -316,6 +316,89 @@ describe('POST /api/app/calendario', () => {
   });
 });
 
+describe('importaciones pedidas desde la app', () => {
+  const pedir = (token: string, cuerpo?: unknown) =>
+    fetch(`${s.url}/api/app/calendario`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    });
+  const leidas = (ruta: string) => ical.recibidas.filter((p) => p.ruta === ruta).length;
+
+  it.each(['propietario', 'aliado'] as const)(
+    'un %s recibe el estado sin que se lea ningún enlace',
+    async (papel) => {
+      const { ruta } = await propiedadConFeed();
+      feeds.set(ruta, { texto: ics({ uid: 'x', desde: 2, hasta: 3 }) });
+      const r = await pedir((await s.crearCuenta({ papel })).token);
+      expect(r.status).toBe(200);
+      expect(await r.json()).toEqual({ terminada: true });
+      expect(leidas(ruta)).toBe(0);
+    },
+  );
+
+  it('lee cada propiedad una vez por periodo, pida quien pida; administración fuerza una, no dos veces por minuto', async () => {
+    const { propiedad, feed, ruta } = await propiedadConFeed();
+    feeds.set(ruta, { texto: ics({ uid: 'periodo', desde: 2, hasta: 3 }) });
+    const equipo = (await s.crearCuenta({ papel: 'personal' })).token;
+    const admin = (await s.crearCuenta({ papel: 'administracion' })).token;
+    await pedir(equipo);
+    await pedir(admin);
+    await pedir(equipo);
+    expect(leidas(ruta)).toBe(1);
+    // Forced: read again once, not within the minute.
+    await s.db.query(
+      `update public.calendarios set intentado_en = now() - interval '2 minutes' where id = $1`,
+      [feed.id],
+    );
+    await pedir(admin, { propiedad_id: propiedad.id });
+    await pedir(admin, { propiedad_id: propiedad.id });
+    expect(leidas(ruta)).toBe(2);
+    // The team cannot force.
+    await s.db.query(
+      `update public.calendarios set intentado_en = now() - interval '2 minutes' where id = $1`,
+      [feed.id],
+    );
+    await pedir(equipo, { propiedad_id: propiedad.id });
+    expect(leidas(ruta)).toBe(2);
+  });
+});
+
+describe('calendarios grandes', () => {
+  const muchos = (n: number) =>
+    ics(...Array.from({ length: n }, (_, i) => ({ uid: `ev-${i}`, desde: -400 + i, hasta: -399 + i })));
+
+  it('rechaza uno de más de 20 000 eventos y lo dice en su fila', async () => {
+    const { feed, ruta } = await propiedadConFeed();
+    feeds.set(ruta, { texto: muchos(20_001) });
+    await importarCalendarios(s.ctx);
+    expect((await feedDe(feed)).error).toBe('El calendario tiene demasiados eventos.');
+  });
+
+  it('importa uno de 20 000 eventos mientras el servidor sigue respondiendo en menos de un segundo', async () => {
+    const { propiedad, ruta } = await propiedadConFeed();
+    feeds.set(ruta, { texto: muchos(20_000) });
+    let seguir = true;
+    let peor = 0;
+    const vigilar = (async () => {
+      while (seguir) {
+        const inicio = performance.now();
+        await fetch(`${s.url}/configuracion.json`).then((r) => r.text());
+        peor = Math.max(peor, performance.now() - inicio);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    const inicio = performance.now();
+    await importarCalendarios(s.ctx);
+    const total = performance.now() - inicio;
+    seguir = false;
+    await vigilar;
+    expect((await eventos(propiedad)).length).toBe(20_000);
+    expect(peor).toBeLessThan(1_000);
+    expect(total).toBeLessThan(20_000);
+  }, 60_000);
+});
+
 describe('alta y baja de feeds', () => {
   it('el primer feed da la clave; otro no la cambia; apagar deja de importarlo', async () => {
     const propiedad = await crearPropiedad(s.db);

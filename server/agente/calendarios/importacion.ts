@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Contexto } from '../../contexto';
 import type { Consultor } from '../../db/tipos';
 import { descargarFeed, FalloDescarga } from './descarga';
-import { FeedInvalido, leerFeed, type EventoCalendario } from './ical';
+import { FeedInvalido, type EventoCalendario } from './ical';
+import { leerFeedAparte } from './leerAparte';
 
 interface Feed {
   id: string;
@@ -69,7 +70,7 @@ export async function importacionEnCurso(ctx: Contexto): Promise<boolean> {
 async function leer(ctx: Contexto, feed: Feed): Promise<Lectura> {
   try {
     const texto = await descargarFeed(feed.url, ctx.ajustes.calendario);
-    return { feed, ...leerFeed(texto) };
+    return { feed, ...(await leerFeedAparte(texto)) };
   } catch (e) {
     if (e instanceof FalloDescarga || e instanceof FeedInvalido) return { feed, error: e.message };
     ctx.registro.error(`Calendario ${feed.id} sin leer`, e);
@@ -106,7 +107,9 @@ function reservasDeLaPropiedad(lecturas: Lectura[], porUid: Map<string, Estancia
     for (const e of l.eventos) {
       if (e.tipo !== 'reserva') continue;
       const clave = `${e.desde}/${e.hasta}`;
-      grupos.set(clave, [...(grupos.get(clave) ?? []), { ...e, feed: l.feed }]);
+      const grupo = grupos.get(clave);
+      if (grupo) grupo.push({ ...e, feed: l.feed });
+      else grupos.set(clave, [{ ...e, feed: l.feed }]);
     }
   }
   return [...grupos.values()].map((g) => g.find((r) => porUid.has(r.uid)) ?? g[0]);
@@ -254,7 +257,17 @@ async function borrarSiNadaLaUsa(tx: Consultor, id: string): Promise<boolean> {
  * Imports every active feed of every active property: feeds read first, outside any transaction, then
  * one short transaction per property. Returns null when another import (this copy or another) runs.
  */
-export async function importarCalendarios(ctx: Contexto): Promise<ResumenImportacion | null> {
+export interface OpcionesImportacion {
+  /** Only this property's feeds. */
+  propiedad?: string;
+  /** Leave out the properties whose feeds were tried less than this long ago. */
+  noAntesDeMs?: number;
+}
+
+export async function importarCalendarios(
+  ctx: Contexto,
+  opciones: OpcionesImportacion = {},
+): Promise<ResumenImportacion | null> {
   const turno = await tomarTurno(ctx);
   if (!turno) return null;
   try {
@@ -263,7 +276,13 @@ export async function importarCalendarios(ctx: Contexto): Promise<ResumenImporta
          from public.calendarios c
          join public.propiedades p on p.id = c.propiedad_id
         where c.activo and p.activa
+          and ($1::uuid is null or c.propiedad_id = $1::uuid)
+          and ($2::float8 is null or not exists (
+                select 1 from public.calendarios x
+                 where x.propiedad_id = c.propiedad_id and x.activo
+                   and x.intentado_en > now() - make_interval(secs => $2::float8)))
         order by c.propiedad_id, c.creado_en, c.id`,
+      [opciones.propiedad ?? null, opciones.noAntesDeMs === undefined ? null : opciones.noAntesDeMs / 1000],
     );
     const lecturas = await leerTodos(ctx, feeds);
     const resumen: ResumenImportacion = {
@@ -276,8 +295,11 @@ export async function importarCalendarios(ctx: Contexto): Promise<ResumenImporta
     };
     resumen.fallidos = lecturas.filter((l) => 'error' in l).length;
     const porPropiedad = new Map<string, Lectura[]>();
-    for (const l of lecturas)
-      porPropiedad.set(l.feed.propiedad_id, [...(porPropiedad.get(l.feed.propiedad_id) ?? []), l]);
+    for (const l of lecturas) {
+      const suyas = porPropiedad.get(l.feed.propiedad_id);
+      if (suyas) suyas.push(l);
+      else porPropiedad.set(l.feed.propiedad_id, [l]);
+    }
     for (const [propiedad, suyas] of porPropiedad) {
       try {
         await ctx.db.transaction((tx) => fusionarPropiedad(tx, propiedad, suyas, resumen));
