@@ -7,6 +7,8 @@ import { rutasRedAdmin } from './red/admin';
 import { crearTareaPartes } from './partes/tarea';
 import { rutasRestablecer } from './restablecer/rutas';
 import { rutasTasas } from './tasas/index';
+import { importacionEnCurso } from './calendarios/importacion';
+import { opcionesDeImportacion } from './calendarios/pedido';
 import { importarEsperando, serviciosDe } from './servicios';
 import { exigirSesion } from './sesion';
 
@@ -42,7 +44,10 @@ export function rutasAgente(ctx: Contexto): Hono {
   app.route('/api/app/accesos', rutasAccesos(ctx));
 
   app.post('/api/app/calendario', exigirSesion(ctx), async (c) => {
-    const terminada = await importarEsperando(ctx, esperaImportacionMs);
+    const opciones = await opcionesDeImportacion(ctx, c.get('sesion').papel, c.req.raw);
+    // Owners and allies read availability; they never make the platforms' links be fetched.
+    if (!opciones) return c.json({ terminada: !(await importacionEnCurso(ctx)) });
+    const terminada = await importarEsperando(ctx, esperaImportacionMs, opciones);
     return c.json({ terminada }, terminada ? 200 : 202);
   });
 
