@@ -96,7 +96,7 @@ describe.skipIf(!hayNavegador)('cartera, directorio, red y sus páginas pública
     async (tema) => {
       const faltas: string[] = [];
       const p = await entrar('administracion', tema);
-      await p.getByRole('button', { name: /^Directorio/ }).waitFor();
+      await p.getByRole('button', { name: /^Directorio.*Abrir →/ }).waitFor();
       await p.locator('.barra-secciones button', { hasText: 'Directorio' }).click();
       await p.getByRole('button', { name: /^Todos \(/ }).waitFor();
       await mirar(p, `directorio-${tema}`, faltas);
