@@ -1,12 +1,24 @@
 import { useCaraIcono } from './icono';
-import { InicioAliado } from './inicio/InicioAliado';
-import { InicioEquipo } from './inicio/InicioEquipo';
+import type { PropsInicioAliado } from './inicio/InicioAliado';
+import type { PropsInicioEquipo } from './inicio/InicioEquipo';
+import { perezoso } from './perezoso';
+import { usePiezas } from './piezas';
 import { PantallaBloqueo, useEstadoBloqueo } from './sesion/bloqueo';
 import { PantallaEntrar } from './sesion/PantallaEntrar';
 import { PantallaFaltaPaso } from './sesion/PantallaFaltaPaso';
 import { useQuien } from './sesion/ProveedorDeSesion';
 import { FranjaVerComo } from './vercomo/FranjaVerComo';
 import { useVerComo } from './vercomo/vercomo';
+
+// The homes download after the sign-in screen, so it stays small.
+const InicioEquipo = perezoso<PropsInicioEquipo>(
+  () => import('./inicio/InicioEquipo').then((m) => ({ default: m.InicioEquipo })),
+  { espera: <PantallaCargando /> },
+);
+const InicioAliado = perezoso<PropsInicioAliado>(
+  () => import('./inicio/InicioAliado').then((m) => ({ default: m.InicioAliado })),
+  { espera: <PantallaCargando /> },
+);
 
 export function PantallaCargando() {
   return (
@@ -34,6 +46,7 @@ export function Aplicacion() {
   const verComo = useVerComo();
   const bloqueo = useEstadoBloqueo(quien.sesion !== null, quien.cargando);
   const userId = quien.sesion?.user.id ?? null;
+  const piezas = usePiezas();
   useCaraIcono(quien.cargando, quien.papel, userId);
 
   if (quien.cargando) return <PantallaCargando />;
@@ -41,6 +54,8 @@ export function Aplicacion() {
   if (bloqueo.bloqueada) return <PantallaBloqueo desbloquear={bloqueo.desbloquear} />;
   if (quien.sinConexion) return <PantallaSinConexion reintentar={quien.reintentar} />;
   if (!quien.papel) return <PantallaFaltaPaso />;
+  if (piezas.fallo) return <PantallaSinConexion reintentar={piezas.reintentar} />;
+  if (!piezas.listas) return <PantallaCargando />;
 
   // Another user, role, name or contact builds the home afresh.
   const persona = `${userId}|${quien.papel}|${quien.nombre ?? ''}|${quien.contactId ?? ''}`;

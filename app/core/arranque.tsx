@@ -6,13 +6,17 @@ import { Aplicacion } from './Aplicacion';
 import { instalarAtras } from './atras';
 import { elegirTema, temaGuardado } from './marco/tema';
 import { iniciarPuente } from './nativo';
+import { cargarPiezas } from './piezas';
 import { ProveedorDeSesion } from './sesion/ProveedorDeSesion';
 
 /**
  * Start-up, in order: tell the live updater this code started well, apply the saved theme, then show
  * the update notice and the session shell.
  */
-export async function arrancar(opciones: { incluidos?: Partial<AjustesApp> } = {}): Promise<void> {
+export async function arrancar(
+  opciones: { incluidos?: Partial<AjustesApp>; piezas?: () => Promise<unknown> } = {},
+): Promise<void> {
+  if (opciones.piezas) cargarPiezas(opciones.piezas);
   const p = await iniciarPuente();
   if (p.esApp) p.actualizador?.notifyAppReady().catch(() => undefined);
   elegirTema(temaGuardado());

@@ -60,3 +60,21 @@ describe('ajustes incluidos en la app del teléfono', () => {
     expect(a.urlAgente).toBe('');
   });
 });
+
+describe('el almacén de archivos, que baja su cliente con la primera petición', () => {
+  it.each([['a/b c.jpg'], ['/lead/ñandú.png'], ['x-1-320.jpg']])(
+    'el enlace público de %s es el mismo que da el cliente de almacenamiento',
+    async (ruta) => {
+      const { StorageClient } = await import('@supabase/storage-js');
+      const { conectarBackend } = await import('./backend');
+      const propio = conectarBackend('http://h.test/', 'clave', { renovar: false });
+      const real = new StorageClient('http://h.test/storage/v1', {});
+      expect(propio.storage.from('portadas').getPublicUrl(ruta)).toEqual(
+        real.from('portadas').getPublicUrl(ruta),
+      );
+      expect(propio.storage.from('portadas').getPublicUrl(ruta, { download: true })).toEqual(
+        real.from('portadas').getPublicUrl(ruta, { download: true }),
+      );
+    },
+  );
+});

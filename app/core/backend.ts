@@ -1,6 +1,6 @@
 import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { StorageClient } from '@supabase/storage-js';
+import type { StorageClient } from '@supabase/storage-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ajustesApp } from './ajustes';
 import { ErrorDelBackend } from './errores';
@@ -34,6 +34,46 @@ export interface OpcionesBackend {
   renovar?: boolean;
 }
 
+/**
+ * File storage whose client is downloaded with the first file request, so the first screen does not
+ * carry it. Public links are only text and are made at once, as the storage client makes them.
+ */
+function almacenDiferido(url: string, conSesion: typeof fetch): StorageClient {
+  let cliente: Promise<StorageClient> | null = null;
+  const cargar = () =>
+    (cliente ??= import('@supabase/storage-js').then((m) => new m.StorageClient(url, {}, conSesion)));
+  const cubo = (bucket: string) =>
+    new Proxy({} as ReturnType<StorageClient['from']>, {
+      get(_t, metodo: string) {
+        if (metodo === 'getPublicUrl') {
+          return (ruta: string, opciones?: { download?: string | boolean }) => {
+            const descarga = opciones?.download;
+            const consulta = descarga
+              ? `?download=${descarga === true ? '' : encodeURIComponent(descarga)}`
+              : '';
+            return {
+              data: {
+                publicUrl: encodeURI(`${url}/object/public/${bucket}/${ruta.replace(/^\/+/, '')}`) + consulta,
+              },
+            };
+          };
+        }
+        return (...args: unknown[]) =>
+          cargar().then((c) => {
+            const b = c.from(bucket) as unknown as Record<string, (...a: unknown[]) => unknown>;
+            return b[metodo](...args);
+          });
+      },
+    });
+  return new Proxy({} as StorageClient, {
+    get(_t, metodo: string) {
+      if (metodo === 'from') return cubo;
+      return (...args: unknown[]) =>
+        cargar().then((c) => (c as unknown as Record<string, (...a: unknown[]) => unknown>)[metodo](...args));
+    },
+  });
+}
+
 /** Builds the one backend client from the backend's base URL and public key. */
 export function conectarBackend(url: string, clave: string, opciones: OpcionesBackend = {}): Cliente {
   actual?.auth.stopAutoRefresh().catch(() => undefined);
@@ -62,7 +102,7 @@ export function conectarBackend(url: string, clave: string, opciones: OpcionesBa
     from: rest.from.bind(rest) as Cliente['from'],
     rpc: rest.rpc.bind(rest) as Cliente['rpc'],
     auth,
-    storage: new StorageClient(`${base}/storage/v1`, {}, conSesion),
+    storage: almacenDiferido(`${base}/storage/v1`, conSesion),
   };
   return actual;
 }

@@ -10,13 +10,12 @@ import { useQuien } from '../sesion/ProveedorDeSesion';
 import type { VerComo } from '../vercomo/vercomo';
 import { PanelesDe } from './PanelesInicio';
 
-export function InicioAliado({
-  contactId,
-  verComo = null,
-}: {
+export interface PropsInicioAliado {
   contactId: string | null;
   verComo?: VerComo | null;
-}) {
+}
+
+export function InicioAliado({ contactId, verComo = null }: PropsInicioAliado) {
   const quien = useQuien();
   const [seccion, setSeccion] = useState<ClaveSeccion>('cartera');
   useAtras(seccion !== 'cartera', () => setSeccion('cartera'));

@@ -1,5 +1,9 @@
 import { useState } from 'react';
-import { PantallaProbarComo } from './PantallaProbarComo';
+import { perezoso } from '../perezoso';
+
+const PantallaProbarComo = perezoso<{ cerrar: () => void }>(() =>
+  import('./PantallaProbarComo').then((m) => ({ default: m.PantallaProbarComo })),
+);
 
 export function TarjetaProbarComo() {
   const [abierta, setAbierta] = useState(false);

@@ -235,7 +235,7 @@ describe('probar la app como… contra el servidor', () => {
 
     act(() => guardarVerComo({ papel: 'aliado', nombre: 'Luis Aliado', contactId: crypto.randomUUID() }));
     expect(await screen.findByText('Viendo como Luis Aliado')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Mi cartera' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Mi cartera' })).toBeTruthy();
   });
 
   it('atrás cierra la capa de elegir', async () => {
