@@ -46,7 +46,7 @@ try {
       select id, 'airbnb', 'https://www.airbnb.com/calendar/ical/' || id || '.ics' from propiedades;
     analyze;`);
   const admin = await s.crearCuenta({ papel: 'administracion' });
-  const reclamos = { sub: admin.id, role: 'authenticated', email: admin.correo };
+  const reclamos = { sub: admin.id, role: 'authenticated' as const, email: admin.correo };
   const como =
     (sql: string, p: unknown[] = []) =>
     () =>
