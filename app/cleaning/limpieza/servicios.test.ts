@@ -166,16 +166,22 @@ describe('enlaces de fotos de limpieza', () => {
     const id = await abrirComo(ana, 'Ana', p, anaId)();
     const { ruta } = await subirFotoLimpieza(p, id, cocina, jpeg(), ana.id);
     olvidarEnlaces();
-    const espia = vi.spyOn(ClienteBackend.storage, 'from');
+    const fetchReal = globalThis.fetch;
+    let firmas = 0;
+    const espia = vi.spyOn(globalThis, 'fetch').mockImplementation((entrada, init) => {
+      if (String(entrada instanceof Request ? entrada.url : entrada).includes('/storage/v1/object/sign/'))
+        firmas++;
+      return fetchReal(entrada, init);
+    });
     let ahora = Date.now();
     const reloj = vi.spyOn(Date, 'now').mockImplementation(() => ahora);
     const [a, b] = await Promise.all([enlaceFotoLimpieza(ruta), enlaceFotoLimpieza(ruta)]);
     expect(b).toBe(a);
     expect(await enlaceFotoLimpieza(ruta)).toBe(a);
-    expect(espia).toHaveBeenCalledTimes(1);
+    expect(firmas).toBe(1);
     ahora += 56 * 60_000;
     await enlaceFotoLimpieza(ruta);
-    expect(espia).toHaveBeenCalledTimes(2);
+    expect(firmas).toBe(2);
     reloj.mockRestore();
     espia.mockRestore();
   });
