@@ -11,7 +11,8 @@ import {
 } from '../../../server/pruebas/fabricas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
-import { CaraLimpieza } from './CaraLimpieza';
+import { horaCorta } from '../comun/fechas';
+import { CaraLimpieza, textoOtraLimpieza } from './CaraLimpieza';
 import type { PropiedadLimpieza } from './logica';
 
 let s: ServidorDePrueba;
@@ -186,6 +187,95 @@ describe('la cara de limpieza', () => {
         [p.id],
       );
       expect(rows).toEqual([{ nombre: 'Bea' }]);
+    });
+  });
+
+  describe('una limpieza ya enviada', () => {
+    /** A cleaning of the property sent today by Ana: Piso ticked, a photo of the kitchen. */
+    async function enviadaHoy(p: PropiedadLimpieza) {
+      const { rows } = await s.db.query<{ id: string; area: string; punto: string }>(
+        `with r as (
+           insert into reportes_trabajo (workspace_id, propiedad_id, tipo, reportado_por, reportado_por_nombre,
+                                         personal_id)
+           select $2, $1, 'limpieza', $3, 'Ana', (select id from personal_limpieza where user_id = $3)
+           returning id)
+         select r.id, a.id as area, pt.id as punto from r, mapeo_areas a join mapeo_puntos pt on pt.area_id = a.id
+          where a.propiedad_id = $1 and pt.nombre = 'Piso'`,
+        [p.id, espacio, ana.id],
+      );
+      const { id, area, punto } = rows[0];
+      await s.db.query('insert into limpieza_marcas (reporte_id, punto_id, marcado_en) values ($1, $2, $3)', [
+        id,
+        punto,
+        '2026-03-02T14:05:00Z',
+      ]);
+      await s.db.query('insert into limpieza_fotos (reporte_id, area_id, ruta) values ($1, $2, $3)', [
+        id,
+        area,
+        `${p.id}/${id}/${area}-1.jpg`,
+      ]);
+      await s.db.query(`update reportes_trabajo set checklist = '{"completo": true}' where id = $1`, [id]);
+      return id;
+    }
+
+    it('al volver, el equipo ve lo enviado y empezar otra se pregunta antes', async () => {
+      const u = userEvent.setup();
+      const p = await casa([['Cocina', ['Piso', 'Horno']]]);
+      const id = await enviadaHoy(p);
+      const { rows } = await s.db.query<{ enviada: boolean }>(
+        'select enviada_en is not null as enviada from reportes_trabajo where id = $1',
+        [id],
+      );
+      expect(rows).toEqual([{ enviada: true }]);
+      await conectarApp(s, ana);
+      pintar(
+        <CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />,
+      );
+      expect(await screen.findByText('Limpieza enviada')).toBeTruthy();
+      expect(screen.getByText(/^Ana · /)).toBeTruthy();
+      await u.click(screen.getByRole('button', { name: /^Cocina/ }));
+      expect(screen.getByRole('button', { name: /Piso/ }).textContent).toContain(
+        horaCorta('2026-03-02T14:05:00Z'),
+      );
+      expect(screen.queryByText(/Sin ella no se puede enviar/)).toBeNull();
+
+      const pregunta = vi.spyOn(window, 'confirm').mockReturnValueOnce(false);
+      await u.click(screen.getByRole('button', { name: 'Empezar otra limpieza' }));
+      expect(pregunta).toHaveBeenCalledWith(textoOtraLimpieza);
+      expect(screen.getByText('Limpieza enviada')).toBeTruthy();
+      pregunta.mockReturnValueOnce(true);
+      await u.click(screen.getByRole('button', { name: 'Empezar otra limpieza' }));
+      expect(await screen.findByText('0 de 2')).toBeTruthy();
+      expect(screen.queryByText('Limpieza enviada')).toBeNull();
+      const abiertas = await s.db.query('select 1 from reportes_trabajo where propiedad_id = $1', [p.id]);
+      expect(abiertas.rows).toHaveLength(1);
+    });
+
+    it('la dueña ve la última enviada como terminada, con la hora de cada punto', async () => {
+      const u = userEvent.setup();
+      const p = await casa([['Cocina', ['Piso']]]);
+      await enviadaHoy(p);
+      const contacto = await crearPropietario(s.db, [p.id]);
+      const duena = await s.crearCuenta({ papel: 'propietario', nombre: 'Marta', contactId: contacto.id });
+      await conectarApp(s, duena);
+      pintar(
+        <CaraLimpieza
+          propiedad={p}
+          userId={duena.id}
+          nombreUsuario="Marta"
+          puedeTrabajar={false}
+          esAdmin={false}
+        />,
+      );
+      expect(await screen.findByText('Limpieza enviada')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Empezar otra limpieza' })).toBeNull();
+      const cocina = screen.getByRole('button', { name: /^Cocina/ });
+      expect(cocina.textContent).toContain('1/1');
+      expect(await within(cocina).findByRole('img', { name: 'Con foto' })).toBeTruthy();
+      await u.click(cocina);
+      expect(screen.getByRole('button', { name: /Piso/ }).textContent).toContain(
+        horaCorta('2026-03-02T14:05:00Z'),
+      );
     });
   });
 

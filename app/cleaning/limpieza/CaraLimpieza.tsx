@@ -1,11 +1,14 @@
 import '../limpieza.css';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { registrarAtras } from '../../core/atras';
 import { EditorMapa } from '../mapa/EditorMapa';
 import { clavesMapa } from '../mapa/servicios';
 import { CaraLimpiezaAbierta } from './CaraLimpiezaAbierta';
-import type { PropiedadLimpieza } from './logica';
+import { confirmar } from '../comun/dialogos';
+import { limpiezaMia, type PropiedadLimpieza } from './logica';
+import { ResumenLimpiezaEnviada } from './ResumenLimpiezaEnviada';
+import type { LimpiezaEnviada } from './servicios';
 import { useLecturasLimpieza } from './useLecturasLimpieza';
 
 export interface PropsCaraLimpieza {
@@ -54,7 +57,7 @@ export function CaraLimpieza(props: PropsCaraLimpieza) {
   }
 
   return (
-    <CaraLimpiezaAbierta
+    <CaraLimpiezaCargada
       key={l.vez}
       {...props}
       mapa={l.mapa}
@@ -63,7 +66,43 @@ export function CaraLimpieza(props: PropsCaraLimpieza) {
       incidencias={l.incidencias}
       puedeEditar={l.puedeEditar}
       sugerencia={l.sugerencia}
+      enviada={l.enviada}
       editar={() => setEditando(true)}
     />
   );
+}
+
+export const textoOtraLimpieza =
+  'La limpieza de hoy ya se envió. Si empiezas otra, se paga otra vez. ¿Empezar otra limpieza?';
+
+/**
+ * One load of the face: a sent cleaning (today's for the team, the last for the owner) opens on its
+ * summary, unless the team member has a cleaning open; starting another one is asked first.
+ */
+function CaraLimpiezaCargada(
+  props: ComponentProps<typeof CaraLimpiezaAbierta> & { enviada: LimpiezaEnviada | null },
+) {
+  const { enviada, ...resto } = props;
+  const [resumen, setResumen] = useState(
+    () =>
+      enviada !== null &&
+      (!props.puedeTrabajar || limpiezaMia(props.carga.abiertas, props.userId, props.carga.miId) === null),
+  );
+  if (resumen && enviada) {
+    return (
+      <ResumenLimpiezaEnviada
+        mapa={props.mapa}
+        enviada={enviada}
+        incidencias={props.incidencias}
+        empezarOtra={
+          props.puedeTrabajar
+            ? () => {
+                if (confirmar(textoOtraLimpieza)) setResumen(false);
+              }
+            : undefined
+        }
+      />
+    );
+  }
+  return <CaraLimpiezaAbierta {...resto} />;
 }

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { fechaHoraCorta } from '../comun/fechas';
 import { AvisoAyudante } from '../equipo/AvisoAyudante';
 import { AvisoProfunda } from '../equipo/AvisoProfunda';
 import { marcarProfunda } from '../equipo/servicios';
 import { TarjetaEquipo } from '../equipo/TarjetaEquipo';
 import type { AreaMapa } from '../mapa/logica';
 import { BarraAvance } from './BarraAvance';
+import { IncidenciasAbiertas } from './IncidenciasAbiertas';
 import { areasSinFoto, avance, otraPersona, todoMarcado, type PropiedadLimpieza } from './logica';
 import type { Incidencia } from './servicios';
 import { TarjetaAreaLimpieza } from './TarjetaAreaLimpieza';
@@ -51,7 +51,6 @@ export function CaraLimpiezaAbierta({
 
   const { marcados, total } = avance(mapa, c.marcas);
   const sinFoto = areasSinFoto(mapa, c.fotos);
-  const abiertas = incidencias.filter((i) => !i.resuelta);
   const mostrarBarra = puedeTrabajar && !c.enviada && todoMarcado(mapa, c.marcas);
 
   return (
@@ -112,22 +111,7 @@ export function CaraLimpiezaAbierta({
           </button>
         </div>
       ) : null}
-      {abiertas.length > 0 ? (
-        <section className="tarjeta limpieza-incidencias">
-          <p className="negrita">
-            {abiertas.length === 1 ? '1 incidencia abierta' : `${abiertas.length} incidencias abiertas`}
-          </p>
-          {abiertas.map((i) => (
-            <div key={i.id} className="limpieza-incidencia">
-              <p>{i.texto}</p>
-              <p className="apagado pequeno">
-                {fechaHoraCorta(i.reportada_en)}
-                {i.reportada_por_nombre ? ` · ${i.reportada_por_nombre}` : ''}
-              </p>
-            </div>
-          ))}
-        </section>
-      ) : null}
+      <IncidenciasAbiertas incidencias={incidencias} />
       {c.fallo ? <p className="caja-error">{c.fallo}</p> : null}
       {mapa.map((a) => (
         <TarjetaAreaLimpieza

@@ -17,6 +17,7 @@ export function TarjetaAreaLimpieza({
   subiendo,
   agregarFoto,
   quitarFoto,
+  resumen = false,
 }: {
   area: AreaMapa;
   marcas: Marcas;
@@ -29,6 +30,8 @@ export function TarjetaAreaLimpieza({
   subiendo: boolean;
   agregarFoto: (archivo: File) => void;
   quitarFoto: (fotoId: string) => void;
+  /** A sent cleaning looked back at: no hint about what is still to do. */
+  resumen?: boolean;
 }) {
   const [informe, setInforme] = useState<string | null>(null);
   const [enviando, setEnviando] = useState(false);
@@ -99,7 +102,7 @@ export function TarjetaAreaLimpieza({
               </label>
             ) : null}
           </div>
-          {!conFoto ? (
+          {!conFoto && !resumen ? (
             <p className="apagado pequeno">
               Una foto de cómo quedó el área. Sin ella no se puede enviar la limpieza.
             </p>

@@ -12,6 +12,7 @@ import {
   limpiezasAbiertasHoy,
   miPersonalId,
   textoNoGuardado,
+  ultimaLimpiezaEnviada,
   type Incidencia,
 } from './servicios';
 
@@ -61,6 +62,11 @@ export function useLecturasLimpieza(
     queryFn: () => puedeEditarMapa(userId, esAdmin),
     enabled: puedeTrabajar,
   });
+  // The team is shown today's sent cleaning on reopening the face; the owner the last one sent.
+  const enviada = useQuery({
+    queryKey: clavesLimpieza.enviada(propiedad.id, puedeTrabajar),
+    queryFn: () => ultimaLimpiezaEnviada(propiedad.id, puedeTrabajar),
+  });
   const hoy = hoyCaracas();
   const sugerencia = useQuery({
     queryKey: clavesEquipo.sugerencia(propiedad.id, hoy),
@@ -72,7 +78,12 @@ export function useLecturasLimpieza(
     abiertas.data && gente.data && yo.isSuccess
       ? { abiertas: abiertas.data, gente: gente.data, miId: yo.data }
       : null;
-  const listo = !fallo && mapa.data !== undefined && incidencias.data !== undefined && carga !== null;
+  const listo =
+    !fallo &&
+    mapa.data !== undefined &&
+    incidencias.data !== undefined &&
+    carga !== null &&
+    !enviada.isPending;
 
   return {
     vez,
@@ -85,6 +96,8 @@ export function useLecturasLimpieza(
     /** Today's open cleanings as last read (for the banner of another person's cleaning). */
     abiertas: abiertas.data ?? [],
     puedeEditar: puedeTrabajar && permiso.data === true,
+    /** A failure of this read counts as none sent. */
+    enviada: enviada.data ?? null,
     sugerencia: sugerencia.data ?? null,
   };
 }
