@@ -62,7 +62,7 @@ describe('PanelAccesos', () => {
     const escrito = portapapeles();
     const { almacen } = await conectarApp(s, admin);
     pintar(<PanelAccesos userId={admin.id} />);
-    await screen.findByText('Ana María Rojas');
+    await screen.findAllByText('Ana María Rojas');
     expect(screen.getByText('· 0 de 3 con acceso')).toBeTruthy();
     expect(screen.getByText('· 0 de 1 con acceso')).toBeTruthy();
     expect(within(fila('Ana María Rojas')).getByText('Casa Alfa · +584141112233')).toBeTruthy();
@@ -177,17 +177,20 @@ describe('SeccionMapas dentro de Accesos', () => {
     expect(nombres).toEqual(expect.arrayContaining(['Ana María Rojas', 'Beto']));
     expect(nombres).not.toContain('Carla');
     expect(nombres).not.toContain('Eva');
-    const ana = within(seccion).getByText('Ana María Rojas').closest('li') as HTMLElement;
-    expect(within(ana).getByText('🔒 Edición bloqueada')).toBeTruthy();
-    await user.click(within(ana).getByRole('button', { name: 'Desbloquear' }));
-    await within(ana).findByText('Puede editar los mapas');
-    expect(within(ana).getByRole('button', { name: 'Bloquear' })).toBeTruthy();
+    // Rows are found again after each reload rather than kept.
+    const enMapas = (nombre: string) =>
+      within(screen.getByText('Mapas de limpieza').closest('section') as HTMLElement)
+        .getByText(nombre)
+        .closest('li') as HTMLElement;
+    expect(within(enMapas('Ana María Rojas')).getByText('🔒 Edición bloqueada')).toBeTruthy();
+    await user.click(within(enMapas('Ana María Rojas')).getByRole('button', { name: 'Desbloquear' }));
+    await waitFor(() =>
+      expect(within(enMapas('Ana María Rojas')).getByText('Puede editar los mapas')).toBeTruthy(),
+    );
+    expect(await within(enMapas('Ana María Rojas')).findByRole('button', { name: 'Bloquear' })).toBeTruthy();
 
     await s.db.query(`delete from public.personal_limpieza where nombre = 'Beto'`);
-    const beto = within(seccion).getByText('Beto').closest('li') as HTMLElement;
-    await user.click(within(beto).getByRole('button', { name: 'Desbloquear' }));
-    expect(
-      await within(seccion).findByText('No se guardó: no tienes permiso o el registro cambió.'),
-    ).toBeTruthy();
+    await user.click(within(enMapas('Beto')).getByRole('button', { name: 'Desbloquear' }));
+    expect(await screen.findByText('No se guardó: no tienes permiso o el registro cambió.')).toBeTruthy();
   });
 });
