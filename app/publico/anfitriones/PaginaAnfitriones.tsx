@@ -116,7 +116,7 @@ export function PaginaAnfitriones() {
       <p className="marca-publica">Palmora Host</p>
       <h1>Red de anfitriones</h1>
       <p>Intercambiamos huéspedes entre ciudades.</p>
-      <ul className="pub-lista">
+      <ul className="pub-lista sin-vinetas">
         <li>✅ Ves en tiempo real la disponibilidad de nuestros alojamientos.</li>
         <li>✅ Nosotros vemos la de los tuyos.</li>
         <li>✅ 10 % por cada huésped referido, en ambas direcciones.</li>
@@ -175,7 +175,7 @@ export function PaginaAnfitriones() {
               {campo(i, 'nombre', 'Nombre del alojamiento', { maxLength: '120' })}
               <div className="pub-dos">
                 {campo(i, 'tipo', 'Tipo', { placeholder: 'Apartamento', maxLength: '60' })}
-                {campo(i, 'capacidad', 'Capacidad (personas)', { inputMode: 'numeric' })}
+                {campo(i, 'capacidad', 'Capacidad', { inputMode: 'numeric', placeholder: 'personas' })}
               </div>
               <div className="pub-dos">
                 {campo(i, 'zona', 'Zona', { maxLength: '120' })}
