@@ -106,13 +106,33 @@ describe.skipIf(!hayNavegador)('el tablero de propiedades, la puerta y los mensa
     await p.getByRole('button', { name: 'Libres' }).click();
     await p.getByText('1 de 5 ·').waitFor();
     expect(await p.getByText('Loft Chacao').count()).toBe(0);
+    // A short window, so the board scrolls and its place can be kept.
+    await p.setViewportSize({ width: 390, height: 420 });
+    // Where the board was when the card was tapped (the tap scrolls the card into view first).
+    await p.evaluate(() =>
+      window.addEventListener('click', () => ((window as { alTocar?: number }).alTocar = window.scrollY), {
+        capture: true,
+        once: true,
+      }),
+    );
     await p.getByText('Loft Ávila').click();
+    const arriba = await p.evaluate(() => (window as { alTocar?: number }).alTocar ?? -1);
+    expect(arriba).toBeGreaterThan(0);
     await p.getByRole('heading', { name: 'Loft Ávila' }).waitFor();
-    await p.getByText('✨ Lista para huésped').waitFor();
+    const pantalla = p.locator('.pantalla-propiedad');
+    await pantalla.getByText('✨ Lista para huésped').waitFor();
     await p.getByRole('button', { name: '✓ La revisé' }).click();
-    await p.getByText('✅ Lista y revisada').waitFor();
+    await pantalla.getByText('✅ Lista y revisada').waitFor();
     await p.getByRole('button', { name: '← Volver' }).click();
     await p.getByRole('heading', { name: 'Todas las propiedades' }).waitFor();
+    // The board comes back as it was left: search, filter, scroll; no "Cargando…"; its status
+    // refreshed behind.
+    expect(await p.getByText('Cargando…').count()).toBe(0);
+    expect(await p.getByLabel('Buscar propiedad').inputValue()).toBe('loft');
+    expect(await p.getByRole('button', { name: 'Libres' }).getAttribute('aria-pressed')).toBe('true');
+    await p.getByText('1 de 5 ·').waitFor();
+    expect(await p.evaluate(() => window.scrollY)).toBe(arriba);
+    await p.locator('.tarjeta-propiedad').getByText('✅ Lista y revisada').waitFor();
   });
 
   it('un miembro del equipo marca la entrada en la puerta y la deshace', async () => {

@@ -20,6 +20,13 @@ let instalado = false;
 export function instalarAtras(): void {
   if (instalado || typeof window === 'undefined') return;
   instalado = true;
+  // Layers are states of one screen: the app keeps each screen's scroll itself, and the browser's
+  // own restoring on back would put the board at the top of the page.
+  try {
+    history.scrollRestoration = 'manual';
+  } catch {
+    // a history without the setting
+  }
   window.addEventListener('popstate', () => {
     if (ignorar > 0) {
       ignorar--;
