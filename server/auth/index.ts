@@ -9,7 +9,7 @@ import {
   problemaDeContrasena,
   verificarContrasena,
 } from './contrasenas';
-import { limites, olvidarLoViejo, registrarIntento } from './limite';
+import { marcarFallido, olvidarLoViejo, registrarIntento } from './limite';
 import { canjearRecuperacion, destinoSeguro, pedirRecuperacion } from './recuperacion';
 import { columnasUsuario, errorAuth, usuarioPublico, type FilaUsuario } from './respuestas';
 import { cuentaSuspendida } from './cuentas';
@@ -101,13 +101,16 @@ export function rutasAuth(ctx: Contexto): Hono {
         'Request rate limit reached',
         {},
         {
-          'retry-after': String(limites.ventanaMinutos * 60),
+          'retry-after': String(intento.esperaSegundos),
         },
       );
     }
     const fila = intento.usuario;
     const bien = await verificarContrasena(contrasena, fila?.hash_contrasena ?? null);
-    if (!fila || !bien) return invalidas();
+    if (!fila || !bien) {
+      await marcarFallido(db, intento.id);
+      return invalidas();
+    }
     if (await cuentaSuspendida(db, fila.id)) {
       return errorAuth(c, 403, 'user_banned', 'Tu acceso está suspendido. Escríbele a administración.');
     }

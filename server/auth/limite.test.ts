@@ -38,7 +38,7 @@ describe('límite de intentos fallidos', () => {
   it('por cuenta, contado en la base: vale entre copias del servidor y bloquea hasta la contraseña buena', async () => {
     const { correo } = await s.crearCuenta({ contrasena: clave });
     const copias = [s.url, otraCopia.url];
-    for (let i = 0; i < limites.porCuenta; i++) {
+    for (let i = 0; i < limites.porPar; i++) {
       expect((await entrar(correo, 'mala', copias[i % 2])).error?.code).toBe('invalid_credentials');
     }
     const { data, error } = await entrar(correo.toUpperCase(), clave);
@@ -61,7 +61,7 @@ describe('límite de intentos fallidos', () => {
   it('una entrada buena vuelve a contar desde cero para esa cuenta', async () => {
     const { correo } = await s.crearCuenta({ contrasena: clave });
     for (let vuelta = 0; vuelta < 2; vuelta++) {
-      for (let i = 0; i < limites.porCuenta - 1; i++)
+      for (let i = 0; i < limites.porPar - 1; i++)
         expect((await entrar(correo, 'mala')).error?.code).toBe('invalid_credentials');
       expect((await entrar(correo, clave)).error).toBeNull();
     }
@@ -78,5 +78,57 @@ describe('límite de intentos fallidos', () => {
     // A burst past the limit gets no password checked at all.
     expect(new Set(await rafaga(10, 100))).toEqual(new Set(['over_request_rate_limit']));
     expect((await entrar(correo, clave)).error?.code).toBe('over_request_rate_limit');
+  });
+});
+
+describe('límites que no dejan fuera a quien sí sabe su contraseña', () => {
+  let p: ServidorDePrueba;
+  beforeAll(async () => {
+    p = await arrancarServidorDePrueba({ entorno: { PALMORA_CONFIAR_PROXY: '1' } });
+  });
+  afterAll(() => p?.cerrar());
+
+  /** A sign-in from the client address `desde`, as a trusted proxy reports it. */
+  const entrarDesde = async (correo: string, password: string, desde: string) => {
+    const r = await fetch(`${p.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: p.clavePublica, 'content-type': 'application/json', 'x-forwarded-for': desde },
+      body: JSON.stringify({ email: correo, password }),
+    });
+    const cuerpo = (await r.json()) as { error_code?: string };
+    return { estado: r.status, codigo: cuerpo.error_code ?? null, espera: r.headers.get('retry-after') };
+  };
+
+  it('seis entradas buenas a la vez entran todas', async () => {
+    const { correo } = await p.crearCuenta({ contrasena: clave });
+    const rs = await Promise.all(Array.from({ length: 6 }, () => entrarDesde(correo, clave, '10.0.0.1')));
+    expect(rs.map((r) => r.estado)).toEqual([200, 200, 200, 200, 200, 200]);
+  });
+
+  it('los fallos desde otra dirección no bloquean al dueño de la cuenta, y la espera es la real', async () => {
+    const { correo } = await p.crearCuenta({ contrasena: clave });
+    for (let i = 0; i < limites.porPar; i++) {
+      expect((await entrarDesde(correo, 'mala', '10.0.1.1')).codigo).toBe('invalid_credentials');
+    }
+    const bloqueado = await entrarDesde(correo, clave, '10.0.1.1');
+    expect(bloqueado.estado).toBe(429);
+    expect(Number(bloqueado.espera)).toBeGreaterThan(limites.ventanaMinutos * 60 - 10);
+    expect(Number(bloqueado.espera)).toBeLessThanOrEqual(limites.ventanaMinutos * 60);
+    // Ten minutes later the wait is the five that are left.
+    await p.db.query(`update auth.intentos_ingreso set en = en - interval '10 minutes' where correo = $1`, [
+      correo,
+    ]);
+    const despues = await entrarDesde(correo, clave, '10.0.1.1');
+    expect(Number(despues.espera)).toBeGreaterThan(5 * 60 - 10);
+    expect(Number(despues.espera)).toBeLessThanOrEqual(5 * 60);
+    expect((await entrarDesde(correo, clave, '10.0.2.2')).estado).toBe(200);
+  });
+
+  it('muchas direcciones contra una cuenta llegan al tope de la cuenta', async () => {
+    const { correo } = await p.crearCuenta({ contrasena: clave });
+    for (let i = 0; i < limites.porCuenta; i++) {
+      expect((await entrarDesde(correo, 'mala', `10.1.${i}.1`)).codigo).toBe('invalid_credentials');
+    }
+    expect((await entrarDesde(correo, clave, '10.2.0.1')).estado).toBe(429);
   });
 });

@@ -1,20 +1,33 @@
 import type { BaseDeDatos } from '../db/tipos';
 import { columnasUsuario, type FilaUsuario } from './respuestas';
 
-/** Failed sign-ins allowed within the window: per account (since its last success) and per client address. */
-export const limites = { porCuenta: 5, porDireccion: 30, ventanaMinutos: 15 };
+/**
+ * Failed sign-ins allowed within the window: per account and client address (so someone who knows an
+ * account's e-mail or phone cannot lock its owner out from elsewhere), per account across addresses
+ * (higher, against guessing spread over many addresses) and per address across accounts. The counts of
+ * an account start again at its last successful sign-in.
+ */
+export const limites = { porPar: 5, porCuenta: 20, porDireccion: 30, ventanaMinutos: 15 };
 
 export interface Intento {
   id: string;
   /** Set when this attempt is over a limit: it must be refused without checking the password. */
   limitado: boolean;
+  /** Seconds until the attempt would be let through, when limited. */
+  esperaSegundos: number;
   /** The account the e-mail names, read in the same round trip; undefined when there is none or it is limited. */
   usuario?: FilaUsuario & { hash_contrasena: string | null };
 }
 
+/** Seconds until fewer than `limite` of these failures (epoch seconds, oldest first) are inside the window. */
+function espera(fallos: number[], limite: number, ahora: number): number {
+  if (fallos.length < limite) return 0;
+  return Math.max(1, Math.ceil(fallos[fallos.length - limite] + limites.ventanaMinutos * 60 - ahora));
+}
+
 /**
- * The attempt is written before the password is checked and counted after, so a burst of parallel
- * guesses cannot all slip under the limit before any of them is recorded.
+ * Writes the attempt as in progress and reads the completed failures that concern it. Only completed
+ * failures count: a sign-in still being checked is nobody's failure.
  */
 export async function registrarIntento(db: BaseDeDatos, correo: string, direccion: string): Promise<Intento> {
   const { rows } = await db.query<{ id: string }>(
@@ -23,30 +36,46 @@ export async function registrarIntento(db: BaseDeDatos, correo: string, direccio
   );
   const id = rows[0].id;
   const { rows: cuentas } = await db.query<{
-    por_cuenta: number;
-    por_direccion: number;
+    par: number[];
+    cuenta: number[];
+    direccion: number[];
+    ahora: number;
     usuario: Intento['usuario'] | null;
   }>(
-    `with ventana as (select now() - make_interval(mins => $3) as desde)
+    `with ventana as (
+       select greatest(now() - make_interval(mins => $3),
+                       coalesce((select max(e.en) from auth.intentos_ingreso e where e.correo = $1 and e.estado = 'exito'),
+                                '-infinity')) as desde_cuenta,
+              now() - make_interval(mins => $3) as desde)
      select
-       (select count(*)::int from auth.intentos_ingreso i, ventana
-         where i.correo = $1 and i.estado = 'fallido' and i.en > ventana.desde
-           and i.en > coalesce((select max(e.en) from auth.intentos_ingreso e
-                                 where e.correo = $1 and e.estado = 'exito'), '-infinity')) as por_cuenta,
-       (select count(*)::int from auth.intentos_ingreso i, ventana
-         where i.direccion = $2 and i.estado = 'fallido' and i.en > ventana.desde) as por_direccion,
+       (select coalesce(array_agg(extract(epoch from i.en)::float8 order by i.en), '{}') from auth.intentos_ingreso i, ventana
+         where i.correo = $1 and i.direccion = $2 and i.estado = 'fallido' and i.en > ventana.desde_cuenta) as par,
+       (select coalesce(array_agg(extract(epoch from i.en)::float8 order by i.en), '{}') from auth.intentos_ingreso i, ventana
+         where i.correo = $1 and i.estado = 'fallido' and i.en > ventana.desde_cuenta) as cuenta,
+       (select coalesce(array_agg(extract(epoch from i.en)::float8 order by i.en), '{}') from auth.intentos_ingreso i, ventana
+         where i.direccion = $2 and i.estado = 'fallido' and i.en > ventana.desde) as direccion,
+       extract(epoch from now())::float8 as ahora,
        (select to_jsonb(x) from (select ${columnasUsuario}, u.hash_contrasena from auth.usuarios u
                                   where lower(u.correo) = $1) x) as usuario`,
     [correo, direccion, limites.ventanaMinutos],
   );
-  const { por_cuenta, por_direccion, usuario } = cuentas[0];
-  const limitado = por_cuenta > limites.porCuenta || por_direccion > limites.porDireccion;
+  const f = cuentas[0];
+  const esperaSegundos = Math.max(
+    espera(f.par, limites.porPar, f.ahora),
+    espera(f.cuenta, limites.porCuenta, f.ahora),
+    espera(f.direccion, limites.porDireccion, f.ahora),
+  );
   // A refused attempt does not count as a failure, so the lock ends when the window of real failures ends.
-  if (limitado) {
+  if (esperaSegundos > 0) {
     await db.query(`update auth.intentos_ingreso set estado = 'limitado' where id = $1`, [id]);
-    return { id, limitado };
+    return { id, limitado: true, esperaSegundos };
   }
-  return { id, limitado, usuario: usuario ?? undefined };
+  return { id, limitado: false, esperaSegundos: 0, usuario: f.usuario ?? undefined };
+}
+
+/** The password was checked and was wrong: from now on the attempt counts. */
+export async function marcarFallido(db: BaseDeDatos, id: string): Promise<void> {
+  await db.query(`update auth.intentos_ingreso set estado = 'fallido' where id = $1`, [id]);
 }
 
 /**
