@@ -48,11 +48,14 @@ export function PanelDanos({
       </button>
       {abierto ? (
         <div className="limpieza-panel-cuerpo">
-          <p className="apagado pequeno">
-            Si encuentras algo roto o manchado al entrar a limpiar: <strong>antes de limpiar</strong>, ábrelo
-            aquí con fotos. La app pone sola las fotos de cómo estaba, y cuenta los 14 días que da Airbnb para
-            reclamar.
-          </p>
+          {/* The hint tells the team what to do; the owner only reads the list. */}
+          {puedeTrabajar ? (
+            <p className="apagado pequeno">
+              Si encuentras algo roto o manchado al entrar a limpiar: <strong>antes de limpiar</strong>,
+              ábrelo aquí con fotos. La app pone sola las fotos de cómo estaba, y cuenta los 14 días que da
+              Airbnb para reclamar.
+            </p>
+          ) : null}
           {puedeTrabajar && !formulario ? (
             <button type="button" className="boton" onClick={() => setFormulario(true)}>
               + Encontré un daño

@@ -7,6 +7,7 @@ import {
   crearItemInventario,
   crearPersonal,
   crearPropiedad,
+  crearPropietario,
 } from '../../../server/pruebas/fabricas';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
@@ -89,4 +90,30 @@ it('dos toques seguidos en una sugerencia añaden el artículo una vez', async (
   await waitFor(() => expect(screen.queryByRole('button', { name: '+ Almohadas' })).toBeNull());
   const { rows } = await s.db.query('select 1 from inventario_items where propiedad_id = $1', [p]);
   expect(rows).toHaveLength(1);
+});
+
+it.each([
+  ['el equipo, que puede contarla, lee qué hacer', true, /Tócalo para contarla\./],
+  ['la dueña ve el hecho sin la instrucción', false, null],
+])('lencería pendiente: %s', async (_caso, equipo, instruccion) => {
+  const p = (await crearPropiedad(s.db)).id;
+  await crearEstancia(s.db, {
+    propiedad_id: p,
+    entrada: sumarDias(hoyCaracas(), -3),
+    salida: sumarDias(hoyCaracas(), -1),
+  });
+  await crearItemInventario(s.db, { propiedad_id: p, categoria: 'lenceria', nombre: 'Almohadas', orden: 1 });
+  const quien = equipo
+    ? ana
+    : await s.crearCuenta({
+        papel: 'propietario',
+        nombre: 'Marta',
+        contactId: (await crearPropietario(s.db, [p])).id,
+      });
+  await conectarApp(s, quien);
+  pintar(<PanelInventario propiedadId={p} userId={quien.id} puedeContar={equipo} esAdmin={false} />);
+  const banda = await screen.findByRole('button', { name: /Pendiente: inventario de lencería/ });
+  expect(banda.textContent).toContain('Hay que contar la lencería después de la última salida de huéspedes.');
+  if (instruccion) expect(banda.textContent).toMatch(instruccion);
+  else expect(banda.textContent).not.toContain('Tócalo');
 });

@@ -52,7 +52,9 @@ export function PanelInventario({
         >
           <span className="negrita bloque">🛏️ Pendiente: inventario de lencería</span>
           <span className="pequeno">
-            Hay que contar la lencería después de la última salida de huéspedes. Tócalo para contarla.
+            Hay que contar la lencería después de la última salida de huéspedes.
+            {/* Only who can count is told to do it. */}
+            {puedeContar ? ' Tócalo para contarla.' : ''}
           </span>
         </button>
       ) : null}
