@@ -69,6 +69,62 @@ describe.skipIf(!hayNavegador)('entrar y moverse por la app en el navegador', ()
     expect(await p.getByRole('alert').textContent()).toBe('Ese teléfono o esa contraseña no son correctos.');
   });
 
+  it('cinco contraseñas equivocadas bloquean la entrada y la pantalla dice qué hacer', async () => {
+    await cuenta('bloqueada@palmora.test', 'la-buena-1', 'personal', 'X');
+    const p = await nueva();
+    await p.getByLabel('Teléfono o correo').fill('bloqueada@palmora.test');
+    const intentar = async (clave: string) => {
+      await p.getByLabel('Contraseña').fill(clave);
+      await p.getByRole('button', { name: 'Entrar' }).click();
+      await p.getByRole('button', { name: 'Entrar' }).and(p.locator(':enabled')).waitFor();
+      return p.getByRole('alert').textContent();
+    };
+    for (let i = 1; i <= 5; i++) {
+      expect(await intentar(`mala-${i}`)).toBe('Ese teléfono o esa contraseña no son correctos.');
+    }
+    // The server now answers 429, even for the right password, until the window passes.
+    expect(await intentar('la-buena-1')).toBe(
+      'Demasiados intentos. Espera unos minutos o pídele a administración una contraseña nueva.',
+    );
+  });
+
+  it('si el papel no se puede leer al entrar, dice que no hay conexión y "Reintentar" trae la casa', async () => {
+    await cuenta('sin-red@palmora.test', 'clave-segura', 'propietario', 'Olga Sin Red');
+    const p = await nueva();
+    const corte = (r: { abort: () => Promise<void> }) => r.abort();
+    await p.route('**/rest/v1/users?*', corte);
+    await p.getByLabel('Teléfono o correo').fill('sin-red@palmora.test');
+    await p.getByLabel('Contraseña').fill('clave-segura');
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    await p.getByText('Cargando…').waitFor();
+    await p.getByText('No hay conexión con Palmora Host.').waitFor({ timeout: 20_000 });
+    expect(await p.getByRole('heading', { name: 'Falta un paso' }).count()).toBe(0);
+    await p.unroute('**/rest/v1/users?*', corte);
+    await p.getByRole('button', { name: 'Reintentar' }).click();
+    await p.getByRole('heading', { name: 'Mis propiedades' }).waitFor();
+    expect(await p.getByText('Olga Sin Red').isVisible()).toBe(true);
+  });
+
+  it('una pantalla cuyo código no baja muestra su aviso con "Reintentar" y vuelve cuando baja', async () => {
+    await cuenta('pieza@palmora.test', 'clave-segura', 'administracion', 'Ada Pieza');
+    const p = await nueva();
+    const corte = (r: { abort: () => Promise<void> }) => r.abort();
+    await p.route(/PantallaProbarComo-[^/]*\.js$/, corte);
+    await p.getByLabel('Teléfono o correo').fill('pieza@palmora.test');
+    await p.getByLabel('Contraseña').fill('clave-segura');
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    // The first failure after the retries reloads once (a new version may have been published);
+    // failing again right after, the piece shows its boundary and the rest of the home stays.
+    await p.getByRole('button', { name: /Probar la app como…/ }).click();
+    await p.waitForEvent('load', { timeout: 20_000 });
+    await p.getByRole('button', { name: /Probar la app como…/ }).click();
+    await p.getByText('No se pudo mostrar esta parte.').waitFor({ timeout: 20_000 });
+    expect(await p.getByRole('heading', { name: 'Todas las propiedades' }).isVisible()).toBe(true);
+    await p.unroute(/PantallaProbarComo-[^/]*\.js$/, corte);
+    await p.getByRole('button', { name: 'Reintentar' }).click();
+    await p.getByRole('heading', { name: 'Probar la app como…' }).waitFor();
+  });
+
   it('administración prueba la app como un propietario, ve la franja y sale con "Salir"', async () => {
     const q = (sql: string, v: unknown[]) => s.db.query<{ id: string }>(sql, v);
     const contacto = (
