@@ -499,7 +499,7 @@ async function cargarFinanzas(tx: Consultor, p: Record<string, string>, equipo: 
   for (const [clave, valor] of [
     ['dia_pago_liquidacion', 5],
     ['comision_pct', 20],
-    ['comision_base', 'sobre el total de la reserva'],
+    ['comision_base', 'el total de la reserva'],
     ['preaviso_dias', 30],
     ['umbral_aprobacion_usd', 50],
   ] as const) {
