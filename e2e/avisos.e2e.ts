@@ -59,7 +59,12 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
 
   async function entrar(papel: string, tema: 'claro' | 'oscuro'): Promise<Page> {
     const c = cuentas.find((x) => x.papel === papel)!;
-    const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, locale: 'es-VE' });
+    // The contrast check injects its script, which the app's content policy would refuse.
+    const contexto = await navegador.newContext({
+      viewport: { width: 360, height: 740 },
+      locale: 'es-VE',
+      bypassCSP: true,
+    });
     await contexto.addInitScript((t) => localStorage.setItem('palmora_tema_pref', t), tema);
     const p = await contexto.newPage();
     pagina = p;
