@@ -62,6 +62,7 @@ export function FormPropiedadEmpresa({
   const [id] = useState(() => propiedad?.id ?? crypto.randomUUID());
   const [b, setB] = useState(() => borradorDe(propiedad));
   const [guardada, setGuardada] = useState(propiedad !== null);
+  const [titulo, setTitulo] = useState(propiedad?.nombre ?? 'Nueva propiedad');
   const [activa, setActiva] = useState(propiedad?.activa ?? true);
   const [aviso, setAviso] = useState<string | null>(null);
   const [verHistorial, setVerHistorial] = useState(false);
@@ -96,6 +97,7 @@ export function FormPropiedadEmpresa({
     },
     async () => {
       setGuardada(true);
+      setTitulo(b.nombre.trim());
       setAviso('✓ Guardado.');
       await refrescar();
     },
@@ -119,15 +121,11 @@ export function FormPropiedadEmpresa({
   };
 
   return (
-    <div
-      className="capa-completa empresa"
-      role="dialog"
-      aria-label={guardada ? b.nombre || 'Propiedad' : 'Nueva propiedad'}
-    >
+    <div className="capa-completa empresa" role="dialog" aria-label={titulo}>
       <button type="button" className="enlace subrayado volver" onClick={cerrar}>
         ← Volver
       </button>
-      <h2>{propiedad ? propiedad.nombre : 'Nueva propiedad'}</h2>
+      <h2>{titulo}</h2>
       <form
         className="tarjeta empresa-form"
         onSubmit={(e) => {
