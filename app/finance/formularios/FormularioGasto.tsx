@@ -226,7 +226,7 @@ export function FormularioGasto({ propiedad, alTerminar, alCancelar }: PropsForm
 
       <div className="fin-caja">
         <strong>
-          Detalle por artículo <span className="apagado">(opcional)</span>
+          Detalle por artículo <span className="fin-ligero">(opcional)</span>
         </strong>
         {items.map((x, i) => (
           <div className="fin-fila-item" key={i}>
