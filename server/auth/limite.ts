@@ -87,5 +87,6 @@ export async function olvidarLoViejo(db: BaseDeDatos): Promise<void> {
     delete from auth.intentos_ingreso where en < now() - interval '1 day';
     delete from auth.sesiones where revocada_en < now() - interval '30 days' or usada_en < now() - interval '60 days';
     delete from auth.tokens_recuperacion where vence_en < now() - interval '1 day';
+    delete from auth.pedidos_recuperacion where en < now() - interval '1 day';
   `);
 }

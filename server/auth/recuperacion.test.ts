@@ -141,3 +141,33 @@ describe('recuperación de contraseña', () => {
     expect(rows[0].hash).not.toContain(token);
   });
 });
+
+describe('correos de recuperación limitados', () => {
+  const pedir = (correo: string) =>
+    fetch(`${s.url}/auth/v1/recover`, {
+      method: 'POST',
+      headers: { apikey: s.clavePublica, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: correo }),
+    });
+
+  it('uno por minuto y cinco por hora, respondiendo siempre lo mismo', async () => {
+    const cuenta = await s.crearCuenta({ contrasena: 'clave-vieja' });
+    correosNuevos();
+    const respuestas = await Promise.all([pedir(cuenta.correo), pedir(cuenta.correo), pedir(cuenta.correo)]);
+    for (const r of respuestas) {
+      expect(r.status).toBe(200);
+      expect(await r.json()).toEqual({});
+    }
+    expect(correosNuevos()).toHaveLength(1);
+    // Each of the next four a minute apart goes out; the sixth within the hour does not.
+    for (let i = 0; i < 5; i++) {
+      await s.db.query(
+        `update auth.pedidos_recuperacion set en = en - interval '61 seconds' where usuario_id = $1`,
+        [cuenta.id],
+      );
+      const r = await pedir(cuenta.correo);
+      expect(await r.json()).toEqual({});
+      expect(correosNuevos()).toHaveLength(i < 4 ? 1 : 0);
+    }
+  });
+});

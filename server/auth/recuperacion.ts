@@ -43,7 +43,13 @@ function textoDelCorreo(enlace: string): string {
   ].join('\n');
 }
 
-/** Writes a one-time recovery token and mails its link. Unknown e-mails do nothing, silently. */
+/** Recovery mails per account: at most one a minute and five an hour, whoever asks. */
+export const limitesRecuperacion = { porMinuto: 1, porHora: 5 };
+
+/**
+ * Writes a one-time recovery token and mails its link. Unknown e-mails, and accounts past their mail
+ * limit, do nothing, silently: the caller answers the same either way.
+ */
 export async function pedirRecuperacion(
   db: BaseDeDatos,
   ajustes: Ajustes,
@@ -58,11 +64,29 @@ export async function pedirRecuperacion(
   if (!usuario) return;
   const destino = destinoSeguro(ajustes, redirigirA);
   const token = tokenAleatorio();
-  await db.query(
-    `insert into auth.tokens_recuperacion (hash, usuario_id, redirigir_a, vence_en)
-     values ($1, $2, $3, now() + make_interval(mins => $4))`,
-    [hashDeToken(token), usuario.id, destino, vigenciaRecuperacionMinutos],
-  );
+  const admitido = await db.transaction(async (tx) => {
+    // One request at a time per account, so a burst cannot slip several mails under the limit.
+    await tx.query(`select pg_advisory_xact_lock(hashtext('recuperacion:' || $1::text))`, [usuario.id]);
+    const { rows: pedidos } = await tx.query<{ minuto: number; hora: number }>(
+      `select count(*) filter (where en > now() - interval '1 minute')::int as minuto, count(*)::int as hora
+         from auth.pedidos_recuperacion where usuario_id = $1 and en > now() - interval '1 hour'`,
+      [usuario.id],
+    );
+    if (
+      pedidos[0].minuto >= limitesRecuperacion.porMinuto ||
+      pedidos[0].hora >= limitesRecuperacion.porHora
+    ) {
+      return false;
+    }
+    await tx.query('insert into auth.pedidos_recuperacion (usuario_id) values ($1)', [usuario.id]);
+    await tx.query(
+      `insert into auth.tokens_recuperacion (hash, usuario_id, redirigir_a, vence_en)
+       values ($1, $2, $3, now() + make_interval(mins => $4))`,
+      [hashDeToken(token), usuario.id, destino, vigenciaRecuperacionMinutos],
+    );
+    return true;
+  });
+  if (!admitido) return;
   const q = new URLSearchParams({ token, type: 'recovery', redirect_to: destino });
   const enlace = `${sinBarraFinal(ajustes.urlPublica)}/auth/v1/verify?${q}`;
   await enviarCorreo(ajustes, {
