@@ -172,6 +172,7 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
       .getByText('Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.')
       .waitFor();
     console.log(`Peticiones del camino de la limpiadora, del tablero al envío: ${peticiones.length}`);
+
     // The 2400×1800 photo went up shrunk on the phone to 1600 pixels on its longer side.
     const medidas = await p.evaluate(async () => {
       const img = document.querySelector<HTMLImageElement>('img[alt="Foto del área"]');
@@ -187,6 +188,20 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
       [casa],
     );
     expect(rows[0].ancho).toBe(2);
+
+    // Back on the face later: what was sent, and another cleaning only after saying it is paid again.
+    await p.getByRole('tab', { name: 'Llaves' }).click();
+    await p.getByRole('tab', { name: 'Limpieza' }).click();
+    await p.getByText('Limpieza enviada', { exact: true }).waitFor();
+    await p.getByText(/^Ana Limpia · /).waitFor();
+    let pregunta = '';
+    p.once('dialog', (d) => {
+      pregunta = d.message();
+      void d.dismiss();
+    });
+    await p.getByRole('button', { name: 'Empezar otra limpieza' }).click();
+    expect(pregunta).toContain('se paga otra vez');
+    await p.getByText('Limpieza enviada', { exact: true }).waitFor();
   });
 
   it('administración ve la casa lista y la marca revisada', async () => {
@@ -221,5 +236,12 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
         .filter({ hasText: /Piso.*\d{2}:\d{2}/ })
         .count(),
     ).toBe(1);
+
+    // Her "Limpieza" face shows the cleaning finished, every point with its time.
+    await p.getByRole('tab', { name: 'Limpieza' }).click();
+    await p.getByText('Limpieza enviada', { exact: true }).waitFor();
+    await p.getByRole('button', { name: /^Cocina.*2\/2/ }).click();
+    await p.getByRole('button', { name: /Mesones.*\d{2}:\d{2}/ }).waitFor();
+    expect(await p.getByRole('img', { name: 'Falta la foto' }).count()).toBe(0);
   });
 });
