@@ -119,7 +119,7 @@ describe('PantallaCuentaPersonal', () => {
     expect(await screen.findByText('Le debes a Beto')).toBeTruthy();
     expect(screen.getByText('$30,00', { selector: '.cuentas-grande' })).toBeTruthy();
     expect(screen.getByText('Trabajado $30,00 · Pagado $0,00')).toBeTruthy();
-    expect(screen.getByText('Anulado. Motivo: Doble')).toBeTruthy();
+    expect(await screen.findByText('Anulado. Motivo: Doble')).toBeTruthy();
     expect(screen.queryByText('adelantado')).toBeNull();
     unmount();
     pintar(<PantallaCuentaPersonal persona={beto} esAdmin={false} userId={admin.id} />);
