@@ -1,33 +1,51 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 const subsistemas = ['properties', 'stays', 'cleaning', 'finance', 'team', 'network'];
-const delServidor = { regex: '(^|/)server/', message: 'La app no importa código del servidor.' };
 
-// A subsystem reaches another only through its publico.ts; core reaches none. Tests may start the real server.
-const patronesDe = (propio) =>
-  propio === 'core'
-    ? subsistemas.map((s) => ({
-        regex: `(^|/)${s}/`,
-        message: 'core no importa ningún subsistema: usa el punto de composición.',
-      }))
-    : subsistemas
-        .filter((s) => s !== propio)
-        .map((s) => ({ regex: `(^|/)${s}/(?!publico$)`, message: `Importa de ${s} solo su publico.ts.` }));
-
-const reglasDeCarpeta = (propio) => [
-  {
-    files: [`app/${propio}/**/*.{ts,tsx}`],
-    ignores: [`app/${propio}/**/*.test.{ts,tsx}`],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...patronesDe(propio), delServidor] }] },
-  },
-  {
-    files: [`app/${propio}/**/*.test.{ts,tsx}`],
-    rules: { 'no-restricted-imports': ['error', { patterns: patronesDe(propio) }] },
-  },
+// The app's arrows: a subsystem reaches another only through its publico.ts, core reaches none, and
+// the app never reaches the server (tests may start the real one). The rule sees static imports,
+// re-exports and import() alike.
+const zonasDeLaApp = [
+  ...subsistemas.map((s) => ({
+    target: './app/core',
+    from: `./app/${s}`,
+    message: 'core no importa ningún subsistema: usa el punto de composición.',
+  })),
+  ...subsistemas.flatMap((propio) =>
+    subsistemas
+      .filter((s) => s !== propio)
+      .map((s) => ({
+        target: `./app/${propio}`,
+        from: `./app/${s}`,
+        except: ['./publico.ts'],
+        message: `Importa de ${s} solo su publico.ts.`,
+      })),
+  ),
 ];
+const zonaServidor = {
+  target: './app',
+  from: './server',
+  message: 'La app no importa código del servidor.',
+};
+
+// The server's services depend downward: each uses db and comun, and another service only through
+// its index.ts (auth also offers its accounts interface, cuentas.ts).
+const servicios = ['rest', 'auth', 'storage', 'agente', 'calendario'];
+const interfaces = { auth: ['./index.ts', './cuentas.ts'] };
+const zonasDelServidor = servicios.flatMap((propio) =>
+  servicios
+    .filter((s) => s !== propio)
+    .map((s) => ({
+      target: `./server/${propio}`,
+      from: `./server/${s}`,
+      except: interfaces[s] ?? ['./index.ts'],
+      message: `Importa de server/${s} solo su index.ts${s === 'auth' ? ' o cuentas.ts' : ''}.`,
+    })),
+);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'datos/**', 'node_modules/**', 'coverage/**'] },
@@ -40,12 +58,34 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: [...zonasDeLaApp, ...zonasDelServidor] }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}', 'app/pruebas/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...zonasDeLaApp, ...zonasDelServidor, zonaServidor] },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
-  ...['core', ...subsistemas].flatMap(reglasDeCarpeta),
 );
