@@ -93,10 +93,10 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
         [duena.correo],
       );
       const p = await entrar('propietario', tema);
-      const insignia = p.locator('.campana-insignia');
+      const insignia = p.locator('.avisos-insignia');
       await insignia.waitFor();
       await mirar(p, `campana-${tema}-cerrada`, faltas);
-      await p.locator('.campana-boton').click();
+      await p.locator('.avisos-boton').click();
       const hoja = p.getByRole('dialog', { name: 'Avisos' });
       await hoja.waitFor();
       await expect.poll(() => hoja.locator('.parte-titulo').count()).toBeGreaterThan(0);
@@ -107,9 +107,9 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
       await p.goBack();
       await expect.poll(() => hoja.count()).toBe(0);
       await p.reload();
-      await p.locator('.campana-boton').waitFor();
+      await p.locator('.avisos-boton').waitFor();
       await p.waitForTimeout(500);
-      expect(await p.locator('.campana-insignia').count()).toBe(0);
+      expect(await p.locator('.avisos-insignia').count()).toBe(0);
       await p.context().close();
       expect(faltas).toEqual([]);
     },

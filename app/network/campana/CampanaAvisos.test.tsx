@@ -47,7 +47,7 @@ describe('CampanaAvisos', () => {
     const cuenta = await conAvisos(n);
     await conectarApp(s, cuenta);
     pintar(<CampanaAvisos papel="personal" userId={cuenta.id} />);
-    expect((await screen.findByTestId('campana-insignia')).textContent).toBe(texto);
+    expect((await screen.findByTestId('avisos-insignia')).textContent).toBe(texto);
   });
 
   it('al abrir marca los no leídos, quita la insignia, y el fondo la cierra', async () => {
@@ -55,17 +55,17 @@ describe('CampanaAvisos', () => {
     const cuenta = await conAvisos(2, [{ tipo: 'gasto', texto: 'gasto viejo', leido: true }]);
     await conectarApp(s, cuenta);
     pintar(<CampanaAvisos papel="personal" userId={cuenta.id} />);
-    await screen.findByTestId('campana-insignia');
+    await screen.findByTestId('avisos-insignia');
     await user.click(screen.getByRole('button', { name: /Avisos/ }));
     expect(screen.getByRole('dialog', { name: 'Avisos' })).toBeTruthy();
     expect(screen.getByText('Te pagaron 0')).toBeTruthy();
     expect(screen.getByText('hace 1 min')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('campana-insignia')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('avisos-insignia')).toBeNull());
     expect(await noLeidos(cuenta)).toBe(0);
     expect(document.querySelectorAll('.aviso-tarjeta.no-leido')).toHaveLength(0);
     await user.click(screen.getByRole('dialog'));
     expect(screen.getByRole('dialog')).toBeTruthy();
-    await user.click(screen.getByTestId('campana-fondo'));
+    await user.click(screen.getByTestId('avisos-fondo'));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -105,10 +105,10 @@ describe('CampanaAvisos', () => {
     ]);
     await conectarApp(s, cuenta);
     pintar(<CampanaAvisos papel="personal" userId={cuenta.id} />);
-    await screen.findByTestId('campana-insignia');
+    await screen.findByTestId('avisos-insignia');
     await user.click(screen.getByRole('button', { name: /Avisos/ }));
     expect(screen.getByText('<img src=x onerror="alert(1)"> fuga')).toBeTruthy();
-    expect(document.querySelector('.campana-hoja img')).toBeNull();
+    expect(document.querySelector('.avisos-hoja img')).toBeNull();
     expect(screen.getByText('Parte del lunes 3 de marzo')).toBeTruthy();
     expect(screen.getByText('Urgente: sale a las 11').closest('li')?.className).toContain('urgente');
     expect(
@@ -120,11 +120,11 @@ describe('CampanaAvisos', () => {
     const cuenta = await conAvisos(1);
     await conectarApp(s, cuenta);
     pintar(<CampanaAvisos papel="personal" userId={cuenta.id} />);
-    expect((await screen.findByTestId('campana-insignia')).textContent).toBe('1');
+    expect((await screen.findByTestId('avisos-insignia')).textContent).toBe('1');
     await s.db.query(`insert into public.avisos (user_id, tipo, texto) values ($1, 'pago', 'otro')`, [
       cuenta.id,
     ]);
     fireEvent(document, new Event('visibilitychange'));
-    await waitFor(() => expect(screen.getByTestId('campana-insignia').textContent).toBe('2'));
+    await waitFor(() => expect(screen.getByTestId('avisos-insignia').textContent).toBe('2'));
   });
 });

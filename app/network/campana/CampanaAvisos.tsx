@@ -62,12 +62,12 @@ function Campana({ userId }: Props) {
     <>
       <button
         type="button"
-        className="campana-boton"
+        className="avisos-boton"
         aria-label={insignia ? `Avisos: ${noLeidos.length} sin leer` : 'Avisos'}
         onClick={abrir}
       >
         <svg
-          className="campana-icono"
+          className="avisos-campana"
           viewBox="0 0 24 24"
           width="24"
           height="24"
@@ -82,7 +82,7 @@ function Campana({ userId }: Props) {
           <path d="M10 20.5a2 2 0 0 0 4 0" />
         </svg>
         {insignia ? (
-          <span className="campana-insignia" data-testid="campana-insignia">
+          <span className="avisos-insignia" data-testid="avisos-insignia">
             {insignia}
           </span>
         ) : null}

@@ -21,15 +21,15 @@ export function PanelAvisos({ avisos, cerrar }: Props) {
   registrarAtras(true, cerrar);
   const ahora = Date.now();
   return createPortal(
-    <div className="campana-fondo" onClick={cerrar} data-testid="campana-fondo">
+    <div className="avisos-fondo" onClick={cerrar} data-testid="avisos-fondo">
       <section
-        className="campana-hoja"
+        className="avisos-hoja"
         role="dialog"
         aria-modal="true"
         aria-label="Avisos"
         onClick={(e) => e.stopPropagation()}
       >
-        <header className="campana-cabecera">
+        <header className="avisos-cabecera">
           <h2>Avisos</h2>
           <button type="button" className="enlace subrayado" onClick={cerrar}>
             Cerrar
@@ -40,7 +40,7 @@ export function PanelAvisos({ avisos, cerrar }: Props) {
             Aquí aparecen los pagos, gastos y trabajos que te afectan, los mismos que te llegan por WhatsApp.
           </p>
         ) : (
-          <ul className="campana-lista">
+          <ul className="avisos-lista">
             {avisos.map((a) => (
               <li key={a.id} className={a.leido_en ? 'aviso-tarjeta' : 'aviso-tarjeta no-leido'}>
                 <span className="aviso-icono" aria-hidden="true">
