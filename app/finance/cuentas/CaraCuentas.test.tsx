@@ -117,4 +117,23 @@ describe('la cara de cuentas', () => {
       expect(rows).toEqual([{ anulado_en: null }]);
     });
   });
+
+  it('anular lo que otro ya anuló dice «Ya estaba anulado.» y muestra el registro como quedó', async () => {
+    const u = userEvent.setup();
+    const { rows } = await s.db.query<{ id: string }>(
+      `insert into fin_abonos (propiedad_id, fecha, moneda, monto, monto_usd, medio) values ($1, $2, 'USD', 7, 7, 'Tpago') returning id`,
+      [casa.id, hoy],
+    );
+    await conectarApp(s, admin);
+    pintar(cara(admin, true));
+    await u.click(await screen.findByRole('button', { name: /Tpago/ }));
+    await s.db.query(
+      `update fin_abonos set anulado_en = now(), motivo_anulacion = 'desde otro teléfono' where id = $1`,
+      [rows[0].id],
+    );
+    vi.spyOn(window, 'prompt').mockReturnValue('repetido');
+    await u.click(screen.getByRole('button', { name: 'Anular este abono' }));
+    expect(await screen.findByText('Ya estaba anulado.')).toBeTruthy();
+    expect(await screen.findByText(/Motivo: desde otro teléfono$/)).toBeTruthy();
+  });
 });

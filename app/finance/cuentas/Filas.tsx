@@ -71,9 +71,13 @@ export function ZonaAnular({
   const [ocupada, setOcupada] = useState(false);
   if (anuladoEn) {
     return (
-      <p className="error">
-        Anulado el {fechaCorta(diaDeMomento(anuladoEn))}. Motivo: {motivo}
-      </p>
+      <>
+        <p className="error">
+          Anulado el {fechaCorta(diaDeMomento(anuladoEn))}. Motivo: {motivo}
+        </p>
+        {/* A second void refused ("Ya estaba anulado.") stays said after the reload shows the record. */}
+        {error ? <p className="error">{error}</p> : null}
+      </>
     );
   }
   if (!esAdmin) return null;
