@@ -127,4 +127,25 @@ describe('CampanaAvisos', () => {
     fireEvent(document, new Event('visibilitychange'));
     await waitFor(() => expect(screen.getByTestId('avisos-insignia').textContent).toBe('2'));
   });
+  it('una lectura o una marca que fallan no cambian nada de lo que se ve', async () => {
+    const user = userEvent.setup();
+    const cuenta = await conAvisos(2);
+    await conectarApp(s, cuenta);
+    pintar(<CampanaAvisos papel="personal" userId={cuenta.id} />);
+    expect((await screen.findByTestId('avisos-insignia')).textContent).toBe('2');
+    await s.db.query('revoke select, update on public.avisos from authenticated');
+    try {
+      fireEvent(document, new Event('visibilitychange'));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(screen.getByTestId('avisos-insignia').textContent).toBe('2');
+      await user.click(screen.getByRole('button', { name: /Avisos/ }));
+      expect(screen.getByText('Te pagaron 0')).toBeTruthy();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(screen.getByTestId('avisos-insignia').textContent).toBe('2');
+      expect(document.querySelectorAll('.aviso-tarjeta.no-leido')).toHaveLength(2);
+    } finally {
+      await s.db.query('grant select, update (leido_en) on public.avisos to authenticated');
+    }
+    expect(await noLeidos(cuenta)).toBe(2);
+  });
 });
