@@ -1,8 +1,8 @@
-import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
+import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import { diasEntre, hoyCaracas } from '../../core/fechas';
 import { numeroONada, primero } from '../comun/leer';
 import { enlaceFotoLimpieza } from '../limpieza/enlaces';
-import { reducirFoto } from '../limpieza/reducirFoto';
+import { subirFotoReducida } from '../../core/formulario';
 import type { Dano, EstadoDano, FotoDano } from './logica';
 
 export const columnasDano =
@@ -107,13 +107,11 @@ export async function crearDano(
   ) as { id: string; estancia_id: string | null };
 
   for (const { id, archivo } of fotos) {
-    const datos = await reducirFoto(archivo);
     const ruta = `${propiedadId}/danos/${fila.id}/${id}.jpg`;
-    const subida = await ClienteBackend.storage
-      .from('limpiezas')
-      .upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
-    if (subida.error && !yaSubida(subida.error as { message?: string; status?: number })) {
-      throw errorDelBackend(subida.error);
+    try {
+      await subirFotoReducida('limpiezas', ruta, archivo);
+    } catch (e) {
+      if (!yaSubida(e as { message?: string; status?: number })) throw e;
     }
     const tomada = archivo.lastModified
       ? new Date(archivo.lastModified).toISOString()

@@ -1,5 +1,5 @@
 import { avisarCambios } from '../../core/avisos';
-import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
+import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import { textoDeError } from '../../core/errores';
 import { inicioDeHoyLocal } from '../comun/fechas';
 import { numeroONada, primero } from '../comun/leer';
@@ -14,7 +14,7 @@ import {
   type Marcas,
   type PersonaEquipo,
 } from './logica';
-import { reducirFoto } from './reducirFoto';
+import { subirFotoReducida } from '../../core/formulario';
 
 export interface LimpiezaAbierta {
   id: string;
@@ -299,12 +299,11 @@ export async function subirFotoLimpieza(
   archivo: Blob,
   userId: string,
 ): Promise<FotoLimpieza> {
-  const datos = await reducirFoto(archivo);
-  const ruta = `${propiedadId}/${reporteId}/${areaId ?? 'general'}-${Date.now()}.jpg`;
-  const subida = await ClienteBackend.storage
-    .from('limpiezas')
-    .upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
-  if (subida.error) throw errorDelBackend(subida.error);
+  const ruta = await subirFotoReducida(
+    'limpiezas',
+    `${propiedadId}/${reporteId}/${areaId ?? 'general'}-${Date.now()}.jpg`,
+    archivo,
+  );
   return datosO(
     await ClienteBackend.from('limpieza_fotos')
       .insert({ reporte_id: reporteId, area_id: areaId, ruta, subida_por: userId })

@@ -1,7 +1,7 @@
-import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
+import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import { hoyCaracas } from '../../core/fechas';
 import { primero } from '../comun/leer';
-import { reducirFoto } from '../limpieza/reducirFoto';
+import { subirFotoReducida } from '../../core/formulario';
 import type { Mantenimiento, TareaCatalogo } from './logica';
 
 export const clavesMantenimiento = {
@@ -52,12 +52,11 @@ export async function marcarMantenimientoHecho(
 ): Promise<void> {
   let ruta: string | null = null;
   if (foto) {
-    const datos = await reducirFoto(foto);
-    ruta = `${t.propiedad_id}/mantenimiento/${t.id}/${crypto.randomUUID()}.jpg`;
-    const subida = await ClienteBackend.storage
-      .from('limpiezas')
-      .upload(ruta, datos, { contentType: 'image/jpeg', upsert: false });
-    if (subida.error) throw errorDelBackend(subida.error);
+    ruta = await subirFotoReducida(
+      'limpiezas',
+      `${t.propiedad_id}/mantenimiento/${t.id}/${crypto.randomUUID()}.jpg`,
+      foto,
+    );
   }
   datosO(
     await ClienteBackend.rpc('marcar_mantenimiento', {
