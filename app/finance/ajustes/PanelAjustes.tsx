@@ -11,6 +11,7 @@ import {
   type Ajustes,
   type ClaveAjuste,
 } from './servicios';
+import '../finanzas.css';
 
 interface DefinicionAjuste {
   clave: ClaveAjuste;
