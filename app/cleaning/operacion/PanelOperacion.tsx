@@ -1,11 +1,10 @@
+import '../limpieza.css';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { hoyCaracas } from '../../core/fechas';
 import { leerDanos } from '../danos/servicios';
 import { leerMantenimientos } from '../mantenimiento/servicios';
 import { danosPorReclamar, resumenOperacion, tareasUrgentes, textoPlazo } from './logica';
-
-const tonos = { rojo: 'error', oro: 'operacion-oro', gris: 'apagado' } as const;
 
 /** Damages to claim and due maintenance across all properties; the work is done inside each property. */
 export function PanelOperacion() {
@@ -54,7 +53,7 @@ export function PanelOperacion() {
               <p>
                 {tarea.icono || '🔧'} {tarea.propiedad}: {tarea.tarea}
               </p>
-              <p className={`pequeno ${tonos[estado.tono]}`}>{estado.texto}</p>
+              <p className={`linea ${estado.tono} bloque pequeno`}>{estado.texto}</p>
             </div>
           ))}
           <p className="apagado">Se atienden dentro de cada propiedad.</p>
