@@ -162,6 +162,19 @@ describe('PanelAccesos', () => {
     expect(screen.queryByText('Mapas de limpieza')).toBeNull();
     expect(screen.queryByText('Equipo')).toBeNull();
   });
+  it('sin poder leer el equipo se muestra todo menos la sección de mapas', async () => {
+    await conectarApp(s, admin);
+    await s.db.query('revoke select on public.personal_limpieza from authenticated');
+    try {
+      pintar(<PanelAccesos userId={admin.id} />);
+      await screen.findByText('Propietarios');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(screen.queryByText('Mapas de limpieza')).toBeNull();
+      expect(screen.getAllByText('Ana María Rojas')).toHaveLength(1);
+    } finally {
+      await s.db.query('grant select on public.personal_limpieza to authenticated');
+    }
+  });
 });
 
 describe('SeccionMapas dentro de Accesos', () => {
