@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  diaSemanaCorto,
+  fechaCortaLocal,
+  horaCorta,
+  inicioDiaCaracas,
   diaDeMomento,
   diaMesCorto,
   diasEntre,
@@ -76,4 +80,30 @@ describe('textos de fecha', () => {
   ])('%o(%s) = %s', (f, entrada, salida) => {
     expect(f(entrada)).toBe(salida);
   });
+});
+
+describe('formatos con el reloj del teléfono', () => {
+  const limpio = (t: string) => t.replace(/[\u00a0\u202f]/g, ' ');
+  it.each([
+    ['2025-03-05', 'mié, 5 mar.'],
+    ['2026-01-01', 'jue, 1 ene.'],
+  ])('diaSemanaCorto(%s) = %s sea cual sea la zona', (dia, texto) => {
+    expect(limpio(diaSemanaCorto(dia))).toBe(texto);
+  });
+  it('fechaCortaLocal da el día y el mes corto', () => {
+    expect(limpio(fechaCortaLocal('2025-03-05'))).toMatch(/^5 mar\.?$/);
+  });
+  it('horaCorta da horas y minutos en reloj de 12 horas', () => {
+    expect(limpio(horaCorta(new Date(2025, 2, 5, 15, 7).toISOString()))).toMatch(/^03:07 p\.? ?m\.?$/);
+  });
+});
+
+it.each([
+  ['2025-03-05', '2025-03-05T04:00:00.000Z'],
+  ['2025-12-31', '2025-12-31T04:00:00.000Z'],
+  ['2026-01-01', '2026-01-01T04:00:00.000Z'],
+])('el día %s de Caracas empieza en %s', (dia, instante) => {
+  expect(inicioDiaCaracas(dia)).toBe(instante);
+  expect(diaDeMomento(instante)).toBe(dia);
+  expect(diaDeMomento(new Date(Date.parse(instante) - 1))).toBe(sumarDias(dia, -1));
 });

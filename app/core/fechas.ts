@@ -88,3 +88,72 @@ export function diaMesCorto(dia: string): string {
   const [, m, d] = partes(dia);
   return `${d} ${mesesCortos[m - 1]}`;
 }
+
+/**
+ * The instant a Caracas calendar day begins (its midnight, 04:00 UTC), as the app writes moments:
+ * the one place that knows the offset, for filters such as "since the start of today".
+ */
+export function inicioDiaCaracas(dia: string): string {
+  return new Date(utc(dia) - DESFASE_CARACAS_MS).toISOString();
+}
+
+// Device-time formats: moments and days as the phone's own clock and the es-VE form show them.
+
+const formatoHora = new Intl.DateTimeFormat('es-VE', { hour: '2-digit', minute: '2-digit', hour12: true });
+const formatoFechaHora = new Intl.DateTimeFormat('es-VE', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+});
+const formatoSemanaCorta = new Intl.DateTimeFormat('es-VE', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+});
+const formatoLargoLocal = new Intl.DateTimeFormat('es-VE', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+const formatoCortoLocal = new Intl.DateTimeFormat('es-VE', { day: 'numeric', month: 'short' });
+
+/** "03:07 p. m.": a moment's hour on the device's clock. */
+export function horaCorta(momento: string): string {
+  return formatoHora.format(new Date(momento));
+}
+
+/** "5 mar., 03:07 p. m." */
+export function fechaHoraCorta(momento: string): string {
+  return formatoFechaHora.format(new Date(momento));
+}
+
+/** A calendar day is taken at noon of the device's day, so no time zone moves it to another day. */
+export function aFechaLocal(diaOMomento: string): Date {
+  if (diaOMomento.length === 10) {
+    const [a, m, d] = diaOMomento.split('-').map(Number);
+    return new Date(a, m - 1, d, 12, 0, 0);
+  }
+  return new Date(diaOMomento);
+}
+
+/** "mié, 5 mar." */
+export function diaSemanaCorto(dia: string): string {
+  return formatoSemanaCorta.format(aFechaLocal(dia));
+}
+
+/** "5 de marzo de 2025" */
+export function fechaLargaLocal(diaOMomento: string): string {
+  return formatoLargoLocal.format(aFechaLocal(diaOMomento));
+}
+
+/** "5 mar." */
+export function fechaCortaLocal(diaOMomento: string): string {
+  return formatoCortoLocal.format(aFechaLocal(diaOMomento));
+}
+
+/** Midnight of the device's current day, as a UTC moment. */
+export function inicioDeHoyLocal(ahora = new Date()): string {
+  return new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate()).toISOString();
+}

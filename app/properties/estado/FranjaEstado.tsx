@@ -1,7 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { textoDeError } from '../../core/errores';
 import { clavesPropiedades, estadosPropiedades, marcarRevisada } from '../servicios';
-import { datosEstado, diaConSemana } from './estados';
+import { diaSemanaCorto } from '../../core/fechas';
+import { datosEstado } from './estados';
 
 /** The status band at the top of the property screen. */
 export function FranjaEstado({ propiedadId, puedeRevisar }: { propiedadId: string; puedeRevisar: boolean }) {
@@ -24,7 +25,7 @@ export function FranjaEstado({ propiedadId, puedeRevisar }: { propiedadId: strin
       </p>
       <p className="franja-detalle">
         {registro.proxima_entrada
-          ? `Próxima entrada: ${diaConSemana(registro.proxima_entrada)}`
+          ? `Próxima entrada: ${diaSemanaCorto(registro.proxima_entrada)}`
           : 'Sin entradas próximas'}
       </p>
       {revisar.error ? <p className="error">{textoDeError(revisar.error)}</p> : null}

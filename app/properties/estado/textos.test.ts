@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { leerRespuestaOcupacion, textoDisponibilidad } from './disponibilidad';
-import { diaConSemana } from './estados';
 
 describe('textoDisponibilidad', () => {
   const hoy = '2025-03-01';
@@ -43,13 +42,4 @@ describe('leerRespuestaOcupacion', () => {
       expect(() => leerRespuestaOcupacion(cuerpo)).toThrow();
     },
   );
-});
-
-describe('diaConSemana', () => {
-  it.each([
-    ['2025-03-05', 'mié, 5 mar.'],
-    ['2026-01-01', 'jue, 1 ene.'],
-  ])('%s reads %s whatever the time zone', (dia, texto) => {
-    expect(diaConSemana(dia).replace(/\u00a0/g, ' ')).toBe(texto);
-  });
 });

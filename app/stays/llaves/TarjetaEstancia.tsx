@@ -7,7 +7,8 @@ import {
   type DatosPersona,
 } from '../servicios';
 import type { Estancia } from '../tipos';
-import { diaMes, etiquetasDocumento, horaMarca } from './formatos';
+import { fechaCortaLocal, horaCorta } from '../../core/fechas';
+import { etiquetasDocumento } from './formatos';
 import { FormPersona } from './FormPersona';
 
 export interface PropsTarjetaEstancia {
@@ -77,7 +78,7 @@ export function TarjetaEstancia({
     return (
       <div className="baldosa marcada">
         <span className="baldosa-titulo">{titulo}</span>
-        <span>{horaMarca(marca)}</span>
+        <span>{horaCorta(marca)}</span>
         <button
           type="button"
           className="enlace subrayado"
@@ -93,7 +94,7 @@ export function TarjetaEstancia({
   return (
     <article className="tarjeta tarjeta-estancia">
       <p className="negrita">
-        {diaMes(e.entrada)} → {diaMes(e.salida)} · {e.origen}
+        {fechaCortaLocal(e.entrada)} → {fechaCortaLocal(e.salida)} · {e.origen}
       </p>
       <div className="baldosas">
         {baldosa('Entrada', 'entrada_real')}

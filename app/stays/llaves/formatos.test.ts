@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diaMes, horaMarca, leerPersonas } from './formatos';
+import { leerPersonas } from './formatos';
 
 describe('leerPersonas', () => {
   it.each([
@@ -12,15 +12,5 @@ describe('leerPersonas', () => {
     ['2.7', 2],
   ])('%j saves %i', (texto, n) => {
     expect(leerPersonas(texto)).toBe(n);
-  });
-});
-
-describe('stay card formats', () => {
-  it('writes a day as day number and short month', () => {
-    expect(diaMes('2025-03-05').replace(/\u00a0/g, ' ')).toMatch(/^5 mar\.?$/);
-  });
-  it('writes a mark as hours and minutes on the 12-hour clock', () => {
-    const texto = horaMarca(new Date(2025, 2, 5, 15, 7).toISOString()).replace(/[\u00a0\u202f]/g, ' ');
-    expect(texto).toMatch(/^03:07 p\.? ?m\.?$/);
   });
 });
