@@ -228,9 +228,18 @@ export function useAccionesLimpieza(
     },
     onError: (e) => setFallo(textoNoGuardado(e)),
   });
+  // A second tap on "Enviar" or on a photo's "×" before the screen shows the first is dropped.
+  const enCurso = useRef(new Set<string>());
+  const unaVez = (clave: string, hacer: () => Promise<unknown>) => {
+    if (enCurso.current.has(clave)) return;
+    enCurso.current.add(clave);
+    hacer()
+      .catch(() => undefined)
+      .finally(() => enCurso.current.delete(clave));
+  };
   const enviar = () => {
     const abierto = asegurador.actual();
-    if (abierto && !envio.isPending) envio.mutate(abierto);
+    if (abierto) unaVez('enviar', () => envio.mutateAsync(abierto));
   };
 
   const informe = useMutation({
@@ -307,7 +316,7 @@ export function useAccionesLimpieza(
     aviso,
     tocarPunto,
     subirFoto,
-    quitarFoto: (fotoId: string) => quitar.mutate(fotoId),
+    quitarFoto: (fotoId: string) => unaVez(`foto-${fotoId}`, () => quitar.mutateAsync(fotoId)),
     elegir,
     enviar,
     reportar,
