@@ -7,6 +7,7 @@ import { cors } from 'hono/cors';
 import { firmarJwt } from './comun/jwt';
 import type { Ajustes } from './config';
 import type { Contexto } from './contexto';
+import { SesionTerminada } from './db/comoLlamante';
 import { BaseNoResponde, textoBaseNoResponde, type BaseDeDatos } from './db/tipos';
 import { rutasAgente } from './agente/index';
 import { rutasAuth } from './auth/index';
@@ -290,6 +291,7 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
 
   app.onError((e, c) => {
     if (e instanceof BaseNoResponde) return c.json({ code: e.code, message: e.message }, 503);
+    if (e instanceof SesionTerminada) return c.json({ code: 'session_not_found', message: e.message }, 401);
     ctx.registro.error(`Error en ${c.req.method} ${new URL(c.req.url).pathname}`, e);
     return c.json({ error: 'Error interno del servidor' }, 500);
   });

@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { verificarJwt, type Reclamos } from '../comun/jwt';
 import type { Contexto } from '../contexto';
-import { comoLlamante } from '../db/comoLlamante';
+import { comoLlamante, SesionTerminada } from '../db/comoLlamante';
 
 export type PapelApp = 'administracion' | 'personal' | 'propietario' | 'aliado';
 
@@ -35,10 +35,17 @@ export async function leerSesion(ctx: Contexto, token: string | null): Promise<S
   }
   if (reclamos.role !== 'authenticated' || !reclamos.sub) return null;
   // The role is read as the caller, through the same helper every access rule uses.
-  const papel = await comoLlamante(ctx.db, reclamos, async (tx) => {
-    const { rows } = await tx.query<{ papel: PapelApp | null }>('select privado.papel() as papel');
-    return rows[0]?.papel ?? null;
-  });
+  let papel: PapelApp | null;
+  try {
+    papel = await comoLlamante(ctx.db, reclamos, async (tx) => {
+      const { rows } = await tx.query<{ papel: PapelApp | null }>('select privado.papel() as papel');
+      return rows[0]?.papel ?? null;
+    });
+  } catch (e) {
+    // A session ended elsewhere is no sign-in.
+    if (e instanceof SesionTerminada) return null;
+    throw e;
+  }
   return { reclamos, userId: reclamos.sub, papel };
 }
 

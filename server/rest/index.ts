@@ -8,7 +8,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { decodeJwt } from 'jose';
 import type { Contexto } from '../contexto';
-import { comoLlamante, tiempoMaximoConsultaMs } from '../db/comoLlamante';
+import { comoLlamante, SesionTerminada, tiempoMaximoConsultaMs } from '../db/comoLlamante';
 import { leerLlamante, TokenInvalido, type Llamante } from '../comun/llamante';
 import { limites } from './analizar';
 import { deErrorDePostgres, ErrorRest, esErrorDePostgres } from './errores';
@@ -249,6 +249,11 @@ async function atender(
     const s = await preparar(ctx, pet);
     return responder(s, await ejecutar(ctx, quien, s, recurso.tipo === 'rpc'));
   } catch (e) {
+    if (e instanceof SesionTerminada) {
+      return responderError(new ErrorRest(401, 'PGRST301', 'JWT session ended', e.message), {
+        'www-authenticate': 'Bearer error="invalid_token", error_description="JWT session ended"',
+      });
+    }
     if (e instanceof ErrorRest) {
       const extra: Record<string, string> =
         e.estado === 401 && e.codigo.startsWith('PGRST')

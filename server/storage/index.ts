@@ -4,7 +4,7 @@ import { Hono, type Context } from 'hono';
 import { leerLlamante, TokenInvalido } from '../comun/llamante';
 import type { Reclamos } from '../comun/jwt';
 import type { Contexto } from '../contexto';
-import { comoLlamante } from '../db/comoLlamante';
+import { comoLlamante, SesionTerminada } from '../db/comoLlamante';
 import { crearDriver, nombreTemporal, type DriverObjetos } from './driver';
 import { enlaceFirmado, leerSegundos, verificarEnlace } from './enlaces';
 import { ErrorStorage, deErrorDeBase, noEncontrado, solicitudInvalida } from './errores';
@@ -197,7 +197,9 @@ export function rutasStorage(ctx: Contexto, driver: DriverObjetos = crearDriver(
 
   app.onError((e, c) => {
     if (e instanceof ErrorStorage) return e.respuesta();
-    if (e instanceof TokenInvalido) return new ErrorStorage(401, 'Unauthorized', e.message).respuesta();
+    if (e instanceof TokenInvalido || e instanceof SesionTerminada) {
+      return new ErrorStorage(401, 'Unauthorized', e.message).respuesta();
+    }
     const deBase = deErrorDeBase(e);
     if (deBase) return deBase.respuesta();
     const codigo = (e as NodeJS.ErrnoException).code;
