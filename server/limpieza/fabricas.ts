@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { comoLlamante } from '../db/comoLlamante';
+import { dia } from '../pruebas/fabricas';
 import type { CuentaDePrueba, Papel, ServidorDePrueba } from '../pruebas/servidor';
 
 export interface Persona extends CuentaDePrueba {
@@ -17,12 +18,9 @@ export function fabricas(s: ServidorDePrueba) {
     );
   }
 
+  // The tests' one "today" (server/pruebas/fabricas.ts), a day of the Caracas calendar.
   async function hoy(n = 0): Promise<string> {
-    const { rows } = await db.query<{ d: string }>(
-      `select ((now() at time zone interval '-04:00')::date + $1::int)::text as d`,
-      [n],
-    );
-    return rows[0].d;
+    return dia(n);
   }
 
   return {

@@ -40,10 +40,14 @@ export async function insertar<T extends Record<string, unknown> = Fila>(
   return rows[0];
 }
 
-/** A day relative to today (UTC), as YYYY-MM-DD. */
+/**
+ * The tests' one "today": a day relative to today's date in Caracas (UTC−4 all year), as
+ * YYYY-MM-DD, so that after 20:00 there it is still today and not tomorrow. Every factory uses it.
+ */
 export function dia(desplazamiento = 0, desde = new Date()): string {
+  const caracas = new Date(desde.getTime() - 4 * 3_600_000);
   const d = new Date(
-    Date.UTC(desde.getUTCFullYear(), desde.getUTCMonth(), desde.getUTCDate() + desplazamiento),
+    Date.UTC(caracas.getUTCFullYear(), caracas.getUTCMonth(), caracas.getUTCDate() + desplazamiento),
   );
   return d.toISOString().slice(0, 10);
 }
