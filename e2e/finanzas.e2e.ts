@@ -130,4 +130,21 @@ describe.skipIf(!hayNavegador)('las cuentas del propietario', () => {
       expect(faltas).toEqual([]);
     },
   );
+
+  it.each(['claro', 'oscuro'] as const)('administración fija los términos del acuerdo (%s)', async (tema) => {
+    const faltas: string[] = [];
+    const p = await entrar('administracion', tema);
+    await p.getByRole('button', { name: 'Cuentas', exact: true }).click();
+    await p.getByRole('tab', { name: 'Ajustes', exact: true }).click();
+    const dia = p.getByRole('textbox', { name: 'Día fijo de pago de la liquidación' });
+    await dia.fill('29');
+    await dia
+      .locator('xpath=ancestor::div[contains(@class, "fila-ajuste")]')
+      .getByRole('button', { name: 'Guardar' })
+      .click();
+    await p.getByText('El día va del 1 al 28.').waitFor();
+    await p.getByRole('button', { name: 'Umbral distinto en alguna propiedad ▼' }).click();
+    await mirar(p, `ajustes-${tema}`, faltas);
+    expect(faltas).toEqual([]);
+  });
 });
