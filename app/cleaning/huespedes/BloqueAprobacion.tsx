@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { formatoUsd } from '../../core/dinero';
 import { textoDeError } from '../../core/errores';
 import { leerNumeroConComa } from '../comun/numeros';
@@ -34,8 +34,16 @@ export function BloqueAprobacion({
   });
   const ocupado = accion.isPending;
   const fallo = accion.error ? textoDeError(accion.error) : null;
+  // One decision per tap, also when a second tap comes before the buttons show the first.
+  const enCurso = useRef(false);
   const correr = (fn: () => Promise<void>) => {
-    if (!ocupado) accion.mutate(fn);
+    if (enCurso.current) return;
+    enCurso.current = true;
+    accion.mutate(fn, {
+      onSettled: () => {
+        enCurso.current = false;
+      },
+    });
   };
 
   return (

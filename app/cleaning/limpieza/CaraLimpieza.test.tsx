@@ -279,6 +279,22 @@ describe('la cara de limpieza', () => {
     });
   });
 
+  it('dos toques seguidos en «Enviar» reportan la incidencia una vez', async () => {
+    const u = userEvent.setup();
+    const p = await casa([['Baño', ['Poceta']]]);
+    await conectarApp(s, ana);
+    pintar(<CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />);
+    await u.click(await screen.findByRole('button', { name: 'Reportar algo de esta área' }));
+    await u.type(screen.getByPlaceholderText('La poceta está botando agua, necesita revisión.'), 'Gotera');
+    const enviar = screen.getByRole('button', { name: 'Enviar' });
+    enviar.click();
+    enviar.click();
+    expect(await screen.findByText('1 incidencia abierta')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 300));
+    const { rows } = await s.db.query('select 1 from incidencias where propiedad_id = $1', [p.id]);
+    expect(rows).toHaveLength(1);
+  });
+
   it('un mapa de áreas sin puntos da 0 de 0 y nunca muestra la barra de envío', async () => {
     const p = await casa([['Sala', []]]);
     await conectarApp(s, ana);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { horaCorta } from '../comun/fechas';
 import type { AreaMapa } from '../mapa/logica';
 import { FotoReferencia } from '../mapa/FotoReferencia';
@@ -35,6 +35,7 @@ export function TarjetaAreaLimpieza({
 }) {
   const [informe, setInforme] = useState<string | null>(null);
   const [enviando, setEnviando] = useState(false);
+  const enviandoRef = useRef(false);
   const marcados = area.puntos.filter((p) => marcas[p.id]).length;
   const completa = area.puntos.length > 0 && marcados === area.puntos.length;
   const conFoto = fotos.length > 0;
@@ -128,6 +129,9 @@ export function TarjetaAreaLimpieza({
                   className="boton pequeno primario"
                   disabled={!informe.trim() || enviando}
                   onClick={async () => {
+                    // One report per tap, also when a second tap comes before the button shows it.
+                    if (enviandoRef.current) return;
+                    enviandoRef.current = true;
                     setEnviando(true);
                     try {
                       await reportar(informe);
@@ -135,6 +139,7 @@ export function TarjetaAreaLimpieza({
                     } catch {
                       // The box stays open with its text.
                     } finally {
+                      enviandoRef.current = false;
                       setEnviando(false);
                     }
                   }}
