@@ -7,10 +7,17 @@ import { cadaMinutos, dentroDelLimite, respuestaDemasiados, type Limite } from '
 
 /** The growth landing pages' endpoints: owners invited by an ally, partner hosts, a partner's private page. */
 
-export const limitesCrecimiento = {
-  lecturas: { nombre: 'crecimiento:lectura', maximo: 60, ventanaSegundos: cadaMinutos(10) },
-  escrituras: { nombre: 'crecimiento:escritura', maximo: 10, ventanaSegundos: cadaMinutos(60) },
-} satisfies Record<string, Limite>;
+/** Counted per intake and client address: reads 60 per 10 minutes, writes 10 per hour. */
+const lecturas = (intake: string): Limite => ({
+  nombre: `${intake}:lectura`,
+  maximo: 60,
+  ventanaSegundos: cadaMinutos(10),
+});
+const escrituras = (intake: string): Limite => ({
+  nombre: `${intake}:escritura`,
+  maximo: 10,
+  ventanaSegundos: cadaMinutos(60),
+});
 
 const textoDatosMal = 'Revisa los datos del formulario.';
 const esUuid = (v: unknown): v is string =>
@@ -38,24 +45,26 @@ async function cuerpoJson(c: Context): Promise<Record<string, unknown> | null> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
-function leer(ctx: Contexto) {
+function leer(ctx: Contexto, intake: string) {
+  const limite = lecturas(intake);
   return async (c: Context, next: () => Promise<void>) => {
-    if (!(await dentroDelLimite(ctx, c, limitesCrecimiento.lecturas))) return respuestaDemasiados(c);
+    if (!(await dentroDelLimite(ctx, c, limite))) return respuestaDemasiados(c);
     c.header('cache-control', 'no-store');
     await next();
   };
 }
 
-function escribir(ctx: Contexto) {
+function escribir(ctx: Contexto, intake: string) {
+  const limite = escrituras(intake);
   return async (c: Context, next: () => Promise<void>) => {
-    if (!(await dentroDelLimite(ctx, c, limitesCrecimiento.escrituras))) return respuestaDemasiados(c);
+    if (!(await dentroDelLimite(ctx, c, limite))) return respuestaDemasiados(c);
     await next();
   };
 }
 
 export function rutasAliadoPublico(ctx: Contexto): Hono {
   const app = new Hono();
-  app.get('/:codigo', leer(ctx), async (c) => {
+  app.get('/:codigo', leer(ctx, 'aliado'), async (c) => {
     const codigo = c.req.param('codigo') ?? '';
     if (!/^[A-Za-z0-9]{4,12}$/.test(codigo)) return negar(c, 404, 'No existe ese código.');
     const { rows } = await ctx.db.query<{ nombre: string | null }>(
@@ -69,7 +78,7 @@ export function rutasAliadoPublico(ctx: Contexto): Hono {
 
 export function rutasPropietariosPublico(ctx: Contexto): Hono {
   const app = new Hono();
-  app.post('/', limiteCuerpo, escribir(ctx), async (c) => {
+  app.post('/', limiteCuerpo, escribir(ctx, 'propietarios'), async (c) => {
     const b = await cuerpoJson(c);
     if (!b || !esUuid(b.id)) return negar(c, 400, textoDatosMal);
     try {
@@ -87,7 +96,7 @@ export function rutasPropietariosPublico(ctx: Contexto): Hono {
 
 export function rutasAnfitrionesPublico(ctx: Contexto): Hono {
   const app = new Hono();
-  app.post('/', limiteCuerpo, escribir(ctx), async (c) => {
+  app.post('/', limiteCuerpo, escribir(ctx, 'anfitriones'), async (c) => {
     const b = await cuerpoJson(c);
     if (!b || !esUuid(b.id)) return negar(c, 400, textoDatosMal);
     try {
@@ -107,7 +116,7 @@ export const textoRedNoExiste = 'Este enlace no existe o ya no está activo.';
 
 export function rutasRedPublico(ctx: Contexto): Hono {
   const app = new Hono();
-  app.get('/:token', leer(ctx), async (c) => {
+  app.get('/:token', leer(ctx, 'red'), async (c) => {
     const token = c.req.param('token') ?? '';
     if (!/^[A-Za-z0-9_-]{32}$/.test(token)) return negar(c, 404, textoRedNoExiste);
     const { rows } = await ctx.db.query<{ r: unknown }>('select privado.red_publica($1) as r', [token]);

@@ -174,10 +174,12 @@ describe('POST /api/publico/propietarios', () => {
     );
   });
 
-  it('10 envíos por dirección y hora', async () => {
+  it('10 envíos por dirección y hora en cada formulario', async () => {
     const d = nuevaDireccion();
     for (let i = 0; i < 10; i++) await pedir('/propietarios', { id: randomUUID() }, d);
     expect((await pedir('/propietarios', { id: randomUUID() }, d)).status).toBe(429);
+    // Each intake counts on its own.
+    expect((await pedir('/anfitriones', { id: randomUUID() }, d)).status).toBe(400);
   });
 });
 

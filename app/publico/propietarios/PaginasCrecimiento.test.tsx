@@ -52,7 +52,7 @@ describe('/propietarios', () => {
   it('un código desconocido se ignora; sin número de administración no hay botón; el límite se muestra con su texto', async () => {
     const u = userEvent.setup();
     await s.db.query(
-      `insert into privado.limites_publicos (clave) select 'crecimiento:escritura:127.0.0.1' from generate_series(1, 10)`,
+      `insert into privado.limites_publicos (clave) select 'propietarios:escritura:127.0.0.1' from generate_series(1, 10)`,
     );
     pintar(<PaginaPropietarios busqueda="?ref=NOEXIS" whatsapp="" />);
     expect(screen.queryByRole('link', { name: 'Escribir por WhatsApp' })).toBeNull();
