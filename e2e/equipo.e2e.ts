@@ -151,9 +151,18 @@ describe.skipIf(!hayNavegador)('la cuenta de una persona del equipo', () => {
       await p.getByRole('button', { name: /Ana Rojas/ }).click();
       await p.getByText('Al día').waitFor();
       await captura(p, `cuenta-admin-${tema}`);
-      const ancho = await p.evaluate(() => document.documentElement.scrollWidth);
-      expect(ancho).toBeLessThanOrEqual(360);
+      await p.getByRole('button', { name: 'Registrar avance' }).click();
+      await p.getByText('Captura del pago').waitFor();
+      await captura(p, `avance-${tema}`);
+      expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
       await p.context().close();
+
+      const q = await entrar('0412 555 0303', 'ana-clave-1', tema);
+      await q.getByRole('button', { name: 'Mi cuenta', exact: true }).click();
+      await q.getByText('Mi perfil').waitFor();
+      await captura(q, `mi-cuenta-${tema}`);
+      expect(await q.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await q.context().close();
     }
   });
 });
