@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { CampoFormulario, Opciones } from '../../core/formulario';
-import { textoDeError } from '../../core/errores';
+import { CampoFormulario, Opciones, useGuardar } from '../../core/formulario';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import type { DatosEstancia } from '../servicios';
 import { leerPersonas } from './formatos';
@@ -19,21 +18,10 @@ export function FormEstancia({
   const [salida, setSalida] = useState(() => sumarDias(hoyCaracas(), 1));
   const [origen, setOrigen] = useState<string>('whatsapp');
   const [personas, setPersonas] = useState('1');
-  const [guardando, setGuardando] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // One request per tap; a failure stays above the button with the form as it was.
+  const { guardando, error, guardar } = useGuardar(alGuardar);
   // A cleared date picker leaves an empty text, which is no day at all.
   const fechasMal = !entrada || !salida || !(salida > entrada);
-
-  const guardar = async () => {
-    setGuardando(true);
-    setError(null);
-    try {
-      await alGuardar({ origen, entrada, salida, personas: leerPersonas(personas) });
-    } catch (e) {
-      setError(textoDeError(e));
-      setGuardando(false);
-    }
-  };
 
   return (
     <div className="form-estancia">
@@ -75,7 +63,7 @@ export function FormEstancia({
           type="button"
           className="boton primario"
           disabled={fechasMal || guardando}
-          onClick={() => void guardar()}
+          onClick={() => void guardar({ origen, entrada, salida, personas: leerPersonas(personas) })}
         >
           {guardando ? 'Guardando…' : 'Guardar'}
         </button>

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { CampoFormulario, Opciones } from '../../core/formulario';
-import { textoDeError } from '../../core/errores';
+import { CampoFormulario, Opciones, useGuardar } from '../../core/formulario';
 import type { DatosPersona } from '../servicios';
 import type { TipoDocumento } from '../tipos';
 import { etiquetasDocumento } from './formatos';
@@ -21,25 +20,16 @@ export function FormPersona({
   const [numero, setNumero] = useState('');
   const [nacionalidad, setNacionalidad] = useState('');
   const [titular, setTitular] = useState(primera);
-  const [guardando, setGuardando] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const guardar = async () => {
-    setGuardando(true);
-    setError(null);
-    try {
-      await alGuardar({
-        nombre,
-        documento_tipo: numero.trim() ? tipo : null,
-        documento_numero: numero === '' ? null : numero,
-        nacionalidad: nacionalidad === '' ? null : nacionalidad,
-        titular,
-      });
-    } catch (e) {
-      setError(textoDeError(e));
-      setGuardando(false);
-    }
-  };
+  // One request per tap; a failure stays above the button with the form as it was.
+  const { guardando, error, guardar: enviar } = useGuardar(alGuardar);
+  const guardar = () =>
+    enviar({
+      nombre,
+      documento_tipo: numero.trim() ? tipo : null,
+      documento_numero: numero === '' ? null : numero,
+      nacionalidad: nacionalidad === '' ? null : nacionalidad,
+      titular,
+    });
 
   return (
     <div className="form-persona">

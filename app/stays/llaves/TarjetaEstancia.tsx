@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
   deshacerMarca,
@@ -33,30 +34,23 @@ export function TarjetaEstancia({
   alCambiar,
   alFallar,
 }: PropsTarjetaEstancia) {
-  const [ocupada, setOcupada] = useState(false);
   const [formulario, setFormulario] = useState(false);
-
-  const accion = async (hacer: () => Promise<(x: Estancia) => Estancia>) => {
-    setOcupada(true);
-    alFallar(null);
-    try {
-      alCambiar(await hacer());
-    } catch (err) {
-      alFallar(err);
-    } finally {
-      setOcupada(false);
-    }
-  };
-  const marcar = (c: Columna) =>
-    accion(async () => {
-      const momento = await (c === 'entrada_real' ? marcarEntrada : marcarSalida)(e.id);
-      return (x) => ({ ...x, [c]: momento });
-    });
-  const deshacer = (c: Columna) =>
-    accion(async () => {
-      await deshacerMarca(e.id, c);
-      return (x) => ({ ...x, [c]: null });
-    });
+  // A mark or its undoing; the answer's change is applied to the stay as it stands then.
+  const marca = useMutation({
+    mutationFn: async ({ c, quitar }: { c: Columna; quitar: boolean }): Promise<string | null> => {
+      if (quitar) {
+        await deshacerMarca(e.id, c);
+        return null;
+      }
+      return (c === 'entrada_real' ? marcarEntrada : marcarSalida)(e.id);
+    },
+    onMutate: () => alFallar(null),
+    onSuccess: (momento, { c }) => alCambiar((x) => ({ ...x, [c]: momento })),
+    onError: (err) => alFallar(err),
+  });
+  const ocupada = marca.isPending;
+  const marcar = (c: Columna) => marca.mutate({ c, quitar: false });
+  const deshacer = (c: Columna) => marca.mutate({ c, quitar: true });
 
   const guardarPersona = async (datos: DatosPersona) => {
     alFallar(null);
@@ -69,7 +63,7 @@ export function TarjetaEstancia({
     const marca = e[c];
     if (!marca) {
       return (
-        <button type="button" className="baldosa" disabled={ocupada} onClick={() => void marcar(c)}>
+        <button type="button" className="baldosa" disabled={ocupada} onClick={() => marcar(c)}>
           <span className="baldosa-titulo">{titulo}</span>
           <span>Marcar</span>
         </button>
@@ -79,12 +73,7 @@ export function TarjetaEstancia({
       <div className="baldosa marcada">
         <span className="baldosa-titulo">{titulo}</span>
         <span>{horaCorta(marca)}</span>
-        <button
-          type="button"
-          className="enlace subrayado"
-          disabled={ocupada}
-          onClick={() => void deshacer(c)}
-        >
+        <button type="button" className="enlace subrayado" disabled={ocupada} onClick={() => deshacer(c)}>
           deshacer
         </button>
       </div>
