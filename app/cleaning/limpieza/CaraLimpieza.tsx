@@ -8,7 +8,7 @@ import { CaraLimpiezaAbierta } from './CaraLimpiezaAbierta';
 import { confirmar } from '../comun/dialogos';
 import { limpiezaMia, type PropiedadLimpieza } from './logica';
 import { ResumenLimpiezaEnviada } from './ResumenLimpiezaEnviada';
-import type { LimpiezaEnviada } from './servicios';
+import type { LimpiezaEnviada } from './enviada';
 import { useLecturasLimpieza } from './useLecturasLimpieza';
 
 export interface PropsCaraLimpieza {

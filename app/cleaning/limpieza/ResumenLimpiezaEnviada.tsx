@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { fechaHoraCorta } from '../comun/fechas';
 import type { AreaMapa } from '../mapa/logica';
 import { IncidenciasAbiertas } from './IncidenciasAbiertas';
-import { clavesLimpieza, fotosDeLimpieza, type Incidencia, type LimpiezaEnviada } from './servicios';
+import type { LimpiezaEnviada } from './enviada';
+import { clavesLimpieza, fotosDeLimpieza, type Incidencia } from './servicios';
 import { TarjetaAreaLimpieza } from './TarjetaAreaLimpieza';
 
 /**

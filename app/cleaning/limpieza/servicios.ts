@@ -2,7 +2,7 @@ import { avisarCambios } from '../../core/avisos';
 import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import { textoDeError } from '../../core/errores';
 import { inicioDeHoyLocal } from '../comun/fechas';
-import { numeroONada, primero } from '../comun/leer';
+import { numeroONada } from '../comun/leer';
 import {
   limpiezaMia,
   ordenarEquipo,
@@ -70,50 +70,6 @@ export async function limpiezasAbiertasHoy(propiedadId: string): Promise<FilaAbi
       (a) => a.personal_id,
     ),
   }));
-}
-
-export interface LimpiezaEnviada {
-  id: string;
-  /** Who did it: the principal, else whoever opened it. */
-  quien: string | null;
-  enviadaEn: string;
-  marcas: Marcas;
-}
-
-/**
- * The property's last sent cleaning, with its marks: today's only for the team (so reopening the face
- * shows what was sent), any day for the owner (so the face shows the cleaning as finished).
- */
-export async function ultimaLimpiezaEnviada(
-  propiedadId: string,
-  soloHoy: boolean,
-): Promise<LimpiezaEnviada | null> {
-  let q = ClienteBackend.from('reportes_trabajo')
-    .select(
-      'id, ocurrido_en, enviada_en, reportado_por_nombre, personal_limpieza ( nombre ), limpieza_marcas ( punto_id, marcado_en )',
-    )
-    .eq('propiedad_id', propiedadId)
-    .eq('tipo', 'limpieza')
-    .eq('checklist->>completo', 'true')
-    .is('anulado_en', null);
-  if (soloHoy) q = q.gte('ocurrido_en', inicioDeHoyLocal());
-  const filas = datosO(await q.order('ocurrido_en', { ascending: false }).limit(1)) as Array<
-    Record<string, unknown>
-  > | null;
-  const f = filas?.[0];
-  if (!f) return null;
-  const principal = primero(f.personal_limpieza as { nombre: string } | Array<{ nombre: string }> | null);
-  return {
-    id: f.id as string,
-    quien: principal?.nombre ?? (f.reportado_por_nombre as string | null) ?? null,
-    enviadaEn: ((f.enviada_en as string | null) ?? f.ocurrido_en) as string,
-    marcas: Object.fromEntries(
-      ((f.limpieza_marcas as Array<{ punto_id: string; marcado_en: string }> | null) ?? []).map((m) => [
-        m.punto_id,
-        m.marcado_en,
-      ]),
-    ),
-  };
 }
 
 /** The caller's team-member id, or null (also on failure). Read once per session. */

@@ -4,6 +4,7 @@ import { hoyCaracas } from '../../core/fechas';
 import { clavesEquipo, sugerenciaProfunda } from '../equipo/servicios';
 import type { AreaMapa } from '../mapa/logica';
 import { cargarMapa, clavesMapa, puedeEditarMapa } from '../mapa/servicios';
+import { ultimaLimpiezaEnviada } from './enviada';
 import type { FilaAbierta, PersonaEquipo, PropiedadLimpieza } from './logica';
 import {
   clavesLimpieza,
@@ -12,7 +13,6 @@ import {
   limpiezasAbiertasHoy,
   miPersonalId,
   textoNoGuardado,
-  ultimaLimpiezaEnviada,
   type Incidencia,
 } from './servicios';
 
