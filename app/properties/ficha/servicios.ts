@@ -54,7 +54,7 @@ export async function subirFotoFicha(propiedadId: string, parte: ParteFoto, imag
       .upsert(
         {
           propiedad_id: propiedadId,
-          [parte === 'fachada' ? 'foto_fachada' : 'foto_puerta']: enlace,
+          ...(parte === 'fachada' ? { foto_fachada: enlace } : { foto_puerta: enlace }),
           actualizado_en: ahoraIso(),
         },
         { onConflict: 'propiedad_id' },
