@@ -2,14 +2,16 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { asegurarEspacio, crearPagoPersonal, crearPersonal } from '../../../server/pruebas/fabricas';
+import { clienteConsultas } from '../../core/datos';
 import { hoyCaracas } from '../../core/fechas';
 import { pintar } from '../../pruebas/pintar';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
-import type { MiembroEquipo } from '../equipo/servicios';
+import { clavesEquipo, type MiembroEquipo } from '../equipo/servicios';
 import { FormularioPagoPersonal } from '../pagos/FormularioPagoPersonal';
 import { PantallaCuentaPersonal } from './PantallaCuentaPersonal';
 import { PestanaMiCuenta } from './PestanaMiCuenta';
+import { TarjetaMiCuenta } from './TarjetaMiCuenta';
 
 let s: ServidorDePrueba;
 let admin: CuentaDePrueba;
@@ -163,5 +165,34 @@ describe('PestanaMiCuenta', () => {
     pintar(<PestanaMiCuenta userId={suelta.id} />);
     const caja = await screen.findByText(/No se pudo leer tu cuenta:/, {}, { timeout: 6000 });
     expect(within(caja.parentElement as HTMLElement).queryByText(/enlazado/)).toBeNull();
+  });
+});
+
+describe('TarjetaMiCuenta', () => {
+  it('no aparece sin ficha enlazada; con ficha dice lo que se debe y lo que espera aprobación', async () => {
+    const suelta = await s.crearCuenta({ papel: 'personal', nombre: 'Otra suelta' });
+    await conectarApp(s, suelta);
+    const { container, unmount } = pintar(<TarjetaMiCuenta userId={suelta.id} abrir={() => undefined} />);
+    // Once the read answered that there is no record, the card stays away.
+    await waitFor(() =>
+      expect(clienteConsultas.getQueryState(clavesEquipo.miFicha(suelta.id))?.status).toBe('success'),
+    );
+    expect(container.textContent).toBe('');
+    unmount();
+
+    const lina = await s.crearCuenta({ papel: 'personal', nombre: 'Lina' });
+    const ficha = await crearPersonal(s.db, { nombre: 'Lina', user_id: lina.id });
+    await s.db.query(
+      `insert into trabajos_extra (personal_id, fecha, descripcion, monto_usd, estado)
+       values ($1, $2, 'Reja', 8, 'aprobado'), ($1, $2, 'Pintura', 5, 'propuesto')`,
+      [ficha.id, hoy],
+    );
+    await conectarApp(s, lina);
+    const abrir = vi.fn();
+    pintar(<TarjetaMiCuenta userId={lina.id} abrir={abrir} />);
+    expect(await screen.findByText('$8,00')).toBeTruthy();
+    expect(screen.getByText('1 trabajo(s) esperando aprobación')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: /Mi cuenta/ }));
+    expect(abrir).toHaveBeenCalled();
   });
 });
