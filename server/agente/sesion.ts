@@ -3,7 +3,8 @@ import { verificarJwt, type Reclamos } from '../comun/jwt';
 import type { Contexto } from '../contexto';
 import { comoLlamante, SesionTerminada } from '../db/comoLlamante';
 
-export type PapelApp = 'administracion' | 'personal' | 'propietario' | 'aliado';
+export type { PapelApp } from '../auth/cuentas';
+import type { PapelApp } from '../auth/cuentas';
 
 export interface SesionAgente {
   reclamos: Reclamos;

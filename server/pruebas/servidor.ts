@@ -6,14 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { clavePublica, crearApp } from '../app';
-import { fijarContrasena } from '../auth/cuentas';
+import { fijarContrasena, type PapelApp as Papel } from '../auth/cuentas';
 import { firmarJwt } from '../comun/jwt';
 import { leerAjustes, type Ajustes } from '../config';
 import { registroMudo, type Contexto } from '../contexto';
 import type { BaseDeDatos } from '../db/tipos';
 import { nuevaBaseDePrueba } from './base';
 
-export type Papel = 'administracion' | 'personal' | 'propietario' | 'aliado';
+export type { PapelApp as Papel } from '../auth/cuentas';
 
 export interface CuentaDePrueba {
   id: string;
