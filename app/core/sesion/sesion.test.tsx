@@ -9,7 +9,7 @@ import { ClienteBackend } from '../backend';
 import { registrar, vaciarRegistro } from '../composicion';
 import type { PropsPanelInicio, PropsPantallaPropiedad } from '../puntos';
 import { guardarVerComo } from '../vercomo/vercomo';
-import { esperasPerfil, ProveedorDeSesion, useQuien } from './ProveedorDeSesion';
+import { esperasPerfil, ProveedorDeSesion, useQuien, type Papel } from './ProveedorDeSesion';
 import { pintar } from '../../pruebas/pintar';
 
 let s: ServidorDePrueba;
@@ -178,14 +178,7 @@ describe('entrar', () => {
 });
 
 describe('rutas por papel', () => {
-  it.each<
-    [
-      CuentaDePrueba['id'] extends string ? 'administracion' | 'personal' | 'propietario' | 'aliado' : never,
-      string,
-      string,
-      string,
-    ]
-  >([
+  it.each<[Papel, string, string, string]>([
     ['administracion', 'Todas las propiedades', 'Administración', 'PropiedadesCuentasDirectorioGuíasVídeos'],
     ['personal', 'Mis propiedades', 'Equipo', 'PropiedadesMi cuentaGuíasVídeosCampañas'],
     ['propietario', 'Mis propiedades', 'Propietario', 'PropiedadesGuíasVídeosCampañas'],
