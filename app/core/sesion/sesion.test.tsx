@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { useState } from 'react';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
+import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, ponerContrasena } from '../../pruebas/sesion';
 import { Aplicacion } from '../Aplicacion';
 import { ClienteBackend } from '../backend';
