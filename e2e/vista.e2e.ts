@@ -91,6 +91,10 @@ describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas
     if (alto > 740) await p.setViewportSize({ width: 360, height: 740 });
     console.log(`Captura: ${archivo}`);
     faltas.push(...(await faltasDeContraste(p, nombre)));
+    // Nothing may make a phone-width page scroll sideways.
+    const ancho = await p.evaluate(() => document.documentElement.scrollWidth);
+    if (ancho > 360)
+      faltas.push({ donde: nombre, html: '<html>', detalle: `La página mide ${ancho} px de ancho.` });
   }
 
   /** The company's setup: its three lists and a property's form. */
@@ -120,7 +124,7 @@ describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas
   });
 
   it.each(['personal', 'propietario', 'administracion', 'aliado'])(
-    'las pantallas de %s pasan el contraste AA en claro y en oscuro',
+    'las pantallas de %s pasan el contraste AA en claro y en oscuro, sin desbordar los 360 px',
     async (papel) => {
       const faltas: Falta[] = [];
       for (const tema of ['claro', 'oscuro'] as const) {
