@@ -53,7 +53,28 @@ async function subir(
 ): Promise<Response> {
   const reclamos = await llamante(ctx, c);
   const { bucket, ruta } = leerDestino(colaDeRuta(c.req.url, ''));
-  const deposito = await comoLlamante(ctx.db, reclamos, (tx) => leerDeposito(tx, bucket));
+  // The caller's right to write this name is tried (and undone) before a byte of the body is read: a
+  // refused or anonymous upload stores nothing, not even a temporary file.
+  const deposito = await comoLlamante(ctx.db, reclamos, async (tx) => {
+    const d = await leerDeposito(tx, bucket);
+    await tx.query('savepoint ensayo');
+    await registrarObjeto(tx, {
+      id: randomUUID(),
+      bucket,
+      ruta,
+      metadata: {
+        mimetype: 'application/octet-stream',
+        size: 0,
+        cacheControl: '',
+        eTag: '',
+        lastModified: '',
+      },
+      metadatosUsuario: null,
+      reemplazar,
+    });
+    await tx.query('rollback to savepoint ensayo');
+    return d;
+  });
   const temporal = nombreTemporal(driver);
   const recibido = await recibirSubida(c.req.raw, deposito.limite, temporal);
   const id = randomUUID();
