@@ -163,4 +163,50 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
     await mirar(p, `pieza-${tema}`, faltas);
     expect(faltas).toEqual([]);
   });
+
+  it('administración sube un vídeo grabado en el navegador, con su portada', async () => {
+    const p = await entrar('administracion', 'claro');
+    // A short WebM recorded from a canvas, as Chromium records.
+    const base64 = await p.evaluate(async () => {
+      const lienzo = document.createElement('canvas');
+      lienzo.width = 320;
+      lienzo.height = 568;
+      const ctx = lienzo.getContext('2d')!;
+      const grabadora = new MediaRecorder(lienzo.captureStream(25), { mimeType: 'video/webm' });
+      const trozos: Blob[] = [];
+      grabadora.ondataavailable = (e) => trozos.push(e.data);
+      const hecho = new Promise((r) => (grabadora.onstop = r));
+      grabadora.start(100);
+      for (let i = 0; i < 40; i++) {
+        ctx.fillStyle = `hsl(${i * 9}, 70%, 50%)`;
+        ctx.fillRect(0, 0, 320, 568);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      grabadora.stop();
+      await hecho;
+      const datos = new Uint8Array(await new Blob(trozos, { type: 'video/webm' }).arrayBuffer());
+      let bin = '';
+      for (const b of datos) bin += String.fromCharCode(b);
+      return btoa(bin);
+    });
+    await p.locator('.barra-secciones button', { hasText: 'Vídeos' }).click();
+    await p.getByRole('button', { name: '+ Subir un vídeo' }).click();
+    await p.getByLabel(/^Vídeo/).setInputFiles({
+      name: 'grabado.webm',
+      mimeType: 'video/webm',
+      buffer: Buffer.from(base64, 'base64'),
+    });
+    await p.getByLabel(/^Título/).fill('Llaves: paso 1/2');
+    await p.getByRole('button', { name: 'Guardar' }).click();
+    await p.getByRole('button', { name: /Llaves: paso 1\/2/ }).waitFor();
+    const { rows } = await s.db.query<{ archivo: string; portada: string | null }>(
+      `select archivo, portada from public.videos where titulo = 'Llaves: paso 1/2'`,
+    );
+    expect(rows).toEqual([
+      {
+        archivo: expect.stringMatching(/^[0-9a-f-]{36}\.webm$/),
+        portada: expect.stringMatching(/^[0-9a-f-]{36}\.jpg$/),
+      },
+    ]);
+  });
 });
