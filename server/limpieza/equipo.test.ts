@@ -120,10 +120,10 @@ describe('reparto del pago de una limpieza', () => {
     await f.como(ana, 'select sumar_ayudante($1, $2)', [r, b]);
     await f.como(admin, 'select ajustar_reparto($1, $2, $3)', [
       r,
-      20,
+      19.5,
       JSON.stringify([{ personal_id: b, monto_usd: 10.5 }]),
     ]);
-    expect(await f.reparto(r)).toMatchObject({ principal: '20.00', ayudantes: ['10.50'], manual: true });
+    expect(await f.reparto(r)).toMatchObject({ principal: '19.50', ayudantes: ['10.50'], manual: true });
 
     const c = await f.miembro();
     await f.como(ana, 'select sumar_ayudante($1, $2)', [r, c]);
