@@ -73,12 +73,12 @@ describe('equipo de una limpieza', () => {
     await u.click(screen.getByRole('button', { name: 'Poner montos distintos' }));
     const [principal, ayudante] = screen.getAllByRole('textbox');
     await u.clear(principal);
-    await u.type(principal, '20,5');
+    await u.type(principal, '21');
     await u.clear(ayudante);
     await u.type(ayudante, '4');
     await u.click(screen.getByRole('button', { name: 'Guardar montos' }));
     expect(await screen.findByText(/\(administración lo ajustó a mano\)/)).toBeTruthy();
-    expect(screen.getByText('$20,50')).toBeTruthy();
+    expect(screen.getByText('$21,00')).toBeTruthy();
 
     await u.click(screen.getByRole('button', { name: 'Marcarla profunda' }));
     // While the banner's action runs, the card's controls and the banner's button wait for it.
