@@ -26,35 +26,35 @@ const ajustar = (quien: Persona, r: string, principal: number, ayudantes: [strin
   ]);
 
 describe('un reparto a mano completo', () => {
-  it.each([
+  const casos: [string, (b: string) => [number, [string, number][]], string][] = [
     [
       'que no suma el pago',
-      (b: string) => [20, [[b, 10.5]]] as const,
+      (b: string) => [20, [[b, 10.5]]],
       'Los montos tienen que sumar $30,00, el pago de esta limpieza.',
     ],
     [
       'que deja fuera a una ayudante',
-      () => [30, []] as const,
+      () => [30, []],
       'El equipo de esta limpieza cambió mientras tanto: revisa los montos y guárdalos otra vez.',
     ],
     [
       'que nombra dos veces a una ayudante',
-      (b: string) =>
+      (b: string) => [
+        10,
         [
-          10,
-          [
-            [b, 10],
-            [b, 10],
-          ],
-        ] as const,
+          [b, 10],
+          [b, 10],
+        ],
+      ],
       'Cada ayudante va una sola vez en el reparto.',
     ],
-  ])('rechaza uno %s y deja el reparto como estaba', async (_caso, armar, mensaje) => {
+  ];
+  it.each(casos)('rechaza uno %s y deja el reparto como estaba', async (_caso, armar, mensaje) => {
     const r = await f.abrir(ana, await f.propiedad({ tarifa: 30 }), ana.personalId);
     const b = await f.miembro();
     await f.como(ana, 'select sumar_ayudante($1, $2)', [r, b]);
     const [principal, ayudantes] = armar(b);
-    const e = await fallo(ajustar(admin, r, principal, ayudantes as [string, number][]));
+    const e = await fallo(ajustar(admin, r, principal, ayudantes));
     expect(e?.message).toBe(mensaje);
     expect(await f.reparto(r)).toMatchObject({ principal: '15.00', ayudantes: ['15.00'], manual: false });
   });

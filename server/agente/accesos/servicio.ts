@@ -1,5 +1,6 @@
 import type { Contexto } from '../../contexto';
 import { buscarCuentaPorCorreo, crearOActualizarCuenta, escribirUsuario } from '../../auth/cuentas';
+import { comoBase } from '../../db/enTransaccion';
 import { generarContrasena } from './contrasena';
 import { accesoDeTelefono } from './telefono';
 
@@ -135,6 +136,11 @@ export async function darAccesoComoAgente(
   tipo: TipoAcceso,
   id: string,
 ): Promise<ResultadoAcceso> {
+  // One transaction: when any step fails the person's old password still works and nothing is half linked.
+  return ctx.db.transaction((tx) => darAccesoEn({ ...ctx, db: comoBase(tx, ctx.db) }, tipo, id));
+}
+
+async function darAccesoEn(ctx: Contexto, tipo: TipoAcceso, id: string): Promise<ResultadoAcceso> {
   const persona = await buscarPersona(ctx, tipo, id);
   if (!persona)
     throw new AccesoRechazado(
