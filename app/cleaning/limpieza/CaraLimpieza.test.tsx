@@ -77,11 +77,26 @@ describe('la cara de limpieza', () => {
     await u.upload(screen.getByLabelText(/Foto del área/), jpeg());
     await u.click(screen.getByRole('button', { name: /^Cocina/ }));
     await u.upload(await screen.findByLabelText(/Foto del área/), jpeg());
+    await screen.findByRole('button', { name: 'Enviar la limpieza' });
+
+    // The "×" asks first: declined, the photo stays; accepted, the area lacks its photo again.
+    const pregunta = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    await u.click(screen.getByRole('button', { name: 'Quitar la foto' }));
+    expect(pregunta).toHaveBeenLastCalledWith('¿Quitar esta foto?');
+    expect(screen.getByRole('button', { name: 'Enviar la limpieza' })).toBeTruthy();
+    await u.click(screen.getByRole('button', { name: 'Quitar la foto' }));
+    expect(within(await screen.findByText(/Falta la foto de:/)).getByText('Cocina')).toBeTruthy();
+    pregunta.mockRestore();
+    await u.upload(await screen.findByLabelText(/Foto del área/), jpeg());
+
     await u.click(await screen.findByRole('button', { name: 'Enviar la limpieza' }));
     expect(
       await screen.findByText('Limpieza enviada. El propietario ya puede verla, con la hora de cada punto.'),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Enviar la limpieza' })).toBeNull();
+    // What was sent is what the owner sees: its photos no longer come off from here.
+    expect(screen.getByRole('button', { name: /^Cocina/, expanded: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Quitar la foto' })).toBeNull();
 
     const { rows } = await s.db.query<{ checklist: unknown; marcas: number; fotos: number }>(
       `select r.checklist, (select count(*)::int from limpieza_marcas m where m.reporte_id = r.id) as marcas,

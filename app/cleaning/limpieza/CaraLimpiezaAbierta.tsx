@@ -126,7 +126,7 @@ export function CaraLimpiezaAbierta({
           fotos={c.fotos.filter((f) => f.area_id === a.id)}
           subiendo={Boolean(c.subiendo[a.id])}
           agregarFoto={(f) => void c.subirFoto(a.id, f)}
-          quitarFoto={(id) => void c.quitarFoto(id)}
+          quitarFoto={c.enviada ? undefined : (id) => void c.quitarFoto(id)}
         />
       ))}
       {mostrarBarra ? (

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { registrarAtras } from '../../core/atras';
+import { confirmar } from '../comun/dialogos';
 import { consultaEnlace } from './enlaces';
 import type { FotoLimpieza } from './logica';
 
@@ -18,7 +19,15 @@ export function MiniaturaFotoLimpieza({ foto, quitar }: { foto: FotoLimpieza; qu
         <span className="limpieza-miniatura-boton" aria-hidden="true" />
       )}
       {quitar ? (
-        <button type="button" className="limpieza-quitar-foto" aria-label="Quitar la foto" onClick={quitar}>
+        <button
+          type="button"
+          className="limpieza-quitar-foto"
+          aria-label="Quitar la foto"
+          onClick={() => {
+            // A photo is the proof of the area: one slip of the thumb must not drop it.
+            if (confirmar('¿Quitar esta foto?')) quitar();
+          }}
+        >
           ×
         </button>
       ) : null}

@@ -57,7 +57,6 @@ export function ResumenLimpiezaEnviada({
           fotos={(fotos.data ?? []).filter((f) => f.area_id === a.id)}
           subiendo={false}
           agregarFoto={() => undefined}
-          quitarFoto={() => undefined}
         />
       ))}
     </div>

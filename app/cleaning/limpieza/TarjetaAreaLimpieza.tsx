@@ -29,7 +29,8 @@ export function TarjetaAreaLimpieza({
   fotos: FotoLimpieza[];
   subiendo: boolean;
   agregarFoto: (archivo: File) => void;
-  quitarFoto: (fotoId: string) => void;
+  /** Absent once the cleaning was sent: its photos are what the owner was shown. */
+  quitarFoto?: (fotoId: string) => void;
   /** A sent cleaning looked back at: no hint about what is still to do. */
   resumen?: boolean;
 }) {
@@ -82,7 +83,7 @@ export function TarjetaAreaLimpieza({
               <MiniaturaFotoLimpieza
                 key={f.id}
                 foto={f}
-                quitar={puedeTrabajar ? () => quitarFoto(f.id) : undefined}
+                quitar={puedeTrabajar && quitarFoto ? () => quitarFoto(f.id) : undefined}
               />
             ))}
             {puedeTrabajar ? (
