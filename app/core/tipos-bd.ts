@@ -531,6 +531,7 @@ export type Database = {
           phone: string | null;
           custom_fields: Json;
           creado_en: string;
+          nombre_buscable: string | null;
         };
         Insert: {
           id?: string;
@@ -539,6 +540,7 @@ export type Database = {
           phone?: string | null;
           custom_fields?: Json;
           creado_en?: string;
+          nombre_buscable?: string | null;
         };
         Update: {
           id?: string;
@@ -547,6 +549,7 @@ export type Database = {
           phone?: string | null;
           custom_fields?: Json;
           creado_en?: string;
+          nombre_buscable?: string | null;
         };
         Relationships: [
           {
@@ -2819,6 +2822,7 @@ export type Database = {
           motivo_anulacion: string | null;
           profunda: boolean;
           reparto_manual: boolean;
+          enviada_en: string | null;
         };
         Insert: {
           id?: string;
@@ -2837,6 +2841,7 @@ export type Database = {
           motivo_anulacion?: string | null;
           profunda?: boolean;
           reparto_manual?: boolean;
+          enviada_en?: string | null;
         };
         Update: {
           id?: string;
@@ -2855,6 +2860,7 @@ export type Database = {
           motivo_anulacion?: string | null;
           profunda?: boolean;
           reparto_manual?: boolean;
+          enviada_en?: string | null;
         };
         Relationships: [
           {
@@ -3216,13 +3222,33 @@ export type Database = {
           correo: string;
           propiedades: Json;
           cuenta_papel: string;
+          usuario_id: string;
+          suspendido: boolean;
         }[];
       };
       quitar_ayudante: { Args: { p_reporte: string; p_personal: string }; Returns: undefined };
-      registrar_conteo: {
-        Args: { p_propiedad: string; p_categoria: string; p_lineas: Json; p_reporte: string; p_nota: string };
-        Returns: undefined;
-      };
+      registrar_conteo:
+        | {
+            Args: {
+              p_propiedad: string;
+              p_categoria: string;
+              p_lineas: Json;
+              p_reporte: string;
+              p_nota: string;
+            };
+            Returns: undefined;
+          }
+        | {
+            Args: {
+              p_propiedad: string;
+              p_categoria: string;
+              p_lineas: Json;
+              p_reporte: string;
+              p_nota: string;
+              p_id: string;
+            };
+            Returns: undefined;
+          };
       registrar_gasto_equipo: {
         Args: {
           p_propiedad: string;
@@ -3243,6 +3269,7 @@ export type Database = {
         Returns: { propiedad_id: string; nombre: string; gastos: number; abonos: number; saldo: number }[];
       };
       sumar_ayudante: { Args: { p_reporte: string; p_personal: string }; Returns: undefined };
+      suspender_acceso: { Args: { p_usuario: string; p_suspender: boolean }; Returns: undefined };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
