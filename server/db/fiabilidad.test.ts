@@ -1,3 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asegurarEspacio, crearContacto } from '../pruebas/fabricas';
@@ -149,5 +155,84 @@ describe('el servidor sobrevive a la base de datos', () => {
     expect((await fetch(`${srv.url}/salud`)).status).toBe(503);
     await consultar(pgPropio.url, `alter database fiabilidad allow_connections true`);
     expect(await esperar(async () => (await fetch(`${srv.url}/salud`)).status === 200, 10_000)).toBe(true);
+  });
+});
+
+describe('la base embebida sobrevive a un kill -9 del servidor', () => {
+  const hijos: ChildProcess[] = [];
+  afterAll(() => hijos.forEach((h) => h.kill('SIGKILL')));
+
+  function arrancar(
+    entorno: Record<string, string>,
+  ): Promise<{ hijo: ChildProcess; info: Record<string, string> }> {
+    const hijo = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('../pruebas/servidorHijo.ts', import.meta.url))],
+      {
+        env: { ...process.env, ...entorno },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    hijos.push(hijo);
+    return new Promise((resolve, reject) => {
+      let texto = '';
+      hijo.stdout!.on('data', (d: Buffer) => {
+        texto += d.toString();
+        const linea = texto.split('\n').find((l) => l.startsWith('{'));
+        if (linea) resolve({ hijo, info: JSON.parse(linea) as Record<string, string> });
+      });
+      hijo.once('exit', (c) => reject(new Error(`El servidor terminó al arrancar (${c}).`)));
+    });
+  }
+
+  it('toda escritura confirmada antes del kill está al volver', { timeout: 90_000 }, async () => {
+    const entorno = {
+      PALMORA_DATOS: mkdtempSync(join(tmpdir(), 'palmora-kill9-')),
+      PALMORA_SECRETO_JWT: randomBytes(32).toString('hex'),
+    };
+    const { hijo, info } = await arrancar({ ...entorno, PALMORA_HIJO_SEMBRAR: '1' });
+    const confirmadas: string[] = [];
+    let seguir = true;
+    const escritor = async (w: number) => {
+      for (let n = 0; seguir; n++) {
+        try {
+          const r = await fetch(`${info.url}/rest/v1/reuniones`, {
+            method: 'POST',
+            headers: {
+              apikey: info.token,
+              authorization: `Bearer ${info.token}`,
+              'content-type': 'application/json',
+              prefer: 'return=minimal',
+            },
+            body: JSON.stringify({
+              workspace_id: info.espacio,
+              contact_id: info.contacto,
+              inicio: '2026-01-01T10:00:00Z',
+              modo: 'llamada',
+              notas: `k9-${w}-${n}`,
+            }),
+          });
+          if (r.status === 201) confirmadas.push(`k9-${w}-${n}`);
+          else await r.text();
+        } catch {
+          // The server is gone.
+          return;
+        }
+      }
+    };
+    const escritores = Array.from({ length: 8 }, (_, w) => escritor(w));
+    await esperar(async () => confirmadas.length >= 100, 30_000);
+    hijo.kill('SIGKILL');
+    seguir = false;
+    await Promise.all(escritores);
+    expect(confirmadas.length).toBeGreaterThanOrEqual(100);
+
+    const otra = await arrancar(entorno);
+    const r = await fetch(`${otra.info.url}/rest/v1/reuniones?select=notas&notas=like.k9-*`, {
+      headers: { apikey: info.token, authorization: `Bearer ${info.token}` },
+    });
+    const guardadas = new Set(((await r.json()) as { notas: string }[]).map((f) => f.notas));
+    expect(confirmadas.filter((c) => !guardadas.has(c))).toEqual([]);
+    otra.hijo.kill('SIGTERM');
   });
 });
