@@ -14,13 +14,30 @@ function LogoWhatsapp() {
   );
 }
 
-/** The co-hosts of a property, with buttons to call them or write on WhatsApp. */
+// Drawn, not an emoji: a phone without an emoji font shows the emoji as nothing.
+function IconoTelefono() {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.24c1.12.37 2.33.57 3.6.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02Z"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The co-hosts of a property, with buttons to call them or write on WhatsApp; the signed-in member
+ * (`userId`) sees her own name without buttons to reach herself.
+ */
 export function ListaCoanfitriones({
   miembros,
   estilo,
+  userId = null,
 }: {
   miembros: MiembroEquipo[];
   estilo: 'tarjeta' | 'suelta';
+  userId?: string | null;
 }) {
   const clase = estilo === 'suelta' ? 'coanfitriones tarjeta' : 'coanfitriones bajo-tarjeta';
   if (miembros.length === 0) {
@@ -33,7 +50,7 @@ export function ListaCoanfitriones({
   return (
     <div className={clase}>
       {miembros.map((m) => {
-        const telefono = telefonoMarcable(m.telefono);
+        const telefono = userId !== null && m.user_id === userId ? '' : telefonoMarcable(m.telefono);
         return (
           <div className="coanfitrion" key={m.id}>
             <div>
@@ -44,12 +61,12 @@ export function ListaCoanfitriones({
               <div className="coanfitrion-botones">
                 <button
                   type="button"
-                  className="boton-redondo"
+                  className="boton-redondo llamar"
                   aria-label={`Llamar a ${m.nombre}`}
                   title="Llamar"
                   onClick={() => irAEnlace(`tel:${telefono}`)}
                 >
-                  📞
+                  <IconoTelefono />
                 </button>
                 <button
                   type="button"

@@ -215,6 +215,7 @@ describe('small boards and empty ones', () => {
       telefono: '+58 412-123 4567',
       user_id: cuenta.id,
     });
+    await crearPersonal(s.db, { nombre: 'Bea', ciudad: 'Caracas', telefono: '+58 414-765 4321' });
     await mostrar(cuenta, 'personal');
     await screen.findByText('Todavía no tienes propiedades asignadas. Escríbenos y lo arreglamos.');
     await user.click(screen.getByRole('button', { name: 'Hoy estoy cubriendo otra propiedad' }));
@@ -222,7 +223,11 @@ describe('small boards and empty ones', () => {
     expect(screen.getAllByRole('article')).toHaveLength(5);
     // Cleaners of the city without habitual properties are every Caracas card's co-hosts.
     await waitFor(() => expect(within(tarjeta('Loft Centro')).getByText('Ana')).toBeTruthy());
-    expect(within(tarjeta('Loft Centro')).getByRole('button', { name: 'Llamar a Ana' })).toBeTruthy();
+    // Ana is offered Bea's call and message, never buttons to reach herself.
+    const loft = within(tarjeta('Loft Centro'));
+    expect(loft.getByRole('button', { name: 'Llamar a Bea' })).toBeTruthy();
+    expect(loft.getByRole('button', { name: 'Escribir a Bea por WhatsApp' })).toBeTruthy();
+    expect(loft.queryByRole('button', { name: /a Ana/ })).toBeNull();
     expect(within(tarjeta('Casa del Mar')).queryByText('Ana')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Volver a las mías' }));
     await screen.findByText('Todavía no tienes propiedades asignadas. Escríbenos y lo arreglamos.');

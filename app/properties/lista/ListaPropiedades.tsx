@@ -244,6 +244,7 @@ export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropieda
           lenceriaPendiente={lencerias?.has(p.id) ?? false}
           estado={estados?.get(p.id) ?? null}
           alElegir={alElegir}
+          userId={userId}
         />
       ))}
       {enlaceCubrir || null}

@@ -14,6 +14,8 @@ export interface PropsTarjetaPropiedad {
   lenceriaPendiente: boolean;
   estado: RegistroEstado | null;
   alElegir: (p: Propiedad) => void;
+  /** The signed-in user: her own co-host line offers no buttons to reach herself. */
+  userId?: string;
 }
 
 function lugar(p: Propiedad): string {
@@ -42,6 +44,7 @@ export function TarjetaPropiedad({
   lenceriaPendiente,
   estado,
   alElegir,
+  userId,
 }: PropsTarjetaPropiedad) {
   const texto = textoDisponibilidad(disp);
 
@@ -75,7 +78,7 @@ export function TarjetaPropiedad({
         </div>
         <MiniaturaPropiedad propiedad={p} />
       </button>
-      {verEquipo ? <ListaCoanfitriones miembros={coanfitriones} estilo="tarjeta" /> : null}
+      {verEquipo ? <ListaCoanfitriones miembros={coanfitriones} estilo="tarjeta" userId={userId} /> : null}
     </article>
   );
 }

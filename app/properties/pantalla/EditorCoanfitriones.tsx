@@ -14,7 +14,15 @@ function detalle(m: MiembroEquipo, propiedadId: string): string {
 }
 
 /** The property's co-hosts; administration may change who serves it by habit. */
-export function EditorCoanfitriones({ propiedad, esAdmin }: { propiedad: Propiedad; esAdmin: boolean }) {
+export function EditorCoanfitriones({
+  propiedad,
+  esAdmin,
+  userId,
+}: {
+  propiedad: Propiedad;
+  esAdmin: boolean;
+  userId?: string;
+}) {
   const cache = useQueryClient();
   const carga = useQuery({ queryKey: clavesPropiedades.equipo(), queryFn: leerEquipo });
   const [abierto, setAbierto] = useState(false);
@@ -34,7 +42,7 @@ export function EditorCoanfitriones({ propiedad, esAdmin }: { propiedad: Propied
 
   return (
     <section className="editor-coanfitriones">
-      <ListaCoanfitriones miembros={coanfitriones} estilo="suelta" />
+      <ListaCoanfitriones miembros={coanfitriones} estilo="suelta" userId={userId} />
       {esAdmin ? (
         <button type="button" className="enlace subrayado" onClick={() => setAbierto(!abierto)}>
           {abierto ? 'Listo' : 'Editar coanfitriones'}

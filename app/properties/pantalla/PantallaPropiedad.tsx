@@ -76,7 +76,9 @@ export function PantallaPropiedad({
     <div className="pantalla-propiedad">
       {props.esAdmin ? <FotoPortada propiedad={propiedad} /> : null}
       <FranjaEstado propiedadId={propiedad.id} puedeRevisar={!esDueno} />
-      {!esDueno ? <EditorCoanfitriones propiedad={propiedad} esAdmin={props.esAdmin} /> : null}
+      {!esDueno ? (
+        <EditorCoanfitriones propiedad={propiedad} esAdmin={props.esAdmin} userId={userId} />
+      ) : null}
       {panelesAjenos
         .filter((p) => !esDueno || p.paraDueno)
         .flatMap((p) => paneles.filter((x) => x.clave === p.clave))
