@@ -1,9 +1,15 @@
 /** Every benchmark section, one after the other. */
-import { imprimirApp, medirApp } from './app';
-import { medirIngreso } from './auth';
-import { imprimirLimpieza, medirLimpieza } from './limpieza';
-import { imprimirPropiedades, medirPropiedades } from './propiedades';
-import { imprimirServidor, medirServidor } from './servidor';
+
+// The test harness reads which database to use when it is first imported: with DATABASE_URL, every
+// section must see it before any of them loads, or they measure the embedded database under its name.
+if (process.env.DATABASE_URL && !process.env.PALMORA_PRUEBAS_PG) {
+  process.env.PALMORA_PRUEBAS_PG = process.env.DATABASE_URL;
+}
+const { imprimirApp, medirApp } = await import('./app');
+const { medirIngreso } = await import('./auth');
+const { imprimirLimpieza, medirLimpieza } = await import('./limpieza');
+const { imprimirPropiedades, medirPropiedades } = await import('./propiedades');
+const { imprimirServidor, medirServidor } = await import('./servidor');
 
 imprimirServidor(await medirServidor());
 
