@@ -23,3 +23,5 @@ imprimirApp(medirApp());
 imprimirPropiedades(await medirPropiedades());
 
 imprimirLimpieza(await medirLimpieza());
+
+export {};
