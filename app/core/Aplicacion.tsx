@@ -8,7 +8,7 @@ import { PantallaEntrar } from './sesion/PantallaEntrar';
 import { PantallaFaltaPaso } from './sesion/PantallaFaltaPaso';
 import { useQuien } from './sesion/ProveedorDeSesion';
 import { FranjaVerComo } from './vercomo/FranjaVerComo';
-import { useVerComo } from './vercomo/vercomo';
+import { useOlvidarVerComoSinSesion, useVerComo } from './vercomo/vercomo';
 
 // The homes download after the sign-in screen, so it stays small.
 const InicioEquipo = perezoso<PropsInicioEquipo>(
@@ -44,6 +44,7 @@ export function PantallaSinConexion({ reintentar }: { reintentar?: () => void })
 export function Aplicacion() {
   const quien = useQuien();
   const verComo = useVerComo();
+  useOlvidarVerComoSinSesion(!quien.cargando && !quien.sesion);
   const bloqueo = useEstadoBloqueo(quien.sesion !== null, quien.cargando);
   const userId = quien.sesion?.user.id ?? null;
   const piezas = usePiezas();

@@ -3,6 +3,7 @@ import { piezasDe } from '../composicion';
 import { LimiteDeError } from '../LimiteDeError';
 import { InterruptorHuella } from '../sesion/InterruptorHuella';
 import { cerrarSesion, useQuien } from '../sesion/ProveedorDeSesion';
+import { useVerComo } from '../vercomo/vercomo';
 import { etiquetaPapel } from './secciones';
 import { SelectorTema } from './SelectorTema';
 import { versionWeb } from './version';
@@ -17,6 +18,9 @@ export interface PropsMarco {
 /** The frame of every signed-in screen; its header always shows the real signed-in user. */
 export function MarcoPantalla({ titulo, children, barra }: PropsMarco) {
   const quien = useQuien();
+  const verComo = useVerComo();
+  // While viewing as someone the band's "Salir" leaves view-as; this one must say it ends the session.
+  const viendoComo = quien.papel === 'administracion' && verComo !== null;
   const campanas = piezasDe('marco.campana');
   return (
     <div className={barra ? 'marco con-barra' : 'marco'}>
@@ -35,7 +39,7 @@ export function MarcoPantalla({ titulo, children, barra }: PropsMarco) {
               ))
             : null}
           <button type="button" className="enlace subrayado" onClick={() => void cerrarSesion()}>
-            Salir
+            {viendoComo ? 'Cerrar sesión' : 'Salir'}
           </button>
         </div>
       </header>

@@ -238,6 +238,23 @@ describe('probar la app como… contra el servidor', () => {
     expect(await screen.findByRole('heading', { name: 'Mi cartera' })).toBeTruthy();
   });
 
+  it('viendo como alguien, la franja tiene el único «Salir»; «Cerrar sesión» de la cabecera olvida la elección', async () => {
+    await casaDeAdministracion();
+    expect(screen.getByRole('button', { name: 'Salir' })).toBeTruthy();
+    act(() =>
+      guardarVerComo({ papel: 'propietario', nombre: 'Bruno Pérez', contactId: crypto.randomUUID() }),
+    );
+    expect(await screen.findByText('Viendo como Bruno Pérez')).toBeTruthy();
+    const [salir] = screen.getAllByRole('button', { name: 'Salir' });
+    expect(screen.getAllByRole('button', { name: 'Salir' })).toHaveLength(1);
+    expect(within(screen.getByRole('status')).getByRole('button', { name: 'Salir' })).toBe(salir);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(await screen.findByLabelText('Teléfono o correo')).toBeTruthy();
+    expect(leerVerComo()).toBeNull();
+    expect(screen.queryByText(/Viendo como/)).toBeNull();
+  });
+
   it('atrás cierra la capa de elegir', async () => {
     await casaDeAdministracion();
     await userEvent.click(screen.getByRole('button', { name: /Probar la app como…/ }));

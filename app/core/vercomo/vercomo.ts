@@ -54,3 +54,10 @@ export function useVerComo(): VerComo | null {
   }, []);
   return v;
 }
+
+/** With nobody signed in there is no view-as: the next sign-in, even the same administrator's, starts as itself. */
+export function useOlvidarVerComoSinSesion(sinSesion: boolean): void {
+  useEffect(() => {
+    if (sinSesion && leerVerComo()) guardarVerComo(null);
+  }, [sinSesion]);
+}
