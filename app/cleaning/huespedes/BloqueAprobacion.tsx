@@ -2,6 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { formatoUsd } from '../../core/dinero';
 import { textoDeError } from '../../core/errores';
+import { useVerComo } from '../../core/vercomo/vercomo';
 import { leerNumeroConComa } from '../comun/numeros';
 import type { Incidencia } from '../limpieza/servicios';
 import { decidirReparacion, pedirAprobacion } from './servicios';
@@ -18,6 +19,10 @@ export function BloqueAprobacion({
   refrescar: () => Promise<void>;
 }) {
   const [motivo, setMotivo] = useState<string | null>(null);
+  // Administration viewing as the owner sees the owner's buttons, but the decision stays the owner's.
+  const verComo = useVerComo();
+  const soloMira = esDueno && verComo?.papel === 'propietario';
+  const [aviso, setAviso] = useState(false);
   const [pedido, setPedido] = useState<{ presupuesto: string; detalle: string } | null>(null);
   const monto = i.presupuesto_usd === null ? '' : formatoUsd(i.presupuesto_usd);
   const quien = i.decidida_por_nombre || 'el propietario';
@@ -72,14 +77,26 @@ export function BloqueAprobacion({
             type="button"
             className="boton pequeno primario"
             disabled={ocupado}
-            onClick={() => void correr(() => decidirReparacion(i.id, true, null))}
+            onClick={() =>
+              soloMira ? setAviso(true) : void correr(() => decidirReparacion(i.id, true, null))
+            }
           >
             Aprobar {monto}
           </button>
-          <button type="button" className="boton pequeno" disabled={ocupado} onClick={() => setMotivo('')}>
+          <button
+            type="button"
+            className="boton pequeno"
+            disabled={ocupado}
+            onClick={() => (soloMira ? setAviso(true) : setMotivo(''))}
+          >
             No aprobar
           </button>
         </div>
+      ) : null}
+      {soloMira && aviso && i.aprobacion === 'pendiente' ? (
+        <p className="apagado pequeno" role="status">
+          Solo el propietario puede decidir.
+        </p>
       ) : null}
       {esDueno && i.aprobacion === 'pendiente' && motivo !== null ? (
         <div className="limpieza-informe">

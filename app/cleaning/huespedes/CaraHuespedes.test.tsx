@@ -1,5 +1,5 @@
 import { pintar } from '../../pruebas/pintar';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -14,6 +14,7 @@ import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { horaCorta } from '../comun/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
+import { guardarVerComo } from '../../core/vercomo/vercomo';
 import { CaraHuespedes } from './CaraHuespedes';
 
 let s: ServidorDePrueba;
@@ -92,6 +93,33 @@ describe('la cara de huéspedes', () => {
     await u.click(screen.getByRole('button', { name: 'Marcar resuelta' }));
     expect(await screen.findByText('Incidencias resueltas')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('1 incidencia sin resolver')).toBeNull());
+  });
+
+  describe('administración viendo como la dueña', () => {
+    afterEach(() => guardarVerComo(null));
+    it('ve los botones de la dueña, pero decidir solo le dice que es cosa de ella', async () => {
+      const u = userEvent.setup();
+      const casa = (await crearPropiedad(s.db)).id;
+      const gotera = await crearIncidencia(s.db, {
+        propiedad_id: casa,
+        texto: 'Gotera en la sala',
+        aprobacion: 'pendiente',
+        presupuesto_usd: 80,
+      });
+      guardarVerComo({ papel: 'propietario', nombre: 'Marta', contactId: crypto.randomUUID() });
+      await conectarApp(s, admin);
+      pintar(
+        <CaraHuespedes propiedadId={casa} userId={admin.id} nombreUsuario="Marta" esAdmin={false} esDueno />,
+      );
+      expect(await screen.findByText('⚠️ Necesita tu aprobación · $80,00')).toBeTruthy();
+      for (const boton of ['Aprobar $80,00', 'No aprobar']) {
+        await u.click(screen.getByRole('button', { name: boton }));
+        expect(screen.getByRole('status').textContent).toBe('Solo el propietario puede decidir.');
+      }
+      expect(screen.queryByPlaceholderText(/¿Por qué no la apruebas?/)).toBeNull();
+      const { rows } = await s.db.query('select aprobacion from incidencias where id = $1', [gotera.id]);
+      expect(rows).toEqual([{ aprobacion: 'pendiente' }]);
+    });
   });
 
   it('la dueña ve cada área de una limpieza con la hora de cada punto, plegada por área', async () => {
