@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -7,6 +8,8 @@ export interface Ajustes {
   puerto: number;
   carpetaDatos: string;
   urlBaseDatos: string | null;
+  /** Server processes on one port when the database is PostgreSQL; the embedded database keeps one. */
+  procesos: number;
   urlPublica: string;
   /** PALMORA_URL_PUBLICA was set: links and the app's settings use it whatever address a request came to. */
   urlPublicaFija?: boolean;
@@ -195,6 +198,7 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
     puerto: p,
     carpetaDatos,
     urlBaseDatos: url(env, 'DATABASE_URL', null, ['postgres', 'postgresql']),
+    procesos: Math.min(entero(env, 'PALMORA_PROCESOS', Math.min(availableParallelism(), 8), 1), 64),
     urlPublica,
     urlPublicaFija: Boolean(opcional(env, 'PALMORA_URL_PUBLICA')),
     secretoJwt: secreto(env, carpetaDatos),

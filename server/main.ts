@@ -1,10 +1,11 @@
+import cluster from 'node:cluster';
 import { chmodSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { iniciarTareas } from './agente/index';
 import { crearApp } from './app';
-import { AjusteInvalido, comprobarCarpetaDatos, leerAjustes } from './config';
+import { AjusteInvalido, comprobarCarpetaDatos, leerAjustes, type Ajustes } from './config';
 import { construirAppSiHaceFalta } from './construirApp';
 import { registroDeConsola, type Contexto } from './contexto';
 import { abrirBase, CarpetaEnUso } from './db/abrir';
@@ -19,11 +20,56 @@ async function espacioVacio(ctx: Contexto): Promise<boolean> {
   return rows[0].n === 0;
 }
 
-async function principal() {
+/**
+ * On PostgreSQL, several server processes share the port (node:cluster): this one builds the app and
+ * applies the migrations once, then keeps the processes running, starting again any that ends. The minute
+ * jobs run in each process and claim their work in the database, so each job still runs once.
+ */
+async function primario(ajustes: Ajustes) {
+  comprobarCarpetaDatos(ajustes.carpetaDatos);
+  construirAppSiHaceFalta();
+  const db = await abrirBase(ajustes);
+  try {
+    const aplicadas = await migrar(db);
+    if (aplicadas.length) registroDeConsola.info(`Migraciones aplicadas: ${aplicadas.join(', ')}`);
+  } finally {
+    await db.close();
+  }
+  let cerrando = false;
+  const lanzar = () => cluster.fork();
+  cluster.on('exit', (w, codigo, senal) => {
+    if (cerrando) return;
+    registroDeConsola.error(`El proceso ${w.process.pid} terminó (${senal ?? codigo}); arranco otro.`);
+    setTimeout(lanzar, 1_000);
+  });
+  for (let i = 0; i < ajustes.procesos; i++) lanzar();
+  registroDeConsola.info(`Palmora Host con ${ajustes.procesos} procesos en el puerto ${ajustes.puerto}`);
+  const cerrar = (senal: NodeJS.Signals) => {
+    if (cerrando) process.exit(1);
+    cerrando = true;
+    const vivos = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let quedan = vivos.length;
+    if (!quedan) process.exit(0);
+    for (const w of vivos) {
+      w.once('exit', () => --quedan === 0 && process.exit(0));
+      w.process.kill(senal);
+    }
+  };
+  process.on('SIGTERM', () => cerrar('SIGTERM'));
+  process.on('SIGINT', () => cerrar('SIGINT'));
+}
+
+async function arrancar() {
   const ajustes = leerAjustes();
+  if (cluster.isPrimary && ajustes.urlBaseDatos && ajustes.procesos > 1) return primario(ajustes);
+  return principal(ajustes);
+}
+
+async function principal(ajustes: Ajustes) {
   comprobarCarpetaDatos(ajustes.carpetaDatos);
   const registro = registroDeConsola;
-  construirAppSiHaceFalta();
+  // A process of the cluster finds the app already built by the first one.
+  if (cluster.isPrimary) construirAppSiHaceFalta();
   const db = await abrirBase(ajustes);
   const ctx: Contexto = { db, ajustes, registro };
   const aplicadas = await migrar(db);
@@ -92,7 +138,7 @@ async function principal() {
   process.on('SIGINT', () => void cerrar('SIGINT'));
 }
 
-principal().catch((e) => {
+arrancar().catch((e) => {
   if (e instanceof AjusteInvalido || e instanceof CarpetaEnUso || e instanceof MigracionCambiada) {
     console.error(`No se pudo iniciar: ${e.message}`);
   } else {

@@ -35,7 +35,11 @@ function tomarCerrojo(carpeta: string): () => void {
 }
 
 export async function abrirBase(ajustes: Ajustes): Promise<BaseDeDatos> {
-  if (ajustes.urlBaseDatos) return abrirPostgres(ajustes.urlBaseDatos);
+  // Several processes share the server's connections, so that together they stay within what a
+  // default PostgreSQL accepts.
+  if (ajustes.urlBaseDatos) {
+    return abrirPostgres(ajustes.urlBaseDatos, Math.min(20, Math.max(5, Math.floor(80 / ajustes.procesos))));
+  }
   mkdirSync(ajustes.carpetaDatos, { recursive: true, mode: 0o700 });
   const soltar = tomarCerrojo(ajustes.carpetaDatos);
   try {
