@@ -5,7 +5,7 @@ import type { Propiedad } from './tipos';
 
 /** The board as the home's last panel. */
 export function PanelListaPropiedades({ papel, userId, abrirPropiedad }: PropsPanelInicio) {
-  return <ListaPropiedades papel={papel} userId={userId} alElegir={(p) => abrirPropiedad(p)} />;
+  return <ListaPropiedades papel={papel} userId={userId} alElegir={(p, cara) => abrirPropiedad(p, cara)} />;
 }
 
 /** The property screen opened from the home; the home hands back the record the board gave it. */

@@ -23,7 +23,8 @@ import { TarjetaPropiedad } from './TarjetaPropiedad';
 export interface PropsListaPropiedades {
   papel: PapelApp;
   userId: string;
-  alElegir: (p: Propiedad) => void;
+  /** `cara`: the face to open on, when the tap was for one ("Limpiezas por hacer": `limpieza`). */
+  alElegir: (p: Propiedad, cara?: string) => void;
 }
 
 const nada = <T,>(): T[] => [];
@@ -171,7 +172,7 @@ export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropieda
       ) : null}
       {PanelLimpiezas && limpiezas && limpiezas.length > 0 ? (
         <LimiteDeError>
-          <PanelLimpiezas pendientes={limpiezas} abrir={alElegir} />
+          <PanelLimpiezas pendientes={limpiezas} abrir={(p) => alElegir(p, 'limpieza')} />
         </LimiteDeError>
       ) : null}
       {propiedades.length > 4 ? (

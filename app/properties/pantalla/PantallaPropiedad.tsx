@@ -1,5 +1,5 @@
 import '../propiedades.css';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { registrarAtras } from '../../core/atras';
 import { piezasDe } from '../../core/composicion';
 import { LimiteDeError } from '../../core/LimiteDeError';
@@ -39,6 +39,41 @@ export function carasDe(papel: PapelApp): ClaveCara[] {
   return carasDelPapel[papel].filter((c) => presentes.has(c));
 }
 
+/**
+ * Brings the faces into view when the screen was opened for one of them ("Limpiezas por hacer" opens
+ * Limpieza): the panels above still load and grow, so the place is kept until they settle or the
+ * person scrolls.
+ */
+function useIrALasCaras(ancla: RefObject<HTMLElement | null>, activo: boolean) {
+  useEffect(() => {
+    const el = ancla.current;
+    if (!activo || !el) return;
+    const ir = () => {
+      // The view-as band stays at the top and would cover the faces' tabs.
+      const banda = document.querySelector('.franja-ver-como')?.getBoundingClientRect().height ?? 0;
+      const y = el.getBoundingClientRect().top + window.scrollY - banda - 8;
+      try {
+        window.scrollTo(0, Math.max(0, y));
+      } catch {
+        // a window without scrolling
+      }
+    };
+    ir();
+    const vigia = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(ir);
+    vigia?.observe(el.parentElement ?? el);
+    const eventos = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    let plazo = 0;
+    const soltar = () => {
+      vigia?.disconnect();
+      window.clearTimeout(plazo);
+      for (const e of eventos) window.removeEventListener(e, soltar);
+    };
+    for (const e of eventos) window.addEventListener(e, soltar, { passive: true });
+    plazo = window.setTimeout(soltar, 4000);
+    return soltar;
+  }, [ancla, activo]);
+}
+
 export interface PropsPantallaPropiedad {
   propiedad: Propiedad;
   papel: PapelApp;
@@ -59,6 +94,8 @@ export function PantallaPropiedad({
   const [activa, setActiva] = useState<ClaveCara | null>(inicial);
   // Another face than the one the screen opened on is a layer of its own: back returns to it.
   registrarAtras(activa !== inicial, () => setActiva(inicial));
+  const anclaCaras = useRef<HTMLDivElement>(null);
+  useIrALasCaras(anclaCaras, caraInicial === 'limpieza' && inicial === 'limpieza');
   const esDueno = papel === 'propietario';
   const props: PropsPiezaPropiedad = {
     propiedad,
@@ -88,7 +125,7 @@ export function PantallaPropiedad({
           </LimiteDeError>
         ))}
       {caras.length > 1 ? (
-        <div className="selector-caras" role="tablist">
+        <div className="selector-caras" role="tablist" ref={anclaCaras}>
           {caras.map((c) => (
             <button
               key={c}
