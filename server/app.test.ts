@@ -132,7 +132,8 @@ describe('servidor', () => {
       await r.arrayBuffer();
       expect(r.headers.get('access-control-allow-origin')).toBe(permitido ? o : null);
       expect(r.headers.get('access-control-expose-headers')).toBe(expuestas);
-      expect(r.headers.get('vary')).toBe('Origin');
+      // A precompressed page also varies by its encoding.
+      expect(r.headers.get('vary')?.split(/,\s*/)).toContain('Origin');
     });
 
     it('la consulta previa de un origen permitido lo autoriza con métodos y cabeceras', async () => {
