@@ -62,16 +62,22 @@ export async function arrancarPostgresPropio(): Promise<PostgresPropio | string>
     rmSync(carpeta, { recursive: true, force: true });
     return `no se pudo arrancar PostgreSQL: ${(e as Error).message.split('\n')[0]}`;
   }
+  let cerrado = false;
+  const cerrar = () => {
+    if (cerrado) return;
+    cerrado = true;
+    try {
+      ctl('stop');
+    } catch {
+      // Already stopped.
+    }
+    rmSync(carpeta, { recursive: true, force: true });
+  };
+  // A test process that ends without its cleanup (a crash, a timeout) still stops its server.
+  process.once('exit', cerrar);
   return {
     url: `postgres://postgres@127.0.0.1:${puerto}/postgres`,
     reiniciar: () => ctl('restart', opciones),
-    cerrar() {
-      try {
-        ctl('stop');
-      } catch {
-        // Already stopped.
-      }
-      rmSync(carpeta, { recursive: true, force: true });
-    },
+    cerrar,
   };
 }
