@@ -8,6 +8,7 @@ import {
   CampoFoto,
   useGuardar,
   type Moneda,
+  Opciones,
 } from '../../core/formulario';
 import { guardarAbono } from '../registros/servicios';
 import { CampoTasaBcv } from '../tasa/CampoTasaBcv';
@@ -15,7 +16,6 @@ import { useTasaDeFecha } from '../tasa/useTasaDeFecha';
 import { calcularAbono } from './calculoAbono';
 import type { PropsFormulario } from './FormularioGasto';
 import { useFotoUnaVez } from './fotoUnaVez';
-import { Interruptor } from './Interruptor';
 import '../finanzas.css';
 
 const nulo = (t: string) => t.trim() || null;
@@ -73,7 +73,9 @@ export function FormularioAbono({ propiedad, userId, alTerminar, alCancelar }: P
           onChange={(e) => setFecha(e.currentTarget.value)}
         />
       </CampoFormulario>
-      <Interruptor
+      <Opciones
+        etiqueta="Moneda del abono"
+        conEtiqueta={false}
         opciones={[
           { valor: 'VES', texto: 'En bolívares' },
           { valor: 'USD', texto: 'En dólares' },

@@ -10,6 +10,7 @@ import {
   monedaDeMetodo,
   useGuardar,
   type Moneda,
+  Opciones,
 } from '../../core/formulario';
 import { crearGasto } from '../registros/servicios';
 import { CampoTasaBcv } from '../tasa/CampoTasaBcv';
@@ -23,7 +24,6 @@ import {
   type FilaPago,
 } from './calculoGasto';
 import { useFotoUnaVez } from './fotoUnaVez';
-import { Interruptor } from './Interruptor';
 import '../finanzas.css';
 
 const nulo = (t: string) => t.trim() || null;
@@ -128,7 +128,9 @@ export function FormularioGasto({ propiedad, alTerminar, alCancelar }: PropsForm
           onChange={(e) => setDescripcion(e.currentTarget.value)}
         />
       </CampoFormulario>
-      <Interruptor
+      <Opciones
+        etiqueta="Moneda de la factura"
+        conEtiqueta={false}
         opciones={[
           { valor: 'VES', texto: 'Factura en bolívares' },
           { valor: 'USD', texto: 'Factura en dólares' },

@@ -44,7 +44,7 @@ describe('formularios', () => {
     );
     expect(screen.getByText('Falta: la tienda')).toBeTruthy();
     await u.type(screen.getByPlaceholderText('Ferretería EPA (El Bosque)'), 'Farmatodo');
-    await u.click(screen.getByRole('button', { name: 'Factura en dólares' }));
+    await u.click(screen.getByRole('radio', { name: 'Factura en dólares' }));
     await u.type(screen.getByPlaceholderText('249,98'), '249,98');
     expect(screen.getByText('Entendido: $249,98')).toBeTruthy();
     await u.selectOptions(screen.getByRole('combobox', { name: 'Método' }), 'Zelle');

@@ -1,7 +1,7 @@
 import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { avisarCambios } from '../../core/avisos';
 import { ahoraIso } from '../../core/fechas';
-import type { Moneda } from '../../core/formulario';
+import { subirFotoReducida, type Moneda } from '../../core/formulario';
 import type {
   Abono,
   FinanzasPropiedad,
@@ -162,13 +162,13 @@ export function extensionDe(nombre: string): string {
   return ext || 'jpg';
 }
 
+/** Uploads an invoice or receipt photo, shrunk on the device like every photo, into the property's folder. */
 export async function subirFotoFinanzas(propiedadId: string, archivo: File): Promise<string> {
-  const ruta = `${propiedadId}/${crypto.randomUUID()}.${extensionDe(archivo.name)}`;
-  const { error } = await ClienteBackend.storage
-    .from('finanzas')
-    .upload(ruta, archivo, { contentType: archivo.type || 'image/jpeg' });
-  if (error) throw errorDelBackend(error);
-  return ruta;
+  return subirFotoReducida(
+    'finanzas',
+    `${propiedadId}/${crypto.randomUUID()}.${extensionDe(archivo.name)}`,
+    archivo,
+  );
 }
 
 export async function enlaceFotoFinanzas(ruta: string): Promise<string> {
