@@ -65,6 +65,7 @@ export function FormularioRenta({ propiedad, userId, alTerminar, alCancelar }: P
           <input
             className="entrada"
             type="date"
+            max={hoy}
             value={desde}
             onChange={(e) => setDesde(e.currentTarget.value)}
           />
@@ -73,6 +74,7 @@ export function FormularioRenta({ propiedad, userId, alTerminar, alCancelar }: P
           <input
             className="entrada"
             type="date"
+            max={hoy}
             value={hasta}
             onChange={(e) => setHasta(e.currentTarget.value)}
           />
