@@ -94,6 +94,18 @@ describe('límites de una petición', () => {
     expect(r.status).toBe(200);
   });
 
+  it('rechaza una respuesta de más de 20 MB nombrando el límite', async () => {
+    await s.db.query(`insert into pr_videos (id, titulo) values (77, repeat('x', 21 * 1024 * 1024))`);
+    try {
+      const r = await pedir('pr_videos?id=eq.77');
+      expect(r.status).toBe(400);
+      expect(await r.json()).toMatchObject({ code: 'PGRST128', details: expect.stringContaining('20 MB') });
+      expect((await pedir('pr_videos?id=eq.77&select=id')).status).toBe(200);
+    } finally {
+      await s.db.query('delete from pr_videos where id = 77');
+    }
+  });
+
   it('rechaza al instante la cadena de embebidos de un propietario mientras otra petición responde', async () => {
     const bomba = `propiedades?select=${cadena('reportes_trabajo', 'propiedades', 5)}`;
     const inicio = performance.now();
