@@ -1,6 +1,6 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearEstancia, crearPropiedad, insertar } from '../../../server/pruebas/fabricas';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { pintar } from '../../pruebas/pintar';
@@ -14,6 +14,7 @@ beforeAll(async () => {
   fijarOrigenPublico(s.url);
 });
 afterAll(() => s?.cerrar());
+afterEach(() => vi.unstubAllGlobals());
 beforeEach(async () => {
   sessionStorage.clear();
   await s.db.query('delete from privado.limites_publicos');
@@ -91,6 +92,34 @@ describe('página de registro del huésped', () => {
     // Beside its field, and again above the button where the guest is looking.
     expect(avisos.some((a) => a.closest('label')?.textContent?.startsWith('Correo (opcional)'))).toBe(true);
     expect(screen.getByRole('button', { name: 'Enviar registro' })).toBeTruthy();
+  });
+
+  it('una respuesta perdida se reintenta con el mismo registro y se contesta como la primera', async () => {
+    const u = userEvent.setup();
+    const { token } = await conEnlace();
+    const real = globalThis.fetch;
+    let perdidas = 0;
+    // The first send reaches the server, but its answer never comes back.
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      const r = await real(url, init);
+      if (init?.method === 'POST' && perdidas++ === 0) throw new TypeError('Failed to fetch');
+      return r;
+    });
+    pintar(<PaginaRegistro busqueda={`?a=${token}`} />);
+    await u.type(await screen.findByLabelText('Tu WhatsApp'), '+584141234567');
+    await u.type(screen.getByLabelText('Nombre y apellido'), 'Ana Pérez');
+    await u.type(screen.getByLabelText('Número'), '1');
+    await u.click(screen.getByRole('button', { name: 'Enviar registro' }));
+    expect(
+      await screen.findByText('No se pudo enviar. Revisa tu conexión y vuelve a intentarlo.'),
+    ).toBeTruthy();
+    await u.click(screen.getByRole('button', { name: 'Enviar registro' }));
+    expect(await screen.findByRole('heading', { name: '¡Listo! Recibimos tu registro.' })).toBeTruthy();
+    const { rows } = await s.db.query(
+      `select 1 from public.registros_huesped g join public.registro_enlaces l on l.registro_id = g.id where l.token = $1`,
+      [token],
+    );
+    expect(rows).toHaveLength(1);
   });
 
   it.each([
