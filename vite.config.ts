@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -40,6 +41,26 @@ function archivosDe(carpeta: string): string[] {
 }
 
 /**
+ * The list of built files the service worker keeps on the phone so the app opens without a connection;
+ * its version changes with the files, so a new build replaces the kept copy.
+ */
+function listarArchivosApp(salida: string): void {
+  const archivos = archivosDe(salida)
+    .map(
+      (a) =>
+        '/' +
+        a
+          .slice(salida.length + 1)
+          .split('\\')
+          .join('/'),
+    )
+    .filter((a) => /^\/(assets|iconos)\//.test(a) && !/\.(br|gz|map)$/.test(a))
+    .sort();
+  const version = createHash('sha256').update(archivos.join('\n')).digest('hex').slice(0, 16);
+  writeFileSync(join(salida, 'archivos-app.json'), JSON.stringify({ version, archivos }) + '\n');
+}
+
+/**
  * After the build: a brotli and a gzip copy beside every text file worth it, so the server sends them as
  * they are, and a note of the kind of build for the server's start (it serves production builds only).
  */
@@ -54,6 +75,7 @@ function comprimirYMarcar(): Plugin {
       produccion = c.isProduction;
     },
     writeBundle() {
+      listarArchivosApp(salida);
       for (const archivo of archivosDe(salida)) {
         if (!comprimibles.has(extname(archivo)) || statSync(archivo).size < 1024) continue;
         const datos = readFileSync(archivo);

@@ -1,0 +1,270 @@
+import 'fake-indexeddb/auto';
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
+import { ErrorDelBackend } from '../errores';
+import { almacenIndexado } from './almacen';
+import { textoSinEspacio } from './clasificar';
+import { Buzon, type Entorno, type NuevaEntrada } from './emisor';
+import type { Almacen } from './tipos';
+
+/** A clock the test moves by hand; the phone's signal is a switch. */
+function entornoDePrueba() {
+  let ahora = 0;
+  let turnos: Array<{ cuando: number; fn: () => void }> = [];
+  const e = {
+    enLinea: true,
+    ahora: () => ahora,
+    programar(fn: () => void, ms: number) {
+      const t = { cuando: ahora + ms, fn };
+      turnos.push(t);
+      return () => {
+        turnos = turnos.filter((x) => x !== t);
+      };
+    },
+    async avanzar(ms: number) {
+      const fin = ahora + ms;
+      for (;;) {
+        const t = turnos.filter((x) => x.cuando <= fin).sort((a, b) => a.cuando - b.cuando)[0];
+        if (!t) break;
+        turnos = turnos.filter((x) => x !== t);
+        ahora = t.cuando;
+        t.fn();
+        await soltar();
+      }
+      ahora = fin;
+    },
+  };
+  const entorno: Entorno = { ahora: e.ahora, programar: e.programar, enLinea: () => e.enLinea };
+  return { e, entorno };
+}
+
+const soltar = () => new Promise((r) => setTimeout(r, 15));
+const sinRed = () => new TypeError('Failed to fetch');
+
+/** An operation whose every send the test answers by hand. */
+function operacionManual() {
+  const envios: Array<{ carga: unknown; foto: Blob | null; ok(v?: unknown): void; mal(e: unknown): void }> =
+    [];
+  return {
+    envios,
+    cargas: () => envios.map((x) => (x.carga as { n: string }).n),
+    op: {
+      enviar: (carga: unknown, foto: Blob | null) =>
+        new Promise((ok, mal) => envios.push({ carga, foto, ok, mal })),
+    },
+  };
+}
+
+function nueva(n: string, grupo: string, extra: Partial<NuevaEntrada> = {}): NuevaEntrada {
+  return { id: randomUUID(), tipo: 'marca', grupo, carga: { n }, descripcion: `Marca ${n}`, ...extra };
+}
+
+async function buzonDePrueba(almacen: Almacen = almacenIndexado(`prueba-${randomUUID()}`)) {
+  const { e, entorno } = entornoDePrueba();
+  const b = new Buzon(almacen, entorno);
+  const m = operacionManual();
+  b.registrar('marca', m.op);
+  b.fijarUsuario('ana');
+  await b.cargar();
+  return { b, e, m, almacen };
+}
+
+describe('orden y dependencias', () => {
+  it('uno tras otro dentro de una limpieza, limpiezas a la par, a lo sumo cuatro a la vez', async () => {
+    const { b, m } = await buzonDePrueba();
+    const confirmadas: string[] = [];
+    const encolar = (n: string, g: string) => b.encolar(nueva(n, g)).then(() => confirmadas.push(n));
+    void encolar('a1', 'A');
+    void encolar('a2', 'A');
+    for (const g of ['B', 'C', 'D', 'E']) void encolar(`${g.toLowerCase()}1`, g);
+    await soltar();
+    expect(m.cargas()).toEqual(['a1', 'b1', 'c1', 'd1']);
+
+    m.envios[0].ok();
+    await soltar();
+    // a2 comes after a1 in its group; the fifth group goes once there is room.
+    expect(m.cargas()).toEqual(['a1', 'b1', 'c1', 'd1', 'a2']);
+    expect(confirmadas).toEqual(['a1']);
+    m.envios[1].ok();
+    await soltar();
+    expect(m.cargas()).toEqual(['a1', 'b1', 'c1', 'd1', 'a2', 'e1']);
+    expect(b.leer().esperando.map((x) => (x.carga as { n: string }).n)).toEqual(['a2', 'c1', 'd1', 'e1']);
+  });
+
+  it('lo que depende de otra cosa espera a que esa se confirme, y cae si esa se rechaza', async () => {
+    const { b, m } = await buzonDePrueba();
+    const limpieza = nueva('abrir', 'L');
+    const incidencia = nueva('incidencia', 'P', { depende: [limpieza.id] });
+    void b.encolar(limpieza).catch(() => undefined);
+    const fin = b.encolar(incidencia).then(
+      () => 'ok',
+      (e: Error) => e.message,
+    );
+    await soltar();
+    expect(m.cargas()).toEqual(['abrir']);
+
+    m.envios[0].mal(new ErrorDelBackend('No tienes permiso para hacer esto.', '42501', 403));
+    expect(await fin).toBe('No tienes permiso para hacer esto.');
+    expect(m.cargas()).toEqual(['abrir']);
+    expect(b.leer().esperando).toEqual([]);
+    expect(b.leer().rechazos.map((r) => r.descripcion)).toEqual(['Marca abrir', 'Marca incidencia']);
+  });
+});
+
+describe('fallos de red y rechazos', () => {
+  it('tras cada fallo espera 1 s, 2 s, 5 s, 15 s y luego cada minuto, con el mismo id', async () => {
+    const { b, e, m } = await buzonDePrueba();
+    const entrada = nueva('x', 'A');
+    void b.encolar(entrada);
+    await soltar();
+    for (const [i, espera] of [1000, 2000, 5000, 15000, 60000, 60000].entries()) {
+      m.envios[i].mal(sinRed());
+      await soltar();
+      await e.avanzar(espera - 1);
+      expect(m.envios).toHaveLength(i + 1);
+      await e.avanzar(1);
+      expect(m.envios).toHaveLength(i + 2);
+      expect(m.envios[i + 1].carga).toEqual({ n: 'x' });
+    }
+    expect(b.leer().esperando[0]).toMatchObject({ id: entrada.id, intentos: 6 });
+  });
+
+  it.each([
+    { caso: 'sin red', fallo: sinRed(), queda: true },
+    { caso: 'servidor caído', fallo: new ErrorDelBackend('Bad gateway', '', 502), queda: true },
+    { caso: 'sin permiso', fallo: new ErrorDelBackend('permission denied', '42501', 403), queda: false },
+    {
+      caso: 'una regla',
+      fallo: new ErrorDelBackend('Esa limpieza no es de esta propiedad.', 'P0001', 400),
+      queda: false,
+    },
+  ])('$caso', async ({ fallo, queda }) => {
+    const { b, m } = await buzonDePrueba();
+    let final = 'esperando';
+    void b.encolar(nueva('x', 'A')).then(
+      () => (final = 'ok'),
+      () => (final = 'rechazado'),
+    );
+    await soltar();
+    m.envios[0].mal(fallo);
+    await soltar();
+    expect(final).toBe(queda ? 'esperando' : 'rechazado');
+    expect(b.leer().esperando).toHaveLength(queda ? 1 : 0);
+    expect(b.leer().rechazos).toHaveLength(queda ? 0 : 1);
+  });
+
+  it('los tiempos de espera se saltan al volver la señal y con «Reintentar ahora»', async () => {
+    const { b, e, m } = await buzonDePrueba();
+    void b.encolar(nueva('x', 'A'));
+    await soltar();
+    m.envios[0].mal(sinRed());
+    await soltar();
+    e.enLinea = false;
+    b.reintentarAhora();
+    await soltar();
+    expect(m.envios).toHaveLength(1);
+    e.enLinea = true;
+    b.reintentarAhora();
+    await soltar();
+    expect(m.envios).toHaveLength(2);
+  });
+
+  it('una entrada ilegible se informa y se quita sin frenar lo que viene detrás', async () => {
+    const { b, m } = await buzonDePrueba();
+    b.registrar('marca', { ...m.op, valida: (c) => (c as { n: string }).n !== 'rota' });
+    const rota = b.encolar(nueva('rota', 'A')).catch((e: Error) => e.name);
+    void b.encolar(nueva('buena', 'A'));
+    expect(await rota).toBe('EntradaIlegible');
+    await soltar();
+    expect(m.cargas()).toEqual(['buena']);
+  });
+
+  it('«✓ Todo enviado.» por tres segundos cuando la cola se vacía después de esperar', async () => {
+    const { b, e, m } = await buzonDePrueba();
+    e.enLinea = false;
+    void b.encolar(nueva('x', 'A'));
+    await soltar();
+    e.enLinea = true;
+    b.reintentarAhora();
+    await soltar();
+    m.envios[0].ok();
+    await soltar();
+    expect(b.leer().todoEnviado).toBe(true);
+    await e.avanzar(2999);
+    expect(b.leer().todoEnviado).toBe(true);
+    await e.avanzar(1);
+    expect(b.leer().todoEnviado).toBe(false);
+  });
+});
+
+describe('en el teléfono', () => {
+  it('sobrevive a cerrar la app: otra instancia lo envía, con la foto entera', async () => {
+    const almacen = almacenIndexado(`prueba-${randomUUID()}`);
+    const primera = await buzonDePrueba(almacen);
+    primera.e.enLinea = false;
+    const foto = new Blob([new Uint8Array([1, 2, 3, 250])], { type: 'image/jpeg' });
+    void primera.b.encolar(nueva('a1', 'A', { tipo: 'marca', foto }));
+    void primera.b.encolar(nueva('a2', 'A'));
+    await soltar();
+
+    const reabierta = await buzonDePrueba(almacen);
+    await soltar();
+    expect(reabierta.m.cargas()).toEqual(['a1']);
+    const enviada = reabierta.m.envios[0].foto!;
+    expect([...new Uint8Array(await enviada.arrayBuffer())]).toEqual([1, 2, 3, 250]);
+    expect(enviada.type).toBe('image/jpeg');
+    reabierta.m.envios[0].ok();
+    await soltar();
+    expect(reabierta.m.cargas()).toEqual(['a1', 'a2']);
+  });
+
+  it('lo de otra cuenta no sale con esta sesión y se cuenta aparte', async () => {
+    const { b, e, m } = await buzonDePrueba();
+    e.enLinea = false;
+    void b.encolar(nueva('de-ana', 'A'));
+    await soltar();
+    b.fijarUsuario('luis');
+    e.enLinea = true;
+    void b.encolar(nueva('de-luis', 'B'));
+    await soltar();
+    expect(m.cargas()).toEqual(['de-luis']);
+    expect(b.leer()).toMatchObject({ ajenas: 1 });
+    expect(b.leer().esperando.map((x) => x.usuario)).toEqual(['luis']);
+
+    b.fijarUsuario('ana');
+    await soltar();
+    expect(m.cargas()).toEqual(['de-luis', 'de-ana']);
+  });
+
+  it('administración puede descartar lo de otra cuenta', async () => {
+    const { b, e, almacen } = await buzonDePrueba();
+    e.enLinea = false;
+    void b.encolar(nueva('de-ana', 'A'));
+    await soltar();
+    b.fijarUsuario('admin');
+    await b.descartarAjenas();
+    expect(b.leer().ajenas).toBe(0);
+    expect(await almacen.entradas()).toEqual([]);
+  });
+
+  it('sin espacio para la foto: se envía directa si hay señal; si no, lo dice', async () => {
+    const base = almacenIndexado(`prueba-${randomUUID()}`);
+    const lleno: Almacen = {
+      ...base,
+      guardar: () => Promise.reject(Object.assign(new Error('full'), { name: 'QuotaExceededError' })),
+    };
+    const { b, m } = await buzonDePrueba(lleno);
+    const foto = new Blob([new Uint8Array([9])]);
+    const directa = b.encolar(nueva('f1', 'A', { foto }));
+    await soltar();
+    m.envios[0].ok({ id: 'fila' });
+    expect(await directa).toEqual({ id: 'fila' });
+
+    const sinSenal = b.encolar(nueva('f2', 'A', { foto })).catch((e: Error) => e.message);
+    await soltar();
+    m.envios[1].mal(sinRed());
+    expect(await sinSenal).toBe(textoSinEspacio);
+  });
+});
+
+vi.setConfig({ testTimeout: 20_000 });

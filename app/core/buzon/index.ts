@@ -1,0 +1,10 @@
+// The phone's outbox for the team's road writes and the last-known copies of what was open.
+export { BandaBuzon } from './BandaBuzon';
+export { buzon, enviarPorBuzon, iniciarBuzon, registrarOperacion, useBuzon, useEsperando } from './buzon';
+export { EntradaIlegible, esFalloPasajero, textoSinEspacio } from './clasificar';
+export { borrarCopias, conCopia, fijarUsuarioCopias, useCopiaMostrada, useSoltarCopia } from './copias';
+export type { NuevaEntrada, Operacion } from './emisor';
+export { SalidaConCambios } from './SalidaConCambios';
+export { registrarTrabajador } from './trabajador';
+export { insertarUnaVez, insertarUnaVezFila, subirUnaVez } from './unaVez';
+export { useMarcoBuzon } from './useMarcoBuzon';
