@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BandaBuzon, useMarcoBuzon } from '../buzon';
 import { piezasDe } from '../composicion';
 import { LimiteDeError } from '../LimiteDeError';
 import { InterruptorHuella } from '../sesion/InterruptorHuella';
@@ -22,8 +23,10 @@ export function MarcoPantalla({ titulo, children, barra }: PropsMarco) {
   // While viewing as someone the band's "Salir" leaves view-as; this one must say it ends the session.
   const viendoComo = quien.papel === 'administracion' && verComo !== null;
   const campanas = piezasDe('marco.campana');
+  const salida = useMarcoBuzon(quien.sesion?.user.id ?? null, cerrarSesion);
   return (
     <div className={barra ? 'marco con-barra' : 'marco'}>
+      <BandaBuzon esAdmin={quien.papel === 'administracion'} />
       <header className="marco-cabecera">
         <div className="marco-titulos">
           <p className="versalitas">{etiquetaPapel(quien.papel)}</p>
@@ -38,7 +41,7 @@ export function MarcoPantalla({ titulo, children, barra }: PropsMarco) {
                 </LimiteDeError>
               ))
             : null}
-          <button type="button" className="enlace subrayado" onClick={() => void cerrarSesion()}>
+          <button type="button" className="enlace subrayado" onClick={salida.pedirSalida}>
             {viendoComo ? 'Cerrar sesión' : 'Salir'}
           </button>
         </div>
@@ -50,6 +53,7 @@ export function MarcoPantalla({ titulo, children, barra }: PropsMarco) {
         <p className="version">Versión {versionWeb}</p>
       </footer>
       {barra}
+      {salida.dialogo}
     </div>
   );
 }
