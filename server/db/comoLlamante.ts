@@ -22,13 +22,16 @@ export function comoLlamante<T>(
   reclamos: Reclamos,
   fn: (tx: Consultor) => Promise<T>,
   tiempoMs = tiempoMaximoConsultaMs,
+  opciones: { soloLectura?: boolean } = {},
 ): Promise<T> {
   const rol = reclamos.role === 'authenticated' ? 'authenticated' : 'anon';
   const usuario = rol === 'authenticated' ? comoUuid(reclamos.sub) : null;
   return db.transaction(async (tx) => {
-    // One round trip: set_config('role', …, true) is SET LOCAL ROLE, and the session is checked in the same statement.
+    // One round trip: set_config('role', …, true) is SET LOCAL ROLE, a read is made read-only, and the
+    // session is checked in the same statement.
     const { rows } = await tx.query<{ vigente: boolean }>(
       `select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $2, true),
+              set_config('transaction_read_only', $6, true),
               auth.llamante_vigente($4::uuid, $5::uuid) as vigente, set_config('role', $3, true)`,
       [
         JSON.stringify(reclamos),
@@ -36,6 +39,7 @@ export function comoLlamante<T>(
         rol,
         usuario,
         usuario ? comoUuid(reclamos.session_id) : null,
+        opciones.soloLectura ? 'on' : 'off',
       ],
     );
     if (rows[0]?.vigente === false) throw new SesionTerminada();

@@ -175,7 +175,6 @@ async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia, rpc: boole
       ctx.db,
       quien.reclamos,
       async (tx) => {
-        if (s.soloLectura) await tx.query(`select set_config('transaction_read_only', 'on', true)`);
         const r = await tx.query<Resultado>(s.texto, s.valores);
         const fila: Resultado =
           s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
@@ -208,6 +207,7 @@ async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia, rpc: boole
         return fila;
       },
       tiempo,
+      { soloLectura: s.soloLectura },
     );
   } catch (e) {
     if (e instanceof Deshecho) return e.fila;
