@@ -48,6 +48,8 @@ export const msTodoEnviado = 3000;
 
 export interface NuevaEntrada {
   id: string;
+  /** The signed-in user who acted; a screen always knows it, even before the frame started the sender. */
+  usuario?: string;
   tipo: string;
   grupo: string;
   depende?: string[];
@@ -152,6 +154,8 @@ export class Buzon {
   private cadena: Promise<void> = Promise.resolve();
 
   private async guardarEntrada(nueva: NuevaEntrada): Promise<{ respuesta: Promise<unknown> }> {
+    // The screen's user is the signed-in one (the frame says the same once it starts the sender).
+    if (nueva.usuario) this.fijarUsuario(nueva.usuario);
     if (!this.usuario) throw new Error('Inicia sesión para guardar este cambio.');
     await this.cargar();
     const previa = this.entradas.get(nueva.id);

@@ -1,7 +1,9 @@
 import '../estancias.css';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { conCopia, useBuzon, useSoltarCopia } from '../../core/buzon';
 import { textoDeError } from '../../core/errores';
+import { conMarcasEsperando } from '../marcasBuzon';
 import type { PropsPiezaPropiedad } from '../../properties/publico';
 import { clavesEstancias, crearEstancia, estanciasDeHoy, estanciasDePropiedad } from '../servicios';
 import type { Estancia } from '../tipos';
@@ -12,7 +14,13 @@ import { TarjetaEstancia } from './TarjetaEstancia';
 export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropiedad) {
   const cache = useQueryClient();
   const clave = clavesEstancias.dePropiedad(propiedad.id);
-  const carga = useQuery({ queryKey: clave, queryFn: () => estanciasDePropiedad(propiedad.id) });
+  // Without a connection the face shows the stays last read on this phone, with the marks still waiting.
+  const carga = useQuery({
+    queryKey: clave,
+    queryFn: () => conCopia(`estancias:${propiedad.id}`, () => estanciasDePropiedad(propiedad.id)),
+  });
+  const { esperando } = useBuzon();
+  useSoltarCopia(`estancias:${propiedad.id}`);
   const [fallo, setFallo] = useState<string | null>(null);
   const [nueva, setNueva] = useState(false);
 
@@ -22,7 +30,7 @@ export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropi
   // arrives, so two cards answering in any order keep both changes.
   const cambiar = (f: (lista: Estancia[]) => Estancia[]) =>
     cache.setQueryData<Estancia[]>(clave, (lista) => (lista ? f(lista) : lista));
-  const hoy = estanciasDeHoy(carga.data);
+  const hoy = estanciasDeHoy(conMarcasEsperando(carga.data, esperando));
 
   return (
     <div className="cara-llaves">

@@ -1,14 +1,10 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import {
-  deshacerMarca,
-  marcarEntrada,
-  marcarSalida,
-  registrarPersona,
-  type DatosPersona,
-} from '../servicios';
+import { useBuzon } from '../../core/buzon';
+import { registrarPersona, type DatosPersona } from '../servicios';
+import { marcaEsperando, marcarPorBuzon } from '../marcasBuzon';
 import type { Estancia } from '../tipos';
-import { fechaCortaLocal, horaCorta } from '../../core/fechas';
+import { ahoraIso, fechaCortaLocal, horaCorta } from '../../core/fechas';
 import { etiquetasDocumento } from './formatos';
 import { FormPersona } from './FormPersona';
 
@@ -35,22 +31,36 @@ export function TarjetaEstancia({
   alFallar,
 }: PropsTarjetaEstancia) {
   const [formulario, setFormulario] = useState(false);
-  // A mark or its undoing; the answer's change is applied to the stay as it stands then.
+  // A mark or its undoing shows at once and waits on the phone until the backend confirms it (a
+  // missing signal is no failure); the stored moment then replaces the tap's, and a refusal puts the
+  // tile back as it was, with the backend's reason.
+  const { esperando } = useBuzon();
   const marca = useMutation({
-    mutationFn: async ({ c, quitar }: { c: Columna; quitar: boolean }): Promise<string | null> => {
-      if (quitar) {
-        await deshacerMarca(e.id, c);
-        return null;
-      }
-      return (c === 'entrada_real' ? marcarEntrada : marcarSalida)(e.id);
+    mutationFn: (v: { c: Columna; momento: string | null; antes: string | null }) =>
+      marcarPorBuzon(
+        { estanciaId: e.id, columna: v.c, momento: v.momento },
+        userId,
+        v.c === 'entrada_real' ? 'Entrada' : 'Salida',
+      ),
+    onMutate: ({ c, momento }) => {
+      alFallar(null);
+      alCambiar((x) => ({ ...x, [c]: momento }));
     },
-    onMutate: () => alFallar(null),
-    onSuccess: (momento, { c }) => alCambiar((x) => ({ ...x, [c]: momento })),
-    onError: (err) => alFallar(err),
+    onSuccess: (guardado, { c, momento }) =>
+      alCambiar((x) => (x[c] === momento ? { ...x, [c]: guardado } : x)),
+    onError: (err, { c, momento, antes }) => {
+      alCambiar((x) => (x[c] === momento ? { ...x, [c]: antes } : x));
+      alFallar(err);
+    },
   });
-  const ocupada = marca.isPending;
-  const marcar = (c: Columna) => marca.mutate({ c, quitar: false });
-  const deshacer = (c: Columna) => marca.mutate({ c, quitar: true });
+  const marcar = (c: Columna) => marca.mutate({ c, momento: ahoraIso(), antes: e[c] });
+  const deshacer = (c: Columna) => marca.mutate({ c, momento: null, antes: e[c] });
+  const reloj = (c: Columna) =>
+    marcaEsperando(esperando, e.id, c) ? (
+      <span className="espera-reloj" role="img" aria-label="Esperando señal">
+        🕓
+      </span>
+    ) : null;
 
   const guardarPersona = async (datos: DatosPersona) => {
     alFallar(null);
@@ -63,17 +73,23 @@ export function TarjetaEstancia({
     const marca = e[c];
     if (!marca) {
       return (
-        <button type="button" className="baldosa" disabled={ocupada} onClick={() => marcar(c)}>
-          <span className="baldosa-titulo">{titulo}</span>
+        <button type="button" className="baldosa" onClick={() => marcar(c)}>
+          <span className="baldosa-titulo">
+            {titulo}
+            {reloj(c)}
+          </span>
           <span>Marcar</span>
         </button>
       );
     }
     return (
       <div className="baldosa marcada">
-        <span className="baldosa-titulo">{titulo}</span>
+        <span className="baldosa-titulo">
+          {titulo}
+          {reloj(c)}
+        </span>
         <span>{horaCorta(marca)}</span>
-        <button type="button" className="enlace subrayado" disabled={ocupada} onClick={() => deshacer(c)}>
+        <button type="button" className="enlace subrayado" onClick={() => deshacer(c)}>
           deshacer
         </button>
       </div>
@@ -116,7 +132,7 @@ export function TarjetaEstancia({
           alCancelar={() => setFormulario(false)}
         />
       ) : (
-        <button type="button" className="boton" disabled={ocupada} onClick={() => setFormulario(true)}>
+        <button type="button" className="boton" onClick={() => setFormulario(true)}>
           Registrar huésped
         </button>
       )}
