@@ -19,4 +19,4 @@ export { ChipEstado } from './estado/ChipEstado';
 export { datosEstado } from './estado/estados';
 export { MiniaturaPropiedad } from './lista/MiniaturaPropiedad';
 export { ListaCoanfitriones } from './lista/ListaCoanfitriones';
-export { tieneParte, textoFicha, sinMarcas, fichaVacia, type Ficha, type ParteFicha } from './ficha/logica';
+export * from './puro';

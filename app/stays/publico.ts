@@ -7,4 +7,4 @@ export {
   estanciasProximas,
   estanciasDeHoy,
 } from './servicios';
-export { etiquetasDocumento } from './llaves/formatos';
+export * from './puro';
