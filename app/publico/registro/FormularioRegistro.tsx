@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { etiquetasDocumento } from '../../stays/publico';
+import { etiquetasDocumento } from '../../stays/puro';
 import { ErrorPublico } from '../comun/api';
 import { FotoPersona } from './FotoPersona';
 import {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { reducirFoto } from '../../core/formulario/fotos';
+import { reducirFoto } from '../../core/formulario/reducir';
 import { ErrorPublico } from '../comun/api';
 
 type Estado = { tipo: 'subiendo' } | { tipo: 'ok' } | { tipo: 'fallo'; texto: string } | null;

@@ -1,4 +1,4 @@
-import { fichaVacia, sinMarcas, textoFicha, type Ficha } from '../../properties/publico';
+import { fichaVacia, sinMarcas, textoFicha, type Ficha } from '../../properties/puro';
 
 /** What the guest sees once registered: the sheet, its photos and, on the arrival day, the code. */
 export function Llegada({ nombre, llegada }: { nombre: string; llegada: Partial<Ficha> | undefined }) {

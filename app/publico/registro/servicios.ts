@@ -1,5 +1,5 @@
 import { pedirPublico } from '../comun/api';
-import type { Ficha } from '../../properties/publico';
+import type { Ficha } from '../../properties/puro';
 import type { FormRegistro } from './modelo';
 import { paraEnviar } from './modelo';
 
