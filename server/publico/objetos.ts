@@ -14,6 +14,8 @@ export async function guardarObjeto(
   ruta: string,
   datos: Uint8Array,
   tipo: string,
+  /** Overwrite the object at that path: a retried upload to a name the client fixed in advance. */
+  reemplazar = false,
 ): Promise<void> {
   const sha = createHash('sha256').update(datos).digest('hex');
   const metadata = {
@@ -28,7 +30,11 @@ export async function guardarObjeto(
   try {
     await db.transaction(async (tx) => {
       await tx.query(
-        `insert into storage.objects (id, bucket_id, name, owner, metadata) values ($1, $2, $3, null, $4::jsonb)`,
+        `insert into storage.objects (id, bucket_id, name, owner, metadata) values ($1, $2, $3, null, $4::jsonb)${
+          reemplazar
+            ? ' on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now()'
+            : ''
+        }`,
         [randomUUID(), bucket, ruta, JSON.stringify(metadata)],
       );
       await driver.guardar(bucket, ruta, temporal, tipo);

@@ -70,8 +70,14 @@ const enviar = (token: string, datos: unknown, cabeceras: Record<string, string>
     body: JSON.stringify(datos),
   });
 
-const subirFoto = (token: string, registro: string, bytes: Buffer, cabeceras: Record<string, string> = {}) =>
-  fetch(`${s.url}/api/publico/registro/${token}/fotos?registro=${registro}`, {
+const subirFoto = (
+  token: string,
+  registro: string,
+  bytes: Buffer,
+  cabeceras: Record<string, string> = {},
+  foto?: string,
+) =>
+  fetch(`${s.url}/api/publico/registro/${token}/fotos?registro=${registro}${foto ? `&foto=${foto}` : ''}`, {
     method: 'POST',
     headers: { 'content-type': 'application/octet-stream', ...cabeceras },
     body: new Uint8Array(bytes),
@@ -360,6 +366,26 @@ describe('página pública de registro', () => {
     );
     expect(html.status).toBe(415);
     expect(await html.json()).toEqual({ error: textos.fotoTipo });
+  });
+
+  it('una foto reintentada con su id reemplaza la misma; pasadas 12 la siguiente se niega', async () => {
+    const { token } = await conEnlace();
+    const registro = randomUUID();
+    const ids = Array.from({ length: 12 }, () => randomUUID());
+    for (const id of ids) expect((await subirFoto(token, registro, jpeg(), {}, id)).status).toBe(200);
+    // The last answer was lost: the page sends the same photo again under its id.
+    const otra = await subirFoto(token, registro, jpeg(), {}, ids[11]);
+    expect(otra.status).toBe(200);
+    expect((await otra.json()).ruta).toMatch(new RegExp(`/${registro}/${ids[11]}\\.jpg$`));
+    const { rows } = await s.db.query<{ n: number }>(
+      `select count(*)::int as n from storage.objects where bucket_id = 'huespedes' and name like $1`,
+      [`%/${registro}/%`],
+    );
+    expect(rows[0].n).toBe(12);
+    const decimotercera = await subirFoto(token, registro, jpeg(), {}, randomUUID());
+    expect(decimotercera.status).toBe(409);
+    expect(await decimotercera.json()).toEqual({ error: textos.fotosDemasiadas });
+    expect((await subirFoto(token, registro, jpeg(), {}, 'no-es-un-id')).status).toBe(400);
   });
 
   it('las fotos de documentos solo las leen administración y el equipo que trabaja la propiedad', async () => {

@@ -184,7 +184,10 @@ export function rutasRegistro(ctx: Contexto, driver: DriverObjetos = crearDriver
       if (!(await dentroDelLimite(ctx, c, limitesRegistro.escrituras))) return respuestaDemasiados(c);
       const token = c.req.param('token');
       const registro = c.req.query('registro') ?? '';
-      if (!esUuid(registro)) return negar(c, 400, textos.datosMal);
+      // The page fixes each photo's id when it is picked: a retry after a lost answer lands on the same
+      // object instead of leaving an extra one that counts toward the limit.
+      const foto = c.req.query('foto') ?? randomUUID();
+      if (!esUuid(registro) || !esUuid(foto)) return negar(c, 400, textos.datosMal);
       const enPrueba = token === prueba;
       let propiedad: string;
       if (enPrueba) {
@@ -207,15 +210,16 @@ export function rutasRegistro(ctx: Contexto, driver: DriverObjetos = crearDriver
       const extension = tipo ? extensiones[tipo] : undefined;
       if (!tipo || !extension) return negar(c, 415, textos.fotoTipo);
       const carpeta = `${propiedad}/${registro}/`;
-      const ruta = `${carpeta}${randomUUID()}.${extension}`;
+      const ruta = `${carpeta}${foto}.${extension}`;
       // The test mode checks the photo and keeps nothing.
       if (enPrueba) return c.json({ ruta });
       const { rows } = await ctx.db.query<{ n: number }>(
-        `select count(*)::int as n from storage.objects where bucket_id = 'huespedes' and starts_with(name, $1)`,
-        [carpeta],
+        `select count(*)::int as n from storage.objects
+          where bucket_id = 'huespedes' and starts_with(name, $1) and name <> $2`,
+        [carpeta, ruta],
       );
       if (rows[0].n >= maxFotosPorRegistro) return negar(c, 409, textos.fotosDemasiadas);
-      await guardarObjeto(ctx.db, driver, 'huespedes', ruta, datos, tipo);
+      await guardarObjeto(ctx.db, driver, 'huespedes', ruta, datos, tipo, true);
       return c.json({ ruta });
     },
   );

@@ -203,7 +203,7 @@ export function FormularioRegistro({
             <FotoPersona
               id={`foto-${p.clave}`}
               ruta={p.foto_documento}
-              subir={(foto) => subirFoto(enlace, f.id, foto)}
+              subir={(id, foto) => subirFoto(enlace, f.id, id, foto)}
               alSubir={(ruta) => cambiarPersona(i, { foto_documento: ruta })}
             />
             {errorDe(`personas.${n}.foto_documento`) ? (

@@ -13,17 +13,18 @@ export function FotoPersona({
 }: {
   id: string;
   ruta: string | null;
-  subir: (foto: Blob) => Promise<string>;
+  subir: (id: string, foto: Blob) => Promise<string>;
   alSubir: (ruta: string) => void;
 }) {
   const [estado, setEstado] = useState<Estado>(ruta ? { tipo: 'ok' } : null);
-  const pendiente = useRef<Blob | null>(null);
+  // The photo waiting for a retry, with the id it got when picked.
+  const pendiente = useRef<{ id: string; foto: Blob } | null>(null);
 
-  const enviar = async (foto: Blob) => {
-    pendiente.current = foto;
+  const enviar = async (p: { id: string; foto: Blob }) => {
+    pendiente.current = p;
     setEstado({ tipo: 'subiendo' });
     try {
-      alSubir(await subir(foto));
+      alSubir(await subir(p.id, p.foto));
       pendiente.current = null;
       setEstado({ tipo: 'ok' });
     } catch (e) {
@@ -44,7 +45,7 @@ export function FotoPersona({
         onChange={async (e) => {
           const archivo = e.target.files?.[0];
           e.target.value = '';
-          if (archivo) await enviar(await reducirFoto(archivo));
+          if (archivo) await enviar({ id: crypto.randomUUID(), foto: await reducirFoto(archivo) });
         }}
       />
       {estado?.tipo === 'subiendo' ? <span className="apagado">Subiendo…</span> : null}

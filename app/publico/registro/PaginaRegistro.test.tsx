@@ -122,6 +122,35 @@ describe('página de registro del huésped', () => {
     expect(rows).toHaveLength(1);
   });
 
+  it('una foto cuya respuesta se perdió se reintenta sola y queda guardada una vez', async () => {
+    const u = userEvent.setup();
+    const { token } = await conEnlace();
+    const real = globalThis.fetch;
+    let perdidas = 0;
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      const r = await real(url, init);
+      if (String(url).includes('/fotos?') && perdidas++ === 0) throw new TypeError('Failed to fetch');
+      return r;
+    });
+    pintar(<PaginaRegistro busqueda={`?a=${token}`} />);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(200).fill(7)]);
+    await u.upload(
+      await screen.findByLabelText('Foto del documento'),
+      new File([jpeg], 'cedula.jpg', { type: 'image/jpeg' }),
+    );
+    await u.click(await screen.findByRole('button', { name: 'No se pudo subir: reintentar' }));
+    expect(await screen.findByText('✓')).toBeTruthy();
+    const { rows } = await s.db.query<{ name: string }>(
+      `select o.name from storage.objects o join public.registro_enlaces l on starts_with(o.name, l.propiedad_id::text || '/')
+        where o.bucket_id = 'huespedes' and l.token = $1`,
+      [token],
+    );
+    expect(rows).toHaveLength(1);
+    expect(JSON.parse(sessionStorage.getItem(`palmora_registro_${token}`)!).personas[0].foto_documento).toBe(
+      rows[0].name,
+    );
+  });
+
   it.each([
     ['desconocido', '?a=' + 'z'.repeat(32), 'Este enlace no existe. Pídele uno nuevo a tu anfitrión.'],
     ['sin enlace', '', 'Este enlace no existe. Pídele uno nuevo a tu anfitrión.'],

@@ -48,9 +48,10 @@ const ruta = (e: Enlace) => `/registro/${encodeURIComponent(e.token)}`;
 
 export const leerEnlace = (e: Enlace) => pedirPublico<DatosEnlace>(ruta(e), { headers: e.cabeceras });
 
-export async function subirFoto(e: Enlace, registro: string, foto: Blob): Promise<string> {
+/** `id` is fixed when the photo is picked: a retry replaces the same stored photo. */
+export async function subirFoto(e: Enlace, registro: string, id: string, foto: Blob): Promise<string> {
   const r = await pedirPublico<{ ruta: string }>(
-    `${ruta(e)}/fotos?registro=${encodeURIComponent(registro)}`,
+    `${ruta(e)}/fotos?registro=${encodeURIComponent(registro)}&foto=${encodeURIComponent(id)}`,
     {
       method: 'POST',
       headers: { ...e.cabeceras, 'content-type': 'application/octet-stream' },
