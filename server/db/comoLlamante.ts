@@ -31,7 +31,7 @@ export function comoLlamante<T>(
     // session is checked in the same statement.
     const { rows } = await tx.query<{ vigente: boolean }>(
       `select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $2, true),
-              set_config('transaction_read_only', $6, true),
+              case when $6::boolean then set_config('transaction_read_only', 'on', true) end,
               auth.llamante_vigente($4::uuid, $5::uuid) as vigente, set_config('role', $3, true)`,
       [
         JSON.stringify(reclamos),
@@ -39,7 +39,7 @@ export function comoLlamante<T>(
         rol,
         usuario,
         usuario ? comoUuid(reclamos.session_id) : null,
-        opciones.soloLectura ? 'on' : 'off',
+        opciones.soloLectura === true,
       ],
     );
     if (rows[0]?.vigente === false) throw new SesionTerminada();
