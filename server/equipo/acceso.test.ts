@@ -46,6 +46,52 @@ describe('lo que lee y sube cada quien', () => {
     expect(todos.data).toHaveLength(2);
   });
 
+  it('tampoco lee el perfil ni los reembolsos de otra persona', async () => {
+    for (const [p, nombre] of [
+      [ana, 'Ana'],
+      [beto, 'Beto'],
+    ] as const) {
+      await s.db.query(`insert into personal_perfil (personal_id, cedula) values ($1, $2)`, [
+        p.personalId,
+        `V-${nombre}`,
+      ]);
+      await s.db.query(
+        `insert into fin_gastos (propiedad_id, fecha, tienda, total_usd, reembolsar_a)
+         values ($1, privado.hoy_caracas(), $2, 4, $3)`,
+        [activa, `Tienda ${nombre}`, p.personalId],
+      );
+    }
+    const c = s.cliente(ana);
+    expect((await c.from('personal_perfil').select('cedula')).data).toEqual([{ cedula: 'V-Ana' }]);
+    expect((await c.from('fin_gastos').select('tienda')).data).toEqual([{ tienda: 'Tienda Ana' }]);
+  });
+
+  it('lee el nombre de la propiedad apagada que nombra su limpieza enviada', async () => {
+    const vieja = await f.propiedad({ nombre: 'Casa Cerrada', tarifa: 20 });
+    await s.db.query(
+      `insert into reportes_trabajo (propiedad_id, tipo, personal_id, checklist, ocurrido_en)
+       values ($1, 'limpieza', $2, '{"completo": true}', now() - interval '1 day')`,
+      [vieja, ana.personalId],
+    );
+    await s.db.query('update propiedades set activa = false where id = $1', [vieja]);
+    const r = await s
+      .cliente(ana)
+      .from('reportes_trabajo')
+      .select('monto_usd, propiedades ( nombre )')
+      .eq('propiedad_id', vieja);
+    expect(r.data).toEqual([{ monto_usd: 20, propiedades: { nombre: 'Casa Cerrada' } }]);
+  });
+
+  it('una persona nueva sin espacio queda en el de la empresa', async () => {
+    const [p] = await f.como<{ espacio: boolean }>(
+      admin,
+      `insert into personal_limpieza (id, nombre) values ($1, 'Sin espacio')
+       returning workspace_id = privado.espacio_principal() as espacio`,
+      [randomUUID()],
+    );
+    expect(p.espacio).toBe(true);
+  });
+
   it.each([
     ['pagos en su carpeta', 'pagos', () => `${ana.personalId}/${randomUUID()}.jpg`, true],
     ['pagos en la de otra persona', 'pagos', () => `${beto.personalId}/${randomUUID()}.jpg`, false],

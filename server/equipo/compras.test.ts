@@ -206,6 +206,37 @@ describe('compras del equipo', () => {
     expect(rows.some((r) => r.user_id === dueno.id)).toBe(false);
   });
 
+  it('una compra en una propiedad de dos dueños llega una vez a cada uno', async () => {
+    const casa = await f.propiedad({ nombre: 'Casa Doble' });
+    const una = await f.persona('propietario', { propiedades: [casa] });
+    const otra = await f.persona('propietario', { propiedades: [casa] });
+    await s.db.query('delete from avisos');
+    await registrar(ana, { propiedad: casa, fotos: [foto('comprobante', casa)] });
+    const { rows } = await s.db.query<{ user_id: string; plantilla: string }>(
+      'select user_id, plantilla from avisos where user_id = any ($1)',
+      [[una.id, otra.id]],
+    );
+    expect(rows.map((r) => [r.user_id, r.plantilla]).sort()).toEqual(
+      [
+        [una.id, 'palmora_gasto_equipo'],
+        [otra.id, 'palmora_gasto_equipo'],
+      ].sort(),
+    );
+  });
+
+  it('una compra negada no deja gasto, fotos ni aviso', async () => {
+    await s.db.query('delete from avisos');
+    const antes = (await s.db.query('select count(*)::int as n from fin_gastos')).rows[0];
+    const fotos = [foto('producto'), foto('selfie')];
+    expect((await fallo(registrar(ana, { fotos })))?.code).toBe('P0001');
+    expect((await fallo(registrar(ana, { usd: 0 })))?.code).toBe('23514');
+    expect((await s.db.query('select count(*)::int as n from fin_gastos')).rows[0]).toEqual(antes);
+    expect((await s.db.query('select 1 from fin_gasto_fotos where ruta = $1', [fotos[0].ruta])).rows).toEqual(
+      [],
+    );
+    expect((await s.db.query('select 1 from avisos')).rows).toEqual([]);
+  });
+
   it('reenviar las mismas fotos tras perder la respuesta falla entera como duplicado', async () => {
     const fotos = [foto('comprobante'), foto('producto')];
     await registrar(ana, { fotos });

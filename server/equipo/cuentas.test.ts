@@ -142,6 +142,21 @@ describe('pagos al equipo', () => {
       'Los dólares del pago no cuadran con el monto y la tasa.',
     ],
     ['fecha de mañana', { fecha: 'mañana' }, 'La fecha no puede ser posterior a hoy.'],
+    [
+      'bolívares a tasa 0',
+      { moneda: 'VES', monto: 500, tasa_bcv: 0, monto_usd: 12.5 },
+      'Un pago en bolívares lleva la tasa BCV.',
+    ],
+    [
+      'dólares un centavo de más',
+      { moneda: 'VES', monto: 1000, tasa_bcv: 3, monto_usd: 333.34 },
+      'Los dólares del pago no cuadran con el monto y la tasa.',
+    ],
+    [
+      'dólares redondeados hacia abajo en la mitad',
+      { moneda: 'VES', monto: 1.25, tasa_bcv: 10, monto_usd: 0.12 },
+      'Los dólares del pago no cuadran con el monto y la tasa.',
+    ],
     ['sin captura', { captura: null }, 'Falta la captura del pago.'],
     ['captura de otra persona', { captura: `${randomUUID()}/x.jpg` }, 'Falta la captura del pago.'],
     ['captura que sube de carpeta', { captura: 'X/../y.jpg' }, 'Falta la captura del pago.'],
@@ -180,7 +195,48 @@ describe('pagos al equipo', () => {
   });
 
   it('solo administración paga', async () => {
-    expect((await fallo(pagar(ana, {})))?.code).toBe('42501');
+    expect(await fallo(pagar(ana, {}))).toMatchObject({
+      code: '42501',
+      message: expect.stringMatching(/permission denied/),
+    });
+  });
+
+  it('la mitad de un centavo sube, como en la app', async () => {
+    expect(
+      await fallo(pagar(admin, { moneda: 'VES', monto: 1.25, tasa_bcv: 10, monto_usd: 0.13 })),
+    ).toBeNull();
+  });
+
+  it('el mismo id dos veces es un duplicado: una fila y un aviso', async () => {
+    await vaciarAvisos();
+    const id = randomUUID();
+    const captura = `${ana.personalId}/${randomUUID()}.jpg`;
+    await pagar(admin, { id, captura });
+    expect((await fallo(pagar(admin, { id, captura })))?.code).toBe('23505');
+    const { rows } = await s.db.query('select 1 from pagos_personal where id = $1', [id]);
+    expect(rows).toHaveLength(1);
+    expect(await avisos('palmora_pago_enviado')).toHaveLength(1);
+  });
+
+  it('un pago viejo en bolívares sin tasa todavía se anula', async () => {
+    // Rows written before the checks existed: the checks are for new rows only.
+    await s.db.query('alter table pagos_personal disable trigger d_validar');
+    const { rows } = await s.db.query<{ id: string }>(
+      `insert into pagos_personal (personal_id, fecha, moneda, monto, monto_usd, captura)
+       values ($1, '2025-06-01', 'VES', 400, 10, null) returning id`,
+      [ana.personalId],
+    );
+    await s.db.query('alter table pagos_personal enable trigger d_validar');
+    await vaciarAvisos();
+    const anulado = await f.como<{ anulado_en: Date | null }>(
+      admin,
+      `update pagos_personal set anulado_en = now(), motivo_anulacion = 'Viejo' where id = $1 returning anulado_en`,
+      [rows[0].id],
+    );
+    expect(anulado[0].anulado_en).not.toBeNull();
+    expect((await avisos('palmora_pago_anulado')).map((a) => a.texto)).toEqual([
+      'Se anuló el pago de $10,00 del 01/06/2025. Motivo: Viejo.',
+    ]);
   });
 
   it('anular un avance le avisa una vez, con la fecha y el motivo', async () => {
@@ -203,6 +259,31 @@ describe('pagos al equipo', () => {
         'Se anuló el avance de $30,00 del 05/01/2026. Motivo: Repetido.',
         ['avance', '$30,00', '05/01/2026', 'Repetido'],
       ],
+    ]);
+  });
+});
+
+describe('a quién llega el aviso', () => {
+  it.each([
+    ['con usuario y teléfono: campana y WhatsApp', true, true],
+    ['sin teléfono: solo la campana', true, false],
+    ['sin usuario: solo el WhatsApp', false, true],
+  ])('%s', async (_caso, conUsuario, conTelefono) => {
+    const cuenta = conUsuario ? await s.crearCuenta({ papel: 'personal', nombre: 'Eva' }) : null;
+    const tel = conTelefono ? `+58416${Math.floor(1e6 + Math.random() * 8e6)}` : null;
+    const { rows } = await s.db.query<{ id: string }>(
+      `insert into personal_limpieza (nombre, user_id, telefono) values ('Eva', $1, $2) returning id`,
+      [cuenta?.id ?? null, tel],
+    );
+    await vaciarAvisos();
+    await f.como(
+      admin,
+      `insert into pagos_personal (personal_id, fecha, moneda, monto, monto_usd, captura)
+       values ($1::uuid, privado.hoy_caracas(), 'USD', 8, 8, $1::text || '/r.jpg')`,
+      [rows[0].id],
+    );
+    expect((await avisos('palmora_pago_enviado')).map((a) => [a.user_id, a.telefono, a.tipo])).toEqual([
+      [cuenta?.id ?? null, tel, 'pago'],
     ]);
   });
 });
@@ -289,7 +370,16 @@ describe('limpieza anulada', () => {
     const p = await f.propiedad({ tarifa: 25, nombre: 'Casa Anulada' });
     const r = await f.abrir(ana, p, ana.personalId);
     const beto = await f.miembro({ nombre: 'Beto' });
+    const caro = await f.miembro({ nombre: 'Caro' });
     await f.como(ana, 'select sumar_ayudante($1, $2)', [r, beto]);
+    await f.como(ana, 'select sumar_ayudante($1, $2)', [r, caro]);
+    await f.como(admin, `select ajustar_reparto($1, 12.5, $2::jsonb)`, [
+      r,
+      JSON.stringify([
+        { personal_id: beto, monto_usd: 7.5 },
+        { personal_id: caro, monto_usd: 5 },
+      ]),
+    ]);
     await s.db.query(
       `update reportes_trabajo set checklist = '{"completo": true}', ocurrido_en = '2026-03-01T02:30:00Z' where id = $1`,
       [r],
@@ -301,12 +391,26 @@ describe('limpieza anulada', () => {
       [r],
     );
     const filas = await avisos('palmora_limpieza_anulada');
-    expect(filas.map((a) => a.texto).sort()).toEqual([
-      'Se anuló la limpieza de Casa Anulada del 28/02/2026: tu parte de $12,50 ya no suma. Motivo: Duplicada.',
-      'Se anuló la limpieza de Casa Anulada del 28/02/2026: tu parte de $12,50 ya no suma. Motivo: Duplicada.',
+    const telefonos = await s.db.query<{ id: string; telefono: string }>(
+      'select id, telefono from personal_limpieza where id = any ($1)',
+      [[ana.personalId, beto, caro]],
+    );
+    const de = (id: string | null) => telefonos.rows.find((t) => t.id === id)?.telefono;
+    const parte = (usd: string) =>
+      `Se anuló la limpieza de Casa Anulada del 28/02/2026: tu parte de ${usd} ya no suma. Motivo: Duplicada.`;
+    expect(filas.map((a) => [a.telefono, a.texto]).sort()).toEqual(
+      [
+        [de(ana.personalId), parte('$12,50')],
+        [de(beto), parte('$7,50')],
+        [de(caro), parte('$5,00')],
+      ].sort(),
+    );
+    expect(filas.find((a) => a.telefono === de(caro))?.parametros).toEqual([
+      'Casa Anulada',
+      '28/02/2026',
+      '$5,00',
+      'Duplicada',
     ]);
-    expect(filas[0].parametros).toEqual(['Casa Anulada', '28/02/2026', '$12,50', 'Duplicada']);
-    expect(new Set(filas.map((a) => a.telefono)).size).toBe(2);
   });
 });
 
