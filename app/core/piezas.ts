@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { conReintentos } from './perezoso';
 
 /**
@@ -6,49 +6,36 @@ import { conReintentos } from './perezoso';
  * outside the sign-in screen's: nothing before a signed-in home needs them. Without a loader (tests,
  * which register by hand) they count as there.
  */
-let pendiente: Promise<unknown> | null = null;
-let listas = true;
+type Estado = 'listas' | 'bajando' | 'fallo';
 
-export function cargarPiezas(cargar: () => Promise<unknown>): void {
-  listas = false;
-  const descargar = conReintentos(cargar);
-  const intentar = (): Promise<unknown> =>
-    (pendiente = descargar().then(
-      () => {
-        listas = true;
-      },
-      (e: unknown) => {
-        pendiente = null;
-        reintentarPiezas = () => void intentar();
-        throw e;
-      },
-    ));
-  void intentar().catch(() => undefined);
+let estado: Estado = 'listas';
+let intentar: () => void = () => undefined;
+const oyentes = new Set<() => void>();
+
+function poner(nuevo: Estado) {
+  estado = nuevo;
+  for (const f of oyentes) f();
 }
 
-let reintentarPiezas: (() => void) | null = null;
-
-/** Whether the registrations are in, and a failure to show with "Reintentar". */
-export function usePiezas(): { listas: boolean; fallo: boolean; reintentar: () => void } {
-  const [, setVez] = useState(0);
-  const [fallo, setFallo] = useState(false);
-  useEffect(() => {
-    if (listas || !pendiente) return;
-    let vivo = true;
-    pendiente.then(
-      () => vivo && setVez((n) => n + 1),
-      () => vivo && setFallo(true),
+export function cargarPiezas(cargar: () => Promise<unknown>): void {
+  const descargar = conReintentos(cargar);
+  intentar = () => {
+    poner('bajando');
+    descargar().then(
+      () => poner('listas'),
+      () => poner('fallo'),
     );
-    return () => {
-      vivo = false;
-    };
-  }, [fallo]);
-  return {
-    listas,
-    fallo: fallo && !listas,
-    reintentar: () => {
-      reintentarPiezas?.();
-      setFallo(false);
-    },
   };
+  intentar();
+}
+
+function suscribir(f: () => void) {
+  oyentes.add(f);
+  return () => void oyentes.delete(f);
+}
+
+/** Whether the registrations are in, or failed to download (to show with "Reintentar"). */
+export function usePiezas(): { listas: boolean; fallo: boolean; reintentar: () => void } {
+  const actual = useSyncExternalStore(suscribir, () => estado);
+  return { listas: actual === 'listas', fallo: actual === 'fallo', reintentar: () => intentar() };
 }
