@@ -68,6 +68,10 @@ export async function arrancarServidorDePrueba(
   const url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   if (!opciones.entorno?.PALMORA_URL_PUBLICA) {
     ajustes = { ...ajustes, urlPublica: url };
+    // The website's address follows the public one unless set, as in production.
+    if (!opciones.entorno?.PALMORA_URL_SITIO) {
+      ajustes = { ...ajustes, app: { ...ajustes.app, urlSitio: url, hostSitio: new URL(url).host } };
+    }
     ctx.ajustes = ajustes;
   }
   const app = crearApp(ctx);
