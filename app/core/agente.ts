@@ -82,9 +82,15 @@ export const ServicioAgente = {
     return (await r.json()) as RespuestaDisponibilidad;
   },
 
-  /** Imports the calendars now; the caller decides how often and gives up through `senal`. */
-  async importarCalendario(senal?: AbortSignal): Promise<void> {
-    await fetch(url('/api/app/calendario'), { method: 'POST', headers: await cabeceras(), signal: senal });
+  /**
+   * Imports the calendars now; the caller decides how often and gives up through `senal`. With a
+   * property (administration's "Importar ahora"), that one is read even within the usual period.
+   */
+  async importarCalendario(senal?: AbortSignal, propiedad?: string): Promise<void> {
+    const cuerpo = propiedad ? { body: JSON.stringify({ propiedad_id: propiedad }) } : {};
+    const h = await cabeceras();
+    if (propiedad) h['content-type'] = 'application/json';
+    await fetch(url('/api/app/calendario'), { method: 'POST', headers: h, signal: senal, ...cuerpo });
   },
 
   /** The partner hosts; the raw answer ({anfitriones} or {error}) with its status, for the caller to read. */

@@ -55,7 +55,7 @@ export function CalendariosDePropiedad({ propiedad }: { propiedad: string }) {
     onSuccess: refrescar,
   });
   const importar = useMutation({
-    mutationFn: importarAhora,
+    mutationFn: () => importarAhora(propiedad),
     // Whatever the import answered, each feed's row tells how its last reading went.
     onSettled: refrescar,
   });

@@ -58,6 +58,12 @@ describe('PantallaEmpresa', () => {
     await within(form).findByText('Todavía no se ha importado.');
     expect(within(form).getByText(/www\.airbnb\.com…eto123/)).toBeTruthy();
     expect(form.textContent).not.toContain('secreto123?');
+    // "Importar ahora" reads this property's feed at once; this machine reaches no platform, so its
+    // row tells why.
+    await u.click(within(form).getByRole('button', { name: 'Importar ahora' }));
+    expect(
+      await within(form).findByText(/^No se pudo leer el calendario: /, {}, { timeout: 15_000 }),
+    ).toBeTruthy();
   });
 
   it('un nombre repetido se niega con el texto del servidor y el formulario queda como estaba', async () => {

@@ -204,12 +204,12 @@ export async function quitarCalendario(id: string): Promise<void> {
   exigirFilas(await ClienteBackend.from('calendarios').delete().eq('id', id).select('id'));
 }
 
-/** Imports the booking calendars now; the feeds are read again afterwards either way. */
-export async function importarAhora(): Promise<void> {
+/** Reads this property's booking calendars now; the feeds are read again afterwards either way. */
+export async function importarAhora(propiedad: string): Promise<void> {
   const control = new AbortController();
   const reloj = setTimeout(() => control.abort(), 8000);
   try {
-    await ServicioAgente.importarCalendario(control.signal);
+    await ServicioAgente.importarCalendario(control.signal, propiedad);
   } finally {
     clearTimeout(reloj);
   }
