@@ -10,10 +10,12 @@ import {
   crearTrabajoExtra,
 } from '../../../server/pruebas/fabricas';
 import { hoyCaracas } from '../../core/fechas';
+import type { PropsSeccion } from '../../core/puntos';
 import { pintar } from '../../pruebas/pintar';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
 import { FormCompraEquipo } from '../compras/FormCompraEquipo';
+import { CentroCuentasDelInicio } from '../pantallas';
 import { CentroCuentas } from './CentroCuentas';
 import { TarjetaCuentas } from './TarjetaCuentas';
 
@@ -142,5 +144,36 @@ describe('compra del equipo', () => {
         { total_usd: '125.00', total_bs: '4500', tasa_bcv: '36', reembolso: true, factura: true },
       ]);
     });
+  });
+});
+
+describe('el centro cuando algo falla o crece', () => {
+  it('una lectura fallida oculta todas las pestañas', async () => {
+    await conectarApp(s, admin, { urlBackend: `${s.url}/no-existe` });
+    pintar(<CentroCuentas userId={admin.id} abrirPropiedadPorId={() => undefined} />);
+    expect(await screen.findByText(/No se pudieron leer las cuentas:/, {}, { timeout: 6000 })).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.queryByText('Por pagar en total')).toBeNull();
+  });
+
+  it('desde el inicio, «Dueños» abre la propiedad en su cara «Cuentas»', async () => {
+    await conectarApp(s, admin);
+    const abrir = vi.fn();
+    pintar(
+      <CentroCuentasDelInicio
+        {...({ userId: admin.id, abrirPropiedadPorId: abrir } as unknown as PropsSeccion)}
+      />,
+    );
+    await userEvent.click(await screen.findByRole('tab', { name: 'Dueños' }));
+    await userEvent.click(await screen.findByRole('button', { name: /Casa Sol/ }));
+    expect(abrir).toHaveBeenCalledWith(casa, 'cuentas');
+  });
+
+  it('la tarjeta dice en plural dos trabajos por aprobar', async () => {
+    const cira = await crearPersonal(s.db, { nombre: 'Cira' });
+    await crearTrabajoExtra(s.db, { personal_id: cira.id, fecha: hoy, monto_usd: 4, estado: 'propuesto' });
+    await conectarApp(s, admin);
+    pintar(<TarjetaCuentas abrir={() => undefined} />);
+    expect(await screen.findByText(/2 trabajos esperan tu aprobación/)).toBeTruthy();
   });
 });

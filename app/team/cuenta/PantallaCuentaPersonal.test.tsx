@@ -130,6 +130,22 @@ describe('PantallaCuentaPersonal', () => {
     expect(screen.queryByRole('button', { name: 'Registrar pago' })).toBeNull();
   });
 
+  it('un pago viejo en bolívares sin tasa se lee «a 0,0000» y no rompe la cuenta', async () => {
+    const vieja = (await crearPersonal(s.db, { nombre: 'Vieja' })) as unknown as MiembroEquipo;
+    // Written before the payment checks existed.
+    await s.db.query('alter table pagos_personal disable trigger d_validar');
+    await s.db.query(
+      `insert into pagos_personal (personal_id, fecha, moneda, monto, monto_usd, metodo)
+       values ($1, $2, 'VES', 400, 10, 'Pago Móvil')`,
+      [vieja.id, hoy],
+    );
+    await s.db.query('alter table pagos_personal enable trigger d_validar');
+    await conectarApp(s, admin);
+    pintar(<PantallaCuentaPersonal persona={vieja} esAdmin userId={admin.id} />);
+    expect(await screen.findByText('Pago Móvil · Bs 400,00 a 0,0000')).toBeTruthy();
+    expect(screen.getByText('Trabajado $0,00 · Pagado $10,00')).toBeTruthy();
+  });
+
   it('quien no tiene nada está al día, con los botones y la frase sin meses', async () => {
     const nadie = (await crearPersonal(s.db, { nombre: 'Nadie' })) as unknown as MiembroEquipo;
     await conectarApp(s, admin);

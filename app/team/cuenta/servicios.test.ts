@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { crearPersonal, crearPropiedad } from '../../../server/pruebas/fabricas';
 import { hoyCaracas } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
@@ -51,6 +51,10 @@ beforeAll(async () => {
   );
 });
 afterAll(() => s?.cerrar());
+const fetchReal = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = fetchReal;
+});
 
 describe('cuentas del equipo contra el servidor', () => {
   it('suma solo limpiezas enviadas con monto, la parte de cada ayudante y los reembolsos', async () => {
@@ -152,5 +156,36 @@ describe('cuentas del equipo contra el servidor', () => {
     await expect(guardarPersona({ ...nueva, id: crypto.randomUUID(), nombre: 'Dora' })).rejects.toThrow(
       textoTelefonoRepetido,
     );
+  });
+});
+
+describe('lectura por páginas', () => {
+  it('2 500 pagos con uno nuevo entre dos páginas: cada fila cuenta una vez', async () => {
+    const paga = await crearPersonal(s.db, { nombre: 'Paga', telefono: null });
+    await s.db.query(
+      `insert into pagos_personal (personal_id, fecha, moneda, monto, monto_usd, captura)
+       select $1::uuid, $2::date, 'USD', 1, 1, $1::text || '/p' || g || '.jpg' from generate_series(1, 2500) g`,
+      [paga.id, hoy],
+    );
+    await conectarApp(s, admin);
+    const [persona] = (await leerFichasEquipo()).filter((p) => p.id === paga.id);
+    let paginas = 0;
+    globalThis.fetch = (async (entrada: RequestInfo | URL, init?: RequestInit) => {
+      const respuesta = await fetchReal(entrada, init);
+      const url = String(entrada instanceof Request ? entrada.url : entrada);
+      if (url.includes('/rest/v1/pagos_personal') && ++paginas === 1) {
+        // Sorts first by id: every later page moves one row, and the first page's last row comes again.
+        await s.db.query(
+          `insert into pagos_personal (id, personal_id, fecha, moneda, monto, monto_usd, captura)
+           values ('00000000-0000-4000-8000-000000000000', $1::uuid, $2::date, 'USD', 1000, 1000, $1::text || '/n.jpg')`,
+          [paga.id, hoy],
+        );
+      }
+      return respuesta;
+    }) as typeof fetch;
+    const [{ cuenta }] = await leerCuentasPersonal(persona);
+    expect(paginas).toBe(3);
+    expect(cuenta.pagado).toBe(2500);
+    expect(cuenta.meses.flatMap((m) => m.pagos)).toHaveLength(2500);
   });
 });
