@@ -22,8 +22,13 @@ describe.skipIf(!hayNavegador)('entrar y moverse por la app en el navegador', ()
     return crearCuentaConClave(s.db, { correo, contrasena, papel, nombre, contacto });
   }
 
-  async function nueva(): Promise<Page> {
-    const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, locale: 'es-VE' });
+  async function nueva(opciones: { sinTrabajador?: boolean } = {}): Promise<Page> {
+    const contexto = await navegador.newContext({
+      viewport: { width: 360, height: 740 },
+      locale: 'es-VE',
+      // The service worker answers the app's files from its own copy, out of reach of page.route.
+      ...(opciones.sinTrabajador ? { serviceWorkers: 'block' as const } : {}),
+    });
     pagina = await contexto.newPage();
     await pagina.goto(s.url);
     return pagina;
@@ -107,7 +112,7 @@ describe.skipIf(!hayNavegador)('entrar y moverse por la app en el navegador', ()
 
   it('una pantalla cuyo código no baja muestra su aviso con "Reintentar" y vuelve cuando baja', async () => {
     await cuenta('pieza@palmora.test', 'clave-segura', 'administracion', 'Ada Pieza');
-    const p = await nueva();
+    const p = await nueva({ sinTrabajador: true });
     const corte = (r: { abort: () => Promise<void> }) => r.abort();
     await p.route(/PantallaProbarComo-[^/]*\.js$/, corte);
     await p.getByLabel('Teléfono o correo').fill('pieza@palmora.test');
