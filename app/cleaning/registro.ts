@@ -12,6 +12,9 @@ import { aprobacionesPendientes } from './huespedes/servicios';
 import { lenceriasPendientes } from './inventario/servicios';
 import { limpiezasPorHacer } from './pendientes/servicios';
 
+// The cleaning's acts kept on the phone must be sendable after a restart, before the face opens.
+import './limpieza/buzonLimpieza';
+
 const caras = () => import('./caras');
 
 type PropsPanelLimpiezas = ComponentProps<PiezaLimpiezasTablero['Panel']>;

@@ -98,13 +98,16 @@ describe('la cara de limpieza', () => {
     expect(screen.getByRole('button', { name: /^Cocina/, expanded: true })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Quitar la foto' })).toBeNull();
 
-    const { rows } = await s.db.query<{ checklist: unknown; marcas: number; fotos: number }>(
-      `select r.checklist, (select count(*)::int from limpieza_marcas m where m.reporte_id = r.id) as marcas,
-              (select count(*)::int from limpieza_fotos f where f.reporte_id = r.id) as fotos
-         from reportes_trabajo r where r.propiedad_id = $1`,
-      [p.id],
-    );
-    expect(rows).toEqual([{ checklist: { completo: true }, marcas: 3, fotos: 2 }]);
+    // The screen shows the act at once; the backend has it once the phone's outbox sent it.
+    await waitFor(async () => {
+      const { rows } = await s.db.query<{ checklist: unknown; marcas: number; fotos: number }>(
+        `select r.checklist, (select count(*)::int from limpieza_marcas m where m.reporte_id = r.id) as marcas,
+                (select count(*)::int from limpieza_fotos f where f.reporte_id = r.id) as fotos
+           from reportes_trabajo r where r.propiedad_id = $1`,
+        [p.id],
+      );
+      expect(rows).toEqual([{ checklist: { completo: true }, marcas: 3, fotos: 2 }]);
+    });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { fechaHoraCorta } from '../comun/fechas';
+import { RelojEspera } from './buzonLimpieza';
 import type { Incidencia } from './servicios';
 
 /** The property's unresolved incidents, newest first, for every role. */
@@ -16,6 +17,7 @@ export function IncidenciasAbiertas({ incidencias }: { incidencias: Incidencia[]
           <p className="apagado pequeno">
             {fechaHoraCorta(i.reportada_en)}
             {i.reportada_por_nombre ? ` · ${i.reportada_por_nombre}` : ''}
+            <RelojEspera id={i.id} />
           </p>
         </div>
       ))}

@@ -2,11 +2,13 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { registrarAtras } from '../../core/atras';
 import { confirmar } from '../comun/dialogos';
+import { RelojEspera } from './buzonLimpieza';
 import { consultaEnlace } from './enlaces';
 import type { FotoLimpieza } from './logica';
 
 export function MiniaturaFotoLimpieza({ foto, quitar }: { foto: FotoLimpieza; quitar?: () => void }) {
-  const { data: url } = useQuery(consultaEnlace(foto.ruta));
+  const { data: enlace } = useQuery({ ...consultaEnlace(foto.ruta), enabled: !foto.local });
+  const url = foto.local ?? enlace;
   const [grande, setGrande] = useState(false);
   registrarAtras(grande, () => setGrande(false));
   return (
@@ -18,6 +20,7 @@ export function MiniaturaFotoLimpieza({ foto, quitar }: { foto: FotoLimpieza; qu
       ) : (
         <span className="limpieza-miniatura-boton" aria-hidden="true" />
       )}
+      <RelojEspera id={foto.id} />
       {quitar ? (
         <button
           type="button"

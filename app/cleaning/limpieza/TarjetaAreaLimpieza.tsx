@@ -4,6 +4,7 @@ import type { AreaMapa } from '../mapa/logica';
 import { FotoReferencia } from '../mapa/FotoReferencia';
 import type { FotoLimpieza, Marcas } from './logica';
 import { MiniaturaFotoLimpieza } from './MiniaturaFotoLimpieza';
+import { RelojEspera } from './buzonLimpieza';
 
 export function TarjetaAreaLimpieza({
   area,
@@ -73,6 +74,7 @@ export function TarjetaAreaLimpieza({
                   </span>
                   <span className={marca ? 'tenue' : ''}>{p.nombre}</span>
                   {marca ? <span className="apagado pequeno limpieza-hora">{horaCorta(marca)}</span> : null}
+                  <RelojEspera puntoId={p.id} />
                 </button>
                 {p.foto_referencia ? <FotoReferencia ruta={p.foto_referencia} grande /> : null}
               </div>

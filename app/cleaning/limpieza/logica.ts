@@ -20,6 +20,8 @@ export interface FotoLimpieza {
   area_id: string | null;
   ruta: string;
   subida_por: string | null;
+  /** The phone's own copy while the photo waits to be sent (and after, so the thumbnail stays). */
+  local?: string;
 }
 
 export interface PersonaEquipo {

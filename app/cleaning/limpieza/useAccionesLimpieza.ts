@@ -1,7 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { sonarListo, vibrarCorto } from '../../core/sonido';
-import { enOrden } from '../comun/enOrden';
 import { useAviso } from '../comun/useAviso';
 import { clavesEquipo, leerEquipo } from '../equipo/servicios';
 import type { AreaMapa } from '../mapa/logica';
@@ -19,19 +18,15 @@ import {
   type PropiedadLimpieza,
 } from './logica';
 import {
-  abrirLimpieza,
   borrarFotoLimpieza,
-  cambiarQuienLimpia,
   clavesLimpieza,
-  desmarcarPunto,
-  enviarLimpieza,
   fotosDeLimpieza,
-  marcarPunto,
-  reportarIncidencia,
-  subirFotoLimpieza,
   textoNoGuardado,
   type Incidencia,
 } from './servicios';
+import { conEsperando, encolarEnLimpieza, encolarIncidencia, opsLimpieza } from './buzonLimpieza';
+import { buzon } from '../../core/buzon';
+import { reducirFoto } from './reducirFoto';
 import type { CargaLimpieza } from './useLecturasLimpieza';
 
 /**
@@ -48,7 +43,9 @@ export function useAccionesLimpieza(
 ) {
   const cliente = useQueryClient();
   const [inicio] = useState(() => {
-    const mia = limpiezaMia(carga.abiertas, userId, carga.miId);
+    // Acts still waiting on the phone (a cleaning opened without signal, its ticks) count as made.
+    const abiertas = conEsperando(carga.abiertas, buzon.leer().esperando, propiedad.id, userId);
+    const mia = limpiezaMia(abiertas, userId, carga.miId);
     const marcas = mia?.marcas ?? {};
     return {
       mia,
@@ -73,20 +70,43 @@ export function useAccionesLimpieza(
   const elegidaRef = useRef<string | null>(inicio.elegida);
   const mapaRef = useRef(mapa);
   mapaRef.current = mapa;
+  // The cleaning's id is made on the phone at the first act, so its ticks and photos wait behind its
+  // creation in tap order, with or without a connection; a creation the backend refuses takes the
+  // face back to no cleaning.
+  const creacion = useRef<Promise<unknown> | null>(null);
   const [asegurador] = useState(() => {
-    const a = crearAsegurador(() =>
-      abrirLimpieza(
-        propiedad.workspace_id,
-        propiedad.id,
-        userId,
-        nombreUsuario,
-        elegidaRef.current,
-        propiedad.tarifa_limpieza_usd,
-      ),
-    );
+    const a = crearAsegurador(() => Promise.resolve(abrirEnElTelefono()));
     a.fijar(mia?.id ?? null);
     return a;
   });
+  function abrirEnElTelefono(): string {
+    const id = crypto.randomUUID();
+    const creada = encolarEnLimpieza(
+      opsLimpieza.abrir,
+      id,
+      userId,
+      {
+        id,
+        workspaceId: propiedad.workspace_id,
+        propiedadId: propiedad.id,
+        userId,
+        nombre: nombreUsuario,
+        personalId: elegidaRef.current,
+        monto: propiedad.tarifa_limpieza_usd,
+      },
+      `Abrir la limpieza de ${propiedad.nombre}`,
+      { id },
+    );
+    creacion.current = creada;
+    creada.catch((e: unknown) => {
+      if (asegurador.actual() !== id) return;
+      asegurador.fijar(null);
+      setReporteId(null);
+      ponerMarcas({});
+      setFallo(textoNoGuardado(e));
+    });
+    return id;
+  }
 
   const fotos = useQuery({
     queryKey: clavesLimpieza.fotos(reporteId ?? ''),
@@ -106,11 +126,14 @@ export function useAccionesLimpieza(
   };
   const hayQuien = () => elegidaRef.current !== null || asegurador.actual() !== null;
 
-  const asegurar = async () => {
-    const nueva = asegurador.actual() === null;
-    const id = await asegurador.asegurar();
+  /** The open cleaning's id, opened on the phone now when there is none: never waits. */
+  const asegurar = (): string => {
+    const actual = asegurador.actual();
+    if (actual) return actual;
+    const id = abrirEnElTelefono();
+    asegurador.fijar(id);
     // A cleaning just opened has no photos yet: no read for them.
-    if (nueva && cliente.getQueryData(clavesLimpieza.fotos(id)) === undefined)
+    if (cliente.getQueryData(clavesLimpieza.fotos(id)) === undefined)
       cliente.setQueryData<FotoLimpieza[]>(clavesLimpieza.fotos(id), []);
     setReporteId(id);
     return id;
@@ -127,8 +150,16 @@ export function useAccionesLimpieza(
     if (r.aviso) avisar(r.aviso);
   };
 
-  // Each point's writes are one scope of the data layer, so a quick tick-untick runs in tap order and
-  // ends as the last tap says, on screen and in the database alike.
+  const nombrePunto = (puntoId: string) => {
+    for (const area of mapaRef.current) {
+      const p = area.puntos.find((x) => x.id === puntoId);
+      if (p) return `${area.nombre} · ${p.nombre}`;
+    }
+    return 'un punto';
+  };
+
+  // A tick shows at once and waits on the phone until the backend has it; the outbox sends the
+  // cleaning's acts in tap order, so a quick tick-untick ends as the last tap says.
   const tocarPunto = (puntoId: string) => {
     if (!puedeTrabajar) return Promise.resolve();
     if (!hayQuien()) {
@@ -137,58 +168,91 @@ export function useAccionesLimpieza(
     }
     setFallo(null);
     const antes = marcasRef.current[puntoId];
-    const alcance = `punto-${puntoId}`;
     if (antes) {
       const { [puntoId]: _quitada, ...resto } = marcasRef.current;
       ponerMarcas(resto);
-      return enOrden(cliente, alcance, async () => {
-        const abierto = asegurador.actual();
-        if (!abierto) return;
-        try {
-          await desmarcarPunto(abierto, puntoId);
-        } catch (e) {
-          ponerMarcas({ ...marcasRef.current, [puntoId]: antes });
+      const abierto = asegurador.actual();
+      if (!abierto) return Promise.resolve();
+      return encolarEnLimpieza(
+        opsLimpieza.desmarca,
+        abierto,
+        userId,
+        { reporteId: abierto, puntoId },
+        `Quitar la marca: ${nombrePunto(puntoId)}`,
+      ).then(
+        () => undefined,
+        (e: unknown) => {
+          if (!marcasRef.current[puntoId]) ponerMarcas({ ...marcasRef.current, [puntoId]: antes });
           setFallo(textoNoGuardado(e));
-        }
-      });
+        },
+      );
     }
-    ponerMarcas({ ...marcasRef.current, [puntoId]: new Date().toISOString() });
-    return enOrden(cliente, alcance, async () => {
-      try {
-        const id = await asegurar();
-        const momento = await marcarPunto(id, puntoId, userId);
-        // Unticked while this tick was on its way: the untick that follows in the scope removes it.
-        if (!marcasRef.current[puntoId]) return;
-        ponerMarcas({ ...marcasRef.current, [puntoId]: momento });
-        alCompletar();
-      } catch (e) {
-        const { [puntoId]: _fallida, ...resto } = marcasRef.current;
-        ponerMarcas(resto);
+    const momento = new Date().toISOString();
+    ponerMarcas({ ...marcasRef.current, [puntoId]: momento });
+    alCompletar();
+    const id = asegurar();
+    const marcaId = crypto.randomUUID();
+    const marca = encolarEnLimpieza<string>(
+      opsLimpieza.marca,
+      id,
+      userId,
+      { id: marcaId, reporteId: id, puntoId, momento, userId },
+      `Marca: ${nombrePunto(puntoId)}`,
+      { id: marcaId },
+    );
+    return marca.then(
+      (guardado) => {
+        // Unticked meanwhile: the untick that follows in the queue removes it.
+        if (marcasRef.current[puntoId] === momento)
+          ponerMarcas({ ...marcasRef.current, [puntoId]: guardado });
+      },
+      (e: unknown) => {
+        if (marcasRef.current[puntoId] === momento) {
+          const { [puntoId]: _fallida, ...resto } = marcasRef.current;
+          ponerMarcas(resto);
+        }
         setFallo(textoNoGuardado(e));
-      }
-    });
+      },
+    );
   };
 
-  const subir = useMutation({
-    mutationFn: async ({ areaId, archivo }: { areaId: string; archivo: File }) => {
-      const id = await asegurar();
-      return { id, foto: await subirFotoLimpieza(propiedad.id, id, areaId, archivo, userId) };
-    },
-    onMutate: ({ areaId }) => {
-      setFallo(null);
-      setSubiendo((s) => ({ ...s, [areaId]: true }));
-    },
-    onSuccess: async ({ id, foto }) => {
-      await cliente.cancelQueries({ queryKey: clavesLimpieza.fotos(id) });
-      cliente.setQueryData<FotoLimpieza[]>(clavesLimpieza.fotos(id), (f) => [...(f ?? []), foto]);
-      setPedirEquipo(true);
-    },
-    onError: (e) => setFallo(textoNoGuardado(e)),
-    onSettled: (_r, _e, { areaId }) => setSubiendo((s) => ({ ...s, [areaId]: false })),
-  });
+  // A photo is shrunk and kept on the phone with its path fixed now; its thumbnail shows from the
+  // phone's copy at once, and the picker is free again as soon as it is kept.
+  const ponerFotos = (id: string, f: (fotos: FotoLimpieza[]) => FotoLimpieza[]) =>
+    cliente.setQueryData<FotoLimpieza[]>(clavesLimpieza.fotos(id), (x) => f(x ?? []));
   const subirFoto = (areaId: string, archivo: File) => {
     if (!hayQuien()) return setFallo(faltaQuien);
-    subir.mutate({ areaId, archivo });
+    setFallo(null);
+    setSubiendo((x) => ({ ...x, [areaId]: true }));
+    void (async () => {
+      let id: string | null = null;
+      const fotoId = crypto.randomUUID();
+      try {
+        id = asegurar();
+        const datos = await reducirFoto(archivo);
+        const ruta = `${propiedad.id}/${id}/${areaId ?? 'general'}-${Date.now()}.jpg`;
+        const local = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(datos) : undefined;
+        await cliente.cancelQueries({ queryKey: clavesLimpieza.fotos(id) });
+        ponerFotos(id, (f) => [...f, { id: fotoId, area_id: areaId, ruta, subida_por: userId, local }]);
+        setPedirEquipo(true);
+        setSubiendo((x) => ({ ...x, [areaId]: false }));
+        const area = mapaRef.current.find((a) => a.id === areaId)?.nombre ?? 'el área';
+        const guardada = await encolarEnLimpieza<FotoLimpieza>(
+          opsLimpieza.foto,
+          id,
+          userId,
+          { id: fotoId, reporteId: id, areaId, ruta, userId },
+          `Foto: ${area}`,
+          { id: fotoId, foto: datos },
+        );
+        ponerFotos(id, (f) => f.map((x) => (x.id === fotoId ? { ...guardada, local } : x)));
+      } catch (e) {
+        if (id) ponerFotos(id, (f) => f.filter((x) => x.id !== fotoId));
+        setFallo(textoNoGuardado(e));
+      } finally {
+        setSubiendo((x) => ({ ...x, [areaId]: false }));
+      }
+    })();
   };
 
   const quitar = useMutation({
@@ -202,32 +266,27 @@ export function useAccionesLimpieza(
     onError: (e) => setFallo(textoNoGuardado(e)),
   });
 
-  // The choice made last is the one stored: choices are written in order, and one made while the
-  // cleaning is being created waits for the new row and then writes itself to it.
-  const elegir = (personaId: string) => {
+  // The choice made last is the one stored: choices wait in the cleaning's queue in the order made.
+  const elegir = async (personaId: string) => {
     elegidaRef.current = personaId;
     setElegida(personaId);
-    return enOrden(cliente, `quien-${propiedad.id}`, async () => {
-      const pendiente = asegurador.enCurso();
-      const abierto = asegurador.actual() ?? (pendiente ? await pendiente.catch(() => null) : null);
-      if (!abierto) return;
-      try {
-        await cambiarQuienLimpia(abierto, personaId);
-        await cliente.invalidateQueries({ queryKey: clavesEquipo.de(abierto) });
-      } catch (e) {
-        setFallo(textoNoGuardado(e));
-      }
-    });
+    const pendiente = asegurador.enCurso();
+    const abierto = asegurador.actual() ?? (pendiente ? await pendiente.catch(() => null) : null);
+    if (!abierto) return;
+    try {
+      await encolarEnLimpieza(
+        opsLimpieza.quien,
+        abierto,
+        userId,
+        { reporteId: abierto, personalId: personaId },
+        'Quién limpia',
+      );
+      await cliente.invalidateQueries({ queryKey: clavesEquipo.de(abierto) });
+    } catch (e) {
+      setFallo(textoNoGuardado(e));
+    }
   };
 
-  const envio = useMutation({
-    mutationFn: (id: string) => enviarLimpieza(id),
-    onSuccess: () => {
-      setEnviada(true);
-      avisar('Limpieza enviada');
-    },
-    onError: (e) => setFallo(textoNoGuardado(e)),
-  });
   // A second tap on "Enviar" or on a photo's "×" before the screen shows the first is dropped.
   const enCurso = useRef(new Set<string>());
   const unaVez = (clave: string, hacer: () => Promise<unknown>) => {
@@ -237,39 +296,75 @@ export function useAccionesLimpieza(
       .catch(() => undefined)
       .finally(() => enCurso.current.delete(clave));
   };
+  // Sent on the phone at once; the outbox sends it after every tick and photo before it was confirmed.
   const enviar = () => {
     const abierto = asegurador.actual();
-    if (abierto) unaVez('enviar', () => envio.mutateAsync(abierto));
+    if (!abierto) return;
+    unaVez('enviar', async () => {
+      setEnviada(true);
+      avisar('Limpieza enviada');
+      try {
+        await encolarEnLimpieza(
+          opsLimpieza.enviar,
+          abierto,
+          userId,
+          { reporteId: abierto },
+          'Enviar la limpieza',
+        );
+      } catch (e) {
+        setEnviada(false);
+        setFallo(textoNoGuardado(e));
+      }
+    });
   };
 
-  const informe = useMutation({
-    mutationFn: ({ areaId, texto }: { areaId: string; texto: string }) =>
-      reportarIncidencia(
-        propiedad.workspace_id,
-        propiedad.id,
+  // The incident goes first in the list at once, marked as waiting; a refusal takes it out again and
+  // the band tells why.
+  const ponerIncidencias = (f: (i: Incidencia[]) => Incidencia[]) =>
+    cliente.setQueryData<Incidencia[]>(clavesLimpieza.incidencias(propiedad.id), (i) => f(i ?? []));
+  const reportar = async (areaId: string, texto: string) => {
+    const id = crypto.randomUUID();
+    const local: Incidencia = {
+      id,
+      area_id: areaId,
+      texto: texto.trim(),
+      reportada_en: new Date().toISOString(),
+      reportada_por_nombre: nombreUsuario,
+      resuelta: false,
+      resuelta_en: null,
+      aprobacion: 'no_requiere',
+      presupuesto_usd: null,
+      detalle_presupuesto: null,
+      decidida_por_nombre: null,
+      decidida_en: null,
+      motivo_rechazo: null,
+    };
+    ponerIncidencias((i) => [local, ...i]);
+    avisar('Incidencia enviada');
+    encolarIncidencia(
+      {
+        id,
+        workspaceId: propiedad.workspace_id,
+        propiedadId: propiedad.id,
         areaId,
-        asegurador.actual(),
+        reporteId: asegurador.actual(),
         texto,
         userId,
-        nombreUsuario,
-      ),
-    onSuccess: (nueva) => {
-      cliente.setQueryData<Incidencia[]>(clavesLimpieza.incidencias(propiedad.id), (i) => [
-        nueva,
-        ...(i ?? []),
-      ]);
-      avisar('Incidencia enviada');
-    },
-  });
-  /** Raises on failure so the report box stays open with its text. */
-  const reportar = async (areaId: string, texto: string) => {
-    await informe.mutateAsync({ areaId, texto });
+        nombre: nombreUsuario,
+      },
+      `Incidencia: ${texto.trim()}`,
+    ).then(
+      (fila) => ponerIncidencias((i) => i.map((x) => (x.id === id ? { ...x, ...fila } : x))),
+      () => ponerIncidencias((i) => i.filter((x) => x.id !== id)),
+    );
   };
 
   /** A team action: opens the cleaning when needed, calls the function, reads the team back. */
   const accion = useMutation({
     mutationFn: async (fn: (reporteId: string) => Promise<void>) => {
-      const id = await asegurar();
+      const id = asegurar();
+      // The team functions need the cleaning on the backend: a creation still waiting goes first.
+      if (creacion.current) await creacion.current;
       await fn(id);
       await cliente.fetchQuery({
         queryKey: clavesEquipo.de(id),

@@ -152,6 +152,7 @@ export class Buzon {
   }
 
   private cadena: Promise<void> = Promise.resolve();
+  private directas = new Map<string, Promise<void>>();
 
   private async guardarEntrada(nueva: NuevaEntrada): Promise<{ respuesta: Promise<unknown> }> {
     // The screen's user is the signed-in one (the frame says the same once it starts the sender).
@@ -181,10 +182,21 @@ export class Buzon {
       // No room on the phone: the act is still sent at once if the signal allows, never lost silently.
       const op = this.operaciones.get(entrada.tipo);
       if (!op) throw e;
-      const directa = op.enviar(entrada.carga, nueva.foto ?? null).catch((fallo: unknown) => {
-        if (esSinEspacio(e) && nueva.foto && esFalloPasajero(fallo)) throw new Error(textoSinEspacio);
-        throw fallo;
-      });
+      // Still one after another within the group, as the queue would send them.
+      const previa = this.directas.get(entrada.grupo) ?? Promise.resolve();
+      const directa = previa.then(() =>
+        op.enviar(entrada.carga, nueva.foto ?? null).catch((fallo: unknown) => {
+          if (esSinEspacio(e) && nueva.foto && esFalloPasajero(fallo)) throw new Error(textoSinEspacio);
+          throw fallo;
+        }),
+      );
+      this.directas.set(
+        entrada.grupo,
+        directa.then(
+          () => undefined,
+          () => undefined,
+        ),
+      );
       return { respuesta: directa };
     }
     this.entradas.set(entrada.id, entrada);

@@ -1,0 +1,274 @@
+import { ClienteBackend, datosO } from '../../core/backend';
+import {
+  EntradaIlegible,
+  enviarPorBuzon,
+  insertarUnaVez,
+  insertarUnaVezFila,
+  registrarOperacion,
+  subirUnaVez,
+  useBuzon,
+  type EntradaBuzon,
+} from '../../core/buzon';
+import type { FilaAbierta, FotoLimpieza } from './logica';
+import { cambiarQuienLimpia, enviarLimpieza, type Incidencia } from './servicios';
+
+// The cleaning's writes as they wait on the phone: each names its operation, and every act of one
+// cleaning goes out in the order it was made, behind the cleaning's own creation.
+export const opsLimpieza = {
+  abrir: 'limpieza.abrir',
+  marca: 'limpieza.marca',
+  desmarca: 'limpieza.desmarca',
+  foto: 'limpieza.foto',
+  enviar: 'limpieza.enviar',
+  quien: 'limpieza.quien',
+  incidencia: 'limpieza.incidencia',
+} as const;
+
+export interface CargaAbrir {
+  id: string;
+  workspaceId: string;
+  propiedadId: string;
+  userId: string;
+  nombre: string;
+  personalId: string | null;
+  monto: number | null;
+}
+export interface CargaMarca {
+  id: string;
+  reporteId: string;
+  puntoId: string;
+  momento: string;
+  userId: string;
+}
+export interface CargaDesmarca {
+  reporteId: string;
+  puntoId: string;
+}
+export interface CargaFoto {
+  id: string;
+  reporteId: string;
+  areaId: string | null;
+  ruta: string;
+  userId: string;
+}
+export interface CargaIncidencia {
+  id: string;
+  workspaceId: string;
+  propiedadId: string;
+  areaId: string | null;
+  reporteId: string | null;
+  texto: string;
+  userId: string;
+  nombre: string;
+}
+
+const textos =
+  (...campos: string[]) =>
+  (c: unknown) =>
+    !!c &&
+    typeof c === 'object' &&
+    campos.every((k) => typeof (c as Record<string, unknown>)[k] === 'string');
+
+const columnasIncidencia = 'id, area_id, texto, reportada_en, reportada_por_nombre, resuelta, resuelta_en';
+
+registrarOperacion(opsLimpieza.abrir, {
+  valida: textos('id', 'workspaceId', 'propiedadId', 'userId'),
+  enviar: (x) => {
+    const c = x as CargaAbrir;
+    return insertarUnaVezFila(
+      'reportes_trabajo',
+      {
+        id: c.id,
+        workspace_id: c.workspaceId,
+        propiedad_id: c.propiedadId,
+        tipo: 'limpieza',
+        reportado_por: c.userId,
+        reportado_por_nombre: c.nombre,
+        personal_id: c.personalId,
+        monto_usd: c.monto,
+      },
+      'id',
+    );
+  },
+});
+
+registrarOperacion(opsLimpieza.marca, {
+  valida: textos('id', 'reporteId', 'puntoId', 'momento'),
+  enviar: async (x) => {
+    const c = x as CargaMarca;
+    // Another phone's tick of the same point is the same tick: the stored one is the answer.
+    const fila = await insertarUnaVez<{ marcado_en: string }>(
+      'limpieza_marcas',
+      {
+        id: c.id,
+        reporte_id: c.reporteId,
+        punto_id: c.puntoId,
+        marcado_en: c.momento,
+        marcado_por: c.userId,
+      },
+      'marcado_en',
+      ['reporte_id', 'punto_id'],
+    );
+    return fila?.marcado_en ?? c.momento;
+  },
+});
+
+registrarOperacion(opsLimpieza.desmarca, {
+  valida: textos('reporteId', 'puntoId'),
+  // Sent again after a lost answer the tick is already gone, which is the same success.
+  enviar: async (x) => {
+    const c = x as CargaDesmarca;
+    datosO(
+      await ClienteBackend.from('limpieza_marcas')
+        .delete()
+        .eq('reporte_id', c.reporteId)
+        .eq('punto_id', c.puntoId)
+        .select('id'),
+    );
+  },
+});
+
+registrarOperacion(opsLimpieza.foto, {
+  valida: textos('id', 'reporteId', 'ruta'),
+  // The row is written only once its upload is there.
+  enviar: async (x, foto) => {
+    const c = x as CargaFoto;
+    if (!foto) throw new EntradaIlegible('La foto de este cambio ya no está en el teléfono.');
+    await subirUnaVez('limpiezas', c.ruta, foto);
+    return insertarUnaVezFila<FotoLimpieza>(
+      'limpieza_fotos',
+      { id: c.id, reporte_id: c.reporteId, area_id: c.areaId, ruta: c.ruta, subida_por: c.userId },
+      'id, area_id, ruta, subida_por',
+    );
+  },
+});
+
+registrarOperacion(opsLimpieza.enviar, {
+  valida: textos('reporteId'),
+  enviar: (x) => enviarLimpieza((x as { reporteId: string }).reporteId),
+});
+
+registrarOperacion(opsLimpieza.quien, {
+  valida: textos('reporteId', 'personalId'),
+  enviar: (x) => {
+    const c = x as { reporteId: string; personalId: string };
+    return cambiarQuienLimpia(c.reporteId, c.personalId);
+  },
+});
+
+registrarOperacion(opsLimpieza.incidencia, {
+  valida: textos('id', 'workspaceId', 'propiedadId', 'texto'),
+  enviar: (x) => {
+    const c = x as CargaIncidencia;
+    return insertarUnaVezFila<Incidencia>(
+      'incidencias',
+      {
+        id: c.id,
+        workspace_id: c.workspaceId,
+        propiedad_id: c.propiedadId,
+        area_id: c.areaId,
+        reporte_id: c.reporteId,
+        texto: c.texto.trim(),
+        reportada_por: c.userId,
+        reportada_por_nombre: c.nombre,
+      },
+      columnasIncidencia,
+    );
+  },
+});
+
+/**
+ * Keeps one act of a cleaning on the phone and sends it in its turn; the answer is the backend's
+ * confirmation or refusal. Acts of a cleaning not yet confirmed wait behind its creation (and fall
+ * with it if it is refused).
+ */
+export function encolarEnLimpieza<T>(
+  tipo: (typeof opsLimpieza)[keyof typeof opsLimpieza],
+  reporteId: string,
+  usuario: string,
+  carga: unknown,
+  descripcion: string,
+  extra: { id?: string; foto?: Blob } = {},
+): Promise<T> {
+  return enviarPorBuzon<T>({
+    id: extra.id ?? crypto.randomUUID(),
+    usuario,
+    tipo,
+    grupo: `limpieza:${reporteId}`,
+    depende: tipo === opsLimpieza.abrir ? [] : [reporteId],
+    carga,
+    foto: extra.foto,
+    descripcion,
+  });
+}
+
+/** Incidents without a cleaning go on their own, one after another per property. */
+export function encolarIncidencia(c: CargaIncidencia, descripcion: string): Promise<Incidencia> {
+  return enviarPorBuzon<Incidencia>({
+    id: c.id,
+    usuario: c.userId,
+    tipo: opsLimpieza.incidencia,
+    grupo: c.reporteId ? `limpieza:${c.reporteId}` : `incidencias:${c.propiedadId}`,
+    depende: c.reporteId ? [c.reporteId] : [],
+    carga: c,
+    descripcion,
+  });
+}
+
+/** The small clock beside what still waits on the phone: a tick of a point, a photo, an incident. */
+export function RelojEspera({ id, puntoId }: { id?: string; puntoId?: string }) {
+  const { esperando } = useBuzon();
+  const espera = esperando.some(
+    (e) =>
+      (id !== undefined && e.id === id) ||
+      (puntoId !== undefined &&
+        (e.tipo === opsLimpieza.marca || e.tipo === opsLimpieza.desmarca) &&
+        (e.carga as { puntoId?: string }).puntoId === puntoId),
+  );
+  return espera ? (
+    <span className="espera-reloj" role="img" aria-label="Esperando señal">
+      🕓
+    </span>
+  ) : null;
+}
+
+/**
+ * Today's open cleanings as the phone knows them: one opened here without signal counts as open, the
+ * ticks still waiting count as made, and one whose sending waits is no longer open.
+ */
+export function conEsperando(
+  abiertas: FilaAbierta[],
+  esperando: EntradaBuzon[],
+  propiedadId: string,
+  userId: string,
+): FilaAbierta[] {
+  let lista = abiertas;
+  for (const e of esperando) {
+    const c = e.carga as Record<string, unknown>;
+    if (e.tipo === opsLimpieza.abrir) {
+      const a = c as unknown as CargaAbrir;
+      if (a.propiedadId !== propiedadId || a.userId !== userId || lista.some((x) => x.id === a.id)) continue;
+      lista = [
+        {
+          id: a.id,
+          personal_id: a.personalId,
+          reportado_por: userId,
+          reportado_por_nombre: a.nombre,
+          marcas: {},
+          ayudantes: [],
+        },
+        ...lista,
+      ];
+    } else if (e.tipo === opsLimpieza.marca || e.tipo === opsLimpieza.desmarca) {
+      const m = c as unknown as CargaMarca;
+      lista = lista.map((x) => {
+        if (x.id !== m.reporteId) return x;
+        const { [m.puntoId]: _antes, ...resto } = x.marcas;
+        return { ...x, marcas: e.tipo === opsLimpieza.marca ? { ...resto, [m.puntoId]: m.momento } : resto };
+      });
+    } else if (e.tipo === opsLimpieza.enviar) {
+      lista = lista.filter((x) => x.id !== c.reporteId);
+    }
+  }
+  return lista;
+}
