@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, ponerContrasena } from '../../pruebas/sesion';
 import { Aplicacion } from '../Aplicacion';
+import { clienteConsultas } from '../datos/consultas';
 import { ClienteBackend } from '../backend';
 import { registrar, vaciarRegistro } from '../composicion';
 import type { PropsPanelInicio, PropsPantallaPropiedad } from '../puntos';
@@ -218,6 +219,17 @@ describe('rutas por papel', () => {
     expect(tarjeta.querySelector('strong')?.textContent ?? '').toBe(numero);
     await userEvent.click(screen.getByRole('button', { name: 'Salir' }));
     expect(await screen.findByRole('heading', { name: 'Entrar' })).toBeTruthy();
+  });
+
+  it('salir olvida todo lo leído para esa persona', async () => {
+    const cuenta = await s.crearCuenta({ papel: 'propietario', nombre: 'Olga' });
+    await conectarApp(s, cuenta);
+    app();
+    await screen.findByRole('heading', { name: 'Mis propiedades' });
+    clienteConsultas.setQueryData(['propiedades', 'de-olga'], ['Casa Sol']);
+    await userEvent.click(screen.getByRole('button', { name: 'Salir' }));
+    await screen.findByRole('heading', { name: 'Entrar' });
+    expect(clienteConsultas.getQueryData(['propiedades', 'de-olga'])).toBeUndefined();
   });
 
   it('una elección de "ver como" guardada no cuenta para quien no es administración', async () => {
