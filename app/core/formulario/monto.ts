@@ -10,9 +10,27 @@ export function leerMonto(texto: string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** Rounded to cents, halves up. */
+const decimalEscrito = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i;
+
+/**
+ * Rounded to cents, halves away from zero on the exact value the number reads as (its shortest written
+ * form), as the database's round(numeric, 2) does: 249.985 → 249.99 and 1.005 → 1.01, where
+ * Math.round(n * 100) falls a cent short.
+ */
 export function redondear2(n: number): number {
-  return Math.round(n * 100) / 100;
+  if (!Number.isFinite(n)) return n;
+  const m = decimalEscrito.exec(String(n));
+  if (!m) return n;
+  const [, signo, entero, decimales = '', exponente = '0'] = m;
+  // The digits as an integer and the power of ten that divides them.
+  const digitos = BigInt(entero + decimales);
+  const escala = decimales.length - Number(exponente);
+  // Already whole cents: nothing to round.
+  if (escala <= 2) return n === 0 ? 0 : n;
+  const d = 10n ** BigInt(escala - 2);
+  const centavos = (2n * digitos + d) / (2n * d);
+  const r = Number(centavos) / 100;
+  return signo === '-' && r !== 0 ? -r : r;
 }
 
 export type Moneda = 'VES' | 'USD';

@@ -11,6 +11,7 @@ import {
   textoTasaPlano,
 } from '.';
 import { fraccion } from './decimal';
+import { redondear2 as redondear2Formulario } from '../../core/formulario';
 
 describe('redondeo al céntimo, mitad hacia arriba sobre el valor exacto', () => {
   it.each<[number | string, number]>([
@@ -26,6 +27,17 @@ describe('redondeo al céntimo, mitad hacia arriba sobre el valor exacto', () =>
     [5e-7, 0],
   ])('%s → %s', (monto, esperado) => {
     expect(redondear2(monto)).toBe(esperado);
+  });
+
+  it('el redondeo de los formularios da lo mismo en miles de montos generados', () => {
+    // A fixed seed, so a difference is reproducible.
+    let semilla = 20261225;
+    const azar = () => (semilla = (semilla * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let i = 0; i < 5000; i++) {
+      const escala = [1, 10, 1000, 1e6][i % 4];
+      const monto = Number(((azar() - 0.2) * escala).toFixed(1 + (i % 5)));
+      expect([monto, redondear2Formulario(monto)]).toEqual([monto, redondear2(monto)]);
+    }
   });
 
   it('suma en céntimos sin errores de coma flotante', () => {
