@@ -1,5 +1,6 @@
 import { ClienteBackend, datosO } from '../../core/backend';
 import {
+  buzon,
   EntradaIlegible,
   enviarPorBuzon,
   insertarUnaVez,
@@ -269,6 +270,23 @@ export function conEsperando(
     } else if (e.tipo === opsLimpieza.enviar) {
       lista = lista.filter((x) => x.id !== c.reporteId);
     }
+  }
+  return lista;
+}
+
+/**
+ * A cleaning's photos with those still waiting on the phone added (thumbnails from the phone's copy),
+ * so a photo taken without signal is still there after the app was closed.
+ */
+export async function conFotosEsperando(reporteId: string, leidas: FotoLimpieza[]): Promise<FotoLimpieza[]> {
+  const lista = [...leidas];
+  for (const e of buzon.leer().esperando) {
+    const c = e.carga as CargaFoto;
+    if (e.tipo !== opsLimpieza.foto || c.reporteId !== reporteId || lista.some((f) => f.id === c.id))
+      continue;
+    const foto = await buzon.fotoDe(e.id);
+    const local = foto && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(foto) : undefined;
+    lista.push({ id: c.id, area_id: c.areaId, ruta: c.ruta, subida_por: c.userId, local });
   }
   return lista;
 }

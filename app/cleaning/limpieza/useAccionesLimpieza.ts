@@ -24,8 +24,14 @@ import {
   textoNoGuardado,
   type Incidencia,
 } from './servicios';
-import { conEsperando, encolarEnLimpieza, encolarIncidencia, opsLimpieza } from './buzonLimpieza';
-import { buzon } from '../../core/buzon';
+import {
+  conEsperando,
+  conFotosEsperando,
+  encolarEnLimpieza,
+  encolarIncidencia,
+  opsLimpieza,
+} from './buzonLimpieza';
+import { buzon, conCopia } from '../../core/buzon';
 import { reducirFoto } from './reducirFoto';
 import type { CargaLimpieza } from './useLecturasLimpieza';
 
@@ -110,7 +116,14 @@ export function useAccionesLimpieza(
 
   const fotos = useQuery({
     queryKey: clavesLimpieza.fotos(reporteId ?? ''),
-    queryFn: () => fotosDeLimpieza(reporteId as string),
+    // Without signal the photos read are the last kept on this phone, with those still waiting.
+    queryFn: async () =>
+      conFotosEsperando(
+        reporteId as string,
+        await conCopia(`limpieza:fotos:${reporteId}`, () => fotosDeLimpieza(reporteId as string)).catch(
+          () => [],
+        ),
+      ),
     enabled: reporteId !== null,
     staleTime: Infinity,
   });

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
+import { conCopia, useSoltarCopia } from '../../core/buzon';
 import { hoyCaracas } from '../../core/fechas';
 import { clavesEquipo, sugerenciaProfunda } from '../equipo/servicios';
 import type { AreaMapa } from '../mapa/logica';
@@ -38,23 +39,34 @@ export function useLecturasLimpieza(
   esAdmin: boolean,
 ) {
   const [vez, setVez] = useState(() => ++cargas);
-  const mapa = useQuery({ queryKey: clavesMapa.de(propiedad.id), queryFn: () => cargarMapa(propiedad.id) });
+  // Without signal each read answers with what this phone last read for the property (the band says
+  // from when); the writes made meanwhile wait in the outbox.
+  const copia = <T>(que: string, leer: () => Promise<T>) => conCopia(`limpieza:${que}:${propiedad.id}`, leer);
+  useSoltarCopia(
+    ...['mapa', 'abiertas', 'incidencias', 'gente', 'yo', 'enviada'].map(
+      (q) => `limpieza:${q}:${propiedad.id}`,
+    ),
+  );
+  const mapa = useQuery({
+    queryKey: clavesMapa.de(propiedad.id),
+    queryFn: () => copia('mapa', () => cargarMapa(propiedad.id)),
+  });
   const abiertas = useQuery({
     queryKey: clavesLimpieza.abiertas(propiedad.id, vez),
-    queryFn: () => limpiezasAbiertasHoy(propiedad.id),
+    queryFn: () => copia('abiertas', () => limpiezasAbiertasHoy(propiedad.id)),
     gcTime: 0,
   });
   const incidencias = useQuery({
     queryKey: clavesLimpieza.incidencias(propiedad.id),
-    queryFn: () => incidenciasDePropiedad(propiedad.id),
+    queryFn: () => copia('incidencias', () => incidenciasDePropiedad(propiedad.id)),
   });
   const gente = useQuery({
     queryKey: clavesLimpieza.gente(propiedad.id, propiedad.ciudad),
-    queryFn: () => equipoParaLimpiar(propiedad.ciudad, propiedad.id),
+    queryFn: () => copia('gente', () => equipoParaLimpiar(propiedad.ciudad, propiedad.id)),
   });
   const yo = useQuery({
     queryKey: clavesLimpieza.miPersonal(userId),
-    queryFn: () => miPersonalId(userId),
+    queryFn: () => copia('yo', () => miPersonalId(userId)),
     staleTime: Infinity,
   });
   const permiso = useQuery({
@@ -65,7 +77,7 @@ export function useLecturasLimpieza(
   // The team is shown today's sent cleaning on reopening the face; the owner the last one sent.
   const enviada = useQuery({
     queryKey: clavesLimpieza.enviada(propiedad.id, puedeTrabajar),
-    queryFn: () => ultimaLimpiezaEnviada(propiedad.id, puedeTrabajar),
+    queryFn: () => copia('enviada', () => ultimaLimpiezaEnviada(propiedad.id, puedeTrabajar)),
   });
   const hoy = hoyCaracas();
   const sugerencia = useQuery({

@@ -71,13 +71,14 @@ export function useCopiaMostrada(): string | null {
   );
 }
 
-/** A screen that stops showing its copy (it left) takes it off the band. */
-export function useSoltarCopia(clave: string): void {
+/** A screen that stops showing its copies (it left) takes them off the band. */
+export function useSoltarCopia(...claves: string[]): void {
+  const juntas = claves.join('\n');
   useEffect(
     () => () => {
-      mostradas.delete(clave);
+      for (const c of juntas.split('\n')) mostradas.delete(c);
       avisar();
     },
-    [clave],
+    [juntas],
   );
 }

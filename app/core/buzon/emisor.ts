@@ -249,6 +249,12 @@ export class Buzon {
     this.avisar();
   }
 
+  /** The bytes of a waiting photo, for its thumbnail after a restart. */
+  async fotoDe(id: string): Promise<Blob | null> {
+    const g = await this.almacen.foto(id).catch(() => null);
+    return g ? new Blob([g.bytes], { type: g.tipo }) : null;
+  }
+
   suscribir(oyente: () => void): () => void {
     this.oyentes.add(oyente);
     return () => this.oyentes.delete(oyente);
