@@ -252,6 +252,16 @@ export const estancias: EstanciaDemo[] = [
     codigo: 'HMZT1209',
   },
   { propiedad: 'merced', entrada: 4, salida: 9, origen: 'directo', personas: 5, huesped: 'Grupo Rivas' },
+  // Arriving tomorrow with no registration yet: the registration link has its stay.
+  {
+    propiedad: 'chacao',
+    entrada: 1,
+    salida: 4,
+    origen: 'airbnb',
+    personas: 2,
+    huesped: 'Gabriela Núñez',
+    codigo: 'HMRT3391',
+  },
   {
     propiedad: 'altamira',
     entrada: 5,
