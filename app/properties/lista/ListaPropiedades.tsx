@@ -1,3 +1,4 @@
+import { conCopia } from '../../core/buzon';
 import '../propiedades.css';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
@@ -71,10 +72,13 @@ export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropieda
       papelPropio === 'administracion' ? verComo : null,
       cubriendo,
     ),
+    // Without signal the board shows the list this phone last read (the band says from when).
     queryFn: () =>
-      cubriendo
-        ? propiedadesActivas()
-        : propiedadesDelPapel(papel, userId, { papelPropio: papelPropio ?? null, verComo }),
+      conCopia(`tablero:${papel}:${cubriendo}`, () =>
+        cubriendo
+          ? propiedadesActivas()
+          : propiedadesDelPapel(papel, userId, { papelPropio: papelPropio ?? null, verComo }),
+      ),
     enabled: papelPropio !== undefined,
   });
   const propiedades = lista.data;
@@ -88,7 +92,7 @@ export function ListaPropiedades({ papel, userId, alElegir }: PropsListaPropieda
   const ocupacion = useOcupacion(userId);
   const estados = useQuery({
     queryKey: clavesPropiedades.estados(),
-    queryFn: estadosPropiedades,
+    queryFn: () => conCopia('tablero:estados', estadosPropiedades),
     enabled: hay,
   }).data;
   const piezaReparaciones = piezasDe('tablero.reparaciones')[0];
