@@ -41,6 +41,8 @@ function responder(ruta: string, res: ServerResponse) {
     );
   } else if (ruta.startsWith('/mal')) {
     res.writeHead(500, { 'content-type': 'text/calendar' }).end('no');
+  } else if (ruta.startsWith('/redirige')) {
+    res.writeHead(302, { location: 'http://10.0.0.1/cal.ics' }).end();
   } else if (ruta.startsWith('/texto')) {
     res.writeHead(200, { 'content-type': 'text/html' }).end('<html>hola</html>');
   }
@@ -163,6 +165,7 @@ describe('GET /api/red/admin', () => {
     await alojamiento(a.id, '3 texto', `${feeds.url}/texto`);
     await alojamiento(a.id, '4 lento', `${feeds.url}/lento`);
     await alojamiento(a.id, '5 privada', 'http://10.0.0.8/cal.ics');
+    await alojamiento(a.id, '6 redirigida', `${feeds.url}/redirige`);
     const inicio = Date.now();
     const props = (await red()).find((x) => x.id === a.id)!.propiedades;
     expect(Date.now() - inicio).toBeLessThan(3_000);
@@ -182,6 +185,11 @@ describe('GET /api/red/admin', () => {
       fallo: 'El calendario no respondió a tiempo.',
     });
     expect(porNombre['5 privada']).toMatchObject({
+      ocupado: null,
+      fallo: 'El enlace del calendario apunta a una dirección no permitida.',
+    });
+    // A public feed that redirects to a private address is checked again at the redirect.
+    expect(porNombre['6 redirigida']).toMatchObject({
       ocupado: null,
       fallo: 'El enlace del calendario apunta a una dirección no permitida.',
     });

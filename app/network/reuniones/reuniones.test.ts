@@ -6,10 +6,26 @@ import { etiquetaAviso, fechaYHoraCaracas, idAvisoReunion, instanteCaracas, type
 
 afterEach(() => fijarPuente(puenteNavegador()));
 
-it('la fecha y hora de Caracas se guardan con −04:00 en cualquier zona del teléfono', () => {
-  expect(instanteCaracas('2025-03-04', '10:00')).toBe('2025-03-04T10:00:00-04:00');
-  expect(fechaYHoraCaracas('2025-03-04T14:05:00Z')).toEqual({ fecha: '2025-03-04', hora: '10:05' });
-  expect(fechaYHoraCaracas('2025-03-05T02:30:00Z')).toEqual({ fecha: '2025-03-04', hora: '22:30' });
+describe('la fecha y hora de Caracas se guardan con −04:00 en cualquier zona del teléfono', () => {
+  const zonaAntes = process.env.TZ;
+  afterEach(() => {
+    if (zonaAntes === undefined) delete process.env.TZ;
+    else process.env.TZ = zonaAntes;
+  });
+
+  it.each([
+    ['Asia/Tokyo', 23],
+    ['America/New_York', 9],
+    ['America/Caracas', 10],
+  ])('%s', (zona, horaLocal) => {
+    process.env.TZ = zona;
+    // The phone's own clock really is in that zone for this case.
+    expect(new Date(Date.UTC(2025, 2, 4, 14, 5)).getHours()).toBe(horaLocal);
+    expect(instanteCaracas('2025-03-04', '10:00')).toBe('2025-03-04T10:00:00-04:00');
+    expect(Date.parse(instanteCaracas('2025-03-04', '10:00'))).toBe(Date.UTC(2025, 2, 4, 14, 0));
+    expect(fechaYHoraCaracas('2025-03-04T14:05:00Z')).toEqual({ fecha: '2025-03-04', hora: '10:05' });
+    expect(fechaYHoraCaracas('2025-03-05T02:30:00Z')).toEqual({ fecha: '2025-03-04', hora: '22:30' });
+  });
 });
 
 it('el id de aviso es estable, positivo y de 32 bits aunque el id sea largo', () => {
@@ -20,6 +36,9 @@ it('el id de aviso es estable, positivo y de 32 bits aunque el id sea largo', ()
   expect(idAvisoReunion('a')).toBe(97);
   expect(idAvisoReunion('ab')).toBe(97 * 31 + 98);
   expect(idAvisoReunion(id)).not.toBe(idAvisoReunion(id.replace('3f', '3e')));
+  // Fixed values: an id that changed between runs would leave the old alarms uncancelled.
+  expect(idAvisoReunion(id)).toBe(143092902);
+  expect(idAvisoReunion('ffffffff-ffff-4fff-bfff-ffffffffffff')).toBe(1227834578);
 });
 
 it.each([
