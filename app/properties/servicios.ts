@@ -70,16 +70,14 @@ export async function propiedadesActivas(): Promise<Propiedad[]> {
   return ordenarPorNombre(filas.map(leerPropiedad));
 }
 
+/**
+ * The active properties among ids, read as the whole active list and picked here: a list of ids in the
+ * query string outgrows what a server accepts in one request line at a few hundred properties.
+ */
 export async function propiedadesPorIds(ids: string[]): Promise<Propiedad[]> {
   if (ids.length === 0) return [];
-  const filas = datosO(
-    await Backend.from('propiedades')
-      .select(columnasPropiedad)
-      .in('id', ids)
-      .eq('activa', true)
-      .order('nombre', { ascending: true }),
-  ) as unknown as Record<string, unknown>[];
-  return ordenarPorNombre(filas.map(leerPropiedad));
+  const elegidas = new Set(ids);
+  return (await propiedadesActivas()).filter((p) => elegidas.has(p.id));
 }
 
 export async function propiedadesDeContacto(contactId: string): Promise<Propiedad[]> {

@@ -63,6 +63,14 @@ async function preparar(propiedades: number): Promise<Tamano> {
     insert into incidencias (workspace_id, propiedad_id, texto, presupuesto_usd, aprobacion)
       select p.workspace_id, p.id, 'Gotea la ducha', 40, 'pendiente'
         from (select p.*, row_number() over (order by p.nombre) as i from propiedades p) p where p.i % 7 = 1;
+    insert into inventario_items (workspace_id, propiedad_id, categoria, nombre, cantidad_esperada)
+      select workspace_id, id, 'lenceria', 'Juego de sábanas', 4 from propiedades;
+    insert into calendarios (workspace_id, propiedad_id, plataforma, url, importado_en)
+      select workspace_id, id, 'airbnb', 'https://calendario.invalid/' || id, now() from propiedades
+       where clave_calendario is not null;
+    insert into calendario_eventos (calendario_id, propiedad_id, uid, desde, hasta, tipo)
+      select c.id, c.propiedad_id, 'r' || n, current_date + n * 7, current_date + n * 7 + 3, 'reserva'
+        from calendarios c cross join generate_series(0, 7) n;
     analyze;`);
   const admin = await s.crearCuenta({ papel: 'administracion', nombre: 'Medida' });
   const equipo = await s.crearCuenta({ papel: 'personal', nombre: 'Equipo' });
@@ -118,7 +126,34 @@ const sql = (quien: 'admin' | 'equipo', consulta: string): Caso => {
     });
 };
 
+// The board's reads once the property list arrived, sent together as the app sends them.
+const columnasPropiedad =
+  'id,workspace_id,nombre,zona,ciudad,piso,clave_calendario,propietario_nombre,tarifa_limpieza_usd,tarifa_profunda_usd,mapeo_estado,foto_portada,foto_miniatura,umbral_aprobacion_usd';
+async function tablero(t: Tamano, token: string): Promise<void> {
+  const ir = (ruta: string, init?: RequestInit) => pedir(t, token, ruta, init)();
+  const lista = JSON.parse(
+    await ir(`/rest/v1/propiedades?select=${columnasPropiedad}&activa=eq.true&order=nombre.asc`),
+  ) as unknown[];
+  if (lista.length === 0) throw new Error('el tablero no trajo propiedades');
+  await Promise.all([
+    ir(
+      '/rest/v1/personal_limpieza?select=id,workspace_id,nombre,ciudad,telefono,oficio,user_id,activa,puede_editar_mapeo,propiedades_habituales,es_gerente&order=nombre.asc',
+    ),
+    ir('/api/app/disponibilidad'),
+    ir(rpc('estado_propiedades'), post),
+    ir(
+      '/rest/v1/incidencias?select=id,propiedad_id,texto,presupuesto_usd&aprobacion=eq.pendiente&resuelta=eq.false',
+    ),
+    ir(rpc('lencerias_pendientes'), post),
+    ir(rpc('limpiezas_por_hacer'), post),
+  ]);
+}
+
 const casos: Record<string, Caso> = {
+  'tablero completo (REST, administración)': (t) => tablero(t, t.admin.token),
+  'lencerias_pendientes (SQL, administración)': sql('admin', 'select * from lencerias_pendientes()'),
+  'limpiezas_por_hacer (SQL, administración)': sql('admin', 'select * from limpiezas_por_hacer()'),
+  'disponibilidad (SQL, administración)': sql('admin', 'select privado.disponibilidad_calendarios()'),
   'propiedades, 50 filas (REST, administración)': (t) =>
     pedir(t, t.admin.token, lectura50)().then(() => undefined),
   'propiedades, 50 filas (REST, equipo)': (t) => pedir(t, t.equipo.token, lectura50)().then(() => undefined),
@@ -128,10 +163,15 @@ const casos: Record<string, Caso> = {
   'estancias, 50 filas (SQL, administración)': sql('admin', estancias50Sql),
   'estancias, 50 filas (SQL, equipo)': sql('equipo', estancias50Sql),
   'incidencias, 50 filas (SQL, equipo)': sql('equipo', incidencias50Sql),
+  'incidencias, 50 filas (SQL sin reglas)': async (t) => {
+    const a = performance.now();
+    await t.s.db.query(incidencias50Sql);
+    return performance.now() - a;
+  },
   'estancias, 50 filas (SQL sin reglas)': async (t) => {
-    await t.s.db.query(
-      'select id, propiedad_id, entrada, salida from estancias order by entrada desc limit 50',
-    );
+    const a = performance.now();
+    await t.s.db.query(estancias50Sql);
+    return performance.now() - a;
   },
   'estado_propiedades (SQL, administración)': sql('admin', 'select * from estado_propiedades()'),
   'estado_propiedades (SQL, equipo)': sql('equipo', 'select * from estado_propiedades()'),
