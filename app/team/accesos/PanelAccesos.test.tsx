@@ -87,29 +87,32 @@ describe('PanelAccesos', () => {
     expect(escrito[0]).toContain('Instala la app con el archivo que te mando');
 
     // Nowhere but on screen: not in the device stores nor in the data layer's caches.
-    const guardado = [
-      JSON.stringify([...almacen.datos.entries()]),
-      JSON.stringify({ ...localStorage }),
-      JSON.stringify({ ...sessionStorage }),
-      JSON.stringify(
-        clienteConsultas
-          .getQueryCache()
-          .getAll()
-          .map((q) => q.state.data),
-      ),
-      JSON.stringify(
-        clienteConsultas
-          .getMutationCache()
-          .getAll()
-          .map((m) => m.state.data),
-      ),
-      window.location.href,
-    ].join('');
-    expect(guardado).not.toContain(contrasena);
+    const guardado = () =>
+      [
+        JSON.stringify([...almacen.datos.entries()]),
+        JSON.stringify({ ...localStorage }),
+        JSON.stringify({ ...sessionStorage }),
+        JSON.stringify(
+          clienteConsultas
+            .getQueryCache()
+            .getAll()
+            .map((q) => q.state.data),
+        ),
+        JSON.stringify(
+          clienteConsultas
+            .getMutationCache()
+            .getAll()
+            .map((m) => m.state.data),
+        ),
+        window.location.href,
+      ].join('');
+    expect(guardado()).not.toContain(contrasena);
 
     await user.click(screen.getByRole('button', { name: 'Listo' }));
     expect(screen.queryByText(contrasena)).toBeNull();
     await screen.findByText('· 1 de 3 con acceso');
+    expect(guardado()).not.toContain(contrasena);
+    expect(document.body.textContent).not.toContain(contrasena);
     expect(within(fila('Ana María Rojas')).getByText('✓ Ya tiene acceso')).toBeTruthy();
     expect(within(fila('Ana María Rojas')).getByRole('button', { name: 'Nueva contraseña' })).toBeTruthy();
   });
@@ -201,6 +204,28 @@ describe('SeccionMapas dentro de Accesos', () => {
       expect(within(enMapas('Ana María Rojas')).getByText('Puede editar los mapas')).toBeTruthy(),
     );
     expect(await within(enMapas('Ana María Rojas')).findByRole('button', { name: 'Bloquear' })).toBeTruthy();
+
+    // Only the pressed button waits; the others stay usable meanwhile.
+    let soltar = () => undefined as void;
+    const retenido = new Promise<void>((r) => (soltar = r));
+    const fetchReal = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...a) => {
+      const r = await fetchReal(...a);
+      if ((a[1]?.method ?? 'GET') === 'PATCH') await retenido;
+      return r;
+    });
+    await user.click(within(enMapas('Ana María Rojas')).getByRole('button', { name: 'Bloquear' }));
+    const ocupado = await within(enMapas('Ana María Rojas')).findByRole('button', { name: '…' });
+    expect(ocupado).toHaveProperty('disabled', true);
+    expect(within(enMapas('Beto')).getByRole('button', { name: 'Desbloquear' })).toHaveProperty(
+      'disabled',
+      false,
+    );
+    soltar();
+    await waitFor(() =>
+      expect(within(enMapas('Ana María Rojas')).getByText('🔒 Edición bloqueada')).toBeTruthy(),
+    );
+    vi.mocked(globalThis.fetch).mockRestore();
 
     await s.db.query(`delete from public.personal_limpieza where nombre = 'Beto'`);
     await user.click(within(enMapas('Beto')).getByRole('button', { name: 'Desbloquear' }));

@@ -51,6 +51,14 @@ describe('PanelPruebas', () => {
     ]);
     expect(screen.getByText('✅ Activos (1)')).toBeTruthy();
 
+    // Declining the first question asks nothing more and changes nothing.
+    pregunta.mockClear();
+    pregunta.mockReturnValueOnce(false);
+    await user.click(within(mapa).getByRole('button', { name: '✅ Activar' }));
+    expect(pregunta).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(screen.getByText('✅ Activos (1)')).toBeTruthy();
+
     pregunta.mockClear();
     await user.click(
       within(fila('Limpieza en equipo → coanfitriones')).getByRole('button', { name: '✅ Activar' }),
@@ -117,6 +125,73 @@ describe('el sondeo de una prueba', () => {
     });
     expect(estado).toHaveBeenCalledTimes(8);
     expect(mensajes).toEqual(['Enviando a tu WhatsApp…', '⏳ Sigue en cola: llegará en unos minutos.']);
+  });
+
+  it('una entrega en la tercera respuesta termina el sondeo', async () => {
+    await conectarApp(s, admin);
+    const mensajes: string[] = [];
+    let aviso = '';
+    const estado = vi.fn(async (id: string) => {
+      // The dispatcher's write, as it lands between the second and third poll.
+      if (estado.mock.calls.length === 3) {
+        await s.db.query('update public.avisos set enviado_en = now() where id = $1', [id]);
+      }
+      return estadoDePrueba(id);
+    });
+    await correrPrueba('palmora_abono_anulado', {
+      probar: async (p) => (aviso = await probarPlantilla(p)),
+      estado,
+      despachar: () => undefined,
+      esperar: async () => undefined,
+      cancelada: () => false,
+      mensaje: (t) => mensajes.push(t),
+    });
+    expect(estado).toHaveBeenCalledTimes(3);
+    expect(estado).toHaveBeenCalledWith(aviso);
+    expect(mensajes).toEqual(['Enviando a tu WhatsApp…', '✅ Enviado. Míralo en tu WhatsApp.']);
+  });
+
+  it('salir del panel a mitad del sondeo no deja reloj ni pregunta más', async () => {
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    await conectarApp(s, admin);
+    const relojReal = globalThis.setTimeout;
+    const dormir = (ms: number) => new Promise((r) => relojReal(r, ms));
+    // Only the panel's own waits are faked; the requests keep their real clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      // The dispatch request is lost, so the test stays queued and the panel keeps polling.
+      const fetchReal = globalThis.fetch;
+      const pedidos = vi
+        .spyOn(globalThis, 'fetch')
+        .mockImplementation((u, init) =>
+          String(u).includes('/api/avisos/despachar')
+            ? Promise.reject(new TypeError('Failed to fetch'))
+            : fetchReal(u, init),
+        );
+      vi.spyOn(globalThis, 'setTimeout');
+      vi.spyOn(globalThis, 'clearTimeout');
+      const { unmount } = pintar(<PanelPruebas userId={admin.id} />);
+      const fila = async (t: string) => (await screen.findByText(t)).closest('li') as HTMLElement;
+      const abono = await fila('Abono anulado');
+      await user.click(within(abono).getByRole('button', { name: '🧪 Probar en mi WhatsApp' }));
+      const aEstado = () => pedidos.mock.calls.filter(([u]) => String(u).includes('estado_de_prueba')).length;
+      // Past the first wait: one poll done, the next wait pending.
+      for (let i = 0; i < 100 && aEstado() === 0; i++) {
+        await dormir(50);
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(aEstado()).toBe(1);
+      const relojes = vi.mocked(globalThis.setTimeout).mock;
+      const esperas = () => relojes.calls.filter(([, ms]) => ms === 2_500).length;
+      for (let i = 0; i < 100 && esperas() < 2; i++) await dormir(50);
+      const espera = relojes.results[relojes.calls.findLastIndex(([, ms]) => ms === 2_500)].value;
+      unmount();
+      expect(vi.mocked(globalThis.clearTimeout).mock.calls.some(([t]) => t === espera)).toBe(true);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(aEstado()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('al salir del panel no pregunta más ni escribe mensajes', async () => {
