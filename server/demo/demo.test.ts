@@ -75,8 +75,8 @@ describe('demostración', () => {
     ['personal', 'registros_huesped', 2],
     ['propietario', 'registros_huesped', 0],
     ['aliado', 'aliado_liquidaciones', 1],
-    ['aliado', 'campana_piezas', 2],
-    ['personal', 'campana_piezas', 2],
+    ['aliado', 'campana_piezas', 5],
+    ['personal', 'campana_piezas', 5],
   ])('%s entra y lee %s (%i filas)', async (papel, tabla, filas) => {
     const cliente = await entrar(papel);
     const { data, error } = await cliente.from(tabla).select('*');
@@ -113,7 +113,7 @@ describe('demostración', () => {
   it('las imágenes de la campaña se leen con enlaces firmados', async () => {
     const cliente = await entrar('aliado');
     const { data: piezas } = await cliente.from('campana_piezas').select('historia, feed');
-    const rutas = piezas!.flatMap((p) => [p.historia as string, p.feed as string]);
+    const rutas = piezas!.flatMap((p) => [p.historia, p.feed]).filter((r): r is string => Boolean(r));
     const { data, error } = await cliente.storage.from('campanas').createSignedUrls(rutas, 3600);
     expect(error).toBeNull();
     for (const enlace of data!) {

@@ -171,3 +171,62 @@ export function fotoLimpiezaDemo(semilla: string, ancho = 640, alto = 480): Buff
   }
   return l.png();
 }
+
+// A 5 × 7 pixel font, only the letters the sample document card prints.
+const letras: Record<string, string[]> = {
+  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
+  C: ['01110', '10001', '10000', '10000', '10000', '10001', '01110'],
+  D: ['11110', '10001', '10001', '10001', '10001', '10001', '11110'],
+  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
+  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
+  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
+  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
+  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
+  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
+  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
+};
+
+function escribir(l: Lienzo, texto: string, x0: number, y0: number, escala: number, c: Color) {
+  let x = x0;
+  for (const ch of texto) {
+    const g = letras[ch];
+    if (g)
+      g.forEach((fila, y) =>
+        [...fila].forEach((b, i) => {
+          if (b === '1') l.rect(x + i * escala, y0 + y * escala, escala, escala, c);
+        }),
+      );
+    x += 6 * escala;
+  }
+}
+
+/** A guest's identity document for the demo: a card that plainly reads "DOCUMENTO DE MUESTRA". */
+export function documentoDemo(semilla: string, ancho = 640, alto = 400): Buffer {
+  const r = azar(semilla);
+  const l = new Lienzo(ancho, alto);
+  l.degradado(0, alto, [232, 238, 244], [206, 218, 230]);
+  l.rect(0, 0, ancho, 64, [42, 58, 64]);
+  escribir(l, 'DOCUMENTO DE MUESTRA', 24, 18, 4, [244, 239, 230]);
+  l.rect(28, 96, 170, 210, [180 + r(40), 170 + r(30), 160]);
+  l.circulo(113, 170, 42, [120, 96, 80]);
+  l.rect(58, 226, 110, 80, [80, 96, 120]);
+  for (let i = 0; i < 5; i++) l.rect(230, 110 + i * 40, 200 + r(160), 14, [120, 132, 144]);
+  escribir(l, 'MUESTRA', 230, 330, 5, [190, 60, 60]);
+  return l.png();
+}
+
+/** The flat's door for the demo's guest sheets: a wooden door with its number plate and handle. */
+export function puertaDemo(semilla: string, ancho = 480, alto = 640): Buffer {
+  const r = azar(semilla);
+  const l = new Lienzo(ancho, alto);
+  l.degradado(0, alto, [238, 232, 220], [214, 206, 192]);
+  const madera: Color = [120 + r(30), 78 + r(20), 48];
+  l.rect(110, 80, 260, 520, [70, 60, 52]);
+  l.rect(122, 92, 236, 508, madera);
+  l.rect(150, 130, 180, 170, mezclar(madera, [0, 0, 0], 0.15));
+  l.rect(150, 340, 180, 220, mezclar(madera, [0, 0, 0], 0.15));
+  l.circulo(330, 360, 10, [210, 190, 120]);
+  l.rect(210, 40, 60, 28, [210, 190, 120]);
+  return l.png();
+}

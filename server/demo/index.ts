@@ -4,6 +4,7 @@ import type { Contexto } from '../contexto';
 import type { BaseDeDatos, Consultor } from '../db/tipos';
 import { crearDriver } from '../storage/driver';
 import { cargarRegistros, diaCaracas, type Cargado } from './cargar';
+import { cargarContenidoDemo } from './contenido';
 import { duenos, equipo, propiedades } from './datos';
 import { fotoLimpiezaDemo, portadaDemo } from './imagenes';
 import { guardarObjetoDemo } from './objetos';
@@ -87,6 +88,7 @@ async function cargarFotos(ctx: Contexto, c: Cargado) {
     }
   }
   await cargarCampana(ctx, driver, c);
+  await cargarContenidoDemo(ctx, driver, c);
   const { rows: danos } = await db.query<{ id: string; propiedad_id: string; creado_en: string }>(
     'select id, propiedad_id, creado_en from public.danos where propiedad_id = any($1::uuid[])',
     [Object.values(c.propiedades)],
