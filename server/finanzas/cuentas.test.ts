@@ -198,6 +198,19 @@ describe('crear_gasto', () => {
     expect((await s.db.query('select count(*) from avisos')).rows).toEqual(antes.rows);
   });
 
+  it.each([
+    ['un total en texto', { total_usd: '10' }, [], 'Datos del gasto no válidos: total_usd.'],
+    ['artículos que no son lista', {}, 'tres', 'Datos del gasto no válidos: items.'],
+    ['una tienda que no es texto', { tienda: 7 }, [], 'Datos del gasto no válidos: tienda.'],
+  ])('por la API, %s es un 400 con su texto', async (_caso, cab, items, mensaje) => {
+    const r = await s.cliente(admin).rpc('crear_gasto', {
+      cabecera: { propiedad_id: p, fecha: hoy, tienda: 'Ferretería EPA', total_usd: 10, ...cab },
+      pagos: [],
+      items,
+    });
+    expect([r.status, r.error?.message]).toEqual([400, mensaje]);
+  });
+
   it('un id de otra propiedad se rechaza', async () => {
     const id = randomUUID();
     await gasto({ id });

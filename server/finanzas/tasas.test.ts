@@ -9,7 +9,7 @@ import { configuracionApp } from '../app';
 
 let s: ServidorDePrueba;
 let bcv: Sustituto;
-let modo: 'bien' | '503' | 'lento' | 'html' | 'malos' = 'bien';
+let modo: 'bien' | '503' | 'lento' | 'html' | 'malos' | 'grande' = 'bien';
 const hoy = new Date(Date.now() - 4 * 3_600_000).toISOString().slice(0, 10);
 
 beforeAll(async () => {
@@ -17,6 +17,17 @@ beforeAll(async () => {
     if (modo === '503') return json(res, 503, { error: 'mantenimiento' });
     if (modo === 'html') {
       res.writeHead(200, { 'content-type': 'text/html' }).end('<html>hola</html>');
+      return;
+    }
+    if (modo === 'grande') {
+      // Valid JSON, but far beyond what a rate list can be: 3 MB of history.
+      const entrada = JSON.stringify({ fecha: '2025-03-03', promedio: 64.1 });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        `[${Array(Math.ceil((3 * 1024 * 1024) / entrada.length))
+          .fill(entrada)
+          .join(',')}]`,
+      );
       return;
     }
     if (modo === 'lento') {
@@ -115,6 +126,7 @@ describe('fallos del servicio, sin memoria previa', () => {
     ['503', 503],
     ['lento', 504],
     ['html', 502],
+    ['grande', 502],
   ] as const)('%s → %s; al volver el servicio se consulta de nuevo', async (m, estado) => {
     modo = m;
     const r = await fetch(`${t.url}/api/bcv/v1/historicos/dolares/oficial`, {
@@ -134,6 +146,40 @@ describe('fallos del servicio, sin memoria previa', () => {
       headers: { 'x-forwarded-for': `10.3.0.${++n}` },
     });
     expect(await h.json()).toEqual([{ fecha: '2025-03-03', promedio: 64.1 }]);
+  });
+});
+
+describe('solo las dos rutas, con una llamada afuera a la vez', () => {
+  let t: ServidorDePrueba;
+  beforeAll(async () => {
+    modo = 'bien';
+    t = await arrancarServidorDePrueba({
+      entorno: { PALMORA_TASAS_ORIGEN: `${bcv.url}/v1`, PALMORA_CONFIAR_PROXY: '1' },
+    });
+  });
+  afterAll(() => t?.cerrar());
+
+  it.each(['/api/bcv/v1/euros/oficial', '/api/bcv/v1/dolares/oficial/../../otra', '/api/bcv/v1'])(
+    '%s no existe',
+    async (ruta) => {
+      const antes = bcv.recibidas.length;
+      const r = await fetch(`${t.url}${ruta}`, { headers: { 'x-forwarded-for': `10.4.0.${++n}` } });
+      expect(r.status).toBe(404);
+      expect(bcv.recibidas.length).toBe(antes);
+    },
+  );
+
+  it('20 consultas a la vez de un histórico no guardado hacen una sola llamada; después, ninguna', async () => {
+    modo = 'bien';
+    const antes = bcv.recibidas.length;
+    const ruta = `${t.url}/api/bcv/v1/historicos/dolares/oficial`;
+    const respuestas = await Promise.all(
+      Array.from({ length: 20 }, () => fetch(ruta, { headers: { 'x-forwarded-for': `10.5.0.${++n}` } })),
+    );
+    expect(respuestas.map((r) => r.status)).toEqual(Array(20).fill(200));
+    expect(bcv.recibidas.length - antes).toBe(1);
+    await fetch(ruta, { headers: { 'x-forwarded-for': `10.5.0.${++n}` } });
+    expect(bcv.recibidas.length - antes).toBe(1);
   });
 });
 

@@ -27,9 +27,9 @@ beforeAll(async () => {
 afterAll(() => s?.cerrar());
 afterEach(() => vi.restoreAllMocks());
 
-const cara = (quien: CuentaDePrueba, esAdmin: boolean) => {
+const cara = (quien: CuentaDePrueba, esAdmin: boolean, propiedad: Propiedad = casa) => {
   const props: PropsPiezaPropiedad = {
-    propiedad: { ...casa, umbral_aprobacion_usd: null },
+    propiedad: { ...propiedad, umbral_aprobacion_usd: null },
     papel: esAdmin ? 'administracion' : 'propietario',
     userId: quien.id,
     nombreUsuario: esAdmin ? 'Ada' : 'Marta',
@@ -135,5 +135,106 @@ describe('la cara de cuentas', () => {
     await u.click(screen.getByRole('button', { name: 'Anular este abono' }));
     expect(await screen.findByText('Ya estaba anulado.')).toBeTruthy();
     expect(await screen.findByText(/Motivo: desde otro teléfono$/)).toBeTruthy();
+  });
+});
+
+describe('cuando algo falla', () => {
+  let otra: Propiedad;
+  beforeAll(async () => {
+    otra = (await crearPropiedad(s.db, { nombre: 'Casa Río' })) as unknown as Propiedad;
+    await crearPropietario(s.db, [otra.id], { phone: '+584245550101' });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('compartir sin hoja ni portapapeles lo dice; una anulación de las 21:00 de Caracas lleva ese día', async () => {
+    const u = userEvent.setup();
+    // 01:00 UTC of the 10th is 21:00 of the 9th in Caracas.
+    await s.db.query(
+      `insert into fin_gastos (propiedad_id, fecha, tienda, total_usd, anulado_en, motivo_anulacion)
+       values ($1, '2025-03-09', 'Farmatodo', 5, '2025-03-10T01:00:00Z', 'repetido'),
+              ($1, '2025-03-09', 'Ferretería EPA', 12, null, null)`,
+      [otra.id],
+    );
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      share: undefined,
+      clipboard: { writeText: () => Promise.reject(new Error('denegado')) },
+    });
+    await conectarApp(s, admin);
+    pintar(cara(admin, true, otra));
+    await u.click(await screen.findByRole('button', { name: 'Compartir por WhatsApp' }));
+    expect(await screen.findByText('No se pudo compartir ni copiar.')).toBeTruthy();
+    await u.click(screen.getByRole('button', { name: /Farmatodo/ }));
+    expect(screen.getByText('Anulado el 09/03. Motivo: repetido')).toBeTruthy();
+  });
+
+  it('adjuntar la factura: un fallo se dice y se puede volver a intentar; si el gasto ya no está, no se da por guardado', async () => {
+    const u = userEvent.setup();
+    const { rows } = await s.db.query<{ id: string }>(
+      `insert into fin_gastos (propiedad_id, fecha, tienda, total_usd) values ($1, $2, 'Papelería', 3) returning id`,
+      [otra.id, hoy],
+    );
+    const real = globalThis.fetch;
+    let cortes = 1;
+    vi.stubGlobal('fetch', async (url: RequestInfo | URL, init?: RequestInit) => {
+      if (String(url).includes('/storage/v1/object/finanzas/') && init?.method === 'POST' && cortes-- > 0)
+        throw new TypeError('Failed to fetch');
+      return real(url, init);
+    });
+    await conectarApp(s, admin);
+    const { container } = pintar(cara(admin, true, otra));
+    await u.click(await screen.findByRole('button', { name: /Papelería/ }));
+    const entrada = () => container.querySelector('.fin-adjuntar input[type=file]') as HTMLInputElement;
+    const jpeg = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])], 'f.jpg', { type: 'image/jpeg' });
+    await u.upload(entrada(), jpeg);
+    const aviso = await waitFor(() => {
+      const e = container.querySelector('.fin-adjuntar + p.error');
+      expect(e?.textContent).toBeTruthy();
+      return e!.textContent!;
+    });
+    expect(aviso).not.toMatch(/fetch/i);
+    expect(entrada().disabled).toBe(false);
+    expect(screen.getByText('Falta la foto de la factura — adjuntarla')).toBeTruthy();
+
+    // The record disappears before the second try: the update touches nothing and says so.
+    await s.db.query(`delete from fin_gastos where id = $1`, [rows[0].id]);
+    await u.upload(entrada(), jpeg);
+    expect(await screen.findByText('No se guardó: no tienes permiso o el registro cambió.')).toBeTruthy();
+    expect(entrada().disabled).toBe(false);
+  });
+
+  it('un anulado cuya respuesta se pierde: al tocar otra vez dice «Ya estaba anulado.» y lo muestra tachado', async () => {
+    const u = userEvent.setup();
+    await s.db.query(
+      `insert into fin_abonos (propiedad_id, fecha, moneda, monto, monto_usd, medio) values ($1, $2, 'USD', 9, 9, 'Zelle') returning id`,
+      [otra.id, hoy],
+    );
+    // The void reaches the server and its answer is lost; the face's reload fails too, still offline.
+    const real = globalThis.fetch;
+    let sinRed = false;
+    vi.stubGlobal('fetch', async (url: RequestInfo | URL, init?: RequestInit) => {
+      if (!sinRed || !String(url).includes('/rest/v1/fin_abonos')) return real(url, init);
+      if (init?.method === 'PATCH') await real(url, init);
+      throw new TypeError('Failed to fetch');
+    });
+    await conectarApp(s, admin);
+    pintar(cara(admin, true, otra));
+    await u.click(await screen.findByRole('button', { name: /Zelle/ }));
+    const prompt = vi.spyOn(window, 'prompt').mockReturnValue(null);
+    await u.click(screen.getByRole('button', { name: 'Anular este abono' }));
+    expect(prompt).toHaveBeenCalledTimes(1);
+    prompt.mockReturnValue('cargado dos veces');
+    sinRed = true;
+    await u.click(screen.getByRole('button', { name: 'Anular este abono' }));
+    await waitFor(() => expect(document.querySelector('.fin-anular + p.error')).toBeTruthy());
+    sinRed = false;
+    await u.click(screen.getByRole('button', { name: 'Anular este abono' }));
+    expect(await screen.findByText('Ya estaba anulado.')).toBeTruthy();
+    expect(await screen.findByText(/^Anulado el \d\d\/\d\d\. Motivo: cargado dos veces$/)).toBeTruthy();
+    const { rows } = await s.db.query(
+      `select count(*)::int as n from avisos where plantilla = 'palmora_abono_anulado' and parametros ->> 2 = $1`,
+      [otra.nombre],
+    );
+    expect(rows).toEqual([{ n: 1 }]);
   });
 });

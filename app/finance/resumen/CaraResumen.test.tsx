@@ -1,8 +1,10 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearPropiedad, crearPropietario } from '../../../server/pruebas/fabricas';
 import { hoyCaracas } from '../../core/fechas';
+import { fijarPuente, puenteNavegador } from '../../core/nativo';
+import { puenteFalso } from '../../core/nativo/falso';
 import type { Propiedad, PropsPiezaPropiedad } from '../../properties/publico';
 import { pintar } from '../../pruebas/pintar';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
@@ -86,4 +88,21 @@ describe('el resumen', () => {
     expect(screen.getByText('✓ Sin incidencias este mes.')).toBeTruthy();
     expect(screen.getByText('Todavía no hay limpiezas terminadas.')).toBeTruthy();
   });
+
+  it('en el teléfono, cerrar la hoja de compartir el PDF se dice en el resumen', async () => {
+    const u = userEvent.setup();
+    olvidarAjustes();
+    await conectarApp(s, duena);
+    const cancelado = puenteFalso({ fallar: ['compartir-cancelado'] });
+    fijarPuente(cancelado);
+    pintar(cara(duena, false));
+    await u.click(await screen.findByRole('button', { name: 'Estado de cuenta en PDF' }));
+    expect(await screen.findByText('Compartir cancelado.')).toBeTruthy();
+    expect(cancelado.llamadas.map((l) => l[0])).toEqual(['escribir', 'compartir']);
+  });
+});
+
+afterEach(() => {
+  fijarPuente(puenteNavegador());
+  vi.restoreAllMocks();
 });
