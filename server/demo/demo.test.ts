@@ -56,10 +56,10 @@ describe('demostración', () => {
                where e.entrada_real is not null and e.salida_real is null) as huespedes_dentro,
              (select count(*)::int from reportes_trabajo where checklist ->> 'completo' = 'true') as limpiezas_enviadas,
              (select count(*)::int from personal_limpieza) as equipo`);
-    expect(rows[0]).toMatchObject({ espacios: 1, propiedades: 8, mapas_listos: 2, equipo: 5 });
+    expect(rows[0]).toMatchObject({ espacios: 1, propiedades: 8, mapas_listos: 2, equipo: 7 });
     expect(rows[0].mapas_en_obra).toBe(1);
     expect(rows[0].huespedes_dentro).toBeGreaterThanOrEqual(2);
-    expect(rows[0].limpiezas_enviadas).toBe(4);
+    expect(rows[0].limpiezas_enviadas).toBe(5);
   });
 
   it.each([

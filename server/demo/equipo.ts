@@ -1,7 +1,16 @@
-import type { Consultor } from '../db/tipos';
+import type { BaseDeDatos, Consultor } from '../db/tipos';
+import type { DriverObjetos } from '../storage/driver';
+import { fotoLimpiezaDemo } from './imagenes';
+import { guardarObjetoDemo } from './objetos';
 
 /** A day relative to today in Caracas, as the database computes it. */
 const dia = (n: number) => `(privado.hoy_caracas() + ${Math.trunc(n)})`;
+/** The first day of this month, never after today. */
+const esteMes = `date_trunc('month', privado.hoy_caracas())::date`;
+/** The 10th of the month before: always in the past, always in that month. */
+const mesPasado = `((date_trunc('month', privado.hoy_caracas()) - interval '1 month')::date + 9)`;
+/** Noon in Caracas (UTC−4) of a day. */
+const mediodia = (d: string) => `((${d})::timestamp + interval '16 hours') at time zone 'UTC'`;
 
 /**
  * The team's ledger beyond the basics: an advance paid in bolívars at its day's rate, a voided payment,
@@ -41,9 +50,144 @@ export async function cargarEquipo(
        from public.personal_limpieza p where p.id = $2`,
     [p.merced, equipo.jose],
   );
+  // The demo member's profile is complete, so her card reads "Con nosotros desde …"; another is half done.
   await tx.query(
-    `insert into public.personal_perfil (personal_id, nombre_completo, cedula, trabajando_desde, datos_pago)
-     values ($1, 'Yusmary Pérez Linares', 'V-18.456.789', '2023-03-01', 'Pago Móvil: Banesco, 0414-555-0101, V-18.456.789')`,
+    `insert into public.personal_perfil (personal_id, nombre_completo, cedula, fecha_nacimiento, trabajando_desde,
+                                         correo, direccion, contacto_emergencia, telefono_emergencia, datos_pago)
+     values ($1, 'Yusmary Pérez Linares', 'V-18.456.789', '1990-07-14', '2023-03-01', 'yusmary.perez@correo.demo',
+             'Calle Los Mangos, edificio Sorocaima, apto 3B, Los Palos Grandes', 'Luis Pérez (hermano)',
+             '+584241110099', 'Pago Móvil: Banesco, 0414-555-0101, V-18.456.789')`,
     [equipo.yusmary],
   );
+  await tx.query(
+    `insert into public.personal_perfil (personal_id, nombre_completo, cedula, trabajando_desde, datos_pago)
+     values ($1, 'Daniela Gómez Rivas', 'V-20.111.222', '2024-09-01', 'Zelle: daniela.gomez@correo.demo')`,
+    [equipo.daniela],
+  );
+  await cargarMesPasado(tx, p, equipo);
+  await cargarEsteMes(tx, p, equipo);
+  await cargarInactivos(tx, p);
+}
+
+/** Last month's work and money, so an account shows two months and "Caja" has a month to compare. */
+async function cargarMesPasado(tx: Consultor, p: Record<string, string>, equipo: Record<string, string>) {
+  // A sent cleaning with a helper, split in halves as the team's own split does.
+  const { rows } = await tx.query<{ id: string; total: string }>(
+    `insert into public.reportes_trabajo (propiedad_id, tipo, personal_id, reportado_por_nombre, ocurrido_en, checklist)
+     values ($1, 'limpieza', $2, 'Yusmary Pérez', ${mediodia(mesPasado)}, '{"completo": true}')
+     returning id, coalesce(tarifa_usd, 0)::text as total`,
+    [p.chacao, equipo.yusmary],
+  );
+  const mitad = Math.round(Number(rows[0].total) * 50) / 100;
+  await tx.query('update public.reportes_trabajo set monto_usd = $2 where id = $1', [rows[0].id, mitad]);
+  await tx.query(
+    'insert into public.limpieza_ayudantes (reporte_id, personal_id, monto_usd) values ($1, $2, $3)',
+    [rows[0].id, equipo.daniela, mitad],
+  );
+  await tx.query(
+    `insert into public.trabajos_extra (personal_id, propiedad_id, fecha, descripcion, monto_usd, estado, decidido_en)
+     values ($1, $2, ${mesPasado}, 'Limpieza a fondo de la nevera', 12, 'aprobado', ${mediodia(mesPasado)})`,
+    [equipo.yusmary, p.chacao],
+  );
+  await tx.query(
+    `insert into public.pagos_personal (personal_id, fecha, moneda, monto, tasa_bcv, monto_usd, metodo, concepto, captura)
+     values ($1::uuid, ${mesPasado}, 'VES', 1450, 36.2500, round(1450 / 36.2500, 2), 'Pago Móvil',
+             'Limpiezas de la quincena', $1::text || '/demo-quincena.png')`,
+    [equipo.yusmary],
+  );
+  // Bought with the company's money: on the property's account, owed to nobody.
+  const { rows: compra } = await tx.query<{ id: string }>(
+    `insert into public.fin_gastos (propiedad_id, fecha, tienda, descripcion, total_bs, tasa_bcv, total_usd,
+                                    registrado_por_nombre, foto_factura)
+     values ($1::uuid, ${mesPasado}, 'Ferretería El Llavero', 'Cerradura de la puerta de servicio', 1087.50, 36.2500,
+             30, 'Daniela Gómez', $1::text || '/equipo/demo-factura-llavero.png') returning id`,
+    [p.merced],
+  );
+  await tx.query(
+    `insert into public.fin_gasto_fotos (gasto_id, ruta, tipo, orden) values ($1, $2::text || '/equipo/demo-producto-llavero.png', 'producto', 2)`,
+    [compra[0].id, p.merced],
+  );
+  await tx.query(
+    `insert into public.fin_abonos (propiedad_id, fecha, moneda, monto, monto_usd, medio, concepto)
+     values ($1, ${mesPasado}, 'USD', 40, 40, 'Zelle', 'Reposición de gastos')`,
+    [p.palos],
+  );
+  await tx.query(
+    `insert into public.fin_rentas (propiedad_id, desde, hasta, noches, total_usd, comision_pct, comision_usd,
+                                    transferido_usd, fecha_pago, banco, beneficiario)
+     values ($1, ${mesPasado} - 5, ${mesPasado} - 1, 4, 320, 20, 64, 256, ${mesPasado}, 'Mercantil', 'Lucía Fernández')`,
+    [p.hatillo],
+  );
+}
+
+/** This month's, dated from its first day so they stay in it whatever today is. */
+async function cargarEsteMes(tx: Consultor, p: Record<string, string>, equipo: Record<string, string>) {
+  // Covering another property, bought with her own money: owed back to her.
+  const { rows } = await tx.query<{ id: string }>(
+    `insert into public.fin_gastos (propiedad_id, fecha, tienda, descripcion, total_usd, registrado_por_nombre,
+                                    reembolsar_a, foto_factura)
+     values ($1::uuid, ${esteMes}, 'Bodega La Esquina', 'Detergente y esponjas', 14.50, 'Yusmary Pérez', $2,
+             $1::text || '/equipo/demo-factura-bodega.png') returning id`,
+    [p.palos, equipo.yusmary],
+  );
+  await tx.query(
+    `insert into public.fin_gasto_fotos (gasto_id, ruta, tipo, orden) values ($1, $2::text || '/equipo/demo-producto-bodega.png', 'producto', 2)`,
+    [rows[0].id, p.palos],
+  );
+  await tx.query(
+    `insert into public.pagos_personal (personal_id, fecha, moneda, monto, monto_usd, metodo, concepto, captura)
+     values ($1::uuid, ${esteMes}, 'USD', 20, 20, 'Zelle', 'Limpieza de Campo Alegre', $1::text || '/demo-zelle.png')`,
+    [equipo.karla],
+  );
+  await tx.query(
+    `insert into public.fin_abonos (propiedad_id, fecha, moneda, monto, monto_usd, medio, concepto)
+     values ($1, ${esteMes}, 'USD', 30, 30, 'Zelle', 'Fondo para insumos')`,
+    [p.campo],
+  );
+}
+
+/** Two people who left: one still owed $15 (listed in "Equipo"), one settled (hidden). */
+async function cargarInactivos(tx: Consultor, p: Record<string, string>) {
+  for (const [nombre, pagado] of [
+    ['Rosa Medina', 0],
+    ['Wilmer Ortiz', 20],
+  ] as const) {
+    const { rows } = await tx.query<{ id: string }>(
+      `insert into public.personal_limpieza (nombre, ciudad, oficio, activa)
+       values ($1, 'Caracas', 'limpieza', false) returning id`,
+      [nombre],
+    );
+    await tx.query(
+      `insert into public.trabajos_extra (personal_id, propiedad_id, fecha, descripcion, monto_usd, estado, decidido_en)
+       values ($1, $2, ${mesPasado}, 'Limpieza de vidrios', $3, 'aprobado', ${mediodia(mesPasado)})`,
+      [rows[0].id, p.palos, pagado || 15],
+    );
+    if (pagado > 0) {
+      await tx.query(
+        `insert into public.pagos_personal (personal_id, fecha, moneda, monto, monto_usd, metodo, concepto, captura)
+         values ($1::uuid, ${mesPasado}, 'USD', $2, $2, 'Efectivo USD', 'Liquidación', $1::text || '/demo-liquidacion.png')`,
+        [rows[0].id, pagado],
+      );
+    }
+  }
+}
+
+/**
+ * The pictures the team's records point at: payment receipts and job photos in `pagos`, the team
+ * purchases' invoices and product photos in `finanzas`. Only paths with no stored object yet.
+ */
+export async function guardarFotosEquipo(db: BaseDeDatos, driver: DriverObjetos): Promise<void> {
+  const { rows } = await db.query<{ bucket: string; ruta: string }>(
+    `select x.bucket, x.ruta from (
+        select 'pagos' as bucket, captura as ruta from public.pagos_personal where captura is not null
+        union select 'pagos', foto from public.trabajos_extra where foto is not null
+        union select 'finanzas', foto_factura from public.fin_gastos where foto_factura like '%/equipo/%'
+        union select 'finanzas', f.ruta from public.fin_gasto_fotos f where f.ruta like '%/equipo/%'
+      ) x
+      where not exists (select 1 from storage.objects o where o.bucket_id = x.bucket and o.name = x.ruta)
+      order by 1, 2`,
+  );
+  for (const { bucket, ruta } of rows) {
+    await guardarObjetoDemo(db, driver, bucket, ruta, fotoLimpiezaDemo(ruta), 'image/png');
+  }
 }
