@@ -6,6 +6,7 @@ import { crearDriver } from '../storage/driver';
 import { cargarRegistros, diaCaracas, type Cargado } from './cargar';
 import { cargarContenidoDemo } from './contenido';
 import { duenos, equipo, propiedades } from './datos';
+import { guardarFotosEquipo } from './equipo';
 import { fotoLimpiezaDemo, portadaDemo } from './imagenes';
 import { guardarObjetoDemo } from './objetos';
 
@@ -101,6 +102,7 @@ async function cargarFotos(ctx: Contexto, c: Cargado) {
       [dano.id, ruta, dano.creado_en],
     );
   }
+  await guardarFotosEquipo(db, driver);
 }
 
 /** Two campaign pieces, today's and tomorrow's, each with its story and feed images. */
