@@ -22,6 +22,8 @@ const DIAS = Number(process.env.BENCH_DIAS ?? 730);
 
 interface Tamano {
   propiedades: number;
+  /** A cleaning under way and a point of its map, for the tick. */
+  marca: { reporte: string; punto: string };
   s: ServidorDePrueba;
   admin: { token: string; reclamos: Reclamos };
   equipo: { token: string; reclamos: Reclamos };
@@ -79,6 +81,15 @@ async function preparar(propiedades: number): Promise<Tamano> {
        select id, 'Equipo', $1 from workspaces order by creado_en limit 1`,
     [equipo.id],
   );
+  const { rows: marca } = await s.db.query<{ reporte: string; punto: string }>(
+    `with p as (select id, workspace_id from propiedades where activa order by nombre limit 1),
+     a as (insert into mapeo_areas (workspace_id, propiedad_id, nombre, orden, activa)
+             select workspace_id, id, 'Cocina', 1, true from p returning id, workspace_id),
+     pt as (insert into mapeo_puntos (workspace_id, area_id, nombre, orden, activo)
+              select workspace_id, id, 'Fregadero', 1, true from a returning id)
+     select (select r.id from reportes_trabajo r join p on p.id = r.propiedad_id
+              order by r.ocurrido_en desc limit 1) as reporte, (select id from pt) as punto`,
+  );
   const reclamos = (c: { id: string; correo: string }): Reclamos => ({
     role: 'authenticated',
     sub: c.id,
@@ -86,6 +97,7 @@ async function preparar(propiedades: number): Promise<Tamano> {
   });
   return {
     propiedades,
+    marca: marca[0],
     s,
     admin: { token: admin.token, reclamos: reclamos(admin) },
     equipo: { token: equipo.token, reclamos: reclamos(equipo) },
@@ -149,7 +161,23 @@ async function tablero(t: Tamano, token: string): Promise<void> {
   ]);
 }
 
+/** A tick and its removal as a team member: both go through the write rule of limpieza_marcas. */
+const marcar: Caso = (t) =>
+  comoLlamante(t.s.db, t.equipo.reclamos, async (tx) => {
+    const a = performance.now();
+    await tx.query('insert into limpieza_marcas (reporte_id, punto_id) values ($1, $2)', [
+      t.marca.reporte,
+      t.marca.punto,
+    ]);
+    await tx.query('delete from limpieza_marcas where reporte_id = $1 and punto_id = $2', [
+      t.marca.reporte,
+      t.marca.punto,
+    ]);
+    return performance.now() - a;
+  });
+
 const casos: Record<string, Caso> = {
+  'marcar y desmarcar (SQL, equipo)': marcar,
   'tablero completo (REST, administración)': (t) => tablero(t, t.admin.token),
   'lencerias_pendientes (SQL, administración)': sql('admin', 'select * from lencerias_pendientes()'),
   'limpiezas_por_hacer (SQL, administración)': sql('admin', 'select * from limpiezas_por_hacer()'),
