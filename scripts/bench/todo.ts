@@ -24,4 +24,6 @@ imprimirPropiedades(await medirPropiedades());
 
 imprimirLimpieza(await medirLimpieza());
 
+await import('./contenido').then(async (m) => m.imprimirContenido(await m.medirContenido()));
+
 export {};
