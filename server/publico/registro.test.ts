@@ -350,6 +350,23 @@ describe('página pública de registro', () => {
     expect((await r.json()).error).toBe(error);
   });
 
+  it('una foto de su carpeta que nunca se subió se niega sin escribir nada', async () => {
+    const { propiedad, estancia, token } = await conEnlace();
+    const datos = await datosValidos(estancia);
+    datos.personas[0] = {
+      ...datos.personas[0],
+      foto_documento: `${propiedad.id}/${datos.id}/${randomUUID()}.jpg`,
+    };
+    const r = await enviar(token, datos);
+    expect(r.status).toBe(422);
+    expect(await r.json()).toEqual({
+      error: 'La foto del documento de Ana Pérez no llegó: vuelve a subirla.',
+      campo: 'personas.1.foto_documento',
+    });
+    const { rows } = await s.db.query('select 1 from public.registros_huesped where id = $1', [datos.id]);
+    expect(rows).toEqual([]);
+  });
+
   it('las fotos se niegan por tamaño y por contenido', async () => {
     const { token } = await conEnlace();
     const grande = await subirFoto(
@@ -461,6 +478,31 @@ describe('límites de la página pública', () => {
       error: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
     });
     await s.db.query(`delete from privado.limites_publicos where clave like 'registro:lectura:%'`);
+  });
+});
+
+describe('límites de escritura', () => {
+  it('la escritura 31 en una hora desde una dirección responde 429 y no guarda nada', async () => {
+    const { estancia, token } = await conEnlace();
+    await s.db.query(
+      `insert into privado.limites_publicos (clave) select 'registro:escritura:127.0.0.1' from generate_series(1, 30)`,
+    );
+    const datos = await datosValidos(estancia);
+    const r = await enviar(token, datos);
+    expect(r.status).toBe(429);
+    expect((await r.json()).error).toBe('Demasiados intentos. Espera unos minutos y vuelve a intentarlo.');
+    const { rows } = await s.db.query('select 1 from public.registros_huesped where id = $1', [datos.id]);
+    expect(rows).toEqual([]);
+  });
+
+  it('pasadas 40 fotos en un día por enlace responde 429, aunque cambie la dirección', async () => {
+    const { token } = await conEnlace();
+    await s.db.query(
+      `insert into privado.limites_publicos (clave) select 'registro:fotos:' || $1 from generate_series(1, 40)`,
+      [token],
+    );
+    const r = await subirFoto(token, randomUUID(), jpeg());
+    expect(r.status).toBe(429);
   });
 });
 
