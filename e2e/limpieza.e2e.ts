@@ -176,18 +176,28 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     // The 2400×1800 photo went up shrunk on the phone to 1600 pixels on its longer side.
     const medidas = await p.evaluate(async () => {
       const img = document.querySelector<HTMLImageElement>('img[alt="Foto del área"]');
-      const bmp = await createImageBitmap(await (await fetch(img!.src)).blob());
+      // The thumbnail may be the phone's own copy (a blob: address the page's policy does not fetch).
+      await img!.decode();
+      const bmp = await createImageBitmap(img!);
       return [bmp.width, bmp.height];
     });
     expect(medidas).toEqual([1600, 1200]);
     expect(peticiones.filter((x) => x === 'POST /rest/v1/reportes_trabajo')).toHaveLength(1);
 
-    const { rows } = await s.db.query<{ ancho: number }>(
-      `select count(*)::int as ancho from limpieza_fotos f join reportes_trabajo r on r.id = f.reporte_id
-        where r.propiedad_id = $1 and r.checklist->>'completo' = 'true'`,
-      [casa],
-    );
-    expect(rows[0].ancho).toBe(2);
+    // The screen shows it sent at once; the phone's outbox delivers it right after.
+    await expect
+      .poll(
+        async () =>
+          (
+            await s.db.query<{ ancho: number }>(
+              `select count(*)::int as ancho from limpieza_fotos f join reportes_trabajo r on r.id = f.reporte_id
+                where r.propiedad_id = $1 and r.checklist->>'completo' = 'true'`,
+              [casa],
+            )
+          ).rows[0].ancho,
+        { timeout: 10_000 },
+      )
+      .toBe(2);
 
     // Back on the face later: what was sent, and another cleaning only after saying it is paid again.
     await p.getByRole('tab', { name: 'Llaves' }).click();

@@ -104,7 +104,9 @@ describe('la limpieza con mala señal', () => {
       'limpieza.marca',
       'limpieza.marca',
       'limpieza.marca',
+      'limpieza.subida',
       'limpieza.foto',
+      'limpieza.subida',
       'limpieza.foto',
       'limpieza.enviar',
     ]);

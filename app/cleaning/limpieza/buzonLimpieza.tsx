@@ -19,6 +19,7 @@ export const opsLimpieza = {
   abrir: 'limpieza.abrir',
   marca: 'limpieza.marca',
   desmarca: 'limpieza.desmarca',
+  subida: 'limpieza.subida',
   foto: 'limpieza.foto',
   enviar: 'limpieza.enviar',
   quien: 'limpieza.quien',
@@ -129,13 +130,20 @@ registrarOperacion(opsLimpieza.desmarca, {
   },
 });
 
+// The photo's upload and its row are two acts: a lost answer repeats only the step it lost, and the
+// row is written only once its upload is there.
+registrarOperacion(opsLimpieza.subida, {
+  valida: textos('ruta'),
+  enviar: async (x, foto) => {
+    if (!foto) throw new EntradaIlegible('La foto de este cambio ya no está en el teléfono.');
+    return subirUnaVez('limpiezas', (x as { ruta: string }).ruta, foto);
+  },
+});
+
 registrarOperacion(opsLimpieza.foto, {
   valida: textos('id', 'reporteId', 'ruta'),
-  // The row is written only once its upload is there.
-  enviar: async (x, foto) => {
+  enviar: (x) => {
     const c = x as CargaFoto;
-    if (!foto) throw new EntradaIlegible('La foto de este cambio ya no está en el teléfono.');
-    await subirUnaVez('limpiezas', c.ruta, foto);
     return insertarUnaVezFila<FotoLimpieza>(
       'limpieza_fotos',
       { id: c.id, reporte_id: c.reporteId, area_id: c.areaId, ruta: c.ruta, subida_por: c.userId },
@@ -189,17 +197,18 @@ export function encolarEnLimpieza<T>(
   usuario: string,
   carga: unknown,
   descripcion: string,
-  extra: { id?: string; foto?: Blob } = {},
+  extra: { id?: string; foto?: Blob; depende?: string[]; parteDe?: string } = {},
 ): Promise<T> {
   return enviarPorBuzon<T>({
     id: extra.id ?? crypto.randomUUID(),
     usuario,
     tipo,
     grupo: `limpieza:${reporteId}`,
-    depende: tipo === opsLimpieza.abrir ? [] : [reporteId],
+    depende: tipo === opsLimpieza.abrir ? [] : [reporteId, ...(extra.depende ?? [])],
     carga,
     foto: extra.foto,
     descripcion,
+    parteDe: extra.parteDe,
   });
 }
 
@@ -234,8 +243,8 @@ export function RelojEspera({ id, puntoId }: { id?: string; puntoId?: string }) 
 }
 
 /**
- * Today's open cleanings as the phone knows them: one opened here without signal counts as open, the
- * ticks still waiting count as made, and one whose sending waits is no longer open.
+ * Today's open cleanings as the phone knows them: one opened here without signal counts as open and
+ * the ticks still waiting count as made.
  */
 export function conEsperando(
   abiertas: FilaAbierta[],
@@ -267,8 +276,6 @@ export function conEsperando(
         const { [m.puntoId]: _antes, ...resto } = x.marcas;
         return { ...x, marcas: e.tipo === opsLimpieza.marca ? { ...resto, [m.puntoId]: m.momento } : resto };
       });
-    } else if (e.tipo === opsLimpieza.enviar) {
-      lista = lista.filter((x) => x.id !== c.reporteId);
     }
   }
   return lista;
@@ -284,9 +291,19 @@ export async function conFotosEsperando(reporteId: string, leidas: FotoLimpieza[
     const c = e.carga as CargaFoto;
     if (e.tipo !== opsLimpieza.foto || c.reporteId !== reporteId || lista.some((f) => f.id === c.id))
       continue;
-    const foto = await buzon.fotoDe(e.id);
+    const foto = await buzon.fotoDe(idSubida(c.id));
     const local = foto && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(foto) : undefined;
     lista.push({ id: c.id, area_id: c.areaId, ruta: c.ruta, subida_por: c.userId, local });
   }
   return lista;
+}
+
+/** The id of a photo's upload in the outbox, beside its row's. */
+export const idSubida = (fotoId: string) => `${fotoId}:subida`;
+
+/** Whether this cleaning's sending waits on the phone: the face shows it as sent. */
+export function envioEsperando(esperando: EntradaBuzon[], reporteId: string): boolean {
+  return esperando.some(
+    (e) => e.tipo === opsLimpieza.enviar && (e.carga as { reporteId?: string }).reporteId === reporteId,
+  );
 }

@@ -29,6 +29,8 @@ import {
   conFotosEsperando,
   encolarEnLimpieza,
   encolarIncidencia,
+  envioEsperando,
+  idSubida,
   opsLimpieza,
 } from './buzonLimpieza';
 import { buzon, conCopia } from '../../core/buzon';
@@ -65,7 +67,7 @@ export function useAccionesLimpieza(
   const [reporteId, setReporteId] = useState<string | null>(mia?.id ?? null);
   const [elegida, setElegida] = useState<string | null>(inicio.elegida);
   const [abierta, setAbierta] = useState<string | null>(() => primeraAreaPendiente(mapa, inicio.marcas));
-  const [enviada, setEnviada] = useState(false);
+  const [enviada, setEnviada] = useState(() => !!mia && envioEsperando(buzon.leer().esperando, mia.id));
   const [fallo, setFallo] = useState<string | null>(null);
   const [subiendo, setSubiendo] = useState<Record<string, boolean>>({});
   const [pedirEquipo, setPedirEquipo] = useState(mia !== null);
@@ -250,14 +252,20 @@ export function useAccionesLimpieza(
         setPedirEquipo(true);
         setSubiendo((x) => ({ ...x, [areaId]: false }));
         const area = mapaRef.current.find((a) => a.id === areaId)?.nombre ?? 'el área';
-        const guardada = await encolarEnLimpieza<FotoLimpieza>(
+        const subida = encolarEnLimpieza(opsLimpieza.subida, id, userId, { ruta }, `Subir la foto: ${area}`, {
+          id: idSubida(fotoId),
+          foto: datos,
+          parteDe: fotoId,
+        });
+        const fila = encolarEnLimpieza<FotoLimpieza>(
           opsLimpieza.foto,
           id,
           userId,
           { id: fotoId, reporteId: id, areaId, ruta, userId },
           `Foto: ${area}`,
-          { id: fotoId, foto: datos },
+          { id: fotoId, depende: [idSubida(fotoId)] },
         );
+        const [, guardada] = await Promise.all([subida, fila]);
         ponerFotos(id, (f) => f.map((x) => (x.id === fotoId ? { ...guardada, local } : x)));
       } catch (e) {
         if (id) ponerFotos(id, (f) => f.filter((x) => x.id !== fotoId));

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { conCopia, useSoltarCopia } from '../../core/buzon';
+import { buzon, conCopia, useSoltarCopia } from '../../core/buzon';
 import { hoyCaracas } from '../../core/fechas';
 import { clavesEquipo, sugerenciaProfunda } from '../equipo/servicios';
 import type { AreaMapa } from '../mapa/logica';
@@ -53,7 +53,11 @@ export function useLecturasLimpieza(
   });
   const abiertas = useQuery({
     queryKey: clavesLimpieza.abiertas(propiedad.id, vez),
-    queryFn: () => copia('abiertas', () => limpiezasAbiertasHoy(propiedad.id)),
+    // The acts kept on the phone are read first, so the face starts with them.
+    queryFn: async () => {
+      await buzon.cargar();
+      return copia('abiertas', () => limpiezasAbiertasHoy(propiedad.id));
+    },
     gcTime: 0,
   });
   const incidencias = useQuery({

@@ -20,7 +20,7 @@ export function BandaBuzon({ esAdmin }: { esAdmin: boolean }) {
   const estado = useBuzon();
   const copia = useCopiaMostrada();
   const [abierta, setAbierta] = useState(false);
-  const n = estado.esperando.length;
+  const n = estado.cambios.length;
   const lineas: Array<{ texto: string; tono: string }> = [];
   if (n > 0) {
     lineas.push(
@@ -68,11 +68,11 @@ function HojaBuzon({ esAdmin, cerrar }: { esAdmin: boolean; cerrar: () => void }
         onClick={(e) => e.stopPropagation()}
       >
         <h2>Cambios esperando</h2>
-        {estado.esperando.length === 0 ? (
+        {estado.cambios.length === 0 ? (
           <p className="apagado">No hay nada esperando.</p>
         ) : (
           <ul className="lista-buzon">
-            {estado.esperando.map((e) => (
+            {estado.cambios.map((e) => (
               <li key={e.id}>
                 <span aria-hidden="true">🕓 </span>
                 {e.descripcion}
@@ -106,7 +106,7 @@ function HojaBuzon({ esAdmin, cerrar }: { esAdmin: boolean; cerrar: () => void }
           </p>
         ) : null}
         <div className="acciones-buzon">
-          {estado.esperando.length > 0 ? (
+          {estado.cambios.length > 0 ? (
             <button type="button" className="boton primario" onClick={() => buzon.reintentarAhora()}>
               Reintentar ahora
             </button>

@@ -17,6 +17,8 @@ export interface Rechazo {
 export interface EstadoBuzon {
   /** The signed-in user's acts still waiting, oldest first. */
   esperando: EntradaBuzon[];
+  /** The same without the steps of another act: what the user counts as changes. */
+  cambios: EntradaBuzon[];
   /** Acts of other accounts on this phone, never sent under this sign-in. */
   ajenas: number;
   enLinea: boolean;
@@ -57,6 +59,7 @@ export interface NuevaEntrada {
   foto?: Blob | null;
   descripcion: string;
   invalida?: unknown[][];
+  parteDe?: string;
 }
 
 interface Espera {
@@ -175,6 +178,7 @@ export class Buzon {
       intentos: 0,
       ultimoError: null,
       invalida: nueva.invalida ?? [],
+      ...(nueva.parteDe ? { parteDe: nueva.parteDe } : {}),
     };
     try {
       await this.almacen.guardar(entrada, nueva.foto ? await bytesDe(nueva.foto) : null);
@@ -368,7 +372,8 @@ export class Buzon {
     const esperando = this.usuario ? this.mias() : [];
     return {
       esperando,
-      ajenas: [...this.entradas.values()].filter((e) => e.usuario !== this.usuario).length,
+      cambios: esperando.filter((e) => !e.parteDe),
+      ajenas: [...this.entradas.values()].filter((e) => e.usuario !== this.usuario && !e.parteDe).length,
       enLinea: this.entorno.enLinea(),
       rechazos: this.rechazos,
       todoEnviado: this.todoEnviado,

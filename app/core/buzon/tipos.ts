@@ -13,6 +13,8 @@ export interface EntradaBuzon {
   carga: unknown;
   /** A photo's bytes are stored beside the entry, under the same id. */
   conFoto: boolean;
+  /** A step of another act (a photo's upload beside its row): not counted or listed on its own. */
+  parteDe?: string;
   /** What the sheet lists, in the user's words. */
   descripcion: string;
   creadaEn: string;

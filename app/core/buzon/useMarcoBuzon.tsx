@@ -14,8 +14,11 @@ export function useMarcoBuzon(
   userId: string | null,
   cerrarSesion: () => Promise<void>,
 ): { pedirSalida: () => void; dialogo: ReactNode } {
-  const { esperando } = useBuzon();
+  const { cambios: esperando } = useBuzon();
   const [preguntando, setPreguntando] = useState(false);
+  // Known before the screens inside the frame start their reads (their effects run before the
+  // frame's), so their first answers are already kept as this user's copies. Setting it is idempotent.
+  if (userId) fijarUsuarioCopias(userId);
 
   useEffect(() => {
     if (!userId) return;
