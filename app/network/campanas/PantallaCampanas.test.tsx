@@ -94,13 +94,19 @@ describe('campañas', () => {
     expect(screen.getByText('Esta pieza no tiene archivo.')).toBeTruthy();
   });
 
-  it('administración cuenta todas las veces compartidas, también de piezas apagadas', async () => {
+  it('administración cuenta todas las veces compartidas, también de piezas apagadas y pasadas las 1000 filas', async () => {
+    // Past one page of answers: a count that stops at the first 1000 rows is wrong.
+    await s.db.query(
+      `insert into public.campana_compartidos (workspace_id, pieza_id, formato)
+       select p.workspace_id, p.id, 'feed' from public.campana_piezas p, generate_series(1, 1000) where p.titulo = 'Apagada'`,
+    );
     await conectarApp(s, admin);
     pintar(<PantallaCampanas esAdmin verComo={null} />);
     expect(await screen.findByText(/Compartida \d+ ve/)).toBeTruthy();
     const { rows } = await s.db.query<{ n: number }>(
       'select count(*)::int as n from public.campana_compartidos',
     );
+    expect(rows[0].n).toBeGreaterThan(1000);
     await waitFor(() => expect(screen.getByText(new RegExp(`Compartida ${rows[0].n} ve`))).toBeTruthy());
     expect(screen.queryByText('Apagada')).toBeNull();
   });
