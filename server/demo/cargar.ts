@@ -629,6 +629,7 @@ async function cargarRed(
     pagada: true,
     pagada_en: momento(-20, 10),
   });
+  await cargarCrecimiento(tx, ws, aliado, anfitrion, p);
   for (const [plantilla, activa] of [
     ...d.plantillasActivas.map((x) => [x, true] as const),
     ...d.plantillasEnPrueba.map((x) => [x, false] as const),
@@ -654,5 +655,202 @@ async function cargarRed(
     audiencia: ['propietario', 'aliado'],
     contenido: '# Nuestra forma de trabajar\n- Transparencia en cada gasto\n- Reportes de cada limpieza',
     orden: 2,
+  });
+}
+
+/**
+ * The rest of growth: the ally's code and a prospect in each state, a directory across stages and outcomes
+ * with meetings in each state, and the network's lodging with a stored reading and referrals in each state.
+ */
+async function cargarCrecimiento(
+  tx: Consultor,
+  ws: Valores,
+  aliado: string,
+  anfitrion: string,
+  p: Record<string, string>,
+) {
+  await tx.query(
+    `insert into public.aliado_codigos (contact_id, codigo) values ($1, privado.nuevo_codigo())
+     on conflict (contact_id) do nothing`,
+    [aliado],
+  );
+  // A prospect is born contacted or with a meeting and moves forward one state at a time.
+  const prospecto = async (v: Valores, pasos: string[]) => {
+    const id = await poner(tx, 'aliado_prospectos', {
+      ...ws,
+      aliado_contact_id: aliado,
+      estado: 'reunion',
+      ...v,
+    });
+    for (const estado of pasos) {
+      await tx.query('update public.aliado_prospectos set estado = $2 where id = $1', [id, estado]);
+    }
+  };
+  await prospecto(
+    {
+      propietario_nombre: 'Luisa Camacho',
+      zona: 'Chacao',
+      tipo_inmueble: 'Apartamento',
+      reunion_en: momento(-12, 11),
+    },
+    ['visitada', 'captada'],
+  );
+  await prospecto(
+    {
+      propietario_nombre: 'Jorge Medina',
+      telefono: '+584125550303',
+      zona: 'El Rosal',
+      reunion_en: momento(-4, 15),
+    },
+    ['visitada'],
+  );
+  await prospecto(
+    {
+      propietario_nombre: 'Norma Rivas',
+      zona: 'Altamira',
+      reunion_en: momento(5, 10),
+      notas: 'Prefiere alquilar por meses.',
+    },
+    ['descartada'],
+  );
+  await poner(tx, 'aliado_liquidaciones', {
+    ...ws,
+    aliado_contact_id: aliado,
+    periodo: `${diaCaracas(0).slice(0, 7)}-01`,
+    propiedades: 1,
+    porcentaje: 20,
+    monto_usd: 42,
+    pagada: false,
+  });
+
+  const contacto = (nombre: string, telefono: string, seguimiento: Valores) =>
+    poner(tx, 'contacts', { ...ws, name: nombre, phone: telefono, custom_fields: { seguimiento } });
+  const reunion = (contact_id: string, v: Valores) =>
+    poner(tx, 'reuniones', { contact_id, modo: 'presencial', ...v });
+  await contacto('Gilberto Salas', '+584145550404', {
+    tipo: 'propietario',
+    etapa: 'primer_contacto',
+    zona: 'La Candelaria',
+    notas: 'Escribió por el anuncio de Instagram.',
+    primer_contacto_en: momento(-20, 10),
+  });
+  await contacto('Mónica Urdaneta', '+584245550505', {
+    tipo: 'propietario',
+    etapa: 'cita_agendada',
+    zona: 'Los Dos Caminos',
+    primer_contacto_en: momento(-6, 16),
+    cita_para: momento(3, 11),
+  });
+  const ernesto = await contacto('Ernesto Quintero', '+584165550606', {
+    tipo: 'propietario',
+    etapa: 'cita_agendada',
+    zona: 'Sebucán',
+    primer_contacto_en: momento(-9, 12),
+  });
+  // Began an hour and a half ago and nobody has said how it went: the sheet asks "¿Se hizo?".
+  await reunion(ernesto, {
+    inicio: new Date(Date.now() - 90 * 60_000).toISOString(),
+    lugar: 'Café en Sebucán',
+  });
+  const carolina = await contacto('Carolina Vivas', '+584125550707', {
+    tipo: 'propietario',
+    etapa: 'reunion_hecha',
+    resultado: 'negociando',
+    zona: 'Campo Alegre',
+    primer_contacto_en: momento(-15, 9),
+    proximo_paso: 'Mandarle el contrato',
+  });
+  await reunion(carolina, {
+    inicio: momento(-5, 10),
+    modo: 'virtual',
+    lugar: 'https://meet.palmora.invalid/sala',
+    estado: 'realizada',
+    notas: 'Le gustó el reporte mensual; quiere ver el contrato.',
+  });
+  const ramon = await contacto('Ramón Echeverría', '+584145550808', {
+    tipo: 'propietario',
+    etapa: 'cita_agendada',
+    resultado: 'descartado',
+    zona: 'Prados del Este',
+    primer_contacto_en: momento(-25, 17),
+  });
+  await reunion(ramon, { inicio: momento(-2, 16), modo: 'llamada', estado: 'cancelada' });
+  const patricia = await contacto('Patricia Lander', '+584245550909', {
+    tipo: 'propietario',
+    etapa: 'cita_agendada',
+    zona: 'Altamira',
+    primer_contacto_en: momento(-2, 10),
+  });
+  await reunion(patricia, {
+    inicio: momento(7, 11),
+    lugar: 'Oficina, Chacao',
+    recordatorio_minutos: 1440,
+  });
+  await contacto('Daniel Ponce', '+584165551010', {
+    tipo: 'aliado',
+    etapa: 'primer_contacto',
+    zona: 'El Hatillo',
+    notas: 'Corredor inmobiliario; conoce dueños en El Hatillo.',
+    primer_contacto_en: momento(-4, 14),
+  });
+
+  // The partner's second lodging was read before: its link never resolves, so the stored reading shows.
+  const cabana = await poner(tx, 'red_propiedades', {
+    anfitrion_id: anfitrion,
+    nombre: 'Cabaña El Valle',
+    tipo: 'Cabaña',
+    capacidad: 6,
+    precio_desde_usd: 60,
+    zona: 'El Valle, Mérida',
+    calendario: 'https://calendario.casa-avila.invalid/cabana.ics',
+    calendario_leido_en: new Date().toISOString(),
+    calendario_intentado_en: new Date().toISOString(),
+  });
+  for (const [desde, hasta] of [
+    [1, 3],
+    [8, 11],
+    [20, 23],
+  ]) {
+    await poner(tx, 'red_calendario_eventos', {
+      red_propiedad_id: cabana,
+      desde: diaCaracas(desde),
+      hasta: diaCaracas(hasta),
+    });
+  }
+  const referido = (v: Valores) =>
+    poner(tx, 'red_referidos', { anfitrion_id: anfitrion, comision_pct: 10, ...v });
+  await referido({
+    direccion: 'enviado',
+    red_propiedad_id: cabana,
+    huesped_nombre: 'Familia Contreras',
+    entrada: diaCaracas(-30),
+    salida: diaCaracas(-26),
+    monto_usd: 240,
+    estado: 'pagado',
+  });
+  await referido({
+    direccion: 'enviado',
+    huesped_nombre: 'Andrés Mejía',
+    entrada: diaCaracas(25),
+    salida: diaCaracas(27),
+    estado: 'propuesto',
+  });
+  await referido({
+    direccion: 'recibido',
+    propiedad_id: p.merced,
+    huesped_nombre: 'Pareja Dávila',
+    entrada: diaCaracas(-40),
+    salida: diaCaracas(-37),
+    monto_usd: 210,
+    estado: 'pagado',
+  });
+  await referido({
+    direccion: 'recibido',
+    propiedad_id: p.merced,
+    huesped_nombre: 'Grupo Sulbarán',
+    entrada: diaCaracas(-10),
+    salida: diaCaracas(-8),
+    monto_usd: 150,
+    estado: 'cancelado',
   });
 }
