@@ -3,6 +3,7 @@ import { crearOActualizarCuenta, escribirUsuario, type PapelApp } from '../auth/
 import type { Contexto } from '../contexto';
 import type { BaseDeDatos, Consultor } from '../db/tipos';
 import { crearDriver } from '../storage/driver';
+import { cargarAvisosDemo } from './avisos';
 import { cargarRegistros, diaCaracas, type Cargado } from './cargar';
 import { cargarContenidoDemo } from './contenido';
 import { duenos, equipo, propiedades } from './datos';
@@ -152,25 +153,29 @@ async function cargarCampana(ctx: Contexto, driver: ReturnType<typeof crearDrive
 }
 
 /** A few notices in each bell besides the day's report. */
-const avisosDe: Record<PapelApp, [tipo: string, texto: string][]> = {
+const avisosDe: Record<PapelApp, [tipo: string, texto: string, horas?: number][]> = {
   administracion: [
     ['limpieza', 'limpieza registrada en Campo Alegre 2A por Karla Torres.'],
     ['trabajo', 'trabajo por aprobar de José Ramírez: cambio de la cerradura del balcón ($25,00).'],
   ],
-  personal: [['pago', 'pago enviado: $40,00 por Zelle (limpiezas de la semana).']],
+  // Yesterday's, already read: today's report is the unread one.
+  personal: [['pago', 'pago enviado: $40,00 por Zelle (limpiezas de la semana).', 26]],
   propietario: [
     ['gasto', 'gasto en Altamira Suites 4B: Ferretería EPA, $18,50. Saldo pendiente: $18,50.'],
     ['abono', 'abono recibido en Altamira Suites 4B: $50,00 por Zelle.'],
   ],
-  aliado: [],
+  aliado: [
+    ['abono', 'comisión del mes pasado pagada: $38,00.'],
+    ['registro', 'nuevo propietario por tu enlace: Altamira Suites 4B.'],
+  ],
 };
 
 async function avisar(db: BaseDeDatos, espacio: string, usuario: string, papel: PapelApp) {
-  for (const [i, [tipo, texto]] of avisosDe[papel].entries()) {
+  for (const [i, [tipo, texto, horas]] of avisosDe[papel].entries()) {
     await db.query(
       `insert into public.avisos (workspace_id, user_id, tipo, texto, creado_en, leido_en)
        values ($1, $2, $3, $4, now() - make_interval(hours => $5::int), case when $5::int > 20 then now() end)`,
-      [espacio, usuario, tipo, texto, 3 + i * 20],
+      [espacio, usuario, tipo, texto, horas ?? 3 + i * 20],
     );
   }
 }
@@ -272,5 +277,6 @@ async function cargarTodo(ctx: Contexto): Promise<CuentaDemo[]> {
     cuentas.push({ papel: p.papel, correo: p.correo, entrar: p.entrar ?? p.correo, contrasena });
   }
   await db.query('select privado.encolar_partes_del_dia(privado.hoy_caracas())');
+  await cargarAvisosDemo(db);
   return cuentas;
 }
