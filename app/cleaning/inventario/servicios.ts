@@ -1,3 +1,4 @@
+import { enviarPorBuzon, registrarOperacion } from '../../core/buzon';
 import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import type { Articulo, Categoria, Conteo } from './logica';
 import { ultimoPorCategoria } from './logica';
@@ -91,21 +92,42 @@ export async function ultimosConteos(propiedadId: string): Promise<Partial<Recor
   );
 }
 
+interface CargaConteo {
+  p_propiedad: string;
+  p_categoria: Categoria;
+  p_lineas: Array<{ item_id: string; cantidad: number }>;
+  p_reporte: null;
+  p_nota: string;
+  p_id: string;
+}
+
+// A count waits on the phone like the cleaning's acts; sent again under its id it is the same count.
+registrarOperacion('inventario.conteo', {
+  valida: (c) => typeof (c as CargaConteo)?.p_id === 'string' && Array.isArray((c as CargaConteo).p_lineas),
+  enviar: async (c) => datosO(await ClienteBackend.rpc('registrar_conteo', c as CargaConteo)),
+});
+
 export async function registrarConteo(
   propiedadId: string,
   categoria: Categoria,
   cantidades: Record<string, number>,
   nota: string,
 ): Promise<void> {
-  datosO(
-    await ClienteBackend.rpc('registrar_conteo', {
-      p_propiedad: propiedadId,
-      p_categoria: categoria,
-      p_lineas: Object.entries(cantidades).map(([item_id, cantidad]) => ({ item_id, cantidad })),
-      p_reporte: null,
-      p_nota: nota.trim() === '' ? '' : nota,
-    }),
-  );
+  const carga: CargaConteo = {
+    p_propiedad: propiedadId,
+    p_categoria: categoria,
+    p_lineas: Object.entries(cantidades).map(([item_id, cantidad]) => ({ item_id, cantidad })),
+    p_reporte: null,
+    p_nota: nota.trim() === '' ? '' : nota,
+    p_id: crypto.randomUUID(),
+  };
+  await enviarPorBuzon({
+    id: carga.p_id,
+    tipo: 'inventario.conteo',
+    grupo: `conteo:${propiedadId}`,
+    carga,
+    descripcion: `Conteo de ${categoria}`,
+  });
 }
 
 export async function lenceriaPendiente(propiedadId: string): Promise<boolean> {

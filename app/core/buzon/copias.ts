@@ -23,6 +23,7 @@ export function fijarUsuarioCopias(u: string | null, otro?: Almacen): void {
   if (otro) almacen = otro;
   if (usuario === u) return;
   usuario = u;
+  if (mostradas.size === 0) return;
   mostradas.clear();
   avisar();
 }

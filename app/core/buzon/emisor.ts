@@ -160,13 +160,12 @@ export class Buzon {
   private async guardarEntrada(nueva: NuevaEntrada): Promise<{ respuesta: Promise<unknown> }> {
     // The screen's user is the signed-in one (the frame says the same once it starts the sender).
     if (nueva.usuario) this.fijarUsuario(nueva.usuario);
-    if (!this.usuario) throw new Error('Inicia sesión para guardar este cambio.');
     await this.cargar();
     const previa = this.entradas.get(nueva.id);
     if (previa) return { respuesta: this.esperar(previa.id) };
     const entrada: EntradaBuzon = {
       id: nueva.id,
-      usuario: this.usuario,
+      usuario: this.usuario ?? '',
       tipo: nueva.tipo,
       grupo: nueva.grupo,
       depende: (nueva.depende ?? []).filter((d) => this.entradas.has(d)),
@@ -180,28 +179,14 @@ export class Buzon {
       invalida: nueva.invalida ?? [],
       ...(nueva.parteDe ? { parteDe: nueva.parteDe } : {}),
     };
+    // Without a known user nothing is kept on the phone: the act goes straight out, as it would without
+    // an outbox.
+    if (!this.usuario) return { respuesta: this.directa(entrada, nueva.foto ?? null, null) };
     try {
       await this.almacen.guardar(entrada, nueva.foto ? await bytesDe(nueva.foto) : null);
     } catch (e) {
       // No room on the phone: the act is still sent at once if the signal allows, never lost silently.
-      const op = this.operaciones.get(entrada.tipo);
-      if (!op) throw e;
-      // Still one after another within the group, as the queue would send them.
-      const previa = this.directas.get(entrada.grupo) ?? Promise.resolve();
-      const directa = previa.then(() =>
-        op.enviar(entrada.carga, nueva.foto ?? null).catch((fallo: unknown) => {
-          if (esSinEspacio(e) && nueva.foto && esFalloPasajero(fallo)) throw new Error(textoSinEspacio);
-          throw fallo;
-        }),
-      );
-      this.directas.set(
-        entrada.grupo,
-        directa.then(
-          () => undefined,
-          () => undefined,
-        ),
-      );
-      return { respuesta: directa };
+      return { respuesta: this.directa(entrada, nueva.foto ?? null, e) };
     }
     this.entradas.set(entrada.id, entrada);
     if (!this.entorno.enLinea()) this.huboEspera = true;
@@ -210,6 +195,27 @@ export class Buzon {
     this.avisar();
     this.vaciar();
     return { respuesta };
+  }
+
+  private directa(entrada: EntradaBuzon, foto: Blob | null, causa: unknown): Promise<unknown> {
+    const op = this.operaciones.get(entrada.tipo);
+    if (!op) return Promise.reject(causa ?? new Error('Este cambio no se puede enviar todavía.'));
+    // Still one after another within the group, as the queue would send them.
+    const previa = this.directas.get(entrada.grupo) ?? Promise.resolve();
+    const directa = previa.then(() =>
+      op.enviar(entrada.carga, foto).catch((fallo: unknown) => {
+        if (esSinEspacio(causa) && foto && esFalloPasajero(fallo)) throw new Error(textoSinEspacio);
+        throw fallo;
+      }),
+    );
+    this.directas.set(
+      entrada.grupo,
+      directa.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return directa;
   }
 
   private esperar(id: string): Promise<unknown> {
