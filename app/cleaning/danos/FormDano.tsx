@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useGuardar } from '../../core/formulario';
 import { cargarMapa, clavesMapa } from '../mapa/servicios';
 import { faltaEnDano, leerCosto } from './logica';
-import { crearDano, elegirFoto, type FotoElegida } from './servicios';
+import { crearDanoPorBuzon, elegirFoto, type FotoElegida } from './servicios';
 
 export function FormDano({
   propiedad,
@@ -33,7 +33,7 @@ export function FormDano({
     guardar,
   } = useGuardar(
     () =>
-      crearDano(
+      crearDanoPorBuzon(
         danoId,
         propiedad.workspace_id,
         propiedad.id,

@@ -1,3 +1,5 @@
+import { reducirFoto } from '../../core/formulario';
+import { EntradaIlegible, enviarPorBuzon, registrarOperacion, subirUnaVez } from '../../core/buzon';
 import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import { diasEntre, hoyCaracas } from '../../core/fechas';
 import { numeroONada, primero } from '../comun/leer';
@@ -133,6 +135,136 @@ export async function crearDano(
     }
   }
   return fila.id;
+}
+
+/** A damage as it waits on the phone: its row, and the photos already fixed at their paths. */
+interface CargaDano {
+  danoId: string;
+  workspaceId: string;
+  propiedadId: string;
+  areaId: string | null;
+  descripcion: string;
+  costo: number | null;
+  userId: string;
+  nombre: string;
+  fotos: Array<{ id: string; ruta: string; tomada: string }>;
+}
+
+/** The damage's rows once its photos are uploaded; every step is keyed by its id, so a resend is the same. */
+async function guardarDano(c: CargaDano): Promise<string> {
+  datosO(
+    await ClienteBackend.from('danos').upsert(
+      {
+        id: c.danoId,
+        workspace_id: c.workspaceId,
+        propiedad_id: c.propiedadId,
+        area_id: c.areaId,
+        descripcion: c.descripcion.trim(),
+        costo_estimado_usd: c.costo,
+        reportado_por: c.userId,
+        reportado_por_nombre: c.nombre,
+      },
+      { onConflict: 'id', ignoreDuplicates: true },
+    ),
+  );
+  const fila = datosO(
+    await ClienteBackend.from('danos').select('id, estancia_id').eq('id', c.danoId).single(),
+  ) as { id: string; estancia_id: string | null };
+  for (const f of c.fotos) {
+    datosO(
+      await ClienteBackend.from('dano_fotos').upsert(
+        {
+          id: f.id,
+          dano_id: fila.id,
+          tipo: 'despues',
+          ruta: f.ruta,
+          tomada_en: f.tomada,
+          subida_por: c.userId,
+        },
+        { onConflict: 'id', ignoreDuplicates: true },
+      ),
+    );
+  }
+  if (fila.estancia_id) {
+    try {
+      await adjuntarFotosAntes(fila.id, fila.estancia_id, c.propiedadId, c.areaId, c.userId);
+    } catch {
+      // The damage simply keeps fewer "before" photos.
+    }
+  }
+  return fila.id;
+}
+
+registrarOperacion('danos.subida', {
+  valida: (c) => typeof (c as { ruta?: unknown })?.ruta === 'string',
+  enviar: (c, foto) => {
+    if (!foto) throw new EntradaIlegible('La foto de este cambio ya no está en el teléfono.');
+    return subirUnaVez('limpiezas', (c as { ruta: string }).ruta, foto);
+  },
+});
+registrarOperacion('danos.crear', {
+  valida: (c) => typeof (c as CargaDano)?.danoId === 'string' && Array.isArray((c as CargaDano).fotos),
+  enviar: (c) => guardarDano(c as CargaDano),
+});
+
+/**
+ * A damage report through the phone's outbox: each photo shrunk and kept with its path fixed now,
+ * the rows after every upload is there; the answer is the damage's id once the backend has it all.
+ */
+export async function crearDanoPorBuzon(
+  danoId: string,
+  workspaceId: string,
+  propiedadId: string,
+  areaId: string | null,
+  descripcion: string,
+  costo: number | null,
+  fotos: FotoElegida[],
+  userId: string,
+  nombre: string,
+): Promise<string> {
+  const grupo = `dano:${danoId}`;
+  const subidas: Array<Promise<unknown>> = [];
+  const listas: CargaDano['fotos'] = [];
+  for (const { id, archivo } of fotos) {
+    const ruta = `${propiedadId}/danos/${danoId}/${id}.jpg`;
+    const datos = await reducirFoto(archivo);
+    subidas.push(
+      enviarPorBuzon({
+        id: `${id}:subida`,
+        usuario: userId,
+        tipo: 'danos.subida',
+        grupo,
+        carga: { ruta },
+        foto: datos,
+        descripcion: 'Foto del daño',
+        parteDe: danoId,
+      }),
+    );
+    const tomada = archivo.lastModified ? new Date(archivo.lastModified) : new Date();
+    listas.push({ id, ruta, tomada: tomada.toISOString() });
+  }
+  const carga: CargaDano = {
+    danoId,
+    workspaceId,
+    propiedadId,
+    areaId,
+    descripcion,
+    costo,
+    userId,
+    nombre,
+    fotos: listas,
+  };
+  const crear = enviarPorBuzon<string>({
+    id: danoId,
+    usuario: userId,
+    tipo: 'danos.crear',
+    grupo,
+    depende: fotos.map((f) => `${f.id}:subida`),
+    carga,
+    descripcion: `Daño: ${descripcion.trim()}`,
+  });
+  const [id] = await Promise.all([crear, ...subidas]);
+  return id;
 }
 
 async function adjuntarFotosAntes(
