@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { cargarDemo, type CuentaDemo } from '../server/demo';
@@ -295,8 +296,17 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
     const pdf = readFileSync((await descarga.path())!).toString('latin1');
     expect(pdf.match(/\/Type \/Page\b/g)).toHaveLength(1);
     expect(pdf).toMatch(/\/MediaBox \[0 0 297\.6\d* 419\.5\d*\]/);
-    expect(pdf).toContain('(PALMORA HOST)');
-    expect(pdf).toContain('(Clave: bienvenidos2024)');
+    const textos = [...pdf.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)]
+      .map((m) => {
+        try {
+          return inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1');
+        } catch {
+          return '';
+        }
+      })
+      .join('\n');
+    expect(textos).toContain('(PALMORA HOST) Tj');
+    expect(textos).toContain('(Clave: bienvenidos2024) Tj');
 
     // 2. The registration link, filled by the guest in a window without sign-in.
     const registros = p.locator('.registros-huesped');

@@ -1,27 +1,21 @@
 import { ajustesApp } from '../../core/ajustes';
 import { limpiarNombreArchivo } from '../../core/compartir';
 import { puente } from '../../core/nativo';
+import { crearPdf, logoPdf } from '../../core/pdf';
 import type { Ficha } from './logica';
 import { planTarjeta, seccionesTarjeta, textoImprimible } from './tarjeta';
 
 const oro = [192, 157, 75] as const;
 
-async function logo(): Promise<Uint8Array> {
-  const r = await fetch('/iconos/icono-192.png');
-  if (!r.ok) throw new Error('No se pudo cargar el logo de la tarjeta.');
-  return new Uint8Array(await r.arrayBuffer());
-}
-
 /** The printable A6 card to leave in the apartment: downloaded in a browser, shared on the phone. */
 export async function pdfTarjeta(nombre: string, f: Ficha): Promise<void> {
-  // Loaded only when the card is asked for: the PDF writer is large.
-  const [{ jsPDF }, imagen] = await Promise.all([import('jspdf'), logo()]);
+  // The PDF writer is loaded only when the card is asked for: it is large.
+  const doc = await crearPdf('a6');
   const ajustes = ajustesApp();
-  const doc = new jsPDF({ unit: 'mm', format: 'a6', orientation: 'portrait' });
 
   doc.setFillColor(42, 58, 64);
   doc.rect(0, 0, 105, 30, 'F');
-  doc.addImage(imagen, 'PNG', 9, 6, 17, 16);
+  doc.addImage(logoPdf, 'PNG', 9, 6, 17, 16);
   doc.setTextColor(...oro);
   doc.setFont('helvetica', 'bold');
   doc.setFontSize(8);
