@@ -12,6 +12,7 @@ import { BaseNoResponde, textoBaseNoResponde, type BaseDeDatos } from './db/tipo
 import { rutasAgente } from './agente/index';
 import { rutasAuth } from './auth/index';
 import { rutasCalendario } from './calendario/index';
+import { comprimirJson } from './comun/comprimir';
 import { rutasPublico } from './publico/index';
 import { rutasRest } from './rest/index';
 import { rutasStorage } from './storage/index';
@@ -280,6 +281,7 @@ export function crearApp(ctx: Contexto, opciones: { carpetaApp?: string; listo?:
     }),
   );
 
+  app.use('*', comprimirJson());
   app.route('/rest/v1', rutasRest(ctx));
   app.route('/auth/v1', rutasAuth(ctx));
   app.route('/storage/v1', rutasStorage(ctx));
