@@ -26,4 +26,6 @@ imprimirLimpieza(await medirLimpieza());
 
 await import('./contenido').then(async (m) => m.imprimirContenido(await m.medirContenido()));
 
+await import('./avisos').then(async (m) => m.imprimirAvisos(await m.medirAvisos()));
+
 export {};
