@@ -152,8 +152,11 @@ async function prepararAvisos(s: ServidorDePrueba, usuario: string, otros: strin
        join (select plantilla, ejemplo, row_number() over (order by orden) - 1 as i from plantillas_whatsapp) w
          on w.i = n % 40`,
   );
-  await s.db.exec('update plantillas_whatsapp set activa = false; analyze;');
+  await s.db.exec('update plantillas_whatsapp set activa = false');
   await s.db.exec(`update plantillas_whatsapp set activa = true where plantilla = 'palmora_pago_enviado'`);
+  // As autovacuum leaves a table that size: statistics and the visibility map, for index-only counts.
+  await s.db.exec('vacuum analyze avisos');
+  await s.db.exec('analyze');
 }
 
 export async function medirAvisos() {
