@@ -24,6 +24,8 @@ imprimirPropiedades(await medirPropiedades());
 
 imprimirLimpieza(await medirLimpieza());
 
+await import('./cuentas').then(async (c) => c.imprimirCuentas(await c.medirCuentas()));
+
 await import('./contenido').then(async (m) => m.imprimirContenido(await m.medirContenido()));
 
 await import('./avisos').then(async (m) => m.imprimirAvisos(await m.medirAvisos()));
