@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearAviso, crearUsuario } from '../pruebas/fabricas';
+import { crearAviso, crearEstancia, crearPersonal, crearPropiedad, crearUsuario } from '../pruebas/fabricas';
 import { fabricas, type Persona } from '../limpieza/fabricas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { parametrosDesparejos } from './comprobar';
@@ -91,5 +91,52 @@ describe('personas inactivas', () => {
     });
     const lectura = await s.cliente(cleaner).from('propiedades').select('id');
     expect(lectura.data ?? []).toEqual([]);
+  });
+
+  it('apagada no lee nada; encendida otra vez vuelve solo con "Nueva contraseña"', async () => {
+    const admin = await s.crearCuenta({ papel: 'administracion' });
+    const casa = await crearPropiedad(s.db, { nombre: 'Casa Vuelta' });
+    await crearEstancia(s.db, { propiedad_id: casa.id });
+    const miembro = await crearPersonal(s.db, {
+      nombre: 'Rita Vuelta',
+      telefono: '+584145556677',
+      propiedades_habituales: [casa.id],
+    });
+    const dar = async () => {
+      const r = await fetch(`${s.url}/api/app/accesos`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${admin.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ tipo: 'personal', id: miembro.id }),
+      });
+      expect(r.status).toBe(200);
+      return ((await r.json()) as { contrasena: string }).contrasena;
+    };
+    const correo = `584145556677@${s.ajustes.dominioTelefono}`;
+    const entrar = async (contrasena: string) => {
+      const { data, error } = await s
+        .cliente()
+        .auth.signInWithPassword({ email: correo, password: contrasena });
+      expect(error).toBeNull();
+      return s.cliente({ id: data.user!.id, correo, token: data.session!.access_token });
+    };
+    const lee = async (c: ReturnType<typeof s.cliente>) =>
+      Object.fromEntries(
+        await Promise.all(
+          ['propiedades', 'estancias', 'personal_limpieza'].map(async (t) => [
+            t,
+            ((await c.from(t).select('id')).data ?? []).length > 0,
+          ]),
+        ),
+      );
+    const rita = await entrar(await dar());
+    expect(await lee(rita)).toEqual({ propiedades: true, estancias: true, personal_limpieza: true });
+
+    await s.db.query('update public.personal_limpieza set activa = false where id = $1', [miembro.id]);
+    expect(await lee(rita)).toEqual({ propiedades: false, estancias: false, personal_limpieza: false });
+    await s.db.query('update public.personal_limpieza set activa = true where id = $1', [miembro.id]);
+    expect(await lee(rita)).toEqual({ propiedades: false, estancias: false, personal_limpieza: false });
+
+    const otraVez = await entrar(await dar());
+    expect(await lee(otraVez)).toEqual({ propiedades: true, estancias: true, personal_limpieza: true });
   });
 });
