@@ -8,28 +8,16 @@ import {
   crearUsuario,
 } from '../../pruebas/fabricas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
-import { arrancarSustituto, json, type Sustituto } from '../pruebas/sustitutos';
+import { arrancarWhatsapp, type SustitutoWhatsapp } from '../pruebas/whatsapp';
 import { iniciarTareas } from '../index';
 import { despacharPendientes } from './despacho';
 
-let wa: Sustituto;
+let wa: SustitutoWhatsapp;
 let s: ServidorDePrueba;
 const telefonoAdmin = '+584140000001';
 
 beforeAll(async () => {
-  wa = await arrancarSustituto((p, res) => {
-    const nombre = (p.cuerpo as { template?: { name?: string } }).template?.name;
-    if (nombre === 'palmora_no_aprobada') {
-      return json(res, 400, {
-        error: {
-          message: '(#132001) Template name does not exist in the translation',
-          type: 'OAuthException',
-          code: 132001,
-        },
-      });
-    }
-    json(res, 200, { messaging_product: 'whatsapp', messages: [{ id: `wamid.${wa.recibidas.length}` }] });
-  });
+  wa = await arrancarWhatsapp(['palmora_no_aprobada']);
   s = await arrancarServidorDePrueba({
     entorno: {
       PALMORA_WHATSAPP_URL: wa.url,
@@ -54,6 +42,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   wa.recibidas.length = 0;
+  wa.envios.length = 0;
   await s.db.query('delete from public.avisos');
 });
 
