@@ -30,4 +30,6 @@ await import('./contenido').then(async (m) => m.imprimirContenido(await m.medirC
 
 await import('./avisos').then(async (m) => m.imprimirAvisos(await m.medirAvisos()));
 
+await import('./directorio').then(async (m) => m.imprimirCrecimiento(await m.medirCrecimiento()));
+
 export {};
