@@ -17,6 +17,8 @@ const obligatoria = process.env.PALMORA_FIABILIDAD_OBLIGATORIA === '1';
 
 async function consultar<T extends pg.QueryResultRow>(url: string, sql: string, params: unknown[] = []) {
   const c = new pg.Client({ connectionString: url });
+  // The database is being restarted under it: a dropped connection is the failure this call reports.
+  c.on('error', () => undefined);
   await c.connect();
   try {
     return (await c.query<T>(sql, params)).rows;
