@@ -158,6 +158,7 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
     await p.getByText('✓ Todo enviado.').filter({ visible: true }).waitFor({ timeout: 30_000 });
     expect(await enLaBase(casa)).toEqual({ limpiezas: 1, enviadas: 1, marcas: 3, fotos: 2 });
     expect(await p.locator('.caja-error').count()).toBe(0);
+    await contexto.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   /** The face opened from the board as the phone kept it. */

@@ -187,6 +187,21 @@ registrarOperacion(opsLimpieza.incidencia, {
 });
 
 /**
+ * The order that matters within a cleaning: its creation and its sending in one line, each point's
+ * ticks and unticks in tap order, each photo's upload before its row. Different points and photos go
+ * side by side.
+ */
+function grupoEnLimpieza(tipo: string, reporteId: string, carga: unknown, acto?: string): string {
+  const base = `limpieza:${reporteId}`;
+  if (tipo === opsLimpieza.marca || tipo === opsLimpieza.desmarca) {
+    return `${base}:punto:${(carga as { puntoId: string }).puntoId}`;
+  }
+  if (tipo === opsLimpieza.subida || tipo === opsLimpieza.foto) return `${base}:foto:${acto}`;
+  if (tipo === opsLimpieza.quien) return `${base}:quien`;
+  return base;
+}
+
+/**
  * Keeps one act of a cleaning on the phone and sends it in its turn; the answer is the backend's
  * confirmation or refusal. Acts of a cleaning not yet confirmed wait behind its creation (and fall
  * with it if it is refused).
@@ -203,8 +218,11 @@ export function encolarEnLimpieza<T>(
     id: extra.id ?? crypto.randomUUID(),
     usuario,
     tipo,
-    grupo: `limpieza:${reporteId}`,
+    grupo: grupoEnLimpieza(tipo, reporteId, carga, extra.parteDe ?? extra.id),
     depende: tipo === opsLimpieza.abrir ? [] : [reporteId, ...(extra.depende ?? [])],
+    // The sending goes after every act of its cleaning still waiting: the backend refuses it while a
+    // photo row is missing.
+    despuesDe: tipo === opsLimpieza.enviar ? `limpieza:${reporteId}:` : undefined,
     carga,
     foto: extra.foto,
     descripcion,
@@ -218,7 +236,7 @@ export function encolarIncidencia(c: CargaIncidencia, descripcion: string): Prom
     id: c.id,
     usuario: c.userId,
     tipo: opsLimpieza.incidencia,
-    grupo: c.reporteId ? `limpieza:${c.reporteId}` : `incidencias:${c.propiedadId}`,
+    grupo: c.reporteId ? `limpieza:${c.reporteId}:incidencia:${c.id}` : `incidencias:${c.propiedadId}`,
     depende: c.reporteId ? [c.reporteId] : [],
     carga: c,
     descripcion,

@@ -51,7 +51,15 @@ export function BandaBuzon({ esAdmin }: { esAdmin: boolean }) {
           </span>
         ))}
       </button>
-      {abierta ? <HojaBuzon esAdmin={esAdmin} cerrar={() => setAbierta(false)} /> : null}
+      {abierta ? (
+        <HojaBuzon
+          esAdmin={esAdmin}
+          cerrar={() => {
+            setAbierta(false);
+            buzon.olvidarRechazos();
+          }}
+        />
+      ) : null}
     </>
   );
 }

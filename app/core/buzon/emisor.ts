@@ -60,6 +60,8 @@ export interface NuevaEntrada {
   descripcion: string;
   invalida?: unknown[][];
   parteDe?: string;
+  /** Also waits for every act still waiting in the groups that start with this (a cleaning's sending). */
+  despuesDe?: string;
 }
 
 interface Espera {
@@ -156,6 +158,7 @@ export class Buzon {
 
   private cadena: Promise<void> = Promise.resolve();
   private directas = new Map<string, Promise<void>>();
+  private directasPorId = new Map<string, Promise<void>>();
 
   private async guardarEntrada(nueva: NuevaEntrada): Promise<{ respuesta: Promise<unknown> }> {
     // The screen's user is the signed-in one (the frame says the same once it starts the sender).
@@ -168,7 +171,14 @@ export class Buzon {
       usuario: this.usuario ?? '',
       tipo: nueva.tipo,
       grupo: nueva.grupo,
-      depende: (nueva.depende ?? []).filter((d) => this.entradas.has(d)),
+      depende: [
+        ...(nueva.depende ?? []).filter((d) => this.entradas.has(d)),
+        ...(nueva.despuesDe
+          ? [...this.entradas.values()]
+              .filter((e) => e.grupo.startsWith(nueva.despuesDe!) && e.grupo !== nueva.grupo)
+              .map((e) => e.id)
+          : []),
+      ],
       carga: nueva.carga,
       conFoto: !!nueva.foto,
       descripcion: nueva.descripcion,
@@ -181,12 +191,12 @@ export class Buzon {
     };
     // Without a known user nothing is kept on the phone: the act goes straight out, as it would without
     // an outbox.
-    if (!this.usuario) return { respuesta: this.directa(entrada, nueva.foto ?? null, null) };
+    if (!this.usuario) return { respuesta: this.directa(entrada, nueva, null) };
     try {
       await this.almacen.guardar(entrada, nueva.foto ? await bytesDe(nueva.foto) : null);
     } catch (e) {
       // No room on the phone: the act is still sent at once if the signal allows, never lost silently.
-      return { respuesta: this.directa(entrada, nueva.foto ?? null, e) };
+      return { respuesta: this.directa(entrada, nueva, e) };
     }
     this.entradas.set(entrada.id, entrada);
     if (!this.entorno.enLinea()) this.huboEspera = true;
@@ -197,24 +207,30 @@ export class Buzon {
     return { respuesta };
   }
 
-  private directa(entrada: EntradaBuzon, foto: Blob | null, causa: unknown): Promise<unknown> {
+  private directa(entrada: EntradaBuzon, nueva: NuevaEntrada, causa: unknown): Promise<unknown> {
     const op = this.operaciones.get(entrada.tipo);
     if (!op) return Promise.reject(causa ?? new Error('Este cambio no se puede enviar todavía.'));
-    // Still one after another within the group, as the queue would send them.
-    const previa = this.directas.get(entrada.grupo) ?? Promise.resolve();
-    const directa = previa.then(() =>
+    const foto = nueva.foto ?? null;
+    // Still after its group and what it depends on, as the queue would send it.
+    const antes = [
+      this.directas.get(entrada.grupo),
+      ...(nueva.depende ?? []).map((d) => this.directasPorId.get(d)),
+      ...(nueva.despuesDe
+        ? [...this.directas].filter(([g]) => g.startsWith(nueva.despuesDe!)).map(([, p]) => p)
+        : []),
+    ];
+    const directa = Promise.all(antes).then(() =>
       op.enviar(entrada.carga, foto).catch((fallo: unknown) => {
         if (esSinEspacio(causa) && foto && esFalloPasajero(fallo)) throw new Error(textoSinEspacio);
         throw fallo;
       }),
     );
-    this.directas.set(
-      entrada.grupo,
-      directa.then(
-        () => undefined,
-        () => undefined,
-      ),
+    const hecha = directa.then(
+      () => undefined,
+      () => undefined,
     );
+    this.directas.set(entrada.grupo, hecha);
+    this.directasPorId.set(entrada.id, hecha);
     return directa;
   }
 
@@ -256,6 +272,13 @@ export class Buzon {
       this.entradas.delete(id);
       this.esperas.delete(id);
     }
+    this.avisar();
+  }
+
+  /** The refusals were read in the sheet: the band stops telling them. */
+  olvidarRechazos(): void {
+    if (this.rechazos.length === 0) return;
+    this.rechazos = [];
     this.avisar();
   }
 
