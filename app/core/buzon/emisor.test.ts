@@ -109,6 +109,22 @@ describe('orden y dependencias', () => {
     expect(b.leer().esperando).toEqual([]);
     expect(b.leer().rechazos.map((r) => r.descripcion)).toEqual(['Marca abrir', 'Marca incidencia']);
   });
+
+  it('el envío de la limpieza sale después de todo lo de esa limpieza que aún espera', async () => {
+    const { b, m } = await buzonDePrueba();
+    void b.encolar(nueva('punto1', 'L:1:punto:a'));
+    void b.encolar(nueva('foto1', 'L:1:foto:b'));
+    void b.encolar(nueva('otra', 'L:2:punto:a'));
+    void b.encolar(nueva('enviar', 'L:1', { despuesDe: 'L:1:' }));
+    await soltar();
+    expect(m.cargas()).toEqual(['punto1', 'foto1', 'otra']);
+    m.envios[0].ok();
+    await soltar();
+    expect(m.cargas()).toHaveLength(3);
+    m.envios[1].ok();
+    await soltar();
+    expect(m.cargas()).toEqual(['punto1', 'foto1', 'otra', 'enviar']);
+  });
 });
 
 describe('fallos de red y rechazos', () => {
