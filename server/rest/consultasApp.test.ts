@@ -57,8 +57,11 @@ beforeAll(async () => {
   }
   const { rows } = await s.db.query<Ids>(`
     select p.id as propiedad, p.workspace_id as workspace,
-           (select e.id from estancias e where e.propiedad_id = p.id order by e.entrada limit 1) as estancia,
-           (select e.entrada::text from estancias e where e.propiedad_id = p.id order by e.entrada limit 1) as entrada,
+           -- The first stay not over yet (the demo also keeps months of past, settled stays).
+           (select e.id from estancias e where e.propiedad_id = p.id and e.salida >= privado.hoy_caracas()
+             order by e.entrada limit 1) as estancia,
+           (select e.entrada::text from estancias e where e.propiedad_id = p.id and e.salida >= privado.hoy_caracas()
+             order by e.entrada limit 1) as entrada,
            (select r.id from reportes_trabajo r where r.propiedad_id = p.id and r.checklist ->> 'completo' = 'true' limit 1) as reporte,
            (select a.id from mapeo_areas a where a.propiedad_id = p.id order by a.orden limit 1) as area,
            (select pp.contact_id from propiedad_propietarios pp where pp.propiedad_id = p.id limit 1) as contacto,
