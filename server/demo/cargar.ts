@@ -1,6 +1,7 @@
 import type { Consultor } from '../db/tipos';
 import * as d from './datos';
 import { cargarEquipo } from './equipo';
+import { cargarCuentasDemo, cargarTasasDemo } from './finanzas';
 
 type Valores = Record<string, unknown>;
 
@@ -417,43 +418,8 @@ async function cargarOperacion(tx: Consultor, p: Record<string, string>, equipo:
 }
 
 async function cargarFinanzas(tx: Consultor, p: Record<string, string>, equipo: Record<string, string>) {
-  const tasa = 36.42;
-  for (let n = -12; n <= 0; n++) {
-    await poner(
-      tx,
-      'tasas_bcv',
-      { fecha: diaCaracas(n), tasa: (tasa + n * 0.03).toFixed(4), fuente: 'demostracion' },
-      'on conflict (fecha) do nothing',
-    );
-  }
-  const gasto1 = await poner(tx, 'fin_gastos', {
-    propiedad_id: p.altamira,
-    fecha: diaCaracas(-6),
-    tienda: 'Ferretería EPA',
-    factura: '000123',
-    descripcion: 'Bombillos y silicón',
-    total_bs: (18.5 * tasa).toFixed(2),
-    tasa_bcv: tasa,
-    total_usd: 18.5,
-  });
-  await poner(tx, 'fin_gasto_pagos', {
-    gasto_id: gasto1,
-    metodo: 'Pago Móvil',
-    moneda: 'VES',
-    monto: (18.5 * tasa).toFixed(2),
-  });
-  await poner(tx, 'fin_gasto_items', {
-    gasto_id: gasto1,
-    cantidad: 4,
-    descripcion: 'Bombillo LED',
-    monto_usd: 12,
-  });
-  await poner(tx, 'fin_gasto_items', {
-    gasto_id: gasto1,
-    cantidad: 1,
-    descripcion: 'Silicón',
-    monto_usd: 6.5,
-  });
+  await cargarTasasDemo(tx);
+  await cargarCuentasDemo(tx, p, d.duenos.carmen.nombre);
   const gasto2 = await poner(tx, 'fin_gastos', {
     propiedad_id: p.chacao,
     fecha: diaCaracas(-3),
@@ -464,15 +430,6 @@ async function cargarFinanzas(tx: Consultor, p: Record<string, string>, equipo: 
     reembolsar_a: equipo.yusmary,
   });
   await poner(tx, 'fin_gasto_pagos', { gasto_id: gasto2, metodo: 'Efectivo USD', moneda: 'USD', monto: 22 });
-  await poner(tx, 'fin_abonos', {
-    propiedad_id: p.altamira,
-    fecha: diaCaracas(-2),
-    moneda: 'USD',
-    monto: 50,
-    monto_usd: 50,
-    medio: 'Zelle',
-    concepto: 'Reposición de gastos',
-  });
   await poner(tx, 'fin_rentas', {
     propiedad_id: p.campo,
     desde: diaCaracas(-6),
@@ -500,7 +457,7 @@ async function cargarFinanzas(tx: Consultor, p: Record<string, string>, equipo: 
     ['dia_pago_liquidacion', 5],
     ['comision_pct', 20],
     ['comision_base', 'el total de la reserva'],
-    ['preaviso_dias', 30],
+    // The notice period is left for administration to set: the summary shows it as missing.
     ['umbral_aprobacion_usd', 50],
   ] as const) {
     await poner(tx, 'ajustes', { clave, valor: JSON.stringify(valor) }, 'on conflict (clave) do nothing');

@@ -68,7 +68,7 @@ describe('demostración', () => {
     ['propietario', 'propiedades', 2],
     ['aliado', 'propiedades', 0],
     ['aliado', 'aliado_prospectos', 5],
-    ['propietario', 'fin_gastos', 2],
+    ['propietario', 'fin_gastos', 10],
     ['propietario', 'limpieza_fotos', 4],
     ['propietario', 'avisos', 3],
     ['personal', 'avisos', 2],

@@ -27,7 +27,9 @@ export async function cargarEquipo(
                                         captura, es_avance)
      select $1::uuid, t.fecha, 'VES', 1000, t.tasa, round(1000 / t.tasa, 2), 'Pago Móvil', 'Avance pedido para el pasaje',
             $1::text || '/demo-avance.jpg', true
-       from public.tasas_bcv t where t.fecha = ${dia(-4)}`,
+       from public.tasas_bcv t
+      -- No rate is published on weekends: a payment then goes at the last one published.
+      where t.fecha = (select max(fecha) from public.tasas_bcv where fecha <= ${dia(-4)})`,
     [equipo.jose],
   );
   const { rows } = await tx.query<{ id: string }>(
@@ -99,8 +101,11 @@ async function cargarMesPasado(tx: Consultor, p: Record<string, string>, equipo:
   const { rows: compra } = await tx.query<{ id: string }>(
     `insert into public.fin_gastos (propiedad_id, fecha, tienda, descripcion, total_bs, tasa_bcv, total_usd,
                                     registrado_por_nombre, foto_factura)
-     values ($1::uuid, ${mesPasado}, 'Ferretería El Llavero', 'Cerradura de la puerta de servicio', 1087.50, 36.2500,
-             30, 'Daniela Gómez', $1::text || '/equipo/demo-factura-llavero.png') returning id`,
+     select $1::uuid, t.fecha, 'Ferretería El Llavero', 'Cerradura de la puerta de servicio', round(30 * t.tasa, 2),
+            t.tasa, 30, 'Daniela Gómez', $1::text || '/equipo/demo-factura-llavero.png'
+       -- In bolívars at the rate of its own day (the last one published on or before it).
+       from public.tasas_bcv t where t.fecha = (select max(fecha) from public.tasas_bcv where fecha <= ${mesPasado})
+     returning id`,
     [p.merced],
   );
   await tx.query(

@@ -8,6 +8,7 @@ import { cargarRegistros, diaCaracas, type Cargado } from './cargar';
 import { cargarContenidoDemo } from './contenido';
 import { duenos, equipo, propiedades } from './datos';
 import { guardarFotosEquipo } from './equipo';
+import { guardarFotosFinanzas } from './finanzas';
 import { fotoLimpiezaDemo, portadaDemo } from './imagenes';
 import { guardarObjetoDemo } from './objetos';
 
@@ -104,6 +105,7 @@ async function cargarFotos(ctx: Contexto, c: Cargado) {
     );
   }
   await guardarFotosEquipo(db, driver);
+  await guardarFotosFinanzas(db, driver);
 }
 
 /** Two campaign pieces, today's and tomorrow's, each with its story and feed images. */
