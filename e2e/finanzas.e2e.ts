@@ -82,12 +82,19 @@ describe.skipIf(!hayNavegador)('las cuentas del propietario', () => {
     await p.getByText('Altamira Suites 4B').first().click();
     await p.getByRole('heading', { name: 'Altamira Suites 4B' }).waitFor();
     await p.getByRole('tab', { name: 'Cuentas' }).click();
-    await p.getByText(/a la tasa BCV de hoy/).waitFor();
+    // The demo's rate series, like the bank, publishes nothing on Saturdays and Sundays.
+    const hoy = new Date(Date.now() - 4 * 3_600_000);
+    const habil = hoy.getUTCDay() !== 0 && hoy.getUTCDay() !== 6;
+    await p.getByText(habil ? /a la tasa BCV de hoy/ : /^Sin la tasa de hoy: /).waitFor();
     await mirar(p, `cuentas-${tema}`, faltas);
 
     await p.getByRole('button', { name: '+ Gasto' }).click();
     await p.getByPlaceholder('Ferretería EPA (El Bosque)').fill(`Farmatodo ${tema}`);
-    await p.getByText('La oficial de esa fecha. Se puede corregir.').waitFor();
+    if (habil) await p.getByText('La oficial de esa fecha. Se puede corregir.').waitFor();
+    else {
+      await p.getByText(/Escríbela a mano\.$/).waitFor();
+      await p.getByRole('textbox', { name: /^Tasa BCV/ }).fill('36,5');
+    }
     await p.getByPlaceholder('160.099,26').fill('1.000,00');
     await p.getByText(/^Total en dólares: \$/).waitFor();
     await p.getByRole('textbox', { name: 'Monto' }).fill('1.000,00');
