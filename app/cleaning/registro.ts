@@ -12,8 +12,10 @@ import { aprobacionesPendientes } from './huespedes/servicios';
 import { lenceriasPendientes } from './inventario/servicios';
 import { limpiezasPorHacer } from './pendientes/servicios';
 
-// The cleaning's acts kept on the phone must be sendable after a restart, before the face opens.
+// The acts kept on the phone (the cleaning's, damages) must be sendable after a restart, before their
+// screens open.
 import './limpieza/buzonLimpieza';
+import './danos/servicios';
 
 const caras = () => import('./caras');
 
