@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { normalizarTelefono } from '../../core/telefono';
 import { pedirPublico } from '../comun/api';
-import { idDeEnvio, nombreValido, textoDeFallo } from '../crecimiento/comun';
+import { Campo, rechazoDe, type Rechazo } from '../crecimiento/Campo';
+import { idDeEnvio, nombreValido } from '../crecimiento/comun';
 import '../crecimiento/crecimiento.css';
 
 interface Alojamiento {
@@ -56,16 +57,27 @@ export function PaginaAnfitriones() {
   const [ciudad, setCiudad] = useState('');
   const [alojamientos, setAlojamientos] = useState<Alojamiento[]>([vacio()]);
   const [enviando, setEnviando] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [rechazo, setRechazo] = useState<Rechazo | null>(null);
   const [listo, setListo] = useState(false);
   const falta = faltaAnfitrion({ nombre, telefono, ciudad, alojamientos });
-  const cambiar = (i: number, campo: keyof Alojamiento, valor: string) =>
+  const errorDe = (campo: string) => (rechazo?.campo === campo ? rechazo.texto : null);
+  const enSuCampo = (c: string | null) =>
+    c !== null &&
+    (['nombre', 'telefono', 'ciudad', 'alojamientos'].includes(c) || /^alojamientos\.\d+\./.test(c));
+  const general = rechazo && !enSuCampo(rechazo.campo) ? rechazo.texto : null;
+  /** Typing in a refused field takes its refusal away. */
+  const olvidar = (campo: string) => {
+    if (rechazo?.campo === campo) setRechazo(null);
+  };
+  const cambiar = (i: number, campo: keyof Alojamiento, valor: string) => {
     setAlojamientos((l) => l.map((a, j) => (j === i ? { ...a, [campo]: valor } : a)));
+    olvidar(`alojamientos.${i}.${campo}`);
+  };
 
   const enviar = async () => {
     if (falta || enviando) return;
     setEnviando(true);
-    setError(null);
+    setRechazo(null);
     try {
       await pedirPublico('/anfitriones', {
         method: 'POST',
@@ -88,7 +100,7 @@ export function PaginaAnfitriones() {
       });
       setListo(true);
     } catch (e) {
-      setError(textoDeFallo(e));
+      setRechazo(rechazoDe(e));
     } finally {
       setEnviando(false);
     }
@@ -100,15 +112,14 @@ export function PaginaAnfitriones() {
     etiqueta: string,
     extra: Record<string, string> = {},
   ) => (
-    <label className="campo">
-      <span className="campo-etiqueta">{etiqueta}</span>
+    <Campo etiqueta={etiqueta} error={errorDe(`alojamientos.${i}.${clave}`)}>
       <input
         className="entrada"
         value={alojamientos[i][clave]}
         onChange={(e) => cambiar(i, clave, e.target.value)}
         {...extra}
       />
-    </label>
+    </Campo>
   );
 
   return (
@@ -134,18 +145,19 @@ export function PaginaAnfitriones() {
           }}
         >
           <h2>Regístrate en 2 minutos</h2>
-          <label className="campo">
-            <span className="campo-etiqueta">Tu nombre</span>
+          <Campo etiqueta="Tu nombre" error={errorDe('nombre')}>
             <input
               className="entrada"
               autoComplete="name"
               maxLength={120}
               value={nombre}
-              onChange={(e) => setNombre(e.target.value)}
+              onChange={(e) => {
+                setNombre(e.target.value);
+                olvidar('nombre');
+              }}
             />
-          </label>
-          <label className="campo">
-            <span className="campo-etiqueta">WhatsApp</span>
+          </Campo>
+          <Campo etiqueta="WhatsApp" error={errorDe('telefono')}>
             <input
               className="entrada"
               type="tel"
@@ -153,18 +165,23 @@ export function PaginaAnfitriones() {
               autoComplete="tel"
               placeholder="0414-123-4567"
               value={telefono}
-              onChange={(e) => setTelefono(e.target.value)}
+              onChange={(e) => {
+                setTelefono(e.target.value);
+                olvidar('telefono');
+              }}
             />
-          </label>
-          <label className="campo">
-            <span className="campo-etiqueta">Ciudad</span>
+          </Campo>
+          <Campo etiqueta="Ciudad" error={errorDe('ciudad')}>
             <input
               className="entrada"
               maxLength={120}
               value={ciudad}
-              onChange={(e) => setCiudad(e.target.value)}
+              onChange={(e) => {
+                setCiudad(e.target.value);
+                olvidar('ciudad');
+              }}
             />
-          </label>
+          </Campo>
           {alojamientos.map((_, i) => (
             <fieldset
               key={i}
@@ -190,22 +207,31 @@ export function PaginaAnfitriones() {
                 <button
                   type="button"
                   className="enlace"
-                  onClick={() => setAlojamientos((l) => l.filter((__, j) => j !== i))}
+                  onClick={() => {
+                    setAlojamientos((l) => l.filter((__, j) => j !== i));
+                    // The refused lodging may have moved up a place: its note would point at another.
+                    if (rechazo?.campo?.startsWith('alojamientos')) setRechazo(null);
+                  }}
                 >
                   Quitar este alojamiento
                 </button>
               ) : null}
             </fieldset>
           ))}
+          {errorDe('alojamientos') ? (
+            <small className="error" role="alert">
+              {errorDe('alojamientos')}
+            </small>
+          ) : null}
           {alojamientos.length < maxAlojamientos ? (
             <button type="button" className="boton" onClick={() => setAlojamientos((l) => [...l, vacio()])}>
               + Otro alojamiento
             </button>
           ) : null}
           {falta && !enviando ? <p className="apagado">Falta: {falta}</p> : null}
-          {error ? (
+          {general ? (
             <p className="error" role="alert">
-              {error}
+              {general}
             </p>
           ) : null}
           <button type="submit" className="boton primario ancho" disabled={!!falta || enviando}>

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { normalizarTelefono } from '../../core/telefono';
 import { pedirPublico } from '../comun/api';
-import { enlaceWhatsapp, idDeEnvio, nombreValido, textoDeFallo } from '../crecimiento/comun';
+import { Campo, rechazoDe, type Rechazo } from '../crecimiento/Campo';
+import { enlaceWhatsapp, idDeEnvio, nombreValido } from '../crecimiento/comun';
 import '../crecimiento/crecimiento.css';
 
 interface Aliado {
@@ -26,7 +27,7 @@ export function PaginaPropietarios({ busqueda, whatsapp }: { busqueda: string; w
   const [zona, setZona] = useState('');
   const [mensaje, setMensaje] = useState('');
   const [enviando, setEnviando] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [rechazo, setRechazo] = useState<Rechazo | null>(null);
   const [listo, setListo] = useState(false);
 
   useEffect(() => {
@@ -46,10 +47,19 @@ export function PaginaPropietarios({ busqueda, whatsapp }: { busqueda: string; w
         ? 'la zona del apartamento'
         : null;
 
+  const campos = ['nombre', 'telefono', 'zona', 'mensaje'];
+  const errorDe = (campo: string) => (rechazo?.campo === campo ? rechazo.texto : null);
+  const general = rechazo && !campos.includes(rechazo.campo ?? '') ? rechazo.texto : null;
+  /** Typing in a refused field takes its refusal away. */
+  const al = (campo: string, poner: (v: string) => void) => (v: string) => {
+    poner(v);
+    if (rechazo?.campo === campo) setRechazo(null);
+  };
+
   const enviar = async () => {
     if (falta || enviando) return;
     setEnviando(true);
-    setError(null);
+    setRechazo(null);
     try {
       await pedirPublico('/propietarios', {
         method: 'POST',
@@ -65,7 +75,7 @@ export function PaginaPropietarios({ busqueda, whatsapp }: { busqueda: string; w
       });
       setListo(true);
     } catch (e) {
-      setError(textoDeFallo(e));
+      setRechazo(rechazoDe(e));
     } finally {
       setEnviando(false);
     }
@@ -104,18 +114,16 @@ export function PaginaPropietarios({ busqueda, whatsapp }: { busqueda: string; w
           }}
         >
           <h2>Déjanos tus datos</h2>
-          <label className="campo">
-            <span className="campo-etiqueta">Nombre</span>
+          <Campo etiqueta="Nombre" error={errorDe('nombre')}>
             <input
               className="entrada"
               autoComplete="name"
               maxLength={120}
               value={nombre}
-              onChange={(e) => setNombre(e.target.value)}
+              onChange={(e) => al('nombre', setNombre)(e.target.value)}
             />
-          </label>
-          <label className="campo">
-            <span className="campo-etiqueta">WhatsApp</span>
+          </Campo>
+          <Campo etiqueta="WhatsApp" error={errorDe('telefono')}>
             <input
               className="entrada"
               type="tel"
@@ -123,33 +131,31 @@ export function PaginaPropietarios({ busqueda, whatsapp }: { busqueda: string; w
               autoComplete="tel"
               placeholder="0414-123-4567"
               value={telefono}
-              onChange={(e) => setTelefono(e.target.value)}
+              onChange={(e) => al('telefono', setTelefono)(e.target.value)}
             />
-          </label>
-          <label className="campo">
-            <span className="campo-etiqueta">Zona</span>
+          </Campo>
+          <Campo etiqueta="Zona" error={errorDe('zona')}>
             <input
               className="entrada"
               maxLength={120}
               placeholder="Altamira"
               value={zona}
-              onChange={(e) => setZona(e.target.value)}
+              onChange={(e) => al('zona', setZona)(e.target.value)}
             />
-          </label>
-          <label className="campo">
-            <span className="campo-etiqueta">Mensaje (opcional)</span>
+          </Campo>
+          <Campo etiqueta="Mensaje (opcional)" error={errorDe('mensaje')}>
             <textarea
               className="entrada"
               rows={3}
               maxLength={1000}
               value={mensaje}
-              onChange={(e) => setMensaje(e.target.value)}
+              onChange={(e) => al('mensaje', setMensaje)(e.target.value)}
             />
-          </label>
+          </Campo>
           {falta && !enviando ? <p className="apagado">Falta: {falta}</p> : null}
-          {error ? (
+          {general ? (
             <p className="error" role="alert">
-              {error}
+              {general}
             </p>
           ) : null}
           <button type="submit" className="boton primario ancho" disabled={!!falta || enviando}>

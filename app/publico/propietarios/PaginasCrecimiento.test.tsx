@@ -65,6 +65,9 @@ describe('/propietarios', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Te recomendó', { exact: false })).toBeNull();
     expect(screen.getByLabelText('Nombre')).toHaveProperty('value', 'Ana');
+    // A refusal of no field shows once, above the send button, and marks no field.
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByLabelText('Nombre').getAttribute('aria-invalid')).toBeNull();
   });
 });
 
@@ -93,7 +96,35 @@ describe('/anfitriones', () => {
     pintar(<PaginaAnfitriones />);
     await llenar();
     await u.click(screen.getByRole('button', { name: 'Enviar registro' }));
-    expect(await screen.findByText('Ese WhatsApp ya está en la red. Te escribimos pronto.')).toBeTruthy();
+    // The refusal names the phone: it shows under that field, and typing there takes it away.
+    const aviso = await screen.findByText('Ese WhatsApp ya está en la red. Te escribimos pronto.');
+    const whatsapp = screen.getByLabelText('WhatsApp');
+    expect(whatsapp.getAttribute('aria-describedby')).toBe(aviso.id);
+    expect(whatsapp.getAttribute('aria-invalid')).toBe('true');
+    await u.type(whatsapp, '1');
+    expect(screen.queryByText('Ese WhatsApp ya está en la red. Te escribimos pronto.')).toBeNull();
+  });
+
+  it.each([
+    ['Ciudad', 0, 'X', 'Escribe tu ciudad (hasta 120 letras).'],
+    ['Capacidad', 1, '80', 'Alojamiento 2: la capacidad va de 1 a 50 personas.'],
+  ])('el servidor rechaza «%s» y lo dice junto a ese campo', async (etiqueta, i, valor, texto) => {
+    const u = userEvent.setup();
+    pintar(<PaginaAnfitriones />);
+    await u.type(screen.getByLabelText('Tu nombre'), 'Luis Mora');
+    await u.type(screen.getByLabelText('WhatsApp'), '04165550999');
+    await u.type(screen.getByLabelText('Ciudad'), etiqueta === 'Ciudad' ? valor : 'Mérida');
+    await u.type(screen.getAllByLabelText('Nombre del alojamiento')[0], 'Loft');
+    await u.click(screen.getByRole('button', { name: '+ Otro alojamiento' }));
+    await u.type(screen.getAllByLabelText('Nombre del alojamiento')[1], 'Cabaña');
+    if (etiqueta !== 'Ciudad') await u.type(screen.getAllByLabelText(etiqueta)[i], valor);
+    await u.click(screen.getByRole('button', { name: 'Enviar registro' }));
+    const aviso = await screen.findByText(texto);
+    const campo = screen.getAllByLabelText(etiqueta)[i];
+    expect(campo.getAttribute('aria-describedby')).toBe(aviso.id);
+    // Next to its field only: nothing above the send button, and the form is kept.
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByLabelText('Tu nombre')).toHaveProperty('value', 'Luis Mora');
   });
 });
 
