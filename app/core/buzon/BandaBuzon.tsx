@@ -107,7 +107,15 @@ function HojaBuzon({ esAdmin, cerrar }: { esAdmin: boolean; cerrar: () => void }
           <p>
             {textoAjenas(estado.ajenas)}.{' '}
             {esAdmin ? (
-              <button type="button" className="enlace subrayado" onClick={() => void buzon.descartarAjenas()}>
+              <button
+                type="button"
+                className="enlace subrayado"
+                onClick={() => {
+                  // Irreversible: those changes are never sent.
+                  if (window.confirm('¿Descartar los cambios de la otra cuenta? No se enviarán nunca.'))
+                    void buzon.descartarAjenas();
+                }}
+              >
                 Descartarlos
               </button>
             ) : null}
