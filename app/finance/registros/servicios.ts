@@ -11,6 +11,7 @@ import type {
   SaldoPropiedad,
   TablaAnulable,
 } from './tipos';
+import { columnasAbono, columnasGasto, columnasRenta } from './columnas';
 
 export const clavesFinanzas = {
   todo: ['finanzas'] as const,
@@ -78,13 +79,6 @@ function comoRenta(f: Fila): Renta {
     transferido_usd: num(f.transferido_usd),
   };
 }
-
-const columnasGasto =
-  'id, fecha, tienda, factura, a_nombre_de, descripcion, total_bs, tasa_bcv, total_usd, nota, foto_factura, anulado_en, motivo_anulacion, registrado_por_nombre, reembolsar_a, fin_gasto_pagos ( metodo, moneda, monto ), fin_gasto_items ( cantidad, descripcion, monto_usd ), fin_gasto_fotos ( ruta, tipo )';
-const columnasAbono =
-  'id, fecha, moneda, monto, tasa_bcv, monto_usd, medio, banco, referencia, concepto, foto_comprobante, anulado_en, motivo_anulacion';
-const columnasRenta =
-  'id, desde, hasta, noches, total_usd, comision_pct, comision_usd, transferido_usd, fecha_pago, banco, beneficiario, comprobante, foto_comprobante, anulado_en, motivo_anulacion';
 
 /** A property's expenses, payments and settlements, read together. */
 export async function leerFinanzas(propiedadId: string): Promise<FinanzasPropiedad> {
