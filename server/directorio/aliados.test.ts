@@ -9,6 +9,7 @@ let admin: Persona;
 let aliada: Persona;
 let otroAliado: Persona;
 let dueno: Persona;
+let equipo: Persona;
 
 async function aliadoConContacto(nombre: string): Promise<Persona> {
   const c = await crearContacto(s.db, { name: nombre });
@@ -21,6 +22,7 @@ beforeAll(async () => {
   f = fabricas(s);
   admin = await f.persona('administracion');
   dueno = await f.persona('propietario');
+  equipo = await f.persona('personal');
   aliada = await aliadoConContacto('Carla Pérez');
   otroAliado = await aliadoConContacto('Luis Mora');
 });
@@ -61,6 +63,14 @@ describe('codigo_de_aliado', () => {
   it.each([
     ['administración sin contacto', () => admin, null, '42501', 'Esta cuenta no es de un aliado.'],
     ['un propietario sin contacto', () => dueno, null, '42501', 'Esta cuenta no es de un aliado.'],
+    ['el equipo', () => equipo, null, '42501', 'Esta cuenta no es de un aliado.'],
+    [
+      'el equipo pidiendo el de un aliado',
+      () => equipo,
+      () => aliada.contactId,
+      '42501',
+      'permission denied',
+    ],
     ['un aliado pidiendo el de otro', () => aliada, () => otroAliado.contactId, '42501', 'permission denied'],
     [
       'un propietario pidiendo el de un aliado',
