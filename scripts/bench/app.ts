@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const carpeta = join(raiz, 'dist/app');
-const LIMITE_KB = 180;
+const LIMITE_KB = 120;
 
 export interface MedidaApp {
   inicialKb: number;
