@@ -246,6 +246,31 @@ describe('crear_gasto', () => {
   });
 });
 
+describe('fotos de finanzas', () => {
+  it('la dueña abre las de su propiedad y no las de otra; el equipo no abre ninguna y solo sube en equipo/', async () => {
+    const otra = await f.propiedad({ nombre: 'Casa Ajena' });
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+    const [suya, ajena] = [`${p}/${randomUUID()}.jpg`, `${otra}/${randomUUID()}.jpg`];
+    for (const ruta of [suya, ajena]) {
+      const { error } = await s
+        .cliente(admin)
+        .storage.from('finanzas')
+        .upload(ruta, jpeg, { contentType: 'image/jpeg' });
+      expect(error).toBeNull();
+    }
+    const abre = async (quien: Persona, ruta: string) =>
+      (await s.cliente(quien).storage.from('finanzas').createSignedUrl(ruta, 60)).error === null;
+    expect([await abre(duena, suya), await abre(duena, ajena)]).toEqual([true, false]);
+    expect([await abre(ana, suya), await abre(ana, ajena)]).toEqual([false, false]);
+    const sube = async (ruta: string) =>
+      (await s.cliente(ana).storage.from('finanzas').upload(ruta, jpeg, { contentType: 'image/jpeg' }))
+        .error === null;
+    expect(await sube(`${p}/${randomUUID()}.jpg`)).toBe(false);
+    expect(await sube(`${p}/equipo/${randomUUID()}.jpg`)).toBe(true);
+    expect(await sube(`${p}/otra/equipo/${randomUUID()}.jpg`)).toBe(false);
+  });
+});
+
 describe('saldos_propiedades', () => {
   it('una fila por propiedad con cuentas, anulados incluidos, por saldo y nombre', async () => {
     const a = await f.propiedad({ nombre: 'B Solo anulado' });
