@@ -1,19 +1,19 @@
 import { act, renderHook, screen, waitFor } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hoyCaracas } from '../../core/fechas';
 import { pintar } from '../../pruebas/pintar';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
 import { CampoTasaBcv } from './CampoTasaBcv';
-import { buscarTasaBcv } from './servicios';
+import { buscarTasaBcv, esperaTasaMs } from './servicios';
 import { useTasaDeFecha } from './useTasaDeFecha';
 
 // The public rate service, standing in on 127.0.0.1; our server passes it through.
 let bcv: Server;
 let pedidas: string[] = [];
-let modo: 'bien' | '503' = 'bien';
+let modo: 'bien' | '503' | 'lento' = 'bien';
 const hoy = hoyCaracas();
 let s: ServidorDePrueba;
 let duena: CuentaDePrueba;
@@ -23,6 +23,13 @@ beforeAll(async () => {
     pedidas.push(req.url ?? '');
     if (modo === '503') {
       res.writeHead(503, { 'content-type': 'application/json' }).end('{}');
+      return;
+    }
+    if (modo === 'lento') {
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify([{ fecha: '2025-02-03', promedio: 70.5 }]));
+      }, 400);
       return;
     }
     const cuerpo =
@@ -41,6 +48,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.cerrar();
   await new Promise((r) => bcv?.close(r));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 beforeEach(async () => {
   modo = 'bien';
@@ -101,5 +112,53 @@ describe('el campo Tasa BCV', () => {
     expect(screen.getByText('Buscando la tasa de esa fecha…')).toBeTruthy();
     expect(await screen.findByText('La oficial de esa fecha. Se puede corregir.')).toBeTruthy();
     expect((screen.getByPlaceholderText('866,5612') as HTMLInputElement).value).toBe('64.25');
+  });
+
+  it('la respuesta tardía de una fecha que ya no se muestra se descarta', async () => {
+    modo = 'lento';
+    const otro = await arrancarServidorDePrueba({
+      PALMORA_TASAS_ORIGEN: `http://127.0.0.1:${(bcv.address() as AddressInfo).port}/v1`,
+    });
+    await espacioDePrueba(otro);
+    await otro.db.query(`insert into tasas_bcv (fecha, tasa, fuente) values ('2025-03-03', 63.1, 'x')`);
+    await conectarApp(otro, await otro.crearCuenta({ papel: 'propietario', nombre: 'Marta' }));
+    const { result, rerender, unmount } = renderHook(({ fecha }) => useTasaDeFecha(fecha), {
+      initialProps: { fecha: '2025-02-03' },
+    });
+    await waitFor(() => expect(pedidas).toContain('/v1/historicos/dolares/oficial'));
+    rerender({ fecha: '2025-03-03' });
+    await waitFor(() => expect(result.current.valor).toBe(63.1));
+    // The old date's answer arrives after this and changes nothing.
+    await new Promise((r) => setTimeout(r, 600));
+    expect(result.current).toMatchObject({ texto: '63.1', estado: 'lista', valor: 63.1 });
+    unmount();
+    await otro.cerrar();
+  });
+});
+
+describe('una consulta que no responde', () => {
+  it('se abandona a los 12 s con su aviso y corta la petición', async () => {
+    const real = globalThis.fetch;
+    let cortada = false;
+    vi.stubGlobal('fetch', (url: RequestInfo | URL, init?: RequestInit) => {
+      if (!String(url).includes('/api/bcv/')) return real(url, init);
+      // A request that never answers, until it is aborted.
+      return new Promise((_, rechazar) =>
+        init?.signal?.addEventListener('abort', () => {
+          cortada = true;
+          rechazar(new DOMException('abortado', 'AbortError'));
+        }),
+      );
+    });
+    const reloj = globalThis.setTimeout;
+    const plazos: number[] = [];
+    // The 12 s wait, shortened so the test does not sit through it.
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms === esperaTasaMs) plazos.push(ms);
+      return reloj(fn, ms === esperaTasaMs ? 50 : ms);
+    }) as typeof setTimeout);
+    await expect(buscarTasaBcv('2025-01-06')).rejects.toThrow('La tasa BCV no respondió a tiempo.');
+    expect(plazos).toEqual([12_000]);
+    expect(cortada).toBe(true);
   });
 });
