@@ -3,7 +3,7 @@ import { abono, gasto, registros, renta } from '../pruebas';
 import { pdfEstadoDeCuenta } from './pdfEstadoDeCuenta';
 
 // The real document, with every text it draws recorded with its page.
-const dibujados: Array<{ pagina: number; texto: string; x: number; y: number }> = [];
+const dibujados: Array<{ pagina: number; texto: string; x: number; y: number; ancho: number }> = [];
 vi.mock('../../core/pdf', async (original) => {
   const real = await original<typeof import('../../core/pdf')>();
   return {
@@ -17,6 +17,7 @@ vi.mock('../../core/pdf', async (original) => {
           texto: ([] as string[]).concat(t).join('\n'),
           x,
           y,
+          ancho: Math.max(...([] as string[]).concat(t).map((l) => doc.getTextWidth(l))),
         });
         return text(t, x, y, o);
       }) as typeof doc.text;
@@ -83,5 +84,28 @@ describe('pdfEstadoDeCuenta', () => {
     await pdfEstadoDeCuenta('Casa', f, '2025-03', null, null, '2025-04-10');
     expect(en(1)).toContain('SALDO PENDIENTE AL CIERRE');
     expect(en(1)).not.toContain('La operación del mes');
+  });
+
+  it('una palabra de 120 letras y un concepto con emoji quedan en su columna, antes de los montos', async () => {
+    const larga = 'Desinfectante'.padEnd(120, 'x');
+    const f = registros({
+      gastos: [
+        gasto({ fecha: '2025-03-02', tienda: larga, total_usd: 12345.67 }),
+        gasto({ fecha: '2025-03-03', tienda: '🧽 Esponjas', total_usd: 3 }),
+      ],
+    });
+    await pdfEstadoDeCuenta('Casa', f, '2025-03', null, null, '2025-04-10');
+    const trozos = dibujados.filter((d) => larga.includes(d.texto) && d.texto.length > 3);
+    expect(trozos.length).toBeGreaterThan(1);
+    expect(trozos.map((d) => d.texto).join('')).toBe(larga);
+    // The concept column starts at 32 mm and is 88 mm wide; the charges end at 140 mm.
+    for (const d of trozos) {
+      expect(d.x).toBe(32);
+      expect(d.ancho).toBeLessThanOrEqual(88);
+    }
+    const cargo = dibujados.find((d) => d.texto === '$12.345,67' && d.x === 140)!;
+    expect(32 + Math.max(...trozos.map((d) => d.ancho))).toBeLessThan(140 - cargo.ancho);
+    const esponjas = dibujados.find((d) => d.texto.includes('Esponjas'))!;
+    expect([esponjas.texto.trim(), esponjas.x]).toEqual(['Esponjas', 32]);
   });
 });
