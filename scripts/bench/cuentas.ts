@@ -123,13 +123,17 @@ const consultas: Array<{ tabla: string; sql: string; llave: 'id' | 'par' }> = [
   {
     tabla: 'limpieza_ayudantes',
     llave: 'par',
-    sql: `select a.reporte_id, a.personal_id, a.monto_usd,
-                 json_build_object('ocurrido_en', r.ocurrido_en, 'anulado_en', r.anulado_en,
-                   'motivo_anulacion', r.motivo_anulacion,
-                   'propiedades', (select json_build_object('nombre', p.nombre) from propiedades p where p.id = r.propiedad_id))
-                   as reportes_trabajo
-            from limpieza_ayudantes a join reportes_trabajo r on r.id = a.reporte_id
-           where r.tipo = 'limpieza' and r.checklist ->> 'completo' = 'true'`,
+    // As the server embeds a required parent: one lookup of the cleaning per share.
+    sql: `select a.reporte_id, a.personal_id, a.monto_usd, x.cuerpo as reportes_trabajo
+            from limpieza_ayudantes a
+            join lateral (
+              select json_build_object('ocurrido_en', r.ocurrido_en, 'anulado_en', r.anulado_en,
+                       'motivo_anulacion', r.motivo_anulacion,
+                       'propiedades', (select json_build_object('nombre', p.nombre) from propiedades p
+                                        where p.id = r.propiedad_id)) as cuerpo
+                from reportes_trabajo r
+               where r.id = a.reporte_id and r.tipo = 'limpieza' and r.checklist ->> 'completo' = 'true') x on true
+           where true`,
   },
   {
     tabla: 'fin_gastos',
@@ -315,7 +319,7 @@ export async function medirCuentas() {
 
     const reclamos = { sub: admin.id, role: 'authenticated' as const, email: admin.correo };
     const como = <T>(fn: (tx: Consultor) => Promise<T>) =>
-      comoLlamante(s.ctx.db, reclamos, fn, undefined, { soloLectura: true });
+      comoLlamante(s.ctx.db, reclamos, fn, 120_000, { soloLectura: true });
     const directas = (modo: 'offset' | 'llave') => async () => {
       const roster = como((tx) => tx.query('select * from personal_limpieza order by nombre'));
       const paginas = await Promise.all(consultas.map((c) => paginasDirectas(como, c, modo)));
