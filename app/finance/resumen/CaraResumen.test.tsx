@@ -89,6 +89,35 @@ describe('el resumen', () => {
     expect(screen.getByText('Todavía no hay limpiezas terminadas.')).toBeTruthy();
   });
 
+  it('tocar otro mes enseguida: la respuesta tardía del mes anterior no pisa la del elegido', async () => {
+    const u = userEvent.setup();
+    const primero = `${hoy.slice(0, 7)}-01`;
+    await s.db.query(
+      `insert into estancias (propiedad_id, origen, entrada, salida, personas) values ($1, 'directo', $2::date, $2::date + 5, 2)`,
+      [casa.id, primero],
+    );
+    // This month's stays answer late; last month's at once.
+    const real = globalThis.fetch;
+    vi.stubGlobal('fetch', async (url: RequestInfo | URL, init?: RequestInit) => {
+      const direccion = decodeURIComponent(String(url));
+      if (direccion.includes('/rest/v1/estancias') && direccion.includes(`gt.${primero}`))
+        await new Promise((r) => setTimeout(r, 500));
+      return real(url, init);
+    });
+    olvidarAjustes();
+    await conectarApp(s, duena);
+    pintar(cara(duena, false));
+    const chips = within(await screen.findByRole('group', { name: 'Mes' })).getAllByRole('button');
+    await u.click(chips[1]);
+    const noches = () =>
+      screen.getByText('Noches ocupadas').closest('.fin-cifra')!.querySelector('strong')!.textContent;
+    await vi.waitFor(() => expect(noches()).toBe('2'));
+    await new Promise((r) => setTimeout(r, 700));
+    expect(noches()).toBe('2');
+    await u.click(chips[0]);
+    await vi.waitFor(() => expect(noches()).toBe('5'));
+  });
+
   it('en el teléfono, cerrar la hoja de compartir el PDF se dice en el resumen', async () => {
     const u = userEvent.setup();
     olvidarAjustes();
@@ -105,4 +134,5 @@ describe('el resumen', () => {
 afterEach(() => {
   fijarPuente(puenteNavegador());
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
