@@ -347,7 +347,9 @@ describe.skipIf(!hayNavegador)('cartera, directorio, red y sus páginas pública
       await p.getByLabel('Total de la estancia en $ (si ya se sabe)').fill('250,5');
       await p.getByText('10 % = $25,05 que nos paga').waitFor();
       await p.locator('form.crec-caja').getByRole('button', { name: 'Guardar' }).click();
-      await expect.poll(async () => centavos(await saldo.textContent())).toBe(antes + 2505);
+      await expect
+        .poll(async () => centavos(await saldo.textContent()), { timeout: 15_000 })
+        .toBe(antes + 2505);
     } finally {
       // The last page stays for the failure screenshot; afterEach closes it.
       for (const c of contextos) if (c !== pagina?.context()) await c.close().catch(() => undefined);

@@ -218,3 +218,20 @@ it('registrar una reunión hecha no guarda aviso; "Se hizo" con respuesta vacía
     { notas: 'Bien', recordatorio_minutos: null, estado: 'realizada' },
   ]);
 });
+
+it('con 2000 contactos la lista dice que muestra solo los primeros', async () => {
+  const { rows } = await s.db.query<{ id: string }>('select id from workspaces limit 1');
+  await s.db.query(
+    `insert into contacts (workspace_id, name, custom_fields)
+     select $1, 'Lote ' || g, '{"seguimiento": {"tipo": "propietario"}}' from generate_series(1, 2000) g`,
+    [rows[0].id],
+  );
+  try {
+    pintar(<PantallaDirectorio {...props()} />);
+    expect(
+      await screen.findByText('Se muestran los primeros 2000 contactos.', undefined, { timeout: 30_000 }),
+    ).toBeTruthy();
+  } finally {
+    await s.db.query(`delete from contacts where name like 'Lote %'`);
+  }
+}, 60_000);
