@@ -340,6 +340,23 @@ describe('tasas y ajustes', () => {
     );
     expect(rows[0].reciente).toBe(true);
   });
+
+  it('la dueña lee los términos y no los cambia; el equipo no lee ninguno', async () => {
+    const deLaDuena = await s.cliente(duena).from('ajustes').select('clave');
+    expect(deLaDuena.error).toBeNull();
+    expect(deLaDuena.data!.length).toBeGreaterThan(0);
+    const delEquipo = await s.cliente(ana).from('ajustes').select('clave');
+    expect(delEquipo.data ?? []).toEqual([]);
+    for (const sql of [
+      `update ajustes set valor = '99' where clave = 'preaviso_dias' returning clave`,
+      `insert into ajustes (clave, valor) values ('comision_pct', '1')`,
+    ]) {
+      const r = await fallo(f.como(duena, sql));
+      expect(r?.code).toBe('42501');
+    }
+    const { rows } = await s.db.query(`select valor from ajustes where clave = 'preaviso_dias'`);
+    expect(rows).toEqual([{ valor: 30 }]);
+  });
 });
 
 describe('avisos a la dueña', () => {
