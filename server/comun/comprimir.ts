@@ -39,6 +39,8 @@ export function comprimirJson(umbral = umbralCompresion): MiddlewareHandler {
       c.req.method === 'HEAD' ||
       !res.body ||
       res.headers.has('content-encoding') ||
+      // A byte range of a stored file must go out as the very bytes asked for.
+      (res.headers.get('content-range') ?? '').startsWith('bytes') ||
       !(res.headers.get('content-type') ?? '').startsWith('application/json')
     )
       return;
