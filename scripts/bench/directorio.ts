@@ -4,11 +4,17 @@
  * the database, with the size of the answer as JSON and as gzip on the wire; the host network endpoint
  * warm (40 partners × 3 lodgings read a minute ago) and cold (120 feeds of 200 events from a local
  * stand-in); the meeting reminder job over 10 000 planned meetings. On PGlite by default, or on the
- * PostgreSQL server of DATABASE_URL (in a temporary database of its own).
+ * PostgreSQL server of DATABASE_URL (in a temporary database of its own). With a production build in
+ * dist/app (npm run build, or bench:app before it), also what the directory tab, the ally panel and each
+ * public page download, gzipped.
  *
  *   DATABASE_URL=postgres://… npx tsx scripts/bench/directorio.ts
  */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { ServidorDePrueba } from '../../server/pruebas/servidor';
 
 const DIRECTORIO = 2000;
@@ -113,6 +119,7 @@ export interface FilasDirectorio {
   redFrio: { respuestaMs: number; leidasMs: number | null; leidas: number };
   recordatoriosNinguno: Medida;
   recordatoriosCien: Medida;
+  descargas: Array<{ que: string; kb: number }> | null;
 }
 
 async function medirDirectorio(s: ServidorDePrueba, token: string, reclamos: Reclamos) {
@@ -233,6 +240,54 @@ async function medirRecordatorios(s: ServidorDePrueba) {
   return { recordatoriosNinguno: ninguno, recordatoriosCien: percentiles(t) };
 }
 
+const carpetaApp = join(dirname(fileURLToPath(import.meta.url)), '../../dist/app');
+
+/** A built file and every file it imports statically, by name under assets/. */
+function conSusImports(inicio: string[], vistos = new Set<string>()): Set<string> {
+  for (const a of inicio) {
+    if (vistos.has(a)) continue;
+    vistos.add(a);
+    if (!a.endsWith('.js')) continue;
+    const codigo = readFileSync(join(carpetaApp, 'assets', a), 'utf8');
+    // Static imports only: a dynamic import( ) loads later, on its own.
+    const deps = [...codigo.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
+    conSusImports(deps, vistos);
+  }
+  return vistos;
+}
+
+const kbGzip = (archivos: Iterable<string>) =>
+  [...archivos].reduce(
+    (t, a) => t + gzipSync(readFileSync(join(carpetaApp, 'assets', a)), { level: 9 }).length,
+    0,
+  ) / 1024;
+
+function deHtml(html: string): string[] {
+  return [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+}
+
+export function medirDescargas(): Array<{ que: string; kb: number }> | null {
+  if (!existsSync(join(carpetaApp, 'index.html'))) return null;
+  const activos = readdirSync(join(carpetaApp, 'assets'));
+  const trozo = (prefijo: string) => activos.find((a) => a.startsWith(`${prefijo}-`) && a.endsWith('.js'));
+  const primera = conSusImports(deHtml(readFileSync(join(carpetaApp, 'index.html'), 'utf8')));
+  const filas: Array<{ que: string; kb: number }> = [];
+  for (const [que, prefijo] of [
+    ['pestaña Directorio', 'PantallaDirectorio'],
+    ['panel de la cartera', 'PanelCartera'],
+  ] as const) {
+    const t = trozo(prefijo);
+    if (!t) continue;
+    filas.push({ que, kb: kbGzip([...conSusImports([t])].filter((a) => !primera.has(a))) });
+  }
+  for (const pagina of ['propietarios', 'anfitriones', 'red']) {
+    const html = join(carpetaApp, 'publico', pagina, 'index.html');
+    if (!existsSync(html)) continue;
+    filas.push({ que: `/${pagina}`, kb: kbGzip(conSusImports(deHtml(readFileSync(html, 'utf8')))) });
+  }
+  return filas;
+}
+
 export async function medirCrecimiento(): Promise<FilasDirectorio> {
   const url = process.env.DATABASE_URL;
   if (url && !process.env.PALMORA_PRUEBAS_PG) process.env.PALMORA_PRUEBAS_PG = url;
@@ -269,6 +324,7 @@ export async function medirCrecimiento(): Promise<FilasDirectorio> {
       ...directorio,
       ...red,
       ...recordatorios,
+      descargas: medirDescargas(),
     };
   } finally {
     agente.destroy();
@@ -312,6 +368,14 @@ export function imprimirCrecimiento(r: FilasDirectorio): void {
   console.log(
     `    100 debidas              p50 ${f(r.recordatoriosCien.p50)}  p95 ${f(r.recordatoriosCien.p95)}; objetivo ≤ 60 ms: ${cumple(r.recordatoriosCien.p50 <= 60)}`,
   );
+  if (!r.descargas) {
+    console.log('  descargas: sin build en dist/app (npm run build)');
+    return;
+  }
+  console.log('  descargas (gzip; las pestañas sin lo que ya trae la primera pantalla):');
+  for (const d of r.descargas) {
+    console.log(`    ${d.que.padEnd(24)} ${d.kb.toFixed(1)} KB; objetivo ≤ 90 KB: ${cumple(d.kb <= 90)}`);
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
