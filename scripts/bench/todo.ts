@@ -27,6 +27,7 @@ imprimirLimpieza(await medirLimpieza());
 await import('./cuentas').then(async (c) => c.imprimirCuentas(await c.medirCuentas()));
 
 await import('./contenido').then(async (m) => m.imprimirContenido(await m.medirContenido()));
+await import('./finanzas').then(async (m) => m.imprimirFinanzas(await m.medirFinanzas()));
 
 await import('./avisos').then(async (m) => m.imprimirAvisos(await m.medirAvisos()));
 
