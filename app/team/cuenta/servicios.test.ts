@@ -174,7 +174,7 @@ describe('lectura por páginas', () => {
       const respuesta = await fetchReal(entrada, init);
       const url = String(entrada instanceof Request ? entrada.url : entrada);
       if (url.includes('/rest/v1/pagos_personal') && ++paginas === 1) {
-        // Sorts first by id: every later page moves one row, and the first page's last row comes again.
+        // Sorts first by id: offset pages would all move one row and bring the first page's last row again.
         await s.db.query(
           `insert into pagos_personal (id, personal_id, fecha, moneda, monto, monto_usd, captura)
            values ('00000000-0000-4000-8000-000000000000', $1::uuid, $2::date, 'USD', 1000, 1000, $1::text || '/n.jpg')`,

@@ -1,5 +1,5 @@
 import { ClienteBackend, errorDelBackend } from '../../core/backend';
-import { leerPaginado, type RespuestaPagina } from '../../core/paginado';
+import type { RespuestaPagina } from '../../core/paginado';
 import { leerFichasEquipo, type MiembroEquipo } from '../equipo/servicios';
 import {
   calcularCuenta,
@@ -21,24 +21,45 @@ export interface ParCuenta {
 /** The loose shape of a table query, so the five reads share one paged builder. */
 interface Consulta<T> extends PromiseLike<RespuestaPagina<T>> {
   eq(columna: string, valor: string): Consulta<T>;
+  gt(columna: string, valor: string): Consulta<T>;
+  or(filtros: string): Consulta<T>;
   order(columna: string): Consulta<T>;
-  range(desde: number, hasta: number): Consulta<T>;
+  limit(n: number): Consulta<T>;
 }
 
+/** One backend answer at most. */
+const PAGINA = 1000;
+
+/**
+ * Every row of a read, a page at a time, each page after the last key read (one or two uuid
+ * columns): an offset page makes the database walk every row before it again, which grows with the
+ * team's years of work, and a row written during the read could shift the pages.
+ */
 async function completa<T>(
   consulta: () => unknown,
   filtro: { columna: string; id: string | null },
   orden: string[],
   clave: (f: T) => string,
 ): Promise<T[]> {
-  const { filas, error } = await leerPaginado<T>((desde, hasta) => {
+  const filas: T[] = [];
+  let ultima: Record<string, unknown> | null = null;
+  for (;;) {
     let q = consulta() as Consulta<T>;
     if (filtro.id) q = q.eq(filtro.columna, filtro.id);
+    if (ultima) {
+      const [a, b] = orden;
+      q = b
+        ? q.or(`${a}.gt.${String(ultima[a])},and(${a}.eq.${String(ultima[a])},${b}.gt.${String(ultima[b])})`)
+        : q.gt(a, String(ultima[a]));
+    }
     for (const o of orden) q = q.order(o);
-    return q.range(desde, hasta);
-  });
-  if (error) throw errorDelBackend(error);
-  return sinRepetidos(filas, clave);
+    const { data, error } = await q.limit(PAGINA);
+    if (error) throw errorDelBackend(error);
+    const lote = data ?? [];
+    filas.push(...lote);
+    if (lote.length < PAGINA) return sinRepetidos(filas, clave);
+    ultima = lote[lote.length - 1] as Record<string, unknown>;
+  }
 }
 
 const porId = (f: { id: string }) => f.id;
