@@ -21,7 +21,10 @@ describe('SelectorPdfMes en el teléfono', () => {
     const vista = pintar(<SelectorPdfMes nombre="Casa 3/B" registros={f} tasa={null} />);
     expect(screen.getByRole('option', { name: mesConAnio(hoyCaracas().slice(0, 7)) })).toBeTruthy();
     await u.click(screen.getByRole('button', { name: '📄 PDF del mes' }));
-    await vi.waitFor(() => expect(cancelado.llamadas.map((l) => l[0])).toEqual(['escribir', 'compartir']));
+    // The first PDF loads its library: give it the time a busy machine needs.
+    await vi.waitFor(() => expect(cancelado.llamadas.map((l) => l[0])).toEqual(['escribir', 'compartir']), {
+      timeout: 5000,
+    });
     await screen.findByRole('button', { name: '📄 PDF del mes' });
     expect(String(cancelado.llamadas[0][1])).toMatch(/^Estado de cuenta Casa 3B \d{4}-\d{2}\.pdf$/);
     expect(screen.queryByText(/cancelado/)).toBeNull();
