@@ -3,9 +3,10 @@
  * helper shares, 2 000 purchases to reimburse, 3 000 extra jobs, 5 000 payments) and a busy month of
  * 1 500 movements. Times, through the real server as the app reads them: the whole team's
  * `leerCuentasPersonal` as administration (what the home card and the hub wait for) against the same
- * pages run directly as the caller, with offset pages and with keyset pages; one member's own account;
- * the busy month's `calcularCaja`; and `registrar_gasto_equipo` at 1 and 10 callers at once. On PGlite
- * by default, or on the PostgreSQL server of DATABASE_URL (in a temporary database of its own).
+ * pages, after the last key, run directly as the caller, and the offset pages it used before; one
+ * member's own account; the busy month's `calcularCaja`; and `registrar_gasto_equipo` at 1 and 10
+ * callers at once. On PGlite by default, or on the PostgreSQL server of DATABASE_URL (in a temporary
+ * database of its own).
  */
 import { randomUUID } from 'node:crypto';
 import type { Consultor } from '../../server/db/tipos';
@@ -359,15 +360,15 @@ export function imprimirCuentas(r: Awaited<ReturnType<typeof medirCuentas>>): vo
   console.log(
     `\nCuentas del equipo (${r.base}): ${MIEMBROS} personas, ${r.filas} filas de cuenta (sembradas en ${(r.siembra / 1000).toFixed(1)} s); tiempos en ms`,
   );
-  const techo = 2 * (r.directo.p50 + (r.cadena + 1) * r.vuelta.p50);
+  const techo = 2 * (r.porLlave.p50 + (r.cadena + 1) * r.vuelta.p50);
   console.log(
     `  todo el equipo por el servidor    p50 ${f(r.equipo.p50)}  p95 ${f(r.equipo.p95)}  (${r.equipo.pedidos} pedidos)`,
   );
   console.log(
-    `  las mismas páginas directas       p50 ${f(r.directo.p50)}  p95 ${f(r.directo.p95)}  (${r.directo.pedidos} páginas, la más larga de ${r.cadena} seguidas)`,
+    `  las mismas páginas, directas      p50 ${f(r.porLlave.p50)}  p95 ${f(r.porLlave.p95)}  (${r.porLlave.pedidos} páginas tras la última llave, la más larga de ${r.cadena} seguidas)`,
   );
   console.log(
-    `  directas, página tras la última   p50 ${f(r.porLlave.p50)}  p95 ${f(r.porLlave.p95)}  (${r.porLlave.pedidos} páginas)`,
+    `  directas por desplazamiento       p50 ${f(r.directo.p50)}  p95 ${f(r.directo.p95)}  (${r.directo.pedidos} páginas; la manera anterior)`,
   );
   console.log(`  un pedido casi vacío             p50 ${f(r.vuelta.p50)}  p95 ${f(r.vuelta.p95)}`);
   console.log(
