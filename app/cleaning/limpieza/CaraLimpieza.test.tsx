@@ -271,7 +271,11 @@ describe('la cara de limpieza', () => {
 
     it('la dueña ve la última enviada como terminada, con la hora de cada punto', async () => {
       const u = userEvent.setup();
-      const p = await casa([['Cocina', ['Piso']]]);
+      // The bathroom has no photo in what was sent (an older sending, or an area added since).
+      const p = await casa([
+        ['Cocina', ['Piso']],
+        ['Baño', ['Poceta']],
+      ]);
       await enviadaHoy(p);
       const contacto = await crearPropietario(s.db, [p.id]);
       const duena = await s.crearCuenta({ papel: 'propietario', nombre: 'Marta', contactId: contacto.id });
@@ -290,6 +294,7 @@ describe('la cara de limpieza', () => {
       const cocina = screen.getByRole('button', { name: /^Cocina/ });
       expect(cocina.textContent).toContain('1/1');
       expect(await within(cocina).findByRole('img', { name: 'Con foto' })).toBeTruthy();
+      expect(screen.queryByRole('img', { name: 'Falta la foto' })).toBeNull();
       await u.click(cocina);
       expect(screen.getByRole('button', { name: /Piso/ }).textContent).toContain(
         horaCorta('2026-03-02T14:05:00Z'),

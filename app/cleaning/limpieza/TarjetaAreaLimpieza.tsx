@@ -49,9 +49,12 @@ export function TarjetaAreaLimpieza({
           aria-hidden="true"
         />
         <span className="limpieza-area-nombre">{area.nombre}</span>
-        <span role="img" aria-label={conFoto ? 'Con foto' : 'Falta la foto'}>
-          📷{conFoto ? '✓' : <span className="rojo">!</span>}
-        </span>
+        {/* the missing-photo warning is for whoever is cleaning, never on a cleaning already sent */}
+        {conFoto || !resumen ? (
+          <span role="img" aria-label={conFoto ? 'Con foto' : 'Falta la foto'}>
+            📷{conFoto ? '✓' : <span className="rojo">!</span>}
+          </span>
+        ) : null}
         <span className="apagado">
           {marcados}/{area.puntos.length}
         </span>
