@@ -142,7 +142,8 @@ describe.skipIf(!hayNavegador)('la cuenta de una persona del equipo', () => {
 
     await p.getByRole('button', { name: 'Registrar pago' }).click();
     await p.getByRole('radio', { name: 'En dólares' }).click();
-    expect(await p.getByPlaceholder('20,00').inputValue()).toBe('42,50');
+    // The day's rate may arrive after the switch; the proposal in dollars follows it.
+    await expect.poll(() => p.getByPlaceholder('20,00').inputValue()).toBe('42,50');
     await p
       .locator('input[type=file]')
       .setInputFiles({ name: 'captura.jpg', mimeType: 'image/jpeg', buffer: await jpeg(p) });
@@ -211,7 +212,7 @@ describe.skipIf(!hayNavegador)('la cuenta de una persona del equipo', () => {
       await p.getByRole('button', { name: 'Registrar pago' }).click();
       await p.getByRole('radio', { name: 'En bolívares' }).and(p.locator('[aria-checked=true]')).waitFor();
       await p.getByText('Equivale a $135,00 · tasa 36,0000').waitFor();
-      expect(await p.getByPlaceholder('17.331,22').inputValue()).toBe('4.860,00');
+      await expect.poll(() => p.getByPlaceholder('17.331,22').inputValue()).toBe('4.860,00');
       await p
         .locator('input[type=file]')
         .setInputFiles({ name: 'captura.jpg', mimeType: 'image/jpeg', buffer: await jpeg(p) });
