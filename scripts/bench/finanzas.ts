@@ -157,8 +157,8 @@ function leerDirecto(s: ServidorDePrueba, quien: { id: string; correo: string },
 
 async function medirSaldos(s: ServidorDePrueba, admin: { token: string; id: string; correo: string }) {
   const reclamos = { role: 'authenticated' as const, sub: admin.id, email: admin.correo };
-  const api = async () => {
-    const r = await fetch(`${s.url}/rest/v1/rpc/saldos_propiedades`, {
+  const pedir = () =>
+    fetch(`${s.url}/rest/v1/rpc/saldos_propiedades`, {
       method: 'POST',
       headers: {
         apikey: s.clavePublica,
@@ -167,6 +167,9 @@ async function medirSaldos(s: ServidorDePrueba, admin: { token: string; id: stri
       },
       body: '{}',
     });
+  const api = async () => {
+    // After a long seeding the client's kept-alive connection may have been closed by the server.
+    const r = await pedir().catch(pedir);
     if (!r.ok) throw new Error(`saldos_propiedades respondió ${r.status}`);
     const filas = (await r.json()) as unknown[];
     if (filas.length !== PROPIEDADES) throw new Error(`saldos_propiedades dio ${filas.length} filas`);
@@ -189,13 +192,16 @@ async function medirSaldos(s: ServidorDePrueba, admin: { token: string; id: stri
   const { rows } = await s.db.query<{ g: number; a: number }>(
     'select (select count(*)::int from fin_gastos) as g, (select count(*)::int from fin_abonos) as a',
   );
-  return {
-    gastos: rows[0].g,
-    abonos: rows[0].a,
-    api: await medir(api, 15),
-    funcion: await medir(funcion, 15),
-    sql: await medir(sql, 15),
-  };
+  const sqlSola = await medir(sql, 15);
+  const enFuncion = await medir(funcion, 15);
+  let porApi: Medida | string;
+  try {
+    porApi = await medir(api, 15);
+  } catch (e) {
+    // On the embedded database a read this large can outlast the server's request limit.
+    porApi = e instanceof Error ? `${e.message}${e.cause ? ` (${String(e.cause)})` : ''}` : String(e);
+  }
+  return { gastos: rows[0].g, abonos: rows[0].a, api: porApi, funcion: enFuncion, sql: sqlSola };
 }
 
 async function medirCrearGasto(s: ServidorDePrueba, admins: Array<{ token: string }>, casa: string) {
@@ -459,16 +465,18 @@ export function imprimirFinanzas(r: Awaited<ReturnType<typeof medirFinanzas>>): 
     ['', r.saldos],
     ['historia doble, ', r.saldosDoble],
   ] as const) {
+    const api = typeof x.api === 'string' ? `falló: ${x.api}` : m(x.api);
     console.log(
-      `  saldos_propiedades, ${nombre}${x.gastos} gastos y ${x.abonos} abonos: API ${m(x.api)}; función ${m(x.funcion)}; ` +
-        `su SQL sola ${m(x.sql)}` +
-        (pg && nombre === ''
-          ? `  (objetivo p50 < 50: ${si(x.api.p50 < 50)}; la función suma ${f(x.funcion.p50 - x.sql.p50)})`
+      `  saldos_propiedades, ${nombre}${x.gastos} gastos y ${x.abonos} abonos: API ${api}; función ${m(x.funcion)}; ` +
+        `su SQL sola ${m(x.sql)}; la función suma ${f(x.funcion.p50 - x.sql.p50)}` +
+        (pg && nombre === '' && typeof x.api !== 'string'
+          ? `  (objetivo p50 < 50: ${si(x.api.p50 < 50)})`
           : ''),
     );
   }
   console.log(
-    `    al doblar la historia el p50 de la API pasa de ${f(r.saldos.api.p50)} a ${f(r.saldosDoble.api.p50)} (×${(r.saldosDoble.api.p50 / r.saldos.api.p50).toFixed(2)})`,
+    `    al doblar la historia el p50 de la función pasa de ${f(r.saldos.funcion.p50)} a ${f(r.saldosDoble.funcion.p50)} ` +
+      `(×${(r.saldosDoble.funcion.p50 / r.saldos.funcion.p50).toFixed(2)})`,
   );
   console.log(
     `  crear_gasto (3 pagos, 5 artículos, su aviso): 1 administración ${m(r.crear.uno)}` +
