@@ -160,6 +160,26 @@ describe('cuentas del equipo contra el servidor', () => {
 });
 
 describe('lectura por páginas', () => {
+  it('1 200 partes de ayudante se leen todas, página tras el último par', async () => {
+    const ayuda = await crearPersonal(s.db, { nombre: 'Ayuda', telefono: null });
+    const { rows } = await s.db.query<{ id: string }>(
+      `insert into reportes_trabajo (propiedad_id, tipo, personal_id, checklist, ocurrido_en)
+       select $1, 'limpieza', $2, '{"completo": true}', now() - make_interval(hours => g)
+         from generate_series(1, 1200) g returning id`,
+      [casa, beto],
+    );
+    await s.db.query('update reportes_trabajo set monto_usd = 0.5 where id = any ($1)', [
+      rows.map((r) => r.id),
+    ]);
+    await s.db.query(
+      `insert into limpieza_ayudantes (reporte_id, personal_id, monto_usd) select unnest($1::uuid[]), $2, 0.5`,
+      [rows.map((r) => r.id), ayuda.id],
+    );
+    await conectarApp(s, admin);
+    const pares = await leerCuentasPersonal();
+    expect(pares.find((p) => p.persona.id === ayuda.id)?.cuenta.trabajado).toBe(600);
+  });
+
   it('2 500 pagos con uno nuevo entre dos páginas: cada fila cuenta una vez', async () => {
     const paga = await crearPersonal(s.db, { nombre: 'Paga', telefono: null });
     await s.db.query(
