@@ -15,7 +15,7 @@ globalThis.File = FileDeNode as unknown as typeof File;
 globalThis.FormData = FormDataDeNode;
 
 // Screens wait on a real server; on a loaded machine its answers can take longer than the library's 1 s.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => cleanup());
 

@@ -142,20 +142,22 @@ describe('una consulta que no responde', () => {
     let cortada = false;
     vi.stubGlobal('fetch', (url: RequestInfo | URL, init?: RequestInit) => {
       if (!String(url).includes('/api/bcv/')) return real(url, init);
-      // A request that never answers, until it is aborted.
-      return new Promise((_, rechazar) =>
-        init?.signal?.addEventListener('abort', () => {
+      // A request that never answers, until it is aborted (on a loaded machine, maybe before it starts).
+      return new Promise((_, rechazar) => {
+        const cortar = () => {
           cortada = true;
           rechazar(new DOMException('abortado', 'AbortError'));
-        }),
-      );
+        };
+        if (init?.signal?.aborted) cortar();
+        else init?.signal?.addEventListener('abort', cortar);
+      });
     });
     const reloj = globalThis.setTimeout;
     const plazos: number[] = [];
     // The 12 s wait, shortened so the test does not sit through it.
     vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
       if (ms === esperaTasaMs) plazos.push(ms);
-      return reloj(fn, ms === esperaTasaMs ? 50 : ms);
+      return reloj(fn, ms === esperaTasaMs ? 1000 : ms);
     }) as typeof setTimeout);
     await expect(buscarTasaBcv('2025-01-06')).rejects.toThrow('La tasa BCV no respondió a tiempo.');
     expect(plazos).toEqual([12_000]);
