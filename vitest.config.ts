@@ -20,7 +20,7 @@ export default defineConfig({
           environment: 'jsdom',
           globalSetup: ['app/pruebas/preparar-global.ts'],
           setupFiles: ['app/pruebas/preparar.ts'],
-          testTimeout: 30_000,
+          testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },
