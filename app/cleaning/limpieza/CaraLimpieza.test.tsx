@@ -85,8 +85,8 @@ describe('la cara de limpieza', () => {
     expect(pregunta).toHaveBeenLastCalledWith('¿Quitar esta foto?');
     expect(screen.getByRole('button', { name: 'Enviar la limpieza' })).toBeTruthy();
     await u.click(screen.getByRole('button', { name: 'Quitar la foto' }));
-    // The removal waits for the server: give it more than the default second on a busy machine.
-    const falta = await screen.findByText(/Falta la foto de:/, undefined, { timeout: 8000 });
+    // The removal waits for the server (the default wait of the test setup).
+    const falta = await screen.findByText(/Falta la foto de:/);
     expect(within(falta).getByText('Cocina')).toBeTruthy();
     pregunta.mockRestore();
     await u.upload(await screen.findByLabelText(/Foto del área/), jpeg());

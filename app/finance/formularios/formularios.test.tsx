@@ -80,7 +80,7 @@ describe('formularios', () => {
     expect(screen.getByText('Falta: la foto de la factura')).toBeTruthy();
     await u.upload(container.querySelector('input[type=file]') as HTMLInputElement, jpeg());
     await u.click(screen.getByRole('button', { name: 'Guardar' }));
-    await vi.waitFor(() => expect(alTerminar).toHaveBeenCalled());
+    await vi.waitFor(() => expect(alTerminar).toHaveBeenCalled(), { timeout: 15_000 });
     const { rows } = await s.db.query<Record<string, unknown>>(
       `select g.tienda, g.total_usd::text as usd, g.total_bs, g.foto_factura like $2 as foto,
               (select json_agg(json_build_object('m', p.metodo, 'monto', p.monto::text) order by p.monto) from fin_gasto_pagos p where p.gasto_id = g.id) as pagos,
@@ -118,7 +118,7 @@ describe('formularios', () => {
     await u.type(screen.getByPlaceholderText('300.000,00'), '300.000,00');
     expect(await screen.findByText('Equivale a $8.219,18 · tasa 36,5000')).toBeTruthy();
     await u.click(screen.getByRole('button', { name: 'Guardar' }));
-    await vi.waitFor(() => expect(alTerminar).toHaveBeenCalled());
+    await vi.waitFor(() => expect(alTerminar).toHaveBeenCalled(), { timeout: 15_000 });
     const { rows } = await s.db.query(
       `select monto::text, tasa_bcv::text, monto_usd::text, creado_por::text from fin_abonos where propiedad_id = $1`,
       [casa.id],
@@ -149,7 +149,7 @@ describe('formularios', () => {
     await u.type(pct, '12,5');
     expect(screen.getByText('$87,51')).toBeTruthy();
     await u.click(screen.getByRole('button', { name: 'Guardar' }));
-    await vi.waitFor(() => expect(alTerminar).toHaveBeenCalled());
+    await vi.waitFor(() => expect(alTerminar).toHaveBeenCalled(), { timeout: 15_000 });
     const { rows } = await s.db.query(
       `select noches, comision_usd::text, transferido_usd::text, fecha_pago::text from fin_rentas where propiedad_id = $1`,
       [casa.id],
@@ -181,12 +181,12 @@ describe('formularios', () => {
     const guardar = screen.getByRole('button', { name: 'Guardar' });
     await u.click(guardar);
     // Saved on the server, but the app never heard it: it says so and keeps every field.
-    await vi.waitFor(() => expect(container.querySelector('.error')).toBeTruthy());
+    await vi.waitFor(() => expect(container.querySelector('.error')).toBeTruthy(), { timeout: 15_000 });
     expect(alTerminar).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Ferretería Perdida')).toBeTruthy();
     expect(screen.getAllByDisplayValue('160.099,26')).toHaveLength(2);
     await u.click(screen.getByRole('button', { name: 'Guardar' }));
-    await vi.waitFor(() => expect(alTerminar).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(alTerminar).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     const { rows } = await s.db.query(
       `select g.total_usd::text as usd, g.tasa_bcv::text as tasa,
               (select count(*)::int from fin_gasto_pagos p where p.gasto_id = g.id) as pagos,

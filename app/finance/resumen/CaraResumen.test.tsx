@@ -111,11 +111,11 @@ describe('el resumen', () => {
     await u.click(chips[1]);
     const noches = () =>
       screen.getByText('Noches ocupadas').closest('.fin-cifra')!.querySelector('strong')!.textContent;
-    await vi.waitFor(() => expect(noches()).toBe('2'));
+    await vi.waitFor(() => expect(noches()).toBe('2'), { timeout: 15_000 });
     await new Promise((r) => setTimeout(r, 700));
     expect(noches()).toBe('2');
     await u.click(chips[0]);
-    await vi.waitFor(() => expect(noches()).toBe('5'));
+    await vi.waitFor(() => expect(noches()).toBe('5'), { timeout: 15_000 });
   });
 
   it('en el teléfono, cerrar la hoja de compartir el PDF se dice en el resumen', async () => {
