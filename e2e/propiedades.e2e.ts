@@ -150,18 +150,18 @@ describe.skipIf(!hayNavegador)('el tablero de propiedades, la puerta y los mensa
     await p.getByText('1 de 2 registradas').waitFor();
     await p.getByRole('button', { name: /Entrada\s*Marcar/ }).click();
     await p.getByRole('button', { name: 'deshacer' }).waitFor();
-    const marcada = await s.db.query<{ entrada_real: string | null }>(
-      'select entrada_real from estancias where propiedad_id = $1',
-      [ids.loft],
-    );
-    expect(marcada.rows[0].entrada_real).not.toBeNull();
+    // The mark shows at once and reaches the database through the phone's outbox.
+    const entrada = async () =>
+      (
+        await s.db.query<{ entrada_real: string | null }>(
+          'select entrada_real from estancias where propiedad_id = $1',
+          [ids.loft],
+        )
+      ).rows[0].entrada_real;
+    await expect.poll(entrada, { timeout: 15_000 }).not.toBeNull();
     await p.getByRole('button', { name: 'deshacer' }).click();
     await p.getByRole('button', { name: /Entrada\s*Marcar/ }).waitFor();
-    const deshecha = await s.db.query<{ entrada_real: string | null }>(
-      'select entrada_real from estancias where propiedad_id = $1',
-      [ids.loft],
-    );
-    expect(deshecha.rows[0].entrada_real).toBeNull();
+    await expect.poll(entrada, { timeout: 15_000 }).toBeNull();
   });
 
   it('administración copia un mensaje al huésped y lo deja como enviado', async () => {
