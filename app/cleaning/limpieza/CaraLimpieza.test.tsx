@@ -84,8 +84,19 @@ describe('la cara de limpieza', () => {
     await u.click(screen.getByRole('button', { name: 'Quitar la foto' }));
     expect(pregunta).toHaveBeenLastCalledWith('¿Quitar esta foto?');
     expect(screen.getByRole('button', { name: 'Enviar la limpieza' })).toBeTruthy();
+    // Removing is a direct write, not an act kept on the phone: the photo's row must have landed first.
+    await vi.waitFor(
+      async () => {
+        const { rows } = await s.db.query<{ n: number }>(
+          `select count(*)::int as n from limpieza_fotos f join reportes_trabajo r on r.id = f.reporte_id
+            where r.propiedad_id = $1`,
+          [p.id],
+        );
+        expect(rows[0].n).toBe(2);
+      },
+      { timeout: 15_000 },
+    );
     await u.click(screen.getByRole('button', { name: 'Quitar la foto' }));
-    // The removal waits for the server (the default wait of the test setup).
     const falta = await screen.findByText(/Falta la foto de:/);
     expect(within(falta).getByText('Cocina')).toBeTruthy();
     pregunta.mockRestore();
