@@ -174,14 +174,21 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     console.log(`Peticiones del camino de la limpiadora, del tablero al envío: ${peticiones.length}`);
 
     // The 2400×1800 photo went up shrunk on the phone to 1600 pixels on its longer side.
-    const medidas = await p.evaluate(async () => {
-      const img = document.querySelector<HTMLImageElement>('img[alt="Foto del área"]');
-      // The thumbnail may be the phone's own copy (a blob: address the page's policy does not fetch).
-      await img!.decode();
-      const bmp = await createImageBitmap(img!);
-      return [bmp.width, bmp.height];
-    });
-    expect(medidas).toEqual([1600, 1200]);
+    // The summary may swap the thumbnail (the phone's copy, then the stored one) while it is measured.
+    const medir = () =>
+      p.evaluate(async () => {
+        const img = document.querySelector<HTMLImageElement>('img[alt="Foto del área"]');
+        if (!img) return null;
+        try {
+          // The thumbnail may be the phone's own copy (a blob: address the page's policy does not fetch).
+          await img.decode();
+          const bmp = await createImageBitmap(img);
+          return [bmp.width, bmp.height];
+        } catch {
+          return null;
+        }
+      });
+    await expect.poll(medir, { timeout: 15_000 }).toEqual([1600, 1200]);
     expect(peticiones.filter((x) => x === 'POST /rest/v1/reportes_trabajo')).toHaveLength(1);
 
     // The screen shows it sent at once; the phone's outbox delivers it right after.
