@@ -124,7 +124,7 @@ describe('CampanaAvisos', () => {
     await s.db.query(`insert into public.avisos (user_id, tipo, texto) values ($1, 'pago', 'otro')`, [
       cuenta.id,
     ]);
-    fireEvent(document, new Event('visibilitychange'));
+    fireEvent(document, new Event('visibilitychange', { bubbles: true }));
     await waitFor(() => expect(screen.getByTestId('avisos-insignia').textContent).toBe('2'));
   });
   it('una lectura o una marca que fallan no cambian nada de lo que se ve', async () => {
@@ -135,7 +135,7 @@ describe('CampanaAvisos', () => {
     expect((await screen.findByTestId('avisos-insignia')).textContent).toBe('2');
     await s.db.query('revoke select, update on public.avisos from authenticated');
     try {
-      fireEvent(document, new Event('visibilitychange'));
+      fireEvent(document, new Event('visibilitychange', { bubbles: true }));
       await new Promise((r) => setTimeout(r, 300));
       expect(screen.getByTestId('avisos-insignia').textContent).toBe('2');
       await user.click(screen.getByRole('button', { name: /Avisos/ }));

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { LimiteDeError } from '../../core/LimiteDeError';
 import type { Papel } from '../../core/sesion/ProveedorDeSesion';
 import './campana.css';
@@ -26,18 +26,16 @@ export function CampanaAvisos(props: Props) {
 function Campana({ userId }: Props) {
   const cliente = useQueryClient();
   const clave = clavesCampana.deUsuario(userId);
-  const { data, refetch } = useQuery({ queryKey: clave, queryFn: leerAvisos });
+  // Read again whenever the app comes back to the foreground, once however many bells are mounted (the
+  // home kept under an open property holds one too); a failed read keeps the list shown.
+  const { data } = useQuery({
+    queryKey: clave,
+    queryFn: leerAvisos,
+    refetchOnWindowFocus: 'always',
+    staleTime: 30_000,
+  });
   const marcar = useMutation({ mutationFn: marcarAvisosLeidos });
   const [abierta, setAbierta] = useState(false);
-
-  // Read again whenever the app comes back to the foreground; a failed read keeps the list shown.
-  useEffect(() => {
-    const alVolver = () => {
-      if (document.visibilityState === 'visible') void refetch();
-    };
-    document.addEventListener('visibilitychange', alVolver);
-    return () => document.removeEventListener('visibilitychange', alVolver);
-  }, [refetch]);
 
   const avisos = data ?? [];
   const noLeidos = avisos.filter((a) => !a.leido_en).map((a) => a.id);
