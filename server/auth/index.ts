@@ -73,6 +73,10 @@ export function rutasAuth(ctx: Contexto): Hono {
       return errorAuth(c, 401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     }
     const sesionId = typeof reclamos.session_id === 'string' ? reclamos.session_id : null;
+    // Asked before the session, which the suspension also ended: the app tells its user why it left.
+    if (await cuentaSuspendida(db, reclamos.sub)) {
+      return errorAuth(c, 403, 'user_banned', 'Tu acceso está suspendido. Escríbele a administración.');
+    }
     if (sesionId && !(await sesionViva(db, sesionId, reclamos.sub))) {
       return errorAuth(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }

@@ -117,7 +117,7 @@ export type Refresco =
   | { bien: true; usuario: FilaUsuario; sesionId: string; tokenRefresco: string }
   | {
       bien: false;
-      codigo: 'refresh_token_not_found' | 'refresh_token_already_used' | 'session_expired';
+      codigo: 'refresh_token_not_found' | 'refresh_token_already_used' | 'session_expired' | 'user_banned';
       mensaje: string;
     };
 
@@ -141,12 +141,14 @@ export function refrescar(db: BaseDeDatos, token: string): Promise<Refresco> {
         en_gracia: boolean;
         revocada: boolean;
         inactiva: boolean;
+        suspendida: boolean;
       }
     >(
       `select t.id::text as token_id, t.sesion_id, t.rotado_en is not null as rotado,
               coalesce(t.rotado_en > now() - make_interval(secs => $2), false) as en_gracia,
               s.revocada_en is not null as revocada,
               s.usada_en <= now() - make_interval(days => $3) as inactiva,
+              u.suspendido_en is not null as suspendida,
               ${columnasUsuario}
          from auth.tokens_refresco t
          join auth.sesiones s on s.id = t.sesion_id
@@ -156,6 +158,14 @@ export function refrescar(db: BaseDeDatos, token: string): Promise<Refresco> {
       [hashDeToken(token), graciaSegundos, diasDeInactividad],
     );
     const f = rows[0];
+    // The suspension ended the session too; saying so lets the app tell its user why it left.
+    if (f?.suspendida) {
+      return {
+        bien: false,
+        codigo: 'user_banned',
+        mensaje: 'Tu acceso está suspendido. Escríbele a administración.',
+      };
+    }
     if (!f || f.revocada) return noEncontrado;
     if (f.inactiva) {
       await terminarSesion(tx, f.sesion_id, 'inactiva');
@@ -184,6 +194,7 @@ export function refrescar(db: BaseDeDatos, token: string): Promise<Refresco> {
       en_gracia: _g,
       revocada: _v,
       inactiva: _i,
+      suspendida: _u,
       ...usuario
     } = f;
     return { bien: true, usuario, sesionId: f.sesion_id, tokenRefresco: nuevo };

@@ -57,6 +57,12 @@ describe('suspender un acceso', () => {
       body: JSON.stringify({ refresh_token: d.sesion.refresh_token }),
     });
     expect(renovar.status).toBe(400);
+    expect(await renovar.json()).toMatchObject({ error_code: 'user_banned' });
+    // The open app asks who it is and learns why its session ended.
+    const quien = await fetch(`${s.url}/auth/v1/user`, {
+      headers: { apikey: s.clavePublica, authorization: `Bearer ${d.sesion.access_token}` },
+    });
+    expect([quien.status, (await quien.json()).error_code]).toEqual([403, 'user_banned']);
     expect((await conToken.from('propiedades').select('id')).data ?? []).toEqual([]);
 
     await suspender(admin, d.cuenta.id, false);
