@@ -61,7 +61,7 @@ export function filasEquipo(filas: FilaEquipo[]): FilaVerComo[] {
       clave: f.id,
       nombre: f.nombre,
       detalle: n === 0 ? 'Sin propiedades fijas' : `${n} ${n === 1 ? 'propiedad fija' : 'propiedades fijas'}`,
-      eleccion: { papel: 'personal' as const, nombre: f.nombre, propiedades: fijas },
+      eleccion: { papel: 'personal' as const, nombre: f.nombre, propiedades: fijas, personalId: f.id },
     };
   });
 }

@@ -40,7 +40,7 @@ describe('listas de "ver como"', () => {
       { id: 'x', nombre: 'Rosa', oficio: 'limpieza', propiedades_habituales: fijas, activa: true },
     ]);
     expect(f.detalle).toBe(detalle);
-    expect(f.eleccion).toEqual({ papel: 'personal', nombre: 'Rosa', propiedades });
+    expect(f.eleccion).toEqual({ papel: 'personal', nombre: 'Rosa', propiedades, personalId: 'x' });
   });
 
   it.each([
@@ -231,7 +231,7 @@ describe('probar la app como… contra el servidor', () => {
     expect(screen.getByRole('navigation', { name: 'Secciones' }).textContent).toBe(
       'PropiedadesMi cuentaGuíasVídeosCampañas',
     );
-    expect(vistos.at(-1)!.verComo).toEqual({ papel: 'personal', nombre: 'Rosa', propiedades: [] });
+    expect(vistos.at(-1)!.verComo).toMatchObject({ papel: 'personal', nombre: 'Rosa', propiedades: [] });
 
     act(() => guardarVerComo({ papel: 'aliado', nombre: 'Luis Aliado', contactId: crypto.randomUUID() }));
     expect(await screen.findByText('Viendo como Luis Aliado')).toBeTruthy();

@@ -9,6 +9,8 @@ export interface VerComo {
   contactId?: string;
   /** For `personal`: the member's habitual properties. */
   propiedades?: string[];
+  /** For `personal`: the member's team row, so screens treat that member as "me". */
+  personalId?: string;
 }
 
 export const claveVerComo = 'palmora:verComo';

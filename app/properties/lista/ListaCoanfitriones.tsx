@@ -1,5 +1,6 @@
 import { enlaceWhatsapp } from '../../core/telefono';
 import { irAEnlace } from '../../core/compartir';
+import { useVerComo } from '../../core/vercomo/vercomo';
 import type { MiembroEquipo } from '../tipos';
 import { telefonoMarcable } from './coanfitriones';
 
@@ -28,7 +29,7 @@ function IconoTelefono() {
 
 /**
  * The co-hosts of a property, with buttons to call them or write on WhatsApp; the signed-in member
- * (`userId`) sees her own name without buttons to reach herself.
+ * (`userId`, or the member administration is viewing as) sees her own name without buttons to reach herself.
  */
 export function ListaCoanfitriones({
   miembros,
@@ -39,6 +40,10 @@ export function ListaCoanfitriones({
   estilo: 'tarjeta' | 'suelta';
   userId?: string | null;
 }) {
+  const verComo = useVerComo();
+  const esPropio = (m: MiembroEquipo) =>
+    (userId !== null && m.user_id === userId) ||
+    (verComo?.papel === 'personal' && verComo.personalId === m.id);
   const clase = estilo === 'suelta' ? 'coanfitriones tarjeta' : 'coanfitriones bajo-tarjeta';
   if (miembros.length === 0) {
     return (
@@ -50,7 +55,7 @@ export function ListaCoanfitriones({
   return (
     <div className={clase}>
       {miembros.map((m) => {
-        const telefono = userId !== null && m.user_id === userId ? '' : telefonoMarcable(m.telefono);
+        const telefono = esPropio(m) ? '' : telefonoMarcable(m.telefono);
         return (
           <div className="coanfitrion" key={m.id}>
             <div>

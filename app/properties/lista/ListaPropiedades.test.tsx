@@ -13,6 +13,7 @@ import {
 import { registrar, vaciarRegistro } from '../../core/composicion';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { ProveedorDeSesion } from '../../core/sesion/ProveedorDeSesion';
+import { guardarVerComo } from '../../core/vercomo/vercomo';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
 import { olvidarCalendarios } from '../estado/disponibilidad';
@@ -231,6 +232,27 @@ describe('small boards and empty ones', () => {
     expect(within(tarjeta('Casa del Mar')).queryByText('Ana')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Volver a las mías' }));
     await screen.findByText('Todavía no tienes propiedades asignadas. Escríbenos y lo arreglamos.');
+  });
+
+  it('treats the member administration views as like that member: no buttons to reach herself', async () => {
+    const cleo = await crearPersonal(s.db, { nombre: 'Cleo', propiedades_habituales: [ids.mar] });
+    await crearPersonal(s.db, { nombre: 'Dora', propiedades_habituales: [ids.mar] });
+    guardarVerComo({
+      papel: 'personal',
+      nombre: 'Cleo',
+      propiedades: [ids.mar],
+      personalId: cleo.id as string,
+    });
+    try {
+      await mostrar(admin, 'personal');
+      await screen.findByText('Casa del Mar');
+      const mar = within(tarjeta('Casa del Mar'));
+      await mar.findByRole('button', { name: 'Llamar a Dora' });
+      expect(mar.getByText('Cleo')).toBeTruthy();
+      expect(mar.queryByRole('button', { name: /a Cleo/ })).toBeNull();
+    } finally {
+      guardarVerComo(null);
+    }
   });
 
   it('offers to retry a failed load', async () => {
