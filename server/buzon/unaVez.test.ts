@@ -97,6 +97,18 @@ describe('un envío repetido tras perder la respuesta', () => {
       columnas: 'id, nombre, registrada_por_nombre',
     },
     {
+      tabla: 'estancias',
+      fila: async (id: string) => ({
+        id,
+        propiedad_id: p,
+        origen: 'whatsapp',
+        entrada: await f.hoy(),
+        salida: await f.hoy(2),
+        personas: 2,
+      }),
+      columnas: 'id, origen, entrada, salida, personas, creado_en',
+    },
+    {
       tabla: 'danos',
       fila: async (id: string) => ({ id, propiedad_id: p, descripcion: 'Vaso roto' }),
       columnas: 'id, descripcion, creado_en',
@@ -161,6 +173,37 @@ describe('un envío repetido tras perder la respuesta', () => {
       .upsert({ id, propiedad_id: p, texto: 'x' }, { onConflict: 'id', ignoreDuplicates: true });
     expect(r.error?.code).toBe('42501');
     expect(await contar('incidencias', 'id', id)).toBe(0);
+  });
+});
+
+describe('las acciones del equipo repetidas', () => {
+  it('una copia tardía de sumar, quitar o marcar profunda no deshace los montos puestos a mano', async () => {
+    const admin = await f.persona('administracion');
+    const r = await f.abrir(ana, await f.propiedad({ tarifa: 30, profunda: 60 }), ana.personalId);
+    const b = await f.miembro();
+    const c = await f.miembro();
+    await f.como(ana, 'select sumar_ayudante($1, $2)', [r, b]);
+    await f.como(ana, 'select marcar_profunda($1, true)', [r]);
+    await f.como(ana, 'select quitar_ayudante($1, $2)', [r, c]);
+    await f.como(admin, 'select ajustar_reparto($1, $2, $3)', [
+      r,
+      40,
+      JSON.stringify([{ personal_id: b, monto_usd: 20 }]),
+    ]);
+    const aMano = { principal: '40.00', ayudantes: ['20.00'], manual: true, profunda: true };
+    expect(await f.reparto(r)).toMatchObject(aMano);
+    // Each act sent again after its answer was lost: the same success, the same team.
+    for (const [sql, params] of [
+      ['select sumar_ayudante($1, $2)', [r, b]],
+      ['select marcar_profunda($1, true)', [r]],
+      ['select quitar_ayudante($1, $2)', [r, c]],
+    ] as const) {
+      await f.como(ana, sql, [...params]);
+      expect(await f.reparto(r)).toMatchObject(aMano);
+    }
+    // A real change still splits equally.
+    await f.como(ana, 'select quitar_ayudante($1, $2)', [r, b]);
+    expect(await f.reparto(r)).toMatchObject({ principal: '60.00', ayudantes: [], manual: false });
   });
 });
 
