@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { etiquetasDocumento } from '../../stays/puro';
 import { ErrorPublico } from '../comun/api';
 import { FotoPersona } from './FotoPersona';
@@ -33,6 +33,21 @@ function Campo({
         </small>
       ) : null}
     </label>
+  );
+}
+
+type PropsTexto = {
+  etiqueta: string;
+  error?: string | null;
+  valor: string;
+  alCambiar: (valor: string) => void;
+} & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'className'>;
+
+function Texto({ etiqueta, error, valor, alCambiar, ...resto }: PropsTexto) {
+  return (
+    <Campo etiqueta={etiqueta} error={error}>
+      <input className="entrada" value={valor} onChange={(e) => alCambiar(e.target.value)} {...resto} />
+    </Campo>
   );
 }
 
@@ -99,61 +114,55 @@ export function FormularioRegistro({
         </p>
       ) : null}
       <div className="registro-par">
-        <Campo etiqueta="Llegada" error={errorDe('entrada')}>
-          <input
-            className="entrada"
-            type="date"
-            value={f.entrada}
-            onChange={(e) => cambiar({ entrada: e.target.value })}
-          />
-        </Campo>
-        <Campo etiqueta="Salida" error={errorDe('salida')}>
-          <input
-            className="entrada"
-            type="date"
-            value={f.salida}
-            onChange={(e) => cambiar({ salida: e.target.value })}
-          />
-        </Campo>
+        <Texto
+          etiqueta="Llegada"
+          error={errorDe('entrada')}
+          type="date"
+          valor={f.entrada}
+          alCambiar={(v) => cambiar({ entrada: v })}
+        />
+        <Texto
+          etiqueta="Salida"
+          error={errorDe('salida')}
+          type="date"
+          valor={f.salida}
+          alCambiar={(v) => cambiar({ salida: v })}
+        />
       </div>
       <div className="registro-par">
-        <Campo etiqueta="Hora de llegada" error={errorDe('hora_llegada')}>
-          <input
-            className="entrada"
-            type="time"
-            value={f.hora_llegada}
-            onChange={(e) => cambiar({ hora_llegada: e.target.value })}
-          />
-        </Campo>
-        <Campo etiqueta="Hora de salida" error={errorDe('hora_salida')}>
-          <input
-            className="entrada"
-            type="time"
-            value={f.hora_salida}
-            onChange={(e) => cambiar({ hora_salida: e.target.value })}
-          />
-        </Campo>
+        <Texto
+          etiqueta="Hora de llegada"
+          error={errorDe('hora_llegada')}
+          type="time"
+          valor={f.hora_llegada}
+          alCambiar={(v) => cambiar({ hora_llegada: v })}
+        />
+        <Texto
+          etiqueta="Hora de salida"
+          error={errorDe('hora_salida')}
+          type="time"
+          valor={f.hora_salida}
+          alCambiar={(v) => cambiar({ hora_salida: v })}
+        />
       </div>
-      <Campo etiqueta="Tu WhatsApp" error={errorDe('telefono')}>
-        <input
-          className="entrada"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          placeholder="+58 412 1234567"
-          value={f.telefono}
-          onChange={(e) => cambiar({ telefono: e.target.value })}
-        />
-      </Campo>
-      <Campo etiqueta="Correo (opcional)" error={errorDe('correo')}>
-        <input
-          className="entrada"
-          type="email"
-          autoComplete="email"
-          value={f.correo}
-          onChange={(e) => cambiar({ correo: e.target.value })}
-        />
-      </Campo>
+      <Texto
+        etiqueta="Tu WhatsApp"
+        error={errorDe('telefono')}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        placeholder="+58 412 1234567"
+        valor={f.telefono}
+        alCambiar={(v) => cambiar({ telefono: v })}
+      />
+      <Texto
+        etiqueta="Correo (opcional)"
+        error={errorDe('correo')}
+        type="email"
+        autoComplete="email"
+        valor={f.correo}
+        alCambiar={(v) => cambiar({ correo: v })}
+      />
 
       <h2>Quiénes vienen</h2>
       {f.personas.map((p, i) => {
@@ -161,14 +170,13 @@ export function FormularioRegistro({
         return (
           <fieldset key={p.clave} className="tarjeta registro-persona">
             <legend>{i === 0 ? 'Quien reserva' : `Persona ${n}`}</legend>
-            <Campo etiqueta="Nombre y apellido" error={errorDe(`personas.${n}.nombre`)}>
-              <input
-                className="entrada"
-                autoComplete={i === 0 ? 'name' : 'off'}
-                value={p.nombre}
-                onChange={(e) => cambiarPersona(i, { nombre: e.target.value })}
-              />
-            </Campo>
+            <Texto
+              etiqueta="Nombre y apellido"
+              error={errorDe(`personas.${n}.nombre`)}
+              autoComplete={i === 0 ? 'name' : 'off'}
+              valor={p.nombre}
+              alCambiar={(v) => cambiarPersona(i, { nombre: v })}
+            />
             <div className="registro-par">
               <Campo etiqueta="Documento">
                 <select
@@ -185,21 +193,19 @@ export function FormularioRegistro({
                   ))}
                 </select>
               </Campo>
-              <Campo etiqueta="Número" error={errorDe(`personas.${n}.documento_numero`)}>
-                <input
-                  className="entrada"
-                  value={p.documento_numero}
-                  onChange={(e) => cambiarPersona(i, { documento_numero: e.target.value })}
-                />
-              </Campo>
-            </div>
-            <Campo etiqueta="Nacionalidad" error={errorDe(`personas.${n}.nacionalidad`)}>
-              <input
-                className="entrada"
-                value={p.nacionalidad}
-                onChange={(e) => cambiarPersona(i, { nacionalidad: e.target.value })}
+              <Texto
+                etiqueta="Número"
+                error={errorDe(`personas.${n}.documento_numero`)}
+                valor={p.documento_numero}
+                alCambiar={(v) => cambiarPersona(i, { documento_numero: v })}
               />
-            </Campo>
+            </div>
+            <Texto
+              etiqueta="Nacionalidad"
+              error={errorDe(`personas.${n}.nacionalidad`)}
+              valor={p.nacionalidad}
+              alCambiar={(v) => cambiarPersona(i, { nacionalidad: v })}
+            />
             <FotoPersona
               id={`foto-${p.clave}`}
               ruta={p.foto_documento}
@@ -258,21 +264,26 @@ export function FormularioRegistro({
       </label>
       {f.vehiculo ? (
         <div className="registro-par">
-          <Campo etiqueta="Modelo y color" error={errorDe('vehiculo_desc')}>
-            <input
-              className="entrada"
-              value={f.vehiculo_desc}
-              onChange={(e) => cambiar({ vehiculo_desc: e.target.value })}
-            />
-          </Campo>
-          <Campo etiqueta="Placa" error={errorDe('placa')}>
-            <input className="entrada" value={f.placa} onChange={(e) => cambiar({ placa: e.target.value })} />
-          </Campo>
+          <Texto
+            etiqueta="Modelo y color"
+            error={errorDe('vehiculo_desc')}
+            valor={f.vehiculo_desc}
+            alCambiar={(v) => cambiar({ vehiculo_desc: v })}
+          />
+          <Texto
+            etiqueta="Placa"
+            error={errorDe('placa')}
+            valor={f.placa}
+            alCambiar={(v) => cambiar({ placa: v })}
+          />
         </div>
       ) : null}
-      <Campo etiqueta="Motivo del viaje" error={errorDe('motivo')}>
-        <input className="entrada" value={f.motivo} onChange={(e) => cambiar({ motivo: e.target.value })} />
-      </Campo>
+      <Texto
+        etiqueta="Motivo del viaje"
+        error={errorDe('motivo')}
+        valor={f.motivo}
+        alCambiar={(v) => cambiar({ motivo: v })}
+      />
       <Campo etiqueta="Comentarios" error={errorDe('comentarios')}>
         <textarea
           className="entrada"
