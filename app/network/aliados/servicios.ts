@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
+import { Backend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { ahoraIso } from '../../core/fechas';
 import { insertarConId } from '../comun/insertar';
 import type { EstadoProspecto, Liquidacion, Prospecto } from './cartera';
@@ -13,23 +13,26 @@ export const clavesAliados = {
 };
 
 export async function leerProspectosDeAliado(contactId: string): Promise<Prospecto[]> {
-  return (datosO(
-    await ClienteBackend.from('aliado_prospectos')
-      .select(columnasProspecto)
-      .eq('aliado_contact_id', contactId)
-      .order('creado_en', { ascending: false }),
-  ) ?? []) as unknown as Prospecto[];
+  return (
+    datosO(
+      await Backend.from('aliado_prospectos')
+        .select(columnasProspecto)
+        .eq('aliado_contact_id', contactId)
+        .order('creado_en', { ascending: false }),
+    ) ?? []
+  );
 }
 
 export async function leerLiquidacionesDeAliado(contactId: string): Promise<Liquidacion[]> {
-  const filas = (datosO(
-    await ClienteBackend.from('aliado_liquidaciones')
-      .select('id, periodo, propiedades, porcentaje, monto_usd, pagada, pagada_en')
-      .eq('aliado_contact_id', contactId)
-      .order('periodo', { ascending: false }),
-  ) ?? []) as Array<Record<string, unknown>>;
+  const filas =
+    datosO(
+      await Backend.from('aliado_liquidaciones')
+        .select('id, periodo, propiedades, porcentaje, monto_usd, pagada, pagada_en')
+        .eq('aliado_contact_id', contactId)
+        .order('periodo', { ascending: false }),
+    ) ?? [];
   return filas.map((f) => ({
-    ...(f as unknown as Liquidacion),
+    ...f,
     propiedades: Number(f.propiedades ?? 0),
     porcentaje: Number(f.porcentaje ?? 0),
     monto_usd: Number(f.monto_usd ?? 0),
@@ -39,8 +42,8 @@ export async function leerLiquidacionesDeAliado(contactId: string): Promise<Liqu
 /** The contact's workspace, or nothing; never raises. */
 export async function espacioDeContacto(contactId: string): Promise<string | null> {
   try {
-    const r = await ClienteBackend.from('contacts').select('workspace_id').eq('id', contactId).maybeSingle();
-    return (r.data as { workspace_id?: string } | null)?.workspace_id ?? null;
+    const r = await Backend.from('contacts').select('workspace_id').eq('id', contactId).maybeSingle();
+    return r.data?.workspace_id ?? null;
   } catch {
     return null;
   }
@@ -48,7 +51,7 @@ export async function espacioDeContacto(contactId: string): Promise<string | nul
 
 export async function cambiarEstadoProspecto(id: string, estado: EstadoProspecto): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('aliado_prospectos')
+    await Backend.from('aliado_prospectos')
       .update({ estado, actualizado_en: ahoraIso() })
       .eq('id', id)
       .select('id'),
@@ -72,28 +75,28 @@ export async function anotarProspecto(
   contactId: string,
   workspaceId: string,
 ): Promise<Prospecto> {
-  return insertarConId<Prospecto>(
-    'aliado_prospectos',
-    {
-      id: d.id,
-      workspace_id: workspaceId,
-      aliado_contact_id: contactId,
-      propietario_nombre: d.nombre.trim(),
-      telefono: oNulo(d.telefono),
-      zona: oNulo(d.zona),
-      reunion_en: d.reunionEn,
-      notas: oNulo(d.notas),
-      estado: d.reunionEn ? 'reunion' : 'contactado',
-    },
-    columnasProspecto,
+  const fila = {
+    id: d.id,
+    workspace_id: workspaceId,
+    aliado_contact_id: contactId,
+    propietario_nombre: d.nombre.trim(),
+    telefono: oNulo(d.telefono),
+    zona: oNulo(d.zona),
+    reunion_en: d.reunionEn,
+    notas: oNulo(d.notas),
+    estado: d.reunionEn ? ('reunion' as const) : ('contactado' as const),
+  };
+  return insertarConId(
+    () => Backend.from('aliado_prospectos').insert(fila).select(columnasProspecto).single(),
+    () => Backend.from('aliado_prospectos').select(columnasProspecto).eq('id', fila.id).maybeSingle(),
   );
 }
 
 /** The ally's code: of the given contact, or the signed-in ally's own when none is given. */
 export async function codigoDeAliado(contactId: string | null): Promise<string> {
   const r = contactId
-    ? await ClienteBackend.rpc('codigo_de_aliado', { p_contact: contactId })
-    : await ClienteBackend.rpc('codigo_de_aliado');
+    ? await Backend.rpc('codigo_de_aliado', { p_contact: contactId })
+    : await Backend.rpc('codigo_de_aliado');
   if (r.error) throw errorDelBackend(r.error);
   return String(r.data);
 }

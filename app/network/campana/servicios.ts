@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO } from '../../core/backend';
+import { Backend, datosO } from '../../core/backend';
 
 export interface Aviso {
   id: string;
@@ -18,7 +18,7 @@ export const clavesCampana = {
 /** The signed-in user's last 60 notices, newest first (the backend gives each user only their own). */
 export async function leerAvisos(): Promise<Aviso[]> {
   return datosO(
-    await ClienteBackend.from('avisos')
+    await Backend.from('avisos')
       .select('id, tipo, texto, creado_en, leido_en, enviado_en, error')
       .order('creado_en', { ascending: false })
       .limit(60),
@@ -29,9 +29,6 @@ export async function leerAvisos(): Promise<Aviso[]> {
 export async function marcarAvisosLeidos(ids: string[]): Promise<void> {
   if (!ids.length) return;
   datosO(
-    await ClienteBackend.from('avisos')
-      .update({ leido_en: new Date().toISOString() })
-      .in('id', ids)
-      .select('id'),
+    await Backend.from('avisos').update({ leido_en: new Date().toISOString() }).in('id', ids).select('id'),
   );
 }

@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO } from '../../core/backend';
+import { Backend, datosO } from '../../core/backend';
 import { leerPaginado } from '../../core/paginado';
 import type { FormatoPieza, Pieza } from './logica';
 
@@ -10,20 +10,20 @@ export const clavesCampanas = {
 
 export async function leerPiezas(): Promise<Pieza[]> {
   return datosO(
-    await ClienteBackend.from('campana_piezas')
+    await Backend.from('campana_piezas')
       .select(
         'id, campana, categoria, titulo, tipo, historia, feed, texto, hashtags, audiencia, dia, momento, orden, video:videos(archivo, portada, duracion_seg)',
       )
       .eq('activo', true)
       .order('dia', { ascending: true, nullsFirst: false })
       .order('orden', { ascending: true }),
-  ) as unknown as Pieza[];
+  );
 }
 
 async function firmar(bucket: string, rutas: string[]): Promise<Array<[string, string]>> {
   if (rutas.length === 0) return [];
   try {
-    const r = await ClienteBackend.storage.from(bucket).createSignedUrls([...new Set(rutas)], 3600);
+    const r = await Backend.storage.from(bucket).createSignedUrls([...new Set(rutas)], 3600);
     if (r.error) return [];
     return (r.data ?? []).flatMap((x): Array<[string, string]> =>
       x.path && x.signedUrl ? [[x.path, x.signedUrl]] : [],
@@ -53,13 +53,13 @@ export async function cargarCampanas(): Promise<Campanas> {
 }
 
 export async function registrarCompartido(piezaId: string, formato: FormatoPieza): Promise<void> {
-  await ClienteBackend.from('campana_compartidos').insert({ pieza_id: piezaId, formato });
+  await Backend.from('campana_compartidos').insert({ pieza_id: piezaId, formato });
 }
 
 /** Shares per piece, read page by page so counts past a thousand rows stay whole; a failure gives none. */
 export async function contarCompartidos(): Promise<Map<string, number>> {
   const { filas, error } = await leerPaginado<{ pieza_id: string }>((desde, hasta) =>
-    ClienteBackend.from('campana_compartidos').select('pieza_id').order('id').range(desde, hasta),
+    Backend.from('campana_compartidos').select('pieza_id').order('id').range(desde, hasta),
   );
   const cuenta = new Map<string, number>();
   if (error) return cuenta;

@@ -1,30 +1,29 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { ClienteBackend, errorDelBackend } from '../../core/backend';
+import { errorDelBackend } from '../../core/backend';
 import { esFalloDeRed } from '../../core/datos';
+
+interface Respuesta<T> {
+  data: T | null;
+  error: { message?: string; code?: string } | null;
+}
 
 /**
  * Inserts a row whose id the form made when it opened, and reads it back. A lost answer is sent once
  * more with the same id; a "duplicate" on that id means the first try was written and counts as saved.
+ * The caller gives the insert (asking its columns back, `.single()`) and the read of that id
+ * (`.maybeSingle()`), both on the typed client, so the row is checked against its table.
  */
 export async function insertarConId<T>(
-  tabla: string,
-  fila: Record<string, unknown> & { id: string },
-  columnas: string,
+  insertar: () => PromiseLike<Respuesta<T>>,
+  leerDeVuelta: () => PromiseLike<Respuesta<T>>,
 ): Promise<T> {
-  // The table is named at run time: its row shape is the caller's, checked by the backend.
-  const db = ClienteBackend as unknown as SupabaseClient;
-  const leerDeVuelta = async (): Promise<T | null> => {
-    const r = await db.from(tabla).select(columnas).eq('id', fila.id).maybeSingle();
-    if (r.error) throw errorDelBackend(r.error);
-    return (r.data as T | null) ?? null;
-  };
   for (let intento = 0; ; intento++) {
     try {
-      const r = await db.from(tabla).insert(fila).select(columnas).single();
-      if (!r.error) return r.data as T;
-      if (r.error.code === '23505') {
+      const r = await insertar();
+      if (!r.error && r.data) return r.data;
+      if (r.error?.code === '23505') {
         const previa = await leerDeVuelta();
-        if (previa) return previa;
+        if (previa.error) throw errorDelBackend(previa.error);
+        if (previa.data) return previa.data;
       }
       throw errorDelBackend(r.error);
     } catch (e) {

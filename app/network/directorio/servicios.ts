@@ -1,6 +1,6 @@
-import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { Backend, datosO, errorDelBackend } from '../../core/backend';
 import type { Reunion } from '../reuniones/reuniones';
-import { construirEntrada, type ContactoDirectorio, type EntradaDirectorio } from './entradas';
+import { construirEntrada, type EntradaDirectorio } from './entradas';
 
 export const limiteDirectorio = 2000;
 
@@ -17,16 +17,17 @@ export interface Directorio {
 }
 
 export async function leerDirectorio(): Promise<Directorio> {
-  const filas = (datosO(
-    await ClienteBackend.from('contacts')
-      .select(
-        'id, workspace_id, name, phone, custom_fields, reuniones ( id, contact_id, inicio, modo, lugar, estado, notas, recordatorio_minutos )',
-      )
-      .in('custom_fields->seguimiento->>tipo', ['propietario', 'aliado'])
-      // A fixed order, so that a capped read is always the same subset.
-      .order('id', { ascending: true })
-      .limit(limiteDirectorio),
-  ) ?? []) as unknown as ContactoDirectorio[];
+  const filas =
+    datosO(
+      await Backend.from('contacts')
+        .select(
+          'id, workspace_id, name, phone, custom_fields, reuniones ( id, contact_id, inicio, modo, lugar, estado, notas, recordatorio_minutos )',
+        )
+        .in('custom_fields->seguimiento->>tipo', ['propietario', 'aliado'])
+        // A fixed order, so that a capped read is always the same subset.
+        .order('id', { ascending: true })
+        .limit(limiteDirectorio),
+    ) ?? [];
   const ahora = Date.now();
   return {
     entradas: filas.map((f) =>
@@ -55,7 +56,7 @@ export interface DatosNuevoProspecto {
 }
 
 export async function crearProspecto(d: DatosNuevoProspecto): Promise<string> {
-  const r = await ClienteBackend.rpc('crear_prospecto', {
+  const r = await Backend.rpc('crear_prospecto', {
     p_workspace: d.workspaceId,
     p_nombre: d.nombre,
     p_telefono: d.telefono,
@@ -73,6 +74,6 @@ export type CambiosSeguimiento = Partial<
 >;
 
 export async function actualizarSeguimiento(contactId: string, cambios: CambiosSeguimiento): Promise<void> {
-  const r = await ClienteBackend.rpc('actualizar_seguimiento', { p_contact: contactId, p_cambios: cambios });
+  const r = await Backend.rpc('actualizar_seguimiento', { p_contact: contactId, p_cambios: cambios });
   if (r.error) throw errorDelBackend(r.error);
 }

@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
+import { Backend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { extensionDe } from '../contenido/audiencia';
 import type { Documento, TipoDocumento } from './logica';
 
@@ -6,22 +6,22 @@ export const clavesGuias = { todo: ['guias'] as const };
 
 export async function leerDocumentos(): Promise<Documento[]> {
   return datosO(
-    await ClienteBackend.from('documentos')
+    await Backend.from('documentos')
       .select('id, titulo, descripcion, tipo, audiencia, archivo, contenido, orden')
       .eq('activo', true)
       .order('orden', { ascending: true })
       .order('titulo', { ascending: true }),
-  ) as Documento[];
+  );
 }
 
 export async function enlaceDeDocumento(ruta: string): Promise<string> {
-  const r = await ClienteBackend.storage.from('documentos').createSignedUrl(ruta, 3600);
+  const r = await Backend.storage.from('documentos').createSignedUrl(ruta, 3600);
   if (r.error || !r.data?.signedUrl) throw errorDelBackend(r.error ?? { message: 'Sin enlace' });
   return r.data.signedUrl;
 }
 
 export async function retirarDocumento(id: string): Promise<void> {
-  exigirFilas(await ClienteBackend.from('documentos').update({ activo: false }).eq('id', id).select('id'));
+  exigirFilas(await Backend.from('documentos').update({ activo: false }).eq('id', id).select('id'));
 }
 
 export interface NuevoDocumento {
@@ -43,12 +43,12 @@ export async function crearDocumento(d: NuevoDocumento): Promise<void> {
   let ruta: string | null = null;
   if (d.archivo) {
     ruta = rutaDeArchivo(d.clave, d.archivo.name);
-    const subida = await ClienteBackend.storage
+    const subida = await Backend.storage
       .from('documentos')
       .upload(ruta, d.archivo, { contentType: d.archivo.type || 'application/pdf', upsert: true });
     if (subida.error) throw errorDelBackend(subida.error);
   }
-  const r = await ClienteBackend.from('documentos').upsert(
+  const r = await Backend.from('documentos').upsert(
     {
       id: d.id,
       workspace_id: d.workspaceId,

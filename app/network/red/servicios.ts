@@ -1,5 +1,5 @@
 import { ServicioAgente } from '../../core/agente';
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import { ahoraIso } from '../../core/fechas';
 import { insertarConId } from '../comun/insertar';
 import type { AnfitrionRed, DireccionReferido, EstadoReferido, Referido } from './red';
@@ -31,14 +31,12 @@ export async function leerRed(): Promise<AnfitrionRed[]> {
 }
 
 export async function leerReferidos(): Promise<Referido[]> {
-  const filas = (datosO(
-    await ClienteBackend.from('red_referidos')
-      .select('*')
-      .order('creado_en', { ascending: false })
-      .limit(200),
-  ) ?? []) as Array<Record<string, unknown>>;
+  const filas =
+    datosO(
+      await Backend.from('red_referidos').select('*').order('creado_en', { ascending: false }).limit(200),
+    ) ?? [];
   return filas.map((f) => ({
-    ...(f as unknown as Referido),
+    ...f,
     monto_usd: numeroO(f.monto_usd),
     comision_pct: numeroO(f.comision_pct),
     comision_usd: numeroO(f.comision_usd),
@@ -60,16 +58,20 @@ export interface DatosReferido {
 }
 
 export async function anotarReferido(d: DatosReferido, userId: string): Promise<void> {
-  await insertarConId('red_referidos', { ...d, creado_por: userId }, 'id');
+  const fila = { ...d, creado_por: userId };
+  await insertarConId(
+    () => Backend.from('red_referidos').insert(fila).select('id').single(),
+    () => Backend.from('red_referidos').select('id').eq('id', fila.id).maybeSingle(),
+  );
 }
 
 export async function cambiarEstadoReferido(id: string, estado: EstadoReferido): Promise<void> {
   // The server stamps pagado_en itself, whatever instant the phone sends.
-  const cambios: { estado: string; pagado_en?: string } = { estado };
+  const cambios: { estado: EstadoReferido; pagado_en?: string } = { estado };
   if (estado === 'pagado') cambios.pagado_en = ahoraIso();
-  exigirFilas(await ClienteBackend.from('red_referidos').update(cambios).eq('id', id).select('id'));
+  exigirFilas(await Backend.from('red_referidos').update(cambios).eq('id', id).select('id'));
 }
 
 export async function cambiarEstadoAnfitrion(id: string, estado: 'activo' | 'pausado'): Promise<void> {
-  exigirFilas(await ClienteBackend.from('red_anfitriones').update({ estado }).eq('id', id).select('id'));
+  exigirFilas(await Backend.from('red_anfitriones').update({ estado }).eq('id', id).select('id'));
 }

@@ -1,4 +1,4 @@
-import { ClienteBackend, exigirFilas } from '../../core/backend';
+import { Backend, exigirFilas } from '../../core/backend';
 import { avisarCambios } from '../../core/avisos';
 import { insertarConId } from '../comun/insertar';
 import type { EstadoReunion, ModoReunion } from './reuniones';
@@ -29,9 +29,13 @@ export async function guardarReunion(d: DatosReunion): Promise<void> {
     recordatorio_minutos: d.estado === 'agendada' ? d.recordatorio_minutos : null,
   };
   if (d.nueva) {
-    await insertarConId('reuniones', { id: d.id, workspace_id: d.workspace_id, ...cambios }, 'id');
+    const fila = { id: d.id, workspace_id: d.workspace_id, ...cambios };
+    await insertarConId(
+      () => Backend.from('reuniones').insert(fila).select('id').single(),
+      () => Backend.from('reuniones').select('id').eq('id', fila.id).maybeSingle(),
+    );
   } else {
-    exigirFilas(await ClienteBackend.from('reuniones').update(cambios).eq('id', d.id).select('id'));
+    exigirFilas(await Backend.from('reuniones').update(cambios).eq('id', d.id).select('id'));
   }
   avisarCambios();
 }
@@ -42,7 +46,7 @@ export async function cambiarEstadoReunion(
   estado: EstadoReunion,
   notas?: string | null,
 ): Promise<void> {
-  const cambios: { estado: string; notas?: string | null } = { estado };
+  const cambios: { estado: EstadoReunion; notas?: string | null } = { estado };
   if (notas !== undefined) cambios.notas = notas;
-  exigirFilas(await ClienteBackend.from('reuniones').update(cambios).eq('id', id).select('id'));
+  exigirFilas(await Backend.from('reuniones').update(cambios).eq('id', id).select('id'));
 }
