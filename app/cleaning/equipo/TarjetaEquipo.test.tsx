@@ -67,7 +67,8 @@ describe('equipo de una limpieza', () => {
     await u.click(screen.getByRole('button', { name: /Equipo de esta limpieza/ }));
     await u.selectOptions(screen.getByLabelText('Añadir ayudante'), 'Bea');
     expect(await screen.findByText('2 personas')).toBeTruthy();
-    expect(screen.getAllByText('$12,50')).toHaveLength(2);
+    expect(await screen.findAllByText('$12,50')).toHaveLength(2);
+    expect(screen.queryByRole('img', { name: 'Esperando señal' })).toBeNull();
     expect(screen.queryByLabelText('Añadir ayudante')).toBeNull();
 
     await u.click(screen.getByRole('button', { name: 'Poner montos distintos' }));
@@ -81,11 +82,16 @@ describe('equipo de una limpieza', () => {
     expect(screen.getByText('$21,00')).toBeTruthy();
 
     await u.click(screen.getByRole('button', { name: 'Marcarla profunda' }));
-    // While the banner's action runs, the card's controls and the banner's button wait for it.
-    expect(screen.getByRole('switch')).toHaveProperty('disabled', true);
-    expect(screen.getByRole('button', { name: 'Marcarla profunda' })).toHaveProperty('disabled', true);
-    expect(await screen.findByText('2 personas · profunda')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(/Toca limpieza profunda/)).toBeNull());
+    // Marked as soon as the phone keeps it: the switch on and the banner gone.
+    await waitFor(() => expect(screen.getByRole('switch')).toHaveProperty('checked', true));
+    expect(screen.getByText('2 personas · profunda')).toBeTruthy();
+    expect(screen.queryByText(/Toca limpieza profunda/)).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('img', { name: 'Esperando señal' })).toBeNull());
+    const { rows } = await s.db.query<{ profunda: boolean }>(
+      'select profunda from reportes_trabajo where propiedad_id = $1',
+      [p.id],
+    );
+    expect(rows).toEqual([{ profunda: true }]);
     unmount();
 
     await conectarApp(s, bea);

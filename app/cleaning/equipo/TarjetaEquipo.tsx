@@ -1,14 +1,24 @@
 import { useState } from 'react';
 import { formatoUsd } from '../../core/dinero';
 import { leerNumeroConComa } from '../comun/numeros';
+import type { AccionEquipo } from '../limpieza/buzonLimpieza';
 import type { PersonaEquipo } from '../limpieza/logica';
 import { candidatosAyudante, resumenEquipo, type EquipoLimpieza } from './logica';
-import { ajustarReparto, marcarProfunda, quitarAyudante, sumarAyudante } from './servicios';
 
-type Accion = (fn: (reporteId: string) => Promise<void>) => Promise<boolean>;
+/** Keeps a team action on the phone; false when it cannot be made yet (no principal chosen). */
+type Accion = (a: AccionEquipo) => boolean;
+
+/** The team as the phone knows it: actions still waiting are applied, their shares not split yet. */
+export type EquipoVisto = EquipoLimpieza & { montosEsperando: boolean; ayudantesEsperando: string[] };
+
+const reloj = (
+  <span className="espera-reloj" role="img" aria-label="Esperando señal">
+    🕓
+  </span>
+);
 
 /** A typed amount: "first comma → point"; empty gives 0 and what does not read goes empty. */
-function monto(texto: string): number | null {
+function montoEscrito(texto: string): number | null {
   const n = leerNumeroConComa(texto);
   if (n === null) return 0;
   return Number.isFinite(n) ? n : null;
@@ -20,17 +30,14 @@ export function TarjetaEquipo({
   elegida,
   esAdmin,
   abierta,
-  ocupado,
   alternar,
   accion,
 }: {
-  equipo: EquipoLimpieza | null;
+  equipo: EquipoVisto | null;
   gente: PersonaEquipo[];
   elegida: string | null;
   esAdmin: boolean;
   abierta: boolean;
-  /** The team's busy flag, shared with the deep-cleaning banner's button. */
-  ocupado: boolean;
   alternar: () => void;
   accion: Accion;
 }) {
@@ -42,7 +49,8 @@ export function TarjetaEquipo({
   const profunda = equipo?.profunda ?? false;
   const candidatos = candidatosAyudante(gente, principalId, ayudantes);
 
-  const correr = (fn: (id: string) => Promise<void>) => (ocupado ? Promise.resolve(false) : accion(fn));
+  const monto = (v: number) =>
+    equipo?.montosEsperando ? reloj : <span className="negrita">{formatoUsd(v)}</span>;
 
   return (
     <section className="tarjeta limpieza-equipo">
@@ -58,8 +66,7 @@ export function TarjetaEquipo({
               type="checkbox"
               role="switch"
               checked={profunda}
-              disabled={ocupado}
-              onChange={(e) => void correr((id) => marcarProfunda(id, e.target.checked))}
+              onChange={(e) => accion({ accion: 'profunda', profunda: e.target.checked })}
             />
             <span>
               Limpieza profunda
@@ -71,19 +78,18 @@ export function TarjetaEquipo({
           <div className="limpieza-fila-equipo">
             <span>{nombre(principalId)}</span>
             <span className="limpieza-etiqueta">principal</span>
-            {equipo ? <span className="negrita">{formatoUsd(equipo.principalMonto)}</span> : null}
+            {equipo ? monto(equipo.principalMonto) : null}
           </div>
           {ayudantes.map((a) => (
             <div key={a.personal_id} className="limpieza-fila-equipo">
               <span>{a.nombre}</span>
               <span className="limpieza-etiqueta">ayudante</span>
-              <span className="negrita">{formatoUsd(a.monto_usd)}</span>
+              {equipo?.ayudantesEsperando.includes(a.personal_id) ? null : monto(a.monto_usd)}
               <button
                 type="button"
                 className="limpieza-icono"
                 aria-label={`Quitar a ${a.nombre}`}
-                disabled={ocupado}
-                onClick={() => void correr((id) => quitarAyudante(id, a.personal_id))}
+                onClick={() => accion({ accion: 'quitar', personalId: a.personal_id })}
               >
                 ×
               </button>
@@ -93,11 +99,10 @@ export function TarjetaEquipo({
             <select
               className="entrada"
               value=""
-              disabled={ocupado}
               aria-label="Añadir ayudante"
               onChange={(e) => {
                 const persona = e.target.value;
-                if (persona) void correr((id) => sumarAyudante(id, persona));
+                if (persona) accion({ accion: 'sumar', personalId: persona });
               }}
             >
               <option value="">+ Añadir ayudante</option>
@@ -113,7 +118,7 @@ export function TarjetaEquipo({
             {equipo?.repartoManual ? ' (administración lo ajustó a mano)' : ''}, y cada una lo ve en su cuenta
             al enviar la limpieza.
           </p>
-          {esAdmin && equipo && ayudantes.length > 0 && montos === null ? (
+          {esAdmin && equipo && !equipo.montosEsperando && ayudantes.length > 0 && montos === null ? (
             <button
               type="button"
               className="enlace"
@@ -143,14 +148,19 @@ export function TarjetaEquipo({
                 <button
                   type="button"
                   className="boton pequeno primario"
-                  disabled={ocupado}
-                  onClick={async () => {
+                  onClick={() => {
                     const lista = ayudantes.map((a, i) => ({
                       personal_id: a.personal_id,
-                      monto_usd: monto(montos[i + 1] ?? ''),
+                      monto_usd: montoEscrito(montos[i + 1] ?? ''),
                     }));
-                    await correr((id) => ajustarReparto(id, monto(montos[0] ?? ''), lista));
-                    setMontos(null);
+                    if (
+                      accion({
+                        accion: 'reparto',
+                        principal: montoEscrito(montos[0] ?? ''),
+                        ayudantes: lista,
+                      })
+                    )
+                      setMontos(null);
                   }}
                 >
                   Guardar montos

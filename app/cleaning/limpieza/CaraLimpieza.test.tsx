@@ -84,7 +84,7 @@ describe('la cara de limpieza', () => {
     await u.click(screen.getByRole('button', { name: 'Quitar la foto' }));
     expect(pregunta).toHaveBeenLastCalledWith('¿Quitar esta foto?');
     expect(screen.getByRole('button', { name: 'Enviar la limpieza' })).toBeTruthy();
-    // Removing is a direct write, not an act kept on the phone: the photo's row must have landed first.
+    // Both rows landed: the removal then deletes a stored row instead of dropping an upload still waiting.
     await vi.waitFor(
       async () => {
         const { rows } = await s.db.query<{ n: number }>(

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { AvisoAyudante } from '../equipo/AvisoAyudante';
 import { AvisoProfunda } from '../equipo/AvisoProfunda';
-import { marcarProfunda } from '../equipo/servicios';
 import { TarjetaEquipo } from '../equipo/TarjetaEquipo';
 import type { AreaMapa } from '../mapa/logica';
 import { BarraAvance } from './BarraAvance';
@@ -45,10 +44,6 @@ export function CaraLimpiezaAbierta({
   const [equipoAbierto, setEquipoAbierto] = useState(false);
   const otra = c.reporteId ? null : otraPersona(abiertasHoy, userId);
 
-  // One team action at a time: the banner's button and the card's controls share the team's busy flag.
-  const accionDeEquipo = c.accionDeEquipo;
-  const equipoOcupado = c.equipoOcupado;
-
   const { marcados, total } = avance(mapa, c.marcas);
   const sinFoto = areasSinFoto(mapa, c.fotos);
   const mostrarBarra = puedeTrabajar && !c.enviada && todoMarcado(mapa, c.marcas);
@@ -84,10 +79,9 @@ export function CaraLimpiezaAbierta({
           {sugerencia && !c.equipo?.profunda ? (
             <AvisoProfunda
               sugerencia={sugerencia}
-              ocupado={equipoOcupado}
               marcar={() => {
                 setEquipoAbierto(true);
-                void accionDeEquipo((id) => marcarProfunda(id, true));
+                c.accionDeEquipo({ accion: 'profunda', profunda: true });
               }}
             />
           ) : null}
@@ -97,9 +91,8 @@ export function CaraLimpiezaAbierta({
             elegida={c.elegida}
             esAdmin={esAdmin}
             abierta={equipoAbierto}
-            ocupado={equipoOcupado}
             alternar={() => setEquipoAbierto((v) => !v)}
-            accion={accionDeEquipo}
+            accion={c.accionDeEquipo}
           />
         </>
       ) : null}

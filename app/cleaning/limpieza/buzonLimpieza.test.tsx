@@ -140,3 +140,102 @@ describe('la limpieza con mala señal', () => {
     expect(buzon.leer().rechazos).toEqual([]);
   }, 30_000);
 });
+
+/** The phone without signal until `volver()`; the test's own look into the database still works. */
+function sinSenal() {
+  let enLinea = false;
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => enLinea);
+  globalThis.fetch = (async (e: RequestInfo | URL, init?: RequestInit) => {
+    if (!enLinea && delBackend(e)) throw new TypeError('Failed to fetch');
+    return fetchReal(e, init);
+  }) as typeof fetch;
+  return async () => {
+    enLinea = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(buzon.leer().esperando).toEqual([]), { timeout: 10_000 });
+  };
+}
+
+const contar = async (sql: string, propiedadId: string) =>
+  (await s.db.query<{ n: number }>(sql, [propiedadId])).rows[0].n;
+const fotosEnLaBase = (propiedadId: string) =>
+  contar(
+    `select count(*)::int as n from limpieza_fotos f join reportes_trabajo r on r.id = f.reporte_id
+      where r.propiedad_id = $1`,
+    propiedadId,
+  );
+
+describe('quitar una foto con mala señal', () => {
+  it('una foto que no salió del teléfono se quita de la cola: no se sube ni se escribe', async () => {
+    const u = userEvent.setup();
+    const p = await abrirCara();
+    const volver = sinSenal();
+    await u.click(await screen.findByRole('button', { name: 'Elegir' }));
+    await u.click(screen.getByRole('button', { name: 'Ana' }));
+    await u.click(screen.getByRole('button', { name: /Piso/ }));
+    await u.upload(screen.getByLabelText(/Foto del área/), jpeg());
+    await screen.findByRole('button', { name: 'Quitar la foto' });
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    await u.click(screen.getByRole('button', { name: 'Quitar la foto' }));
+
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Quitar la foto' })).toBeNull());
+    expect(document.querySelector('.caja-error')).toBeNull();
+    expect(buzon.leer().esperando.map((e) => e.tipo)).toEqual(['limpieza.abrir', 'limpieza.marca']);
+    await volver();
+    expect(await enLaBase(p.id)).toEqual([{ enviada: false, marcas: 1, fotos: 0 }]);
+    expect(document.querySelector('.caja-error')).toBeNull();
+  });
+
+  it('una foto ya guardada se quita al instante y su borrado espera la señal', async () => {
+    const u = userEvent.setup();
+    const p = await abrirCara();
+    await u.click(await screen.findByRole('button', { name: 'Elegir' }));
+    await u.click(screen.getByRole('button', { name: 'Ana' }));
+    await u.upload(screen.getByLabelText(/Foto del área/), jpeg());
+    await waitFor(async () => expect(await fotosEnLaBase(p.id)).toBe(1), { timeout: 10_000 });
+    await waitFor(() => expect(buzon.leer().esperando).toEqual([]));
+
+    const volver = sinSenal();
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    await u.click(screen.getByRole('button', { name: 'Quitar la foto' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Quitar la foto' })).toBeNull());
+    expect(buzon.leer().esperando.map((e) => e.tipo)).toEqual(['limpieza.quitarFoto']);
+    expect(await fotosEnLaBase(p.id)).toBe(1);
+    await volver();
+    expect(await fotosEnLaBase(p.id)).toBe(0);
+    expect(document.querySelector('.caja-error')).toBeNull();
+  });
+});
+
+describe('el equipo con mala señal', () => {
+  it('sumar una ayudante y marcar profunda se ven al instante y llegan una vez', async () => {
+    const u = userEvent.setup();
+    const p = await abrirCara();
+    const volver = sinSenal();
+    await u.click(await screen.findByRole('button', { name: 'Elegir' }));
+    await u.click(screen.getByRole('button', { name: 'Ana' }));
+    await u.click(screen.getByRole('button', { name: /Equipo de esta limpieza/ }));
+    await u.selectOptions(screen.getByLabelText('Añadir ayudante'), 'Bea');
+    await u.click(screen.getByRole('switch'));
+
+    expect(await screen.findByText('2 personas · profunda')).toBeTruthy();
+    expect(screen.getByText('Bea')).toBeTruthy();
+    expect(screen.getAllByRole('img', { name: 'Esperando señal' }).length).toBeGreaterThan(0);
+    expect(document.querySelector('.caja-error')).toBeNull();
+    expect(buzon.leer().esperando.map((e) => e.tipo)).toEqual([
+      'limpieza.abrir',
+      'limpieza.equipo',
+      'limpieza.equipo',
+    ]);
+
+    await volver();
+    const { rows } = await s.db.query<{ profunda: boolean; ayudantes: number }>(
+      `select r.profunda, (select count(*)::int from limpieza_ayudantes a where a.reporte_id = r.id) as ayudantes
+         from reportes_trabajo r where r.propiedad_id = $1`,
+      [p.id],
+    );
+    expect(rows).toEqual([{ profunda: true, ayudantes: 1 }]);
+    // The shares the backend split replace the clocks.
+    expect(await screen.findAllByText('$12,50')).toHaveLength(2);
+  });
+});

@@ -1,4 +1,6 @@
 import { ClienteBackend, datosO } from '../../core/backend';
+import { ErrorDelBackend } from '../../core/errores';
+import { ajustarReparto, marcarProfunda, quitarAyudante, sumarAyudante } from '../equipo/servicios';
 import {
   buzon,
   EntradaIlegible,
@@ -10,6 +12,7 @@ import {
   useBuzon,
   type EntradaBuzon,
 } from '../../core/buzon';
+import type { EquipoLimpieza } from '../equipo/logica';
 import type { FilaAbierta, FotoLimpieza } from './logica';
 import { cambiarQuienLimpia, enviarLimpieza, type Incidencia } from './servicios';
 
@@ -23,7 +26,9 @@ export const opsLimpieza = {
   foto: 'limpieza.foto',
   enviar: 'limpieza.enviar',
   quien: 'limpieza.quien',
+  equipo: 'limpieza.equipo',
   incidencia: 'limpieza.incidencia',
+  quitarFoto: 'limpieza.quitarFoto',
 } as const;
 
 export interface CargaAbrir {
@@ -53,6 +58,18 @@ export interface CargaFoto {
   ruta: string;
   userId: string;
 }
+/** A team action of the cleaning, as it waits on the phone. */
+export type AccionEquipo =
+  | { accion: 'sumar'; personalId: string }
+  | { accion: 'quitar'; personalId: string }
+  | { accion: 'profunda'; profunda: boolean }
+  | {
+      accion: 'reparto';
+      principal: number | null;
+      ayudantes: Array<{ personal_id: string; monto_usd: number | null }>;
+    };
+export type CargaEquipo = AccionEquipo & { reporteId: string };
+
 export interface CargaIncidencia {
   id: string;
   workspaceId: string;
@@ -152,6 +169,50 @@ registrarOperacion(opsLimpieza.foto, {
   },
 });
 
+// Sent again after a lost answer the row is already gone, which is the same success; a row still
+// there after the delete touched none is a refusal.
+registrarOperacion(opsLimpieza.quitarFoto, {
+  valida: textos('fotoId'),
+  enviar: async (x) => {
+    const { fotoId } = x as { fotoId: string };
+    const borradas = datosO(
+      await ClienteBackend.from('limpieza_fotos').delete().eq('id', fotoId).select('id'),
+    ) as unknown[];
+    if (borradas.length > 0) return;
+    const sigue = datosO(
+      await ClienteBackend.from('limpieza_fotos').select('id').eq('id', fotoId).maybeSingle(),
+    );
+    if (sigue)
+      throw new ErrorDelBackend('No se guardó: no tienes permiso o el registro cambió.', 'sin_filas');
+  },
+});
+
+const esAccionEquipo = (x: unknown): boolean => {
+  const c = x as Partial<CargaEquipo> & Record<string, unknown>;
+  if (!c || typeof c.reporteId !== 'string') return false;
+  if (c.accion === 'sumar' || c.accion === 'quitar') return typeof c.personalId === 'string';
+  if (c.accion === 'profunda') return typeof c.profunda === 'boolean';
+  return c.accion === 'reparto' && Array.isArray(c.ayudantes);
+};
+
+// Each team function leaves the team as it says, so a second copy of an act is the same success.
+registrarOperacion(opsLimpieza.equipo, {
+  valida: esAccionEquipo,
+  enviar: (x) => {
+    const c = x as CargaEquipo;
+    switch (c.accion) {
+      case 'sumar':
+        return sumarAyudante(c.reporteId, c.personalId);
+      case 'quitar':
+        return quitarAyudante(c.reporteId, c.personalId);
+      case 'profunda':
+        return marcarProfunda(c.reporteId, c.profunda);
+      case 'reparto':
+        return ajustarReparto(c.reporteId, c.principal, c.ayudantes);
+    }
+  },
+});
+
 registrarOperacion(opsLimpieza.enviar, {
   valida: textos('reporteId'),
   enviar: (x) => enviarLimpieza((x as { reporteId: string }).reporteId),
@@ -197,7 +258,10 @@ function grupoEnLimpieza(tipo: string, reporteId: string, carga: unknown, acto?:
     return `${base}:punto:${(carga as { puntoId: string }).puntoId}`;
   }
   if (tipo === opsLimpieza.subida || tipo === opsLimpieza.foto) return `${base}:foto:${acto}`;
-  if (tipo === opsLimpieza.quien) return `${base}:quien`;
+  // A photo's removal goes behind its upload and row when they are still on their way.
+  if (tipo === opsLimpieza.quitarFoto) return `${base}:foto:${(carga as { fotoId: string }).fotoId}`;
+  // Who cleans and the helpers in one line: the backend checks one against the other.
+  if (tipo === opsLimpieza.quien || tipo === opsLimpieza.equipo) return `${base}:equipo`;
   return base;
 }
 
@@ -304,10 +368,21 @@ export function conEsperando(
  * so a photo taken without signal is still there after the app was closed.
  */
 export async function conFotosEsperando(reporteId: string, leidas: FotoLimpieza[]): Promise<FotoLimpieza[]> {
-  const lista = [...leidas];
-  for (const e of buzon.leer().esperando) {
+  const esperando = buzon.leer().esperando;
+  const quitadas = new Set(
+    esperando
+      .filter((e) => e.tipo === opsLimpieza.quitarFoto)
+      .map((e) => (e.carga as { fotoId: string }).fotoId),
+  );
+  const lista = leidas.filter((f) => !quitadas.has(f.id));
+  for (const e of esperando) {
     const c = e.carga as CargaFoto;
-    if (e.tipo !== opsLimpieza.foto || c.reporteId !== reporteId || lista.some((f) => f.id === c.id))
+    if (
+      e.tipo !== opsLimpieza.foto ||
+      c.reporteId !== reporteId ||
+      quitadas.has(c.id) ||
+      lista.some((f) => f.id === c.id)
+    )
       continue;
     const foto = await buzon.fotoDe(idSubida(c.id));
     const local = foto && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(foto) : undefined;
@@ -324,4 +399,63 @@ export function envioEsperando(esperando: EntradaBuzon[], reporteId: string): bo
   return esperando.some(
     (e) => e.tipo === opsLimpieza.enviar && (e.carga as { reporteId?: string }).reporteId === reporteId,
   );
+}
+
+/**
+ * The cleaning's team as the phone knows it: the team actions still waiting applied over the last
+ * team read, in the order they were made. The shares are the backend's to split, so while an action
+ * waits they are not known (`montosEsperando`).
+ */
+export function conEquipoEsperando(
+  leido: EquipoLimpieza | null,
+  esperando: EntradaBuzon[],
+  reporteId: string | null,
+  gente: ReadonlyArray<{ id: string; nombre: string }>,
+): (EquipoLimpieza & { montosEsperando: boolean; ayudantesEsperando: string[] }) | null {
+  const acciones = esperando.filter(
+    (e) => e.tipo === opsLimpieza.equipo && (e.carga as CargaEquipo).reporteId === reporteId,
+  );
+  if (acciones.length === 0)
+    return leido ? { ...leido, montosEsperando: false, ayudantesEsperando: [] } : null;
+  let equipo: EquipoLimpieza = leido ?? {
+    profunda: false,
+    repartoManual: false,
+    principalId: null,
+    principalMonto: 0,
+    ayudantes: [],
+  };
+  const nuevas = new Set<string>();
+  for (const e of acciones) {
+    const c = e.carga as CargaEquipo;
+    if (c.accion === 'sumar' && !equipo.ayudantes.some((a) => a.personal_id === c.personalId)) {
+      const nombre = gente.find((p) => p.id === c.personalId)?.nombre ?? '—';
+      equipo = {
+        ...equipo,
+        ayudantes: [...equipo.ayudantes, { personal_id: c.personalId, nombre, monto_usd: 0 }],
+      };
+      nuevas.add(c.personalId);
+    } else if (c.accion === 'quitar') {
+      equipo = { ...equipo, ayudantes: equipo.ayudantes.filter((a) => a.personal_id !== c.personalId) };
+      nuevas.delete(c.personalId);
+    } else if (c.accion === 'profunda') {
+      equipo = { ...equipo, profunda: c.profunda };
+    } else if (c.accion === 'reparto') {
+      equipo = { ...equipo, repartoManual: true };
+    }
+  }
+  return { ...equipo, montosEsperando: true, ayudantesEsperando: [...nuevas] };
+}
+
+/** What the band's sheet says for a team action. */
+export function descripcionEquipo(a: AccionEquipo, nombre: (id: string) => string): string {
+  switch (a.accion) {
+    case 'sumar':
+      return `Sumar ayudante: ${nombre(a.personalId)}`;
+    case 'quitar':
+      return `Quitar ayudante: ${nombre(a.personalId)}`;
+    case 'profunda':
+      return a.profunda ? 'Limpieza profunda' : 'Limpieza normal, no profunda';
+    case 'reparto':
+      return 'Montos del equipo';
+  }
 }

@@ -1,5 +1,5 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useRef, useState } from 'react';
 import { sonarListo, vibrarCorto } from '../../core/sonido';
 import { useAviso } from '../comun/useAviso';
 import { clavesEquipo, leerEquipo } from '../equipo/servicios';
@@ -17,23 +17,20 @@ import {
   type Marcas,
   type PropiedadLimpieza,
 } from './logica';
+import { clavesLimpieza, fotosDeLimpieza, textoNoGuardado, type Incidencia } from './servicios';
 import {
-  borrarFotoLimpieza,
-  clavesLimpieza,
-  fotosDeLimpieza,
-  textoNoGuardado,
-  type Incidencia,
-} from './servicios';
-import {
+  conEquipoEsperando,
   conEsperando,
   conFotosEsperando,
+  descripcionEquipo,
   encolarEnLimpieza,
   encolarIncidencia,
   envioEsperando,
   idSubida,
   opsLimpieza,
+  type AccionEquipo,
 } from './buzonLimpieza';
-import { buzon, conCopia } from '../../core/buzon';
+import { buzon, CambioCancelado, conCopia, useBuzon } from '../../core/buzon';
 import { reducirFoto } from './reducirFoto';
 import type { CargaLimpieza } from './useLecturasLimpieza';
 
@@ -81,7 +78,6 @@ export function useAccionesLimpieza(
   // The cleaning's id is made on the phone at the first act, so its ticks and photos wait behind its
   // creation in tap order, with or without a connection; a creation the backend refuses takes the
   // face back to no cleaning.
-  const creacion = useRef<Promise<unknown> | null>(null);
   const [asegurador] = useState(() => {
     const a = crearAsegurador(() => Promise.resolve(abrirEnElTelefono()));
     a.fijar(mia?.id ?? null);
@@ -105,7 +101,6 @@ export function useAccionesLimpieza(
       `Abrir la limpieza de ${propiedad.nombre}`,
       { id },
     );
-    creacion.current = creada;
     creada.catch((e: unknown) => {
       if (asegurador.actual() !== id) return;
       asegurador.fijar(null);
@@ -269,23 +264,34 @@ export function useAccionesLimpieza(
         ponerFotos(id, (f) => f.map((x) => (x.id === fotoId ? { ...guardada, local } : x)));
       } catch (e) {
         if (id) ponerFotos(id, (f) => f.filter((x) => x.id !== fotoId));
-        setFallo(textoNoGuardado(e));
+        // Removed by the user before it left the phone: nothing failed.
+        if (!(e instanceof CambioCancelado)) setFallo(textoNoGuardado(e));
       } finally {
         setSubiendo((x) => ({ ...x, [areaId]: false }));
       }
     })();
   };
 
-  const quitar = useMutation({
-    mutationFn: (fotoId: string) => borrarFotoLimpieza(fotoId),
-    onSuccess: (_r, fotoId) => {
-      if (!reporteId) return;
-      cliente.setQueryData<FotoLimpieza[]>(clavesLimpieza.fotos(reporteId), (f) =>
-        (f ?? []).filter((x) => x.id !== fotoId),
-      );
-    },
-    onError: (e) => setFallo(textoNoGuardado(e)),
-  });
+  // A photo goes from the screen at once. Still on the phone, its upload and row are simply dropped;
+  // otherwise its removal waits in the photo's line, behind whatever of it is still on its way.
+  const quitarFoto = async (fotoId: string) => {
+    const id = asegurador.actual();
+    if (!id) return;
+    setFallo(null);
+    const antes = cliente
+      .getQueryData<FotoLimpieza[]>(clavesLimpieza.fotos(id))
+      ?.find((x) => x.id === fotoId);
+    ponerFotos(id, (f) => f.filter((x) => x.id !== fotoId));
+    const dejadas = await buzon.cancelar([idSubida(fotoId), fotoId]);
+    if (dejadas.includes(fotoId)) return;
+    const area = mapaRef.current.find((a) => a.id === antes?.area_id)?.nombre ?? 'el área';
+    try {
+      await encolarEnLimpieza(opsLimpieza.quitarFoto, id, userId, { fotoId }, `Quitar la foto: ${area}`);
+    } catch (e) {
+      if (antes) ponerFotos(id, (f) => (f.some((x) => x.id === fotoId) ? f : [...f, antes]));
+      setFallo(textoNoGuardado(e));
+    }
+  };
 
   // The choice made last is the one stored: choices wait in the cleaning's queue in the order made.
   const elegir = async (personaId: string) => {
@@ -380,39 +386,33 @@ export function useAccionesLimpieza(
     );
   };
 
-  /** A team action: opens the cleaning when needed, calls the function, reads the team back. */
-  const accion = useMutation({
-    mutationFn: async (fn: (reporteId: string) => Promise<void>) => {
-      const id = asegurar();
-      // The team functions need the cleaning on the backend: a creation still waiting goes first.
-      if (creacion.current) await creacion.current;
-      await fn(id);
-      await cliente.fetchQuery({
-        queryKey: clavesEquipo.de(id),
-        queryFn: () => leerEquipo(id),
-        staleTime: 0,
-      });
-      setPedirEquipo(true);
-    },
-    onMutate: () => setFallo(null),
-    onError: (e) => setFallo(textoNoGuardado(e)),
-  });
-  const equipoEnCurso = useRef(false);
-  const accionDeEquipo = async (fn: (reporteId: string) => Promise<void>): Promise<boolean> => {
+  // A team action shows at once over the last team read and waits in the cleaning's team line; the
+  // shares come back from the backend once it has split them. A refusal goes back to the truth.
+  const { esperando } = useBuzon();
+  const equipoVisto = useMemo(
+    () => conEquipoEsperando(equipo.data ?? null, esperando, reporteId, carga.gente),
+    [equipo.data, esperando, reporteId, carga.gente],
+  );
+  const accionDeEquipo = (a: AccionEquipo): boolean => {
     if (!hayQuien()) {
       setFallo(faltaPrincipal);
       return false;
     }
-    if (equipoEnCurso.current) return false;
-    equipoEnCurso.current = true;
-    try {
-      await accion.mutateAsync(fn);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      equipoEnCurso.current = false;
-    }
+    setFallo(null);
+    const id = asegurar();
+    setPedirEquipo(true);
+    const nombre = (p: string) => carga.gente.find((x) => x.id === p)?.nombre ?? 'una persona';
+    encolarEnLimpieza(
+      opsLimpieza.equipo,
+      id,
+      userId,
+      { reporteId: id, ...a },
+      descripcionEquipo(a, nombre),
+    ).then(
+      () => cliente.invalidateQueries({ queryKey: clavesEquipo.de(id) }),
+      (e: unknown) => setFallo(textoNoGuardado(e)),
+    );
+    return true;
   };
 
   return {
@@ -426,13 +426,12 @@ export function useAccionesLimpieza(
     fallo,
     soyAyudante: mia?.soyAyudante ?? false,
     principal: mia?.principal ?? null,
-    equipo: equipo.data ?? null,
-    equipoOcupado: accion.isPending,
+    equipo: equipoVisto,
     subiendo,
     aviso,
     tocarPunto,
     subirFoto,
-    quitarFoto: (fotoId: string) => unaVez(`foto-${fotoId}`, () => quitar.mutateAsync(fotoId)),
+    quitarFoto: (fotoId: string) => unaVez(`foto-${fotoId}`, () => quitarFoto(fotoId)),
     elegir,
     enviar,
     reportar,

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ErrorDelBackend } from '../errores';
 import { almacenIndexado } from './almacen';
 import { textoSinEspacio } from './clasificar';
-import { Buzon, type Entorno, type NuevaEntrada } from './emisor';
+import { Buzon, CambioCancelado, type Entorno, type NuevaEntrada } from './emisor';
 import type { Almacen } from './tipos';
 
 /** A clock the test moves by hand; the phone's signal is a switch. */
@@ -124,6 +124,34 @@ describe('orden y dependencias', () => {
     m.envios[1].ok();
     await soltar();
     expect(m.cargas()).toEqual(['punto1', 'foto1', 'otra', 'enviar']);
+  });
+});
+
+describe('deshacer en el teléfono', () => {
+  it('lo que aún no salió se quita sin enviarse, también de la copia del teléfono; lo que va en camino sigue', async () => {
+    const almacen = almacenIndexado(`prueba-${randomUUID()}`);
+    const { b, m } = await buzonDePrueba(almacen);
+    const enCamino = nueva('subida', 'F');
+    const fila = nueva('fila', 'F');
+    const otra = nueva('otra', 'G', { depende: [fila.id] });
+    const subida = b.encolar(enCamino);
+    const respuesta = b.encolar(fila).then(
+      () => 'ok',
+      (e: unknown) => (e instanceof CambioCancelado ? 'cancelada' : 'rechazada'),
+    );
+    void b.encolar(otra);
+    await soltar();
+    expect(m.cargas()).toEqual(['subida']);
+
+    expect(await b.cancelar([enCamino.id, fila.id])).toEqual([fila.id]);
+    expect(await respuesta).toBe('cancelada');
+    expect((await almacen.entradas()).map((e) => e.id).sort()).toEqual([enCamino.id, otra.id].sort());
+    m.envios[0].ok();
+    await subida;
+    await soltar();
+    // What depended on the dropped act is free to go, not refused with it.
+    expect(m.cargas()).toEqual(['subida', 'otra']);
+    expect(b.leer().rechazos).toEqual([]);
   });
 });
 

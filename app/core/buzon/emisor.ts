@@ -8,6 +8,14 @@ export interface Operacion {
   valida?(carga: unknown): boolean;
 }
 
+/** The answer to an act the user took back before it was sent: neither a success nor a refusal. */
+export class CambioCancelado extends Error {
+  constructor() {
+    super('Cambio cancelado en el teléfono.');
+    this.name = 'CambioCancelado';
+  }
+}
+
 export interface Rechazo {
   id: string;
   descripcion: string;
@@ -273,6 +281,31 @@ export class Buzon {
       this.esperas.delete(id);
     }
     this.avisar();
+  }
+
+  /**
+   * Takes back acts the user undid before they left the phone (a photo removed while its upload
+   * waits): those not yet in flight are dropped and their waits answered with `CambioCancelado`.
+   * Returns the ids dropped; any other is in flight or already confirmed, and an act undoing it has to
+   * go behind it.
+   */
+  async cancelar(ids: string[]): Promise<string[]> {
+    await this.cadena;
+    const fuera = ids.filter((id) => this.entradas.has(id) && !this.enVuelo.has(id));
+    if (fuera.length === 0) return [];
+    // Out of the sender's reach at once, before the phone's copy is gone.
+    for (const id of fuera) {
+      this.entradas.delete(id);
+      this.proxima.delete(id);
+    }
+    await this.almacen.quitar(fuera).catch(() => undefined);
+    for (const id of fuera) {
+      this.esperas.get(id)?.rechazar(new CambioCancelado());
+      this.esperas.delete(id);
+    }
+    this.avisar();
+    this.vaciar();
+    return fuera;
   }
 
   /** The refusals were read in the sheet: the band stops telling them. */

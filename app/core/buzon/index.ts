@@ -3,6 +3,7 @@ export { BandaBuzon } from './BandaBuzon';
 export { buzon, enviarPorBuzon, iniciarBuzon, registrarOperacion, useBuzon, useEsperando } from './buzon';
 export { EntradaIlegible, esFalloPasajero, textoSinEspacio } from './clasificar';
 export { borrarCopias, conCopia, fijarUsuarioCopias, useCopiaMostrada, useSoltarCopia } from './copias';
+export { CambioCancelado } from './emisor';
 export type { EstadoBuzon, NuevaEntrada, Operacion } from './emisor';
 export type { EntradaBuzon } from './tipos';
 export { SalidaConCambios } from './SalidaConCambios';
