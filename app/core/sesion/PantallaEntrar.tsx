@@ -1,15 +1,16 @@
-import { useState, type FormEvent } from 'react';
+import { useState, useSyncExternalStore, type FormEvent } from 'react';
 import { ajustesApp } from '../ajustes';
 import { ServicioAgente } from '../agente';
 import { Backend } from '../backend';
 import { usuarioDeAcceso } from '../telefono';
 import { BotonEntrarConHuella } from './BotonEntrarConHuella';
 import { huellaActiva } from './huella';
+import { avisoDeSalida, fijarAvisoDeSalida, oirAvisoDeSalida, textoSuspendido } from './vigilancia';
 
 export const textoDemasiadosIntentos =
   'Demasiados intentos. Espera unos minutos o pídele a administración una contraseña nueva.';
 
-export const textoSuspendido = 'Tu acceso está suspendido. Escríbele a administración.';
+export { textoSuspendido };
 
 /** The sign-in's refusal in plain words: a locked sign-in (the server's 429) is told apart. */
 export function textoDeRechazo(rechazo: { message?: string; status?: number; code?: string }): string {
@@ -25,12 +26,15 @@ export function PantallaEntrar() {
   const [contrasena, setContrasena] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Why the app was sent here (its sign-in was suspended), until the next attempt.
+  const salida = useSyncExternalStore(oirAvisoDeSalida, avisoDeSalida);
   const [aviso, setAviso] = useState<string | null>(null);
   const numero = ajustesApp().whatsappAdministracion;
 
   const entrar = async (e: FormEvent) => {
     e.preventDefault();
     setError(null);
+    fijarAvisoDeSalida(null);
     setOcupado(true);
     try {
       // The password goes exactly as typed: spaces may be part of it.
@@ -107,9 +111,9 @@ export function PantallaEntrar() {
               onChange={(e) => setContrasena(e.target.value)}
             />
           </label>
-          {error ? (
+          {(error ?? salida) ? (
             <p className="error caja-error" role="alert">
-              {error}
+              {error ?? salida}
             </p>
           ) : null}
           <button type="submit" className="boton primario ancho" disabled={ocupado}>

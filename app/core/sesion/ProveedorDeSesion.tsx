@@ -14,6 +14,7 @@ import { clienteConsultas, vaciarConsultas } from '../datos/consultas';
 import { guardarDispositivo, leerDispositivo } from '../nativo';
 import type { Fila } from '../tipos-bd';
 import { actualizarHuella, huellaActiva } from './huella';
+import { fijarAvisoDeSalida, vigilarSesion } from './vigilancia';
 
 /** The roles, as the schema keeps them in `users.papel_app`. */
 export type Papel = NonNullable<Fila<'users'>['papel_app']>;
@@ -189,6 +190,7 @@ export function ProveedorDeSesion({ children }: { children: ReactNode }) {
     const { data } = Backend.auth.onAuthStateChange((evento: AuthChangeEvent, sesion: Session | null) => {
       if (sesion && (evento === 'SIGNED_IN' || evento === 'TOKEN_REFRESHED')) {
         void actualizarHuella(sesion.user.email ?? sesion.user.id, sesion.refresh_token);
+        fijarAvisoDeSalida(null);
       }
       const antes = actual.current;
       const mismo =
@@ -203,9 +205,12 @@ export function ProveedorDeSesion({ children }: { children: ReactNode }) {
       }, 0);
     });
 
+    const dejarDeVigilar = vigilarSesion();
+
     return () => {
       vivo = false;
       data.subscription.unsubscribe();
+      dejarDeVigilar();
     };
   }, [intento]);
 
