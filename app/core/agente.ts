@@ -1,5 +1,5 @@
 import { ajustesApp } from './ajustes';
-import { tokenDeAcceso } from './backend';
+import { pedirAlServidor, tokenDeAcceso } from './backend';
 
 function url(ruta: string): string {
   return `${ajustesApp().urlAgente}${ruta}`;
@@ -43,7 +43,7 @@ async function pedirAccesos<T>(
 ): Promise<T> {
   const token = await tokenDeAcceso();
   if (!token) throw new Error('La sesión caducó. Sal y vuelve a entrar.');
-  const r = await fetch(url('/api/app/accesos'), {
+  const r = await pedirAlServidor(url('/api/app/accesos'), {
     method: metodo,
     headers: { Authorization: `Bearer ${token}`, ...(cuerpo ? { 'Content-Type': 'application/json' } : {}) },
     body: cuerpo ? JSON.stringify(cuerpo) : undefined,
@@ -61,7 +61,7 @@ export const ServicioAgente = {
     void (async () => {
       const token = await tokenDeAcceso();
       if (!token) return;
-      await fetch(url('/api/avisos/despachar'), {
+      await pedirAlServidor(url('/api/avisos/despachar'), {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}` },
       });
@@ -77,7 +77,7 @@ export const ServicioAgente = {
   },
 
   async disponibilidad(): Promise<RespuestaDisponibilidad> {
-    const r = await fetch(url('/api/app/disponibilidad'), { headers: await cabeceras() });
+    const r = await pedirAlServidor(url('/api/app/disponibilidad'), { headers: await cabeceras() });
     if (!r.ok) throw new Error(`disponibilidad ${r.status}`);
     return (await r.json()) as RespuestaDisponibilidad;
   },
@@ -90,7 +90,12 @@ export const ServicioAgente = {
     const cuerpo = propiedad ? { body: JSON.stringify({ propiedad_id: propiedad }) } : {};
     const h = await cabeceras();
     if (propiedad) h['content-type'] = 'application/json';
-    await fetch(url('/api/app/calendario'), { method: 'POST', headers: h, signal: senal, ...cuerpo });
+    await pedirAlServidor(url('/api/app/calendario'), {
+      method: 'POST',
+      headers: h,
+      signal: senal,
+      ...cuerpo,
+    });
   },
 
   /** The partner hosts; the raw answer ({anfitriones} or {error}) with its status, for the caller to read. */
@@ -101,7 +106,7 @@ export const ServicioAgente = {
   }> {
     const token = await tokenDeAcceso();
     if (!token) return { ok: false, status: 401, datos: null };
-    const r = await fetch(url('/api/red/admin'), { headers: { Authorization: `Bearer ${token}` } });
+    const r = await pedirAlServidor(url('/api/red/admin'), { headers: { Authorization: `Bearer ${token}` } });
     return { ok: r.ok, status: r.status, datos: await r.json().catch(() => null) };
   },
 

@@ -23,6 +23,24 @@ export const claveSesion = 'palmora-sesion';
 
 let actual: Cliente | null = null;
 
+/** Told of each answer our server gives a signed-in request, so the session layer sees a refusal. */
+export type OyenteDeRespuestas = (respuesta: Response, url: string) => void | Promise<void>;
+let oyente: OyenteDeRespuestas | null = null;
+
+export function oirRespuestas(fn: OyenteDeRespuestas | null): void {
+  oyente = fn;
+}
+
+/** fetch, with the answer shown to the listener before the caller reads it. */
+export async function pedirAlServidor(entrada: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const r = await fetch(entrada, init);
+  if (oyente) {
+    const url = entrada instanceof Request ? entrada.url : String(entrada);
+    await Promise.resolve(oyente(r, url)).catch(() => undefined);
+  }
+  return r;
+}
+
 export interface OpcionesBackend {
   /** A store other than the page's localStorage (tests give each run its own). */
   almacen?: {
@@ -85,6 +103,7 @@ export function conectarBackend(url: string, clave: string, opciones: OpcionesBa
     persistSession: true,
     autoRefreshToken: opciones.renovar ?? true,
     detectSessionInUrl: false,
+    fetch: pedirAlServidor,
     ...(opciones.almacen ? { storage: opciones.almacen } : {}),
   });
   // Every table, function and storage request goes as the signed-in user, or with the public key.
@@ -95,7 +114,7 @@ export function conectarBackend(url: string, clave: string, opciones: OpcionesBa
     if (!cabeceras.has('Authorization')) {
       cabeceras.set('Authorization', `Bearer ${data.session?.access_token ?? clave}`);
     }
-    return fetch(entrada, { ...init, headers: cabeceras });
+    return pedirAlServidor(entrada, { ...init, headers: cabeceras });
   };
   const rest = new PostgrestClient<Database>(`${base}/rest/v1`, { fetch: conSesion });
   actual = {
