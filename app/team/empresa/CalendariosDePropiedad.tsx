@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { textoDeError } from '../../core/errores';
 import { Opciones, useGuardar } from '../../core/formulario';
-import { preguntar } from './dialogo';
+import { confirmar } from '../../core/dialogos';
 import { nombresPlataforma } from './ListaCalendariosEmpresa';
 import { estadoDeFeed, problemaDeEnlace } from './logica';
 import {
@@ -46,7 +46,7 @@ export function CalendariosDePropiedad({ propiedad }: { propiedad: string }) {
   const cambio = useMutation({
     mutationFn: async ({ feed, accion }: { feed: Feed; accion: 'apagar' | 'encender' | 'quitar' }) => {
       if (accion === 'quitar') {
-        if (!preguntar('¿Quitar este calendario? Las estancias que trajo se quedan.')) return;
+        if (!confirmar('¿Quitar este calendario? Las estancias que trajo se quedan.')) return;
         await quitarCalendario(feed.id);
       } else {
         await cambiarCalendario(feed.id, accion === 'encender');

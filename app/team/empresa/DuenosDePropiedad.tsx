@@ -1,7 +1,7 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useDeferredValue, useState } from 'react';
 import { textoDeError } from '../../core/errores';
-import { preguntar } from './dialogo';
+import { confirmar } from '../../core/dialogos';
 import {
   clavesEmpresa,
   clavesQueCambian,
@@ -42,7 +42,7 @@ export function DuenosDePropiedad({ propiedad, nombre }: { propiedad: string; no
         ultimo && (await tieneFinanzas(propiedad))
           ? `${d.nombre} es el último propietario de ${nombre} y la propiedad tiene cuentas. ¿Quitarlo igual?`
           : `¿Quitar a ${d.nombre} de ${nombre}?`;
-      if (!preguntar(texto)) return;
+      if (!confirmar(texto)) return;
       await desenlazarDueno(d.id);
     },
     onSuccess: refrescar,

@@ -5,7 +5,7 @@ import { avisarCambios } from '../../core/avisos';
 import { textoDeError } from '../../core/errores';
 import { BarraGuardar, CampoFormulario, leerMonto, useGuardar } from '../../core/formulario';
 import { CalendariosDePropiedad } from './CalendariosDePropiedad';
-import { preguntar } from './dialogo';
+import { confirmar } from '../../core/dialogos';
 import { DuenosDePropiedad } from './DuenosDePropiedad';
 import { HistorialCambios } from './HistorialCambios';
 import { faltaEnPropiedad, leerTarifa, type BorradorPropiedad } from './logica';
@@ -114,7 +114,7 @@ export function FormPropiedadEmpresa({
     const nombre = b.nombre.trim() || 'la propiedad';
     if (
       activa &&
-      !preguntar(`¿Desactivar ${nombre}? Deja de aparecer en las listas; sus registros se conservan.`)
+      !confirmar(`¿Desactivar ${nombre}? Deja de aparecer en las listas; sus registros se conservan.`)
     )
       return;
     encendido.mutate(!activa);

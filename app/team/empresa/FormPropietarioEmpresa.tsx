@@ -4,7 +4,7 @@ import { useAtras } from '../../core/atras';
 import { textoDeError } from '../../core/errores';
 import { BarraGuardar, CampoFormulario, useGuardar } from '../../core/formulario';
 import { normalizarTelefono } from '../../core/telefono';
-import { preguntar } from './dialogo';
+import { confirmar } from '../../core/dialogos';
 import { HistorialCambios } from './HistorialCambios';
 import { clavesQueCambian, guardarPropietario, suspenderAcceso, type Propietario } from './servicios';
 
@@ -56,7 +56,7 @@ export function FormPropietarioEmpresa({
       const texto = suspender
         ? `¿Suspender el acceso de ${quien}? No podrá entrar a la app hasta que lo reactives.`
         : `¿Reactivar el acceso de ${quien}?`;
-      if (!preguntar(texto)) return suspendido;
+      if (!confirmar(texto)) return suspendido;
       await suspenderAcceso(propietario!.usuario_id!, suspender);
       return suspender;
     },

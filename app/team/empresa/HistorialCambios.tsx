@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { textoDeError } from '../../core/errores';
-import { momentoLegible } from './dialogo';
+import { momentoLegible } from './fechas';
 import { lineasDeCambio } from './logica';
 import { clavesEmpresa, leerHistorial, type Cambio } from './servicios';
 

@@ -1,8 +1,3 @@
-/** The system's yes/no dialog (the phone app's web view shows it natively). */
-export function preguntar(texto: string): boolean {
-  return window.confirm(texto);
-}
-
 const fechaHora = new Intl.DateTimeFormat('es-VE', {
   day: '2-digit',
   month: '2-digit',
