@@ -167,10 +167,16 @@ export function errorDelBackend(
   return new ErrorDelBackend(e?.message || 'Error del servidor', e?.code, e?.status);
 }
 
+/**
+ * What an answer holds when it did not fail: of a typed client's answer (a union of success and
+ * failure), the success side's data, so `.maybeSingle()` gives the row or null and `.single()` the row.
+ */
+export type DatosDe<R> = R extends { data: infer D; error: infer E } ? (null extends E ? D : never) : never;
+
 /** Data of a backend answer, or its failure raised. */
-export function datosO<T>(r: { data: T | null; error: { message?: string } | null }): T {
+export function datosO<R extends { data: unknown; error: { message?: string } | null }>(r: R): DatosDe<R> {
   if (r.error) throw errorDelBackend(r.error);
-  return r.data as T;
+  return r.data as DatosDe<R>;
 }
 
 export const textoNoGuardado = 'No se guardó: no tienes permiso o el registro cambió.';
