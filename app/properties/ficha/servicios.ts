@@ -1,7 +1,7 @@
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import { ahoraIso } from '../../core/fechas';
 import { subirFotoReducida } from '../../core/formulario';
-import { columnasFicha, fichaVacia, limpiarValores, type Ficha } from './logica';
+import { fichaVacia, limpiarValores, type Ficha } from './logica';
 
 export const clavesFicha = {
   todo: ['ficha'] as const,
@@ -10,12 +10,12 @@ export const clavesFicha = {
 
 export async function leerFicha(propiedadId: string): Promise<Ficha> {
   const fila = datosO(
-    await ClienteBackend.from('propiedad_ficha')
-      .select(columnasFicha.join(', '))
-      .eq('propiedad_id', propiedadId)
-      .maybeSingle(),
-  ) as Partial<Ficha> | null;
-  return { ...fichaVacia(), ...(fila ?? {}) };
+    await Backend.from('propiedad_ficha').select('*').eq('propiedad_id', propiedadId).maybeSingle(),
+  );
+  if (!fila) return fichaVacia();
+  // The sheet is the row without its keys and stamps.
+  const { propiedad_id: _p, workspace_id: _w, actualizado_en: _e, actualizado_por: _a, ...ficha } = fila;
+  return ficha;
 }
 
 /**
@@ -28,7 +28,7 @@ export async function guardarFicha(
   valores: Partial<Record<keyof Ficha, unknown>>,
 ): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('propiedad_ficha')
+    await Backend.from('propiedad_ficha')
       .upsert(
         {
           propiedad_id: propiedadId,
@@ -48,9 +48,9 @@ export type ParteFoto = 'fachada' | 'puerta';
 export async function subirFotoFicha(propiedadId: string, parte: ParteFoto, imagen: Blob): Promise<string> {
   const ruta = `${propiedadId}/${parte}-${crypto.randomUUID()}.jpg`;
   await subirFotoReducida('fichas', ruta, imagen, { reemplazar: true });
-  const enlace = ClienteBackend.storage.from('fichas').getPublicUrl(ruta).data.publicUrl;
+  const enlace = Backend.storage.from('fichas').getPublicUrl(ruta).data.publicUrl;
   exigirFilas(
-    await ClienteBackend.from('propiedad_ficha')
+    await Backend.from('propiedad_ficha')
       .upsert(
         {
           propiedad_id: propiedadId,

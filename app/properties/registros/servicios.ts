@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO } from '../../core/backend';
+import { Backend, datosO } from '../../core/backend';
 import { ajustesApp } from '../../core/ajustes';
 import { hoyCaracas } from '../../core/fechas';
 import { ordenarPersonas, type Registro } from './logica';
@@ -14,12 +14,12 @@ const columnas =
 
 export async function leerRegistros(propiedadId: string): Promise<Registro[]> {
   const filas = datosO(
-    await ClienteBackend.from('registros_huesped')
+    await Backend.from('registros_huesped')
       .select(columnas)
       .eq('propiedad_id', propiedadId)
       .gte('salida', hoyCaracas())
       .order('entrada', { ascending: true }),
-  ) as unknown as Registro[];
+  );
   return filas.map((r) => ({ ...r, registro_personas: ordenarPersonas(r.registro_personas ?? []) }));
 }
 
@@ -31,11 +31,7 @@ export interface EnlaceRegistro {
 
 /** The registration link of the property's current or next stay, or null when there is none. */
 export async function enlaceRegistro(propiedadId: string): Promise<EnlaceRegistro | null> {
-  const filas = datosO(await ClienteBackend.rpc('enlace_registro', { p_propiedad: propiedadId })) as Array<{
-    token: string;
-    entrada: string;
-    salida: string;
-  }> | null;
+  const filas = datosO(await Backend.rpc('enlace_registro', { p_propiedad: propiedadId }));
   const f = filas?.[0];
   if (!f) return null;
   return {
@@ -46,7 +42,7 @@ export async function enlaceRegistro(propiedadId: string): Promise<EnlaceRegistr
 }
 
 export async function enlaceFotoDocumento(ruta: string): Promise<string> {
-  const r = await ClienteBackend.storage.from('huespedes').createSignedUrl(ruta, 3600);
+  const r = await Backend.storage.from('huespedes').createSignedUrl(ruta, 3600);
   if (r.error || !r.data?.signedUrl) throw new Error(r.error?.message ?? 'Sin enlace');
   return r.data.signedUrl;
 }
