@@ -3,7 +3,7 @@ import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/serv
 import { conectarApp } from '../pruebas/sesion';
 import { ServicioAgente } from './agente';
 import { avisarCambios } from './avisos';
-import { ClienteBackend } from './backend';
+import { Backend } from './backend';
 
 let s: ServidorDePrueba;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => s?.cerrar());
 afterEach(async () => {
   vi.restoreAllMocks();
-  await ClienteBackend.auth.stopAutoRefresh();
+  await Backend.auth.stopAutoRefresh();
 });
 
 /** Watches the requests the app sends to the agent, passing them on to the real server. */

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { conectarApp } from '../pruebas/sesion';
 import { ajustesApp, ajustesIncluidos, cargarAjustes, clavesAjustes } from './ajustes';
-import { ClienteBackend, tokenDeAcceso } from './backend';
+import { Backend, tokenDeAcceso } from './backend';
 
-describe('ClienteBackend y los ajustes', () => {
+describe('El cliente del backend y los ajustes', () => {
   let s: ServidorDePrueba;
   beforeAll(async () => {
     s = await arrancarServidorDePrueba();
@@ -20,7 +20,7 @@ describe('ClienteBackend y los ajustes', () => {
     expect(a.urlAgente).toBe(s.url);
     expect(a.dominioTelefono).not.toBe('');
     expect(await tokenDeAcceso()).toBe(cuenta.token);
-    const { data } = await ClienteBackend.auth.getSession();
+    const { data } = await Backend.auth.getSession();
     expect(data.session?.user.id).toBe(cuenta.id);
   });
 

@@ -155,7 +155,7 @@ export const ClienteBackend = Backend as unknown as SupabaseClient;
 
 /** The current access token, or null without a sign-in. */
 export async function tokenDeAcceso(): Promise<string | null> {
-  const { data } = await ClienteBackend.auth.getSession();
+  const { data } = await Backend.auth.getSession();
   return data.session?.access_token ?? null;
 }
 

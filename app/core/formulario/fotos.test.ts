@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asegurarEspacio } from '../../../server/pruebas/fabricas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
-import { ClienteBackend } from '../backend';
+import { Backend } from '../backend';
 import { medidasReducidas, reducirFoto, subirFotoReducida } from './fotos';
 
 it.each([
@@ -33,7 +33,7 @@ describe('subirFotoReducida', () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7]);
     const ruta = `prueba/${Date.now()}.jpg`;
     expect(await subirFotoReducida('portadas', ruta, new Blob([bytes], { type: 'image/jpeg' }))).toBe(ruta);
-    const bajada = await ClienteBackend.storage.from('portadas').download(ruta);
+    const bajada = await Backend.storage.from('portadas').download(ruta);
     expect(new Uint8Array(await bajada.data!.arrayBuffer())).toEqual(bytes);
     await expect(subirFotoReducida('portadas', ruta, new Blob([bytes]))).rejects.toThrow();
     await expect(subirFotoReducida('portadas', ruta, new Blob([bytes]), { reemplazar: true })).resolves.toBe(

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
 import { capasAbiertas } from '../atras';
-import { ClienteBackend } from '../backend';
+import { Backend } from '../backend';
 import { registrar, vaciarRegistro } from '../composicion';
 import type { LugarInicio, PropsPanelInicio, PropsSeccion } from '../puntos';
 import { ProveedorDeSesion, type Papel } from '../sesion/ProveedorDeSesion';
@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => s?.cerrar());
 afterEach(async () => {
   vaciarRegistro();
-  await ClienteBackend.auth.stopAutoRefresh();
+  await Backend.auth.stopAutoRefresh();
 });
 
 const lugares: LugarInicio[] = [

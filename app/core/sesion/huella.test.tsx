@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, ponerContrasena } from '../../pruebas/sesion';
 import { ajustesApp } from '../ajustes';
-import { ClienteBackend } from '../backend';
+import { Backend } from '../backend';
 import { fijarPuente, puenteNavegador } from '../nativo';
 import { puenteFalso, type PuenteFalso } from '../nativo/falso';
 import { PantallaBloqueo, useEstadoBloqueo } from './bloqueo';
@@ -29,7 +29,7 @@ afterAll(() => s?.cerrar());
 afterEach(async () => {
   vi.useRealTimers();
   fijarPuente(puenteNavegador());
-  await ClienteBackend.auth.stopAutoRefresh();
+  await Backend.auth.stopAutoRefresh();
 });
 
 async function telefonoConSesion(opciones: Parameters<typeof puenteFalso>[0] = {}) {
@@ -38,7 +38,7 @@ async function telefonoConSesion(opciones: Parameters<typeof puenteFalso>[0] = {
   await conectarApp(s, null);
   const p = puenteFalso(opciones);
   fijarPuente(p);
-  const { data, error } = await ClienteBackend.auth.signInWithPassword({
+  const { data, error } = await Backend.auth.signInWithPassword({
     email: cuenta.correo,
     password: 'huella-123',
   });
@@ -81,7 +81,7 @@ describe('activar y entrar con huella', () => {
       password: sesion.refresh_token,
       server: ajustesApp().servidorHuella,
     });
-    await ClienteBackend.auth.signOut({ scope: 'local' });
+    await Backend.auth.signOut({ scope: 'local' });
     await expect(activarHuella()).rejects.toThrow('Primero entra con tu contraseña.');
   });
 
@@ -89,9 +89,9 @@ describe('activar y entrar con huella', () => {
     const { p, cuenta } = await telefonoConSesion();
     await activarHuella();
     await cerrarSesion();
-    expect((await ClienteBackend.auth.getSession()).data.session).toBeNull();
+    expect((await Backend.auth.getSession()).data.session).toBeNull();
     await entrarConHuella();
-    const { data } = await ClienteBackend.auth.getSession();
+    const { data } = await Backend.auth.getSession();
     expect(data.session?.user.id).toBe(cuenta.id);
     expect(
       p.llamadas.filter((l) => l[0] === 'verificar').map((l) => (l[1] as { reason: string }).reason),
@@ -111,7 +111,7 @@ describe('activar y entrar con huella', () => {
     const { p } = await telefonoConSesion();
     await activarHuella();
     // Signing out everywhere ends the stored renewal token too.
-    await ClienteBackend.auth.signOut({ scope: 'global' });
+    await Backend.auth.signOut({ scope: 'global' });
     await expect(entrarConHuella()).rejects.toThrow(
       'La huella dejó de servir (¿cambiaste la contraseña?). Entra con tu contraseña una vez y vuelve a activarla.',
     );

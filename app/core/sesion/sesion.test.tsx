@@ -6,7 +6,7 @@ import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/s
 import { conectarApp, ponerContrasena } from '../../pruebas/sesion';
 import { Aplicacion } from '../Aplicacion';
 import { clienteConsultas } from '../datos/consultas';
-import { ClienteBackend } from '../backend';
+import { Backend } from '../backend';
 import { registrar, vaciarRegistro } from '../composicion';
 import type { PropsPanelInicio, PropsPantallaPropiedad } from '../puntos';
 import { guardarVerComo } from '../vercomo/vercomo';
@@ -25,7 +25,7 @@ afterEach(async () => {
   vaciarRegistro();
   sessionStorage.clear();
   vi.restoreAllMocks();
-  await ClienteBackend.auth.stopAutoRefresh();
+  await Backend.auth.stopAutoRefresh();
 });
 
 function app() {
@@ -288,7 +288,7 @@ describe('eventos de sesión con una propiedad abierta', () => {
     await userEvent.click(await screen.findByText('Abrir Casa Sol'));
     await userEvent.type(screen.getByLabelText('Nota de Casa Sol'), 'falta jabón');
     const eventos: string[] = [];
-    ClienteBackend.auth.onAuthStateChange((e) => void eventos.push(e));
+    Backend.auth.onAuthStateChange((e) => void eventos.push(e));
     const cargando = contarCargando();
 
     // Outside act(), so that every intermediate state is drawn as it would be on the phone.
@@ -298,7 +298,7 @@ describe('eventos de sesión con una propiedad abierta', () => {
     try {
       document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
       await new Promise((r) => setTimeout(r, 300));
-      const { error } = await ClienteBackend.auth.refreshSession();
+      const { error } = await Backend.auth.refreshSession();
       expect(error).toBeNull();
       await new Promise((r) => setTimeout(r, 300));
     } finally {
@@ -334,7 +334,7 @@ describe('eventos de sesión con una propiedad abierta', () => {
         return r;
       });
       await act(async () => {
-        expect((await ClienteBackend.auth.refreshSession()).error).toBeNull();
+        expect((await Backend.auth.refreshSession()).error).toBeNull();
         await vi.waitFor(() => expect(fallos).not.toEqual([]));
         await new Promise((r) => setTimeout(r, 50));
       });
@@ -362,7 +362,7 @@ describe('eventos de sesión con una propiedad abierta', () => {
     await entrarCon(cuenta.correo, 'limpieza1');
     await userEvent.click(await screen.findByText('Abrir Casa Sol'));
     await s.db.query(`update public.users set papel_app = 'propietario' where id = $1`, [cuenta.id]);
-    await act(() => ClienteBackend.auth.refreshSession());
+    await act(() => Backend.auth.refreshSession());
     await waitFor(() => expect(screen.getByText('Propietario')).toBeTruthy());
     expect(screen.getByRole('heading', { name: 'Mis propiedades' })).toBeTruthy();
     expect(screen.queryByLabelText('Nota de Casa Sol')).toBeNull();

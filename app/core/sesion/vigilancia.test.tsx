@@ -4,7 +4,7 @@ import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/s
 import { conectarApp, ponerContrasena } from '../../pruebas/sesion';
 import { pintar } from '../../pruebas/pintar';
 import { Aplicacion } from '../Aplicacion';
-import { ClienteBackend } from '../backend';
+import { Backend } from '../backend';
 import { vaciarRegistro } from '../composicion';
 import { ProveedorDeSesion } from './ProveedorDeSesion';
 import { fijarAvisoDeSalida, textoSuspendido, vigilancia } from './vigilancia';
@@ -24,7 +24,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vigilancia.cadaMs = cadaMsAntes;
   fijarAvisoDeSalida(null);
-  await ClienteBackend.auth.stopAutoRefresh();
+  await Backend.auth.stopAutoRefresh();
 });
 
 /** The app open on the home of a team member signed in with a password (a real session). */
@@ -71,7 +71,7 @@ describe('una sesión suspendida con la app abierta', () => {
       'al renovar el token',
       () => undefined,
       async () => {
-        const r = await ClienteBackend.auth.refreshSession();
+        const r = await Backend.auth.refreshSession();
         expect(r.error?.code).toBe('user_banned');
       },
     ],
@@ -79,7 +79,7 @@ describe('una sesión suspendida con la app abierta', () => {
       'una petición rechazada',
       () => undefined,
       async () => {
-        const r = await ClienteBackend.from('propiedades').select('id');
+        const r = await Backend.from('propiedades').select('id');
         expect(r.status).toBe(401);
       },
     ],
@@ -90,7 +90,7 @@ describe('una sesión suspendida con la app abierta', () => {
     await disparar();
     const entrada = await aLaEntrada();
     expect(entrada.querySelector('[role="alert"]')?.textContent).toBe(textoSuspendido);
-    expect((await ClienteBackend.auth.getSession()).data.session).toBeNull();
+    expect((await Backend.auth.getSession()).data.session).toBeNull();
   });
 
   it('una sesión cerrada en otra parte va a la entrada sin hablar de suspensión', async () => {
@@ -121,6 +121,6 @@ describe('una sesión suspendida con la app abierta', () => {
     await waitFor(() => expect(preguntas.length).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 300));
     expect(screen.getByText('Miembro sin señal')).toBeTruthy();
-    expect((await ClienteBackend.auth.getSession()).data.session?.user.id).toBe(cuenta.id);
+    expect((await Backend.auth.getSession()).data.session?.user.id).toBe(cuenta.id);
   });
 });

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
 import { Aplicacion } from '../Aplicacion';
-import { ClienteBackend } from '../backend';
+import { Backend } from '../backend';
 import { registrar, vaciarRegistro } from '../composicion';
 import type { PropsPanelInicio } from '../puntos';
 import { ProveedorDeSesion } from '../sesion/ProveedorDeSesion';
@@ -160,7 +160,7 @@ describe('probar la app como… contra el servidor', () => {
   afterEach(async () => {
     vaciarRegistro();
     sessionStorage.clear();
-    await ClienteBackend.auth.stopAutoRefresh();
+    await Backend.auth.stopAutoRefresh();
   });
 
   async function casaDeAdministracion() {
