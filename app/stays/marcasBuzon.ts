@@ -52,6 +52,8 @@ export function marcarPorBuzon(c: CargaMarca, usuario: string, titulo: string): 
     usuario,
     tipo: operacionMarca,
     grupo: `estancia:${c.estanciaId}`,
+    // A stay registered here and still waiting goes first; refused, its marks fall with it.
+    depende: [c.estanciaId],
     carga: c,
     descripcion: c.momento ? `${titulo} marcada` : `${titulo} deshecha`,
   };

@@ -3,7 +3,9 @@ import { registrar } from '../core/composicion';
 import type { PropsPanelInicio } from '../core/puntos';
 import { perezoso } from '../core/perezoso';
 import type { PropsPiezaPropiedad } from '../properties/publico';
-// The door marks kept on the phone must be sendable after a restart, before the face opens.
+// The door marks, stays and people kept on the phone must be sendable after a restart, before the face
+// opens.
+import './altasBuzon';
 import './marcasBuzon';
 
 registrar('propiedad.cara', {

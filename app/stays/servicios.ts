@@ -1,4 +1,5 @@
 import { Backend, datosO, exigirFilas } from '../core/backend';
+import { insertarUnaVezFila } from '../core/buzon';
 import { ahoraIso, hoyCaracas, sumarDias } from '../core/fechas';
 import { importarCalendarios } from '../properties/publico';
 import type { Estancia, PersonaEstancia, TipoDocumento } from './tipos';
@@ -99,27 +100,32 @@ export interface DatosPersona {
 
 const textoO = (v: string | null) => (v && v.trim() ? v.trim() : null);
 
-export async function registrarPersona(
+/**
+ * The person under the id made on the phone when the form was saved: sent again after a lost answer,
+ * the stored row is the answer.
+ */
+export function registrarPersona(
   estanciaId: string,
   userId: string,
   nombreUsuario: string,
   datos: DatosPersona,
+  id: string = crypto.randomUUID(),
 ): Promise<PersonaEstancia> {
-  return datosO(
-    await Backend.from('estancia_personas')
-      .insert({
-        estancia_id: estanciaId,
-        nombre: datos.nombre.trim(),
-        documento_tipo: datos.documento_tipo,
-        documento_numero: textoO(datos.documento_numero),
-        nacionalidad: textoO(datos.nacionalidad),
-        titular: datos.titular,
-        registrada_por: userId,
-        registrada_por_nombre: nombreUsuario,
-      })
-      .select(columnasPersona)
-      .single(),
-  ) as unknown as PersonaEstancia;
+  return insertarUnaVezFila<PersonaEstancia>(
+    'estancia_personas',
+    {
+      id,
+      estancia_id: estanciaId,
+      nombre: datos.nombre.trim(),
+      documento_tipo: datos.documento_tipo,
+      documento_numero: textoO(datos.documento_numero),
+      nacionalidad: textoO(datos.nacionalidad),
+      titular: datos.titular,
+      registrada_por: userId,
+      registrada_por_nombre: nombreUsuario,
+    },
+    columnasPersona,
+  );
 }
 
 export interface DatosEstancia {
@@ -129,22 +135,24 @@ export interface DatosEstancia {
   personas: number;
 }
 
+/** The stay under the id made on the phone, as its people are; a second send finds the first row. */
 export async function crearEstancia(
   propiedad: { id: string; workspace_id: string },
   datos: DatosEstancia,
+  id: string = crypto.randomUUID(),
 ): Promise<Estancia> {
-  const fila = datosO(
-    await Backend.from('estancias')
-      .insert({
-        workspace_id: propiedad.workspace_id,
-        propiedad_id: propiedad.id,
-        origen: datos.origen,
-        entrada: datos.entrada,
-        salida: datos.salida,
-        personas: datos.personas,
-      })
-      .select(columnasEstancia)
-      .single(),
-  ) as unknown as Omit<Estancia, 'gente'>;
+  const fila = await insertarUnaVezFila<Omit<Estancia, 'gente'>>(
+    'estancias',
+    {
+      id,
+      workspace_id: propiedad.workspace_id,
+      propiedad_id: propiedad.id,
+      origen: datos.origen,
+      entrada: datos.entrada,
+      salida: datos.salida,
+      personas: datos.personas,
+    },
+    columnasEstancia,
+  );
   return { ...fila, gente: [] };
 }

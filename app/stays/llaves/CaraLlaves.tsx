@@ -3,9 +3,16 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { conCopia, useBuzon, useSoltarCopia } from '../../core/buzon';
 import { textoDeError } from '../../core/errores';
+import {
+  conAltasEsperando,
+  crearPorBuzon,
+  estanciaLocal,
+  porEntrada,
+  type CargaEstancia,
+} from '../altasBuzon';
 import { conMarcasEsperando } from '../marcasBuzon';
 import type { PropsPiezaPropiedad } from '../../properties/publico';
-import { clavesEstancias, crearEstancia, estanciasDeHoy, estanciasDePropiedad } from '../servicios';
+import { clavesEstancias, estanciasDeHoy, estanciasDePropiedad } from '../servicios';
 import type { Estancia } from '../tipos';
 import { FormEstancia } from './FormEstancia';
 import { TarjetaEstancia } from './TarjetaEstancia';
@@ -30,7 +37,30 @@ export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropi
   // arrives, so two cards answering in any order keep both changes.
   const cambiar = (f: (lista: Estancia[]) => Estancia[]) =>
     cache.setQueryData<Estancia[]>(clave, (lista) => (lista ? f(lista) : lista));
-  const hoy = estanciasDeHoy(conMarcasEsperando(carga.data, esperando));
+  const hoy = estanciasDeHoy(
+    conMarcasEsperando(conAltasEsperando(carga.data, esperando, propiedad.id), esperando),
+  );
+  // A stay registered here shows at once, marked as waiting, and goes through the phone's outbox; a
+  // refusal takes it out again with the backend's reason.
+  const registrar = async (datos: CargaEstancia['datos']) => {
+    const c: CargaEstancia = {
+      id: crypto.randomUUID(),
+      propiedadId: propiedad.id,
+      workspaceId: propiedad.workspace_id,
+      datos,
+    };
+    setFallo(null);
+    cambiar((lista) => [...lista, estanciaLocal(c)].sort(porEntrada));
+    setNueva(false);
+    crearPorBuzon(c, userId).then(
+      (creada) =>
+        cambiar((lista) => lista.map((x) => (x.id === c.id ? { ...x, ...creada, gente: x.gente } : x))),
+      (err: unknown) => {
+        cambiar((lista) => lista.filter((x) => x.id !== c.id));
+        setFallo(textoDeError(err));
+      },
+    );
+  };
 
   return (
     <div className="cara-llaves">
@@ -49,18 +79,7 @@ export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropi
       {nueva ? (
         <section className="tarjeta">
           <h3>Estancia nueva</h3>
-          <FormEstancia
-            alCancelar={() => setNueva(false)}
-            alGuardar={async (datos) => {
-              const creada = await crearEstancia(propiedad, datos);
-              cambiar((lista) =>
-                [...lista, creada].sort((a, b) =>
-                  a.entrada < b.entrada ? -1 : a.entrada > b.entrada ? 1 : 0,
-                ),
-              );
-              setNueva(false);
-            }}
-          />
+          <FormEstancia alCancelar={() => setNueva(false)} alGuardar={registrar} />
         </section>
       ) : (
         <button type="button" className="boton ancho" onClick={() => setNueva(true)}>

@@ -1,7 +1,8 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useBuzon } from '../../core/buzon';
-import { registrarPersona, type DatosPersona } from '../servicios';
+import { altaEsperando, personaLocal, registrarPorBuzon, type CargaPersona } from '../altasBuzon';
+import { ordenarGente, type DatosPersona } from '../servicios';
 import { marcaEsperando, marcarPorBuzon } from '../marcasBuzon';
 import type { Estancia } from '../tipos';
 import { ahoraIso, fechaCortaLocal, horaCorta } from '../../core/fechas';
@@ -55,18 +56,28 @@ export function TarjetaEstancia({
   });
   const marcar = (c: Columna) => marca.mutate({ c, momento: ahoraIso(), antes: e[c] });
   const deshacer = (c: Columna) => marca.mutate({ c, momento: null, antes: e[c] });
-  const reloj = (c: Columna) =>
-    marcaEsperando(esperando, e.id, c) ? (
+  const relojSi = (si: boolean) =>
+    si ? (
       <span className="espera-reloj" role="img" aria-label="Esperando señal">
         🕓
       </span>
     ) : null;
+  const reloj = (c: Columna) => relojSi(marcaEsperando(esperando, e.id, c));
 
+  // The person shows at once, marked as waiting, and goes behind the stay's other acts; a refusal
+  // takes it out again with the backend's reason.
   const guardarPersona = async (datos: DatosPersona) => {
     alFallar(null);
-    const persona = await registrarPersona(e.id, userId, nombreUsuario, datos);
-    alCambiar((x) => ({ ...x, gente: [...x.gente, persona] }));
+    const c: CargaPersona = { id: crypto.randomUUID(), estanciaId: e.id, userId, nombreUsuario, datos };
+    alCambiar((x) => ({ ...x, gente: ordenarGente([...x.gente, personaLocal(c)]) }));
     setFormulario(false);
+    registrarPorBuzon(c).then(
+      (persona) => alCambiar((x) => ({ ...x, gente: x.gente.map((g) => (g.id === c.id ? persona : g)) })),
+      (err: unknown) => {
+        alCambiar((x) => ({ ...x, gente: x.gente.filter((g) => g.id !== c.id) }));
+        alFallar(err);
+      },
+    );
   };
 
   const baldosa = (titulo: string, c: Columna) => {
@@ -100,6 +111,7 @@ export function TarjetaEstancia({
     <article className="tarjeta tarjeta-estancia">
       <p className="negrita">
         {fechaCortaLocal(e.entrada)} → {fechaCortaLocal(e.salida)} · {e.origen}
+        {relojSi(altaEsperando(esperando, e.id))}
       </p>
       <div className="baldosas">
         {baldosa('Entrada', 'entrada_real')}
@@ -114,6 +126,7 @@ export function TarjetaEstancia({
         {e.gente.map((g) => (
           <li key={g.id}>
             <span className="negrita">{g.nombre}</span>
+            {relojSi(altaEsperando(esperando, g.id))}
             {g.titular ? <small className="marca-titular"> titular</small> : null}
             <br />
             <small className="apagado">
