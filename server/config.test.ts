@@ -24,6 +24,12 @@ describe('ajustes mal puestos', () => {
     ['PALMORA_CALENDARIO_TIEMPO_MS', '5'],
     ['PALMORA_PARTE_HORA', '7am'],
     ['PALMORA_PARTE_HORA', '24:00'],
+    ['PALMORA_CALENDARIOS_LOCALES', '127.0.0.1'],
+    ['PALMORA_CALENDARIOS_LOCALES', '127.0.0.1:0'],
+    ['PALMORA_CALENDARIOS_LOCALES', '127.0.0.1:70000'],
+    ['PALMORA_CALENDARIOS_LOCALES', 'http://127.0.0.1:4000'],
+    ['PALMORA_CALENDARIOS_LOCALES', '127.0.0.1:4000/ruta'],
+    ['PALMORA_CALENDARIOS_LOCALES', 'yo@127.0.0.1:4000'],
   ])('%s=%s se niega nombrando la variable', (nombre, valor) => {
     const env = { PALMORA_DATOS: carpeta(), PALMORA_SECRETO_JWT: secreto, [nombre]: valor };
     expect(() => leerAjustes(env)).toThrow(AjusteInvalido);
@@ -54,6 +60,22 @@ describe('ajustes mal puestos', () => {
       PALMORA_URL_SITIO: 'https://sitio.example/',
     });
     expect(fuera.app).toMatchObject({ urlSitio: 'https://sitio.example', hostSitio: 'sitio.example' });
+  });
+});
+
+describe('calendarios de esta máquina que el operador permite', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['127.0.0.1:4000', ['127.0.0.1:4000']],
+    [' Espejo.LAN:8443 , [::1]:04000,127.0.0.1:80', ['espejo.lan:8443', '[::1]:4000', '127.0.0.1:80']],
+  ])('%j → %j', (valor, pares) => {
+    const env = {
+      PALMORA_DATOS: carpeta(),
+      PALMORA_SECRETO_JWT: secreto,
+      PALMORA_CALENDARIOS_LOCALES: valor,
+    };
+    expect(leerAjustes(env).calendario.locales).toEqual(pares);
   });
 });
 

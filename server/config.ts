@@ -26,7 +26,14 @@ export interface Ajustes {
   parteMinuto: number | null;
   s3: { bucket: string; region: string; endpoint: string | null } | null;
   /** Import of the booking platforms' iCal feeds. */
-  calendario: { tiempoMs: number; maxBytes: number; periodoMs: number; permitirLocal: boolean };
+  calendario: {
+    tiempoMs: number;
+    maxBytes: number;
+    periodoMs: number;
+    permitirLocal: boolean;
+    /** Exact "host:port" pairs of this machine or its network whose feeds may be added and read (http too). */
+    locales: string[];
+  };
   /** The BCV rate pass-through: the upstream service (null: the public one, or the demo series in a demo folder). */
   tasas: { origen: string | null; origenPublico: string; tiempoMs: number };
   app: {
@@ -74,6 +81,32 @@ function url(env: Entorno, nombre: string, porDefecto: string | null, esquemas =
     );
   }
   return v.replace(/\/+$/, '');
+}
+
+/**
+ * A list of exact "host:port" pairs, written as a browser writes them ("127.0.0.1:4000",
+ * "[::1]:4000", "espejo.lan:8443"); anything else (no port, a path, credentials) is refused.
+ */
+function paresAnfitrionPuerto(env: Entorno, nombre: string): string[] {
+  const pares = (opcional(env, nombre) ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  return pares.map((par) => {
+    let u: URL | null = null;
+    try {
+      u = /^[^/?#@\\]+:\d{1,5}$/.test(par) ? new URL(`http://${par}`) : null;
+    } catch {
+      u = null;
+    }
+    const puertoDelPar = Number(par.slice(par.lastIndexOf(':') + 1));
+    if (!u || !u.hostname || puertoDelPar < 1 || puertoDelPar > 65535) {
+      throw new AjusteInvalido(
+        `${nombre}: "${par}" no es un par anfitrión:puerto (por ejemplo 127.0.0.1:4000).`,
+      );
+    }
+    return `${u.hostname}:${puertoDelPar}`;
+  });
 }
 
 function puerto(env: Entorno): number {
@@ -238,6 +271,7 @@ export function leerAjustes(env: Entorno = process.env): Ajustes {
       periodoMs: entero(env, 'PALMORA_CALENDARIO_PERIODO_MIN', 10, 1) * 60_000,
       // Loopback feeds only for tests and the demo; never private networks.
       permitirLocal: booleano(env, 'PALMORA_CALENDARIO_PERMITIR_LOCAL', false),
+      locales: paresAnfitrionPuerto(env, 'PALMORA_CALENDARIOS_LOCALES'),
     },
     tasas: {
       origen:
