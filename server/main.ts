@@ -3,6 +3,7 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
+import { publicarCalendariosLocales } from './agente/calendarios/locales';
 import { iniciarTareas } from './agente/index';
 import { crearApp } from './app';
 import { AjusteInvalido, comprobarCarpetaDatos, leerAjustes, type Ajustes } from './config';
@@ -74,6 +75,7 @@ async function principal(ajustes: Ajustes) {
   const ctx: Contexto = { db, ajustes, registro };
   const aplicadas = await migrar(db);
   if (aplicadas.length) registro.info(`Migraciones aplicadas: ${aplicadas.join(', ')}`);
+  await publicarCalendariosLocales(db, ajustes.calendario.locales);
 
   if (db.tipo === 'pglite' && ajustes.demo && (await espacioVacio(ctx))) {
     const cuentas = await cargarDemo(ctx);

@@ -175,6 +175,11 @@ describe('calendarios de reservas', () => {
       'El enlace del calendario debe empezar por https://.',
     ],
     ['esta máquina', 'https://localhost/feed.ics', 'apunta a una dirección local o privada'],
+    [
+      'esta máquina por http, sin pares del operador',
+      'http://127.0.0.1:4321/feed.ics',
+      'El enlace del calendario debe empezar por https://.',
+    ],
     ['red privada', 'https://192.168.0.10/feed.ics', 'apunta a una dirección local o privada'],
     ['red privada 172', 'https://172.20.1.1/feed.ics', 'apunta a una dirección local o privada'],
     ['dirección IPv6', 'https://[::1]/feed.ics', 'apunta a una dirección local o privada'],

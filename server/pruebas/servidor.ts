@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { publicarCalendariosLocales } from '../agente/calendarios/locales';
 import { clavePublica, crearApp } from '../app';
 import { fijarContrasena, type PapelApp as Papel } from '../auth/cuentas';
 import { firmarJwt } from '../comun/jwt';
@@ -62,6 +63,7 @@ export async function arrancarServidorDePrueba(
     ...opciones.entorno,
   });
   const ctx: Contexto = { db, ajustes, registro: registroMudo, ...opciones.ctx };
+  await publicarCalendariosLocales(db, ajustes.calendario.locales);
   // The node bindings go through so that handlers see the client's socket, as in production.
   const servidor = serve({ fetch: (req, env) => app.fetch(req, env), port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((r) => servidor.once('listening', () => r()));

@@ -14,6 +14,7 @@ beforeAll(async () => {
     if (req.url === '/a-privada') return res.writeHead(302, { location: 'http://10.1.2.3/feed.ics' }).end();
     if (req.url === '/a-metadatos')
       return res.writeHead(301, { location: 'http://169.254.169.254/latest' }).end();
+    if (req.url === '/a-puerto-cerrado') return res.writeHead(302, { location: cerrado }).end();
     if (req.url === '/bucle') return res.writeHead(302, { location: '/bucle' }).end();
     if (req.url === '/grande') return res.end('x'.repeat(5000));
     if (req.url === '/grande-sin-largo') {
@@ -69,6 +70,23 @@ describe('descargarFeed', () => {
     await expect(
       descargarFeed(base.replace('127.0.0.1', 'localhost') + '/feed.ics', estricto),
     ).rejects.toThrow('dirección no permitida');
+  });
+});
+
+describe('pares anfitrión:puerto del operador', () => {
+  const conPar = () => ({ ...op, permitirLocal: false, locales: [new URL(base).host] });
+
+  it('lee el par anotado aunque sea de esta máquina', async () => {
+    expect(await descargarFeed(`${base}/feed.ics`, conPar())).toContain('BEGIN:VCALENDAR');
+  });
+
+  it.each([
+    ['otro puerto de la misma máquina', () => cerrado],
+    ['el mismo puerto con otro nombre', () => base.replace('127.0.0.1', 'localhost') + '/feed.ics'],
+    ['una redirección del par a otro puerto', () => `${base}/a-puerto-cerrado`],
+    ['una redirección del par a una red privada', () => `${base}/a-privada`],
+  ])('no abre %s', async (_caso, enlace) => {
+    await expect(descargarFeed(enlace(), conPar())).rejects.toThrow('dirección no permitida');
   });
 });
 

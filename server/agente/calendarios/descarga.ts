@@ -10,6 +10,18 @@ export interface OpcionesDescarga {
   maxBytes: number;
   /** Loopback addresses are allowed (tests and the demo's own sample feeds); private networks never are. */
   permitirLocal: boolean;
+  /**
+   * Exact "host:port" pairs the operator allowed whatever their address (a local stand-in or mirror of
+   * a platform); every other host and port of the same machine keeps the rules above.
+   */
+  locales?: readonly string[];
+}
+
+/** Whether the link's own host and port are a pair the operator listed. */
+function parListado(u: URL, op: OpcionesDescarga): boolean {
+  if (!op.locales?.length) return false;
+  const puerto = u.port || (u.protocol === 'https:' ? '443' : '80');
+  return op.locales.includes(`${u.hostname}:${puerto}`);
 }
 
 // Addresses a feed link may never reach: this machine, private and shared networks, link-local (cloud
@@ -79,7 +91,7 @@ function resolverSeguro(permitirLocal: boolean): LookupFunction {
   };
 }
 
-function validarEnlace(enlace: string, permitirLocal: boolean): URL {
+function validarEnlace(enlace: string, op: OpcionesDescarga): URL {
   let u: URL;
   try {
     u = new URL(enlace);
@@ -90,8 +102,9 @@ function validarEnlace(enlace: string, permitirLocal: boolean): URL {
     throw new FalloDescarga('Solo se aceptan enlaces http o https.');
   if (u.username || u.password)
     throw new FalloDescarga('El enlace del calendario no puede llevar usuario ni contraseña.');
+  if (parListado(u, op)) return u;
   const anfitrion = u.hostname.replace(/^\[|\]$/g, '');
-  if (isIP(anfitrion) && !direccionPermitida(anfitrion, permitirLocal))
+  if (isIP(anfitrion) && !direccionPermitida(anfitrion, op.permitirLocal))
     throw new FalloDescarga(textoProhibida);
   return u;
 }
@@ -112,7 +125,7 @@ function pedir(
           'accept-encoding': 'identity',
           'user-agent': 'PalmoraHost-Calendario/1',
         },
-        lookup: resolverSeguro(op.permitirLocal),
+        ...(parListado(u, op) ? {} : { lookup: resolverSeguro(op.permitirLocal) }),
         signal: limite,
       },
       (respuesta) => {
@@ -152,16 +165,17 @@ function pedir(
 
 /**
  * Downloads a feed within a time and size limit, following at most three redirects, each checked again.
- * Only http(s) links to public addresses (and loopback when allowed) are fetched.
+ * Only http(s) links to public addresses (and loopback when allowed, and the operator's listed pairs) are
+ * fetched.
  */
 export async function descargarFeed(enlace: string, op: OpcionesDescarga): Promise<string> {
   const limite = AbortSignal.timeout(op.tiempoMs);
-  let actual = validarEnlace(enlace, op.permitirLocal);
+  let actual = validarEnlace(enlace, op);
   try {
     for (let salto = 0; salto <= 3; salto++) {
       const r = await pedir(actual, op, limite);
       if ('texto' in r) return r.texto;
-      actual = validarEnlace(r.redirigir, op.permitirLocal);
+      actual = validarEnlace(r.redirigir, op);
     }
   } catch (e) {
     if (e instanceof FalloDescarga) throw e;
