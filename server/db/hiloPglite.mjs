@@ -78,6 +78,20 @@ async function atender(m) {
         else a.deshacer(new Deshacer());
       });
     }
+    case 'viaje': {
+      // Its caller has already answered 503: a trip whose turn came too late runs nothing, so no write
+      // lands that its client was told had failed.
+      if (Date.now() > m.plazo) return null;
+      const hechos = [];
+      await pg.transaction(async (tx) => {
+        for (const p of m.pasos) {
+          const r = await tx.query(p.texto, p.valores ?? []);
+          hechos.push({ rows: r.rows, rowCount: r.affectedRows ?? r.rows.length });
+        }
+        if (m.deshacer) await tx.rollback();
+      });
+      return hechos;
+    }
     case 'volcar':
       return new Uint8Array(await (await pg.dumpDataDir('none')).arrayBuffer());
     case 'close':

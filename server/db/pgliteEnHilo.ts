@@ -116,6 +116,16 @@ export async function abrirPgliteEnHilo(
       await conPlazo(enviar({ op: 'commit', tx }));
       return r;
     },
+    // One message for the whole trip: the thread runs the steps as one transaction, as their turn comes.
+    viaje: (pasos, opciones = {}) =>
+      conPlazo(
+        enviar<Resultado[]>({
+          op: 'viaje',
+          pasos: pasos.map((p) => ({ texto: p.texto, valores: p.valores })),
+          deshacer: opciones.deshacer === true,
+          plazo: Date.now() + espera,
+        }),
+      ),
     async close() {
       if (!muerta) await enviar({ op: 'close' }).catch(() => undefined);
       await hilo.terminate();

@@ -9,9 +9,21 @@ export interface Consultor {
   exec(sql: string): Promise<void>;
 }
 
+/** One statement of a trip; nombre keeps it prepared on the connection, for shapes that repeat. */
+export interface Paso {
+  texto: string;
+  valores?: unknown[];
+  nombre?: string;
+}
+
 /** The one interface every server module uses to reach the database. */
 export interface BaseDeDatos extends Consultor {
   transaction<T>(fn: (tx: Consultor) => Promise<T>): Promise<T>;
+  /**
+   * The steps in one transaction, sent to the database together (one round trip where the driver can):
+   * an error in any step undoes them all, and deshacer undoes them once they have all run.
+   */
+  viaje?(pasos: Paso[], opciones?: { deshacer?: boolean }): Promise<Resultado[]>;
   close(): Promise<void>;
   readonly tipo: 'pglite' | 'postgres';
 }
@@ -57,4 +69,30 @@ export function esPerdidaDeConexion(e: unknown): boolean {
   if (typeof codigo === 'string' && codigosDePerdida.has(codigo)) return true;
   const mensaje = (e as { message?: unknown }).message;
   return typeof mensaje === 'string' && mensajesDePerdida.test(mensaje);
+}
+
+class Deshecho extends Error {
+  constructor(readonly resultados: Resultado[]) {
+    super('deshecho');
+  }
+}
+
+/** db.viaje where the database has one; otherwise the steps one after another in a transaction. */
+export async function enUnViaje(
+  db: BaseDeDatos,
+  pasos: Paso[],
+  opciones: { deshacer?: boolean } = {},
+): Promise<Resultado[]> {
+  if (db.viaje) return db.viaje(pasos, opciones);
+  try {
+    return await db.transaction(async (tx) => {
+      const rs: Resultado[] = [];
+      for (const p of pasos) rs.push(await tx.query(p.texto, p.valores));
+      if (opciones.deshacer) throw new Deshecho(rs);
+      return rs;
+    });
+  } catch (e) {
+    if (e instanceof Deshecho) return e.resultados;
+    throw e;
+  }
 }

@@ -4,26 +4,26 @@
  * statement (sql, peticion) → run in one transaction as the caller → answer with the JSON the
  * database built (responder). Only the run touches the database.
  */
+import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { decodeJwt } from 'jose';
 import type { Contexto } from '../contexto';
-import { comoLlamante, SesionTerminada, tiempoMaximoConsultaMs } from '../db/comoLlamante';
+import { SesionTerminada, tiempoMaximoConsultaMs, viajeComoLlamante } from '../db/comoLlamante';
 import { leerLlamante, TokenInvalido, type Llamante } from '../comun/llamante';
 import { limites } from './analizar';
 import { deErrorDePostgres, ErrorRest, esErrorDePostgres } from './errores';
 import { esquemaDe, refrescarEsquema, type Esquema } from './esquema';
 import { prepararPeticion, type Peticion, type Sentencia } from './peticion';
-import { responder, type Resultado } from './responder';
+import { responder, tamanoMaximoRespuesta, type Resultado } from './responder';
 
 export { refrescarEsquema, esquemaDe } from './esquema';
+export { tamanoMaximoRespuesta } from './responder';
 
 /** Largest request body accepted. */
 export const tamanoMaximoCuerpo = 1024 * 1024;
 /** Most rows one answer holds: above every read the app makes, so none is cut short. */
 export const filasMaximas = 10_000;
-/** Largest answer: far above any screen's, low enough that no request can exhaust the server's memory. */
-export const tamanoMaximoRespuesta = 20 * 1024 * 1024;
 /** Ordinary reads get a short statement timeout; writes and functions (reports among them) the longer one. */
 export const tiempoLecturaMs = 5_000;
 
@@ -163,56 +163,57 @@ async function preparar(ctx: Contexto, pet: Peticion): Promise<Sentencia> {
   }
 }
 
-/** Carries the answer out of a transaction that must not be kept. */
-class Deshecho {
-  constructor(readonly fila: Resultado) {}
+/** The gateway's own refusals raised inside a write's statement (privado.comprobar_respuesta). */
+const rechazosDeLaSentencia: Record<string, [number, string]> = {
+  PR116: [406, 'PGRST116'],
+  PR124: [400, 'PGRST124'],
+  PR128: [400, 'PGRST128'],
+};
+
+/** Statements are kept prepared by a name that only their text decides. */
+function nombreDe(s: Sentencia): string {
+  return (s.nombre ??= `palmora_${createHash('sha256').update(s.texto).digest('base64url').slice(0, 32)}`);
 }
 
+/**
+ * One trip to the database: the caller's statement and the request's travel together, so a request
+ * costs one round trip. A write checks its answer in its own statement (so a refusal undoes it); a
+ * read, which has nothing to undo, is checked here.
+ */
 async function ejecutar(ctx: Contexto, quien: Llamante, s: Sentencia, rpc: boolean): Promise<Resultado> {
+  const tiempoMs = s.soloLectura && !rpc ? tiempoLecturaMs : tiempoMaximoConsultaMs;
+  let r: { rows: Resultado[]; rowCount: number };
   try {
-    const tiempo = s.soloLectura && !rpc ? tiempoLecturaMs : tiempoMaximoConsultaMs;
-    return await comoLlamante(
+    [r] = (await viajeComoLlamante(
       ctx.db,
       quien.reclamos,
-      async (tx) => {
-        const r = await tx.query<Resultado>(s.texto, s.valores);
-        const fila: Resultado =
-          s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
-        // Thrown inside the transaction, so a write that matched the wrong number of rows is undone.
-        if (s.objeto && fila.filas !== 1) {
-          throw new ErrorRest(
-            406,
-            'PGRST116',
-            'JSON object requested, multiple (or no) rows returned',
-            `The result contains ${fila.filas} rows`,
-          );
-        }
-        if (s.maxAfectadas !== null && fila.filas > s.maxAfectadas) {
-          throw new ErrorRest(
-            400,
-            'PGRST124',
-            'Query result exceeds max-affected preference constraint',
-            `The query affects ${fila.filas} rows`,
-          );
-        }
-        if (fila?.cuerpo && fila.cuerpo.length > tamanoMaximoRespuesta) {
-          throw new ErrorRest(
-            400,
-            'PGRST128',
-            'The answer is too large',
-            `An answer may hold at most ${tamanoMaximoRespuesta / 1024 / 1024} MB; ask for fewer rows or columns`,
-          );
-        }
-        if (s.deshacer) throw new Deshecho(fila);
-        return fila;
-      },
-      tiempo,
-      { soloLectura: s.soloLectura },
-    );
+      [{ texto: s.texto, valores: s.valores, nombre: nombreDe(s) }],
+      { tiempoMs, soloLectura: s.soloLectura, deshacer: s.deshacer },
+    )) as unknown as { rows: Resultado[]; rowCount: number }[];
   } catch (e) {
-    if (e instanceof Deshecho) return e.fila;
+    const propia = esErrorDePostgres(e) ? rechazosDeLaSentencia[e.code] : undefined;
+    if (propia && esErrorDePostgres(e))
+      throw new ErrorRest(propia[0], propia[1], e.message, e.detail || null);
     throw e;
   }
+  const fila: Resultado = s.forma === 'cuenta' ? { total: null, filas: r.rowCount, cuerpo: null } : r.rows[0];
+  if (s.objeto && fila.filas !== 1) {
+    throw new ErrorRest(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${fila.filas} rows`,
+    );
+  }
+  if (fila?.cuerpo && fila.cuerpo.length > tamanoMaximoRespuesta) {
+    throw new ErrorRest(
+      400,
+      'PGRST128',
+      'The answer is too large',
+      `An answer may hold at most ${tamanoMaximoRespuesta / 1024 / 1024} MB; ask for fewer rows or columns`,
+    );
+  }
+  return fila;
 }
 
 /** The resource as the log shows it: a name from the URL, without characters that could forge log lines. */

@@ -1,6 +1,7 @@
 import { analizarConsulta, type Consulta } from './analizar';
 import { analizarAccept, analizarPreferencias, analizarRango } from './cabeceras';
 import { ErrorRest } from './errores';
+import { tamanoMaximoRespuesta } from './responder';
 import type { Esquema, Tabla } from './esquema';
 import {
   columnasDeEscritura,
@@ -14,6 +15,8 @@ import {
   actualizacionSql,
   borradoSql,
   conRepresentacion,
+  contadaSql,
+  type Comprobacion,
   desdeTabla,
   insercionSql,
   lecturaSql,
@@ -52,7 +55,16 @@ export interface Sentencia {
   desplazamiento: number;
   cabeza: boolean;
   soloLectura: boolean;
+  /** The name it is kept prepared under on a connection, once worked out. */
+  nombre?: string;
 }
+
+/** A write's checks of its own answer, made in its statement so that a refusal undoes it. */
+const comprobacion = (objeto: boolean, maxAfectadas: number | null): Comprobacion => ({
+  objeto,
+  maxAfectadas,
+  largoMaximo: tamanoMaximoRespuesta,
+});
 
 const objetoPlano = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -221,6 +233,7 @@ function escritura(
       plan,
       { objeto, sinNulos: base.sinNulos, conteo: base.conteo },
       p,
+      comprobacion(objeto, base.maxAfectadas),
     );
     return {
       ...base,
@@ -230,6 +243,10 @@ function escritura(
       estado,
       estadoVacio: representar ? null : estadoVacio,
     };
+  }
+  if (base.maxAfectadas !== null) {
+    const texto = contadaSql(dml, comprobacion(false, base.maxAfectadas), p);
+    return { ...base, texto, valores: p.valores, forma: 'json', estado, estadoVacio };
   }
   return { ...base, texto: dml, valores: p.valores, forma: 'cuenta', estado, estadoVacio };
 }
@@ -266,6 +283,7 @@ function prepararRpc(
       plan,
       { conteo: base.conteo, objeto, sinNulos: base.sinNulos, sinCuerpo: base.cabeza, tope },
       p,
+      lee ? null : comprobacion(base.objeto, null),
     );
     return {
       ...base,
@@ -282,7 +300,14 @@ function prepararRpc(
   if (sobra)
     throw new ErrorRest(400, 'PGRST100', `filters and order apply only to functions that return rows`);
   const limite = fn.conjunto ? Math.min(n.limite ?? tope, tope) : null;
-  const texto = rpcEscalarSql(fn, argumentos, p, limite, fn.conjunto ? n.desplazamiento : null);
+  const texto = rpcEscalarSql(
+    fn,
+    argumentos,
+    p,
+    limite,
+    fn.conjunto ? n.desplazamiento : null,
+    lee ? null : comprobacion(base.objeto, null),
+  );
   return {
     ...base,
     objetoSuave: !fn.conjunto,

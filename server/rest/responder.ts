@@ -1,5 +1,8 @@
 import type { Sentencia } from './peticion';
 
+/** Largest answer: far above any screen's, low enough that no request can exhaust the server's memory. */
+export const tamanoMaximoRespuesta = 20 * 1024 * 1024;
+
 /** The one row every statement answers with; cuerpo is the JSON text the database built. */
 export interface Resultado {
   total: number | null;

@@ -263,6 +263,7 @@ export function conRepresentacion(
   plan: PlanNivel,
   formato: { objeto: boolean; sinNulos: boolean; conteo: boolean },
   p: Parametros,
+  comprobacion: Comprobacion | null = null,
 ): string {
   const lectura = lecturaSql(
     { ...plan, donde: [], limite: null, desplazamiento: null },
@@ -270,7 +271,40 @@ export function conRepresentacion(
     { ...formato, sinCuerpo: false, tope: null },
     p,
   );
-  return `with _pgrst_escritura as (${dml} returning ${id(tabla.nombre)}.*) ${lectura}`;
+  return comprobada(
+    [`_pgrst_escritura as (${dml} returning ${id(tabla.nombre)}.*)`],
+    lectura,
+    comprobacion,
+    p,
+  );
+}
+
+/** A write without representation, answered by how many rows it touched, so that the count can be checked. */
+export function contadaSql(dml: string, comprobacion: Comprobacion, p: Parametros): string {
+  return comprobada(
+    [`_pgrst_escritura as (${dml} returning 1)`],
+    `select null::int as total, count(*)::int as filas, null::text as cuerpo from _pgrst_escritura`,
+    comprobacion,
+    p,
+  );
+}
+
+/** What a write checks of its own answer inside its statement, so that a refusal undoes it. */
+export interface Comprobacion {
+  objeto: boolean;
+  maxAfectadas: number | null;
+  largoMaximo: number;
+}
+
+/**
+ * The statement's final select, answered only once privado.comprobar_respuesta accepts it. Materialized, so
+ * every column of it (a void function's call among them) is evaluated though only three are read.
+ */
+export function comprobada(ctes: string[], final: string, c: Comprobacion | null, p: Parametros): string {
+  if (!c) return `${ctes.length ? `with ${ctes.join(', ')} ` : ''}${final}`;
+  const todas = [...ctes, `_pgrst_r as materialized (${final})`].join(', ');
+  const prueba = `privado.comprobar_respuesta(_pgrst_r.filas, length(_pgrst_r.cuerpo), ${p.pon(c.objeto)}::boolean, ${p.pon(c.maxAfectadas)}::int, ${p.pon(c.largoMaximo)}::int)`;
+  return `with ${todas} select _pgrst_r.total, _pgrst_r.filas, _pgrst_r.cuerpo from _pgrst_r where ${prueba}`;
 }
 
 /** Arguments of a call: a JSON object (a POST body), or texts (a GET query) each read by its type's input. */
@@ -307,19 +341,33 @@ export function rpcEscalarSql(
   p: Parametros,
   limite: number | null,
   desplazamiento: number | null,
+  comprobacion: Comprobacion | null = null,
 ): string {
   const { desde, llamada } = llamadaSql(fn, args, p);
   const de = desde ? ` from ${desde}` : '';
   if (fn.retorno === 'void')
-    return `select null::int as total, 0 as filas, null::text as cuerpo, ${llamada} as _pgrst_vacio${de}`;
+    return comprobada(
+      [],
+      `select null::int as total, 0 as filas, null::text as cuerpo, ${llamada} as _pgrst_vacio${de}`,
+      comprobacion,
+      p,
+    );
   if (!fn.conjunto)
-    return `select null::int as total, 1 as filas, coalesce(to_json(${llamada})::text, 'null') as cuerpo${de}`;
+    return comprobada(
+      [],
+      `select null::int as total, 1 as filas, coalesce(to_json(${llamada})::text, 'null') as cuerpo${de}`,
+      comprobacion,
+      p,
+    );
   const origen = desde
     ? `${desde} cross join lateral ${llamada} as _pgrst_valor`
     : `${llamada} as _pgrst_valor`;
-  return (
+  return comprobada(
+    [],
     `select null::int as total, count(*)::int as filas, coalesce(json_agg(_pgrst_f._pgrst_valor), '[]')::text as cuerpo ` +
-    `from (select _pgrst_valor from ${origen}${ventanaSql(limite, desplazamiento, p)}) as _pgrst_f`
+      `from (select _pgrst_valor from ${origen}${ventanaSql(limite, desplazamiento, p)}) as _pgrst_f`,
+    comprobacion,
+    p,
   );
 }
 
@@ -330,9 +378,15 @@ export function rpcFilasSql(
   plan: PlanNivel,
   o: OpcionesLectura,
   p: Parametros,
+  comprobacion: Comprobacion | null = null,
 ): string {
   const { desde, llamada } = llamadaSql(fn, args, p);
   const alias = id(fn.nombre);
   const origen = desde ? `${desde} cross join lateral ${llamada} as ${alias}` : `${llamada} as ${alias}`;
-  return `with ${alias} as materialized (select ${alias}.* from ${origen}) ${lecturaSql(plan, `${alias} as ${alias}`, o, p)}`;
+  return comprobada(
+    [`${alias} as materialized (select ${alias}.* from ${origen})`],
+    lecturaSql(plan, `${alias} as ${alias}`, o, p),
+    comprobacion,
+    p,
+  );
 }
