@@ -100,6 +100,11 @@ describe('estado de un calendario', () => {
 it.each<[string, string | null]>([
   ['https://www.airbnb.com/calendar/ical/1.ics?s=abc', null],
   ['http://www.airbnb.com/calendar/ical/1.ics', 'un enlace que empiece por https://'],
+  ['http://airbnb.com.127.0.0.1.example/1.ics', 'un enlace que empiece por https://'],
+  // Only the database knows the operator's local pairs: such a link is left for it to judge.
+  ['http://127.0.0.1:4321/feed.ics', null],
+  ['http://espejo.lan:8080/feed.ics', null],
+  ['ftp://127.0.0.1/feed.ics', 'un enlace que empiece por https://'],
   ['no es un enlace', 'un enlace que empiece por https://'],
   ['', 'el enlace del calendario'],
   [`https://a.com/${'x'.repeat(2000)}`, 'un enlace más corto'],

@@ -85,7 +85,14 @@ export function estadoDeFeed(f: EstadoFeed, ahora: number = Date.now()): { texto
   return { texto: 'Todavía no se ha importado.', fallo: false };
 }
 
-/** A feed link the form may send: https, a public-looking host, at most 2 000 characters. */
+// Hosts of this machine or a private network, as the database's feed rule names them.
+const anfitrionLocal =
+  /^(localhost|.*\.localhost|.*\.local|.*\.internal|.*\.lan|.*\.home\.arpa|\[.*\]|(0|10|127)\.[\d.]+|169\.254\.[\d.]+|192\.168\.[\d.]+|172\.(1[6-9]|2\d|3[01])\.[\d.]+|100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\.[\d.]+)$/i;
+
+/**
+ * A feed link the form may send: https, at most 2 000 characters. An http link to this machine or a
+ * private network goes to the database, which alone knows the host:port pairs the operator allowed.
+ */
 export function problemaDeEnlace(enlace: string): string | null {
   const t = enlace.trim();
   if (!t) return 'el enlace del calendario';
@@ -96,6 +103,7 @@ export function problemaDeEnlace(enlace: string): string | null {
   } catch {
     return 'un enlace que empiece por https://';
   }
+  if (u.protocol === 'http:' && anfitrionLocal.test(u.hostname)) return null;
   if (u.protocol !== 'https:') return 'un enlace que empiece por https://';
   return null;
 }
