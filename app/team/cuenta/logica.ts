@@ -238,16 +238,19 @@ export function entradasPorPersona(
   const porPersona = new Map(
     personas.map((p) => [p.id, { trabajos: [] as EntradaTrabajo[], pagos: [] as EntradaPago[] }]),
   );
-  const base = { motivo_rechazo: null, foto: null, estado: 'aprobado' as const };
+  // Each entry is written out in full, in one property order: a spread of shared fields made V8 keep
+  // tens of thousands of them as slow dictionaries, several times the cost of the whole read's pages.
   for (const r of f.limpiezas) {
     porPersona.get(r.personal_id ?? '')?.trabajos.push({
-      ...base,
       id: r.id,
       fecha: diaDeMomento(r.ocurrido_en),
       origen: 'limpieza',
       descripcion: 'Limpieza',
       propiedad: nombreDe(r),
       monto_usd: numero(r.monto_usd),
+      estado: 'aprobado',
+      motivo_rechazo: null,
+      foto: null,
       anulado_en: r.anulado_en,
       motivo_anulacion: r.motivo_anulacion,
     });
@@ -256,13 +259,15 @@ export function entradasPorPersona(
     const r = a.reportes_trabajo;
     if (!r) continue;
     porPersona.get(a.personal_id)?.trabajos.push({
-      ...base,
       id: `${a.reporte_id}:${a.personal_id}`,
       fecha: diaDeMomento(r.ocurrido_en),
       origen: 'ayudante',
       descripcion: 'Limpieza en equipo (ayudante)',
       propiedad: nombreDe(r),
       monto_usd: numero(a.monto_usd),
+      estado: 'aprobado',
+      motivo_rechazo: null,
+      foto: null,
       anulado_en: r.anulado_en,
       motivo_anulacion: r.motivo_anulacion,
     });
@@ -270,13 +275,15 @@ export function entradasPorPersona(
   for (const g of f.reembolsos) {
     const que = [g.tienda, g.descripcion].filter((t): t is string => !!t && t.trim() !== '').join(', ');
     porPersona.get(g.reembolsar_a ?? '')?.trabajos.push({
-      ...base,
       id: g.id,
       fecha: g.fecha,
       origen: 'reembolso',
       descripcion: `Reembolso de compra: ${que}`,
       propiedad: nombreDe(g),
       monto_usd: numero(g.total_usd),
+      estado: 'aprobado',
+      motivo_rechazo: null,
+      foto: null,
       anulado_en: g.anulado_en,
       motivo_anulacion: g.motivo_anulacion,
     });
