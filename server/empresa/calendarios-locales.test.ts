@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { fabricas, fallo, type Persona } from '../limpieza/fabricas';
+import { publicarCalendariosLocales } from '../agente/calendarios/locales';
 
 // The operator lets one exact pair of this machine be added as a feed; nothing else opens with it.
 let s: ServidorDePrueba;
@@ -45,6 +46,17 @@ describe('pares anfitrión:puerto del operador', () => {
     const r = await fallo(agregar(url));
     expect(r?.code).toBe('23514');
     expect(r?.message).toContain(texto);
+  });
+
+  it('un arranque sin el ajuste deja la regla estricta otra vez', async () => {
+    await publicarCalendariosLocales(s.db, []);
+    try {
+      expect((await fallo(agregar('http://127.0.0.1:4321/de-nuevo.ics')))?.message).toContain(
+        'debe empezar por https://',
+      );
+    } finally {
+      await publicarCalendariosLocales(s.db, s.ajustes.calendario.locales);
+    }
   });
 
   it.each([
