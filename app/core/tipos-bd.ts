@@ -3178,6 +3178,7 @@ export type Database = {
         Args: { p_incidencia: string; p_aprobar: boolean; p_motivo: string };
         Returns: undefined;
       };
+      detalle_gastos: { Args: { p_propiedad: string }; Returns: Json };
       enlace_registro: {
         Args: { p_propiedad: string };
         Returns: { token: string; entrada: string; salida: string }[];

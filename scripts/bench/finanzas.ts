@@ -1,6 +1,6 @@
 /**
  * The owner's accounts under load, through the real server: `leerFinanzas` of a property with three
- * years of records (as owner and as administration, beside the same three statements run directly as
+ * years of records (as owner and as administration, beside the same statements run directly as
  * the caller), `saldos_propiedades` at 150 properties × three years and with the history doubled,
  * `crear_gasto` at 1 and 10 administrators, the BCV pass-through (50 concurrent lookups of an
  * uncached path, then cached answers), and the monthly PDF in headless Chromium with the CPU slowed
@@ -48,7 +48,7 @@ const hoy = `privado.hoy_caracas()`;
  * 150 properties, each with three years (from `desde` days back) of 1 500 expenses and 300 payments;
  * the first one also with each expense's two payments and three items and 150 settlements.
  */
-async function sembrar(s: ServidorDePrueba, desde: number): Promise<void> {
+export async function sembrar(s: ServidorDePrueba, desde: number): Promise<void> {
   // Fixture rows made to pass the checks: their row triggers (checks, stamps, notices) are skipped, or
   // seeding a quarter of a million rows takes longer than everything measured.
   await s.db.exec(`
@@ -85,7 +85,7 @@ async function sembrar(s: ServidorDePrueba, desde: number): Promise<void> {
   await s.db.exec('analyze');
 }
 
-async function preparar(s: ServidorDePrueba) {
+export async function preparar(s: ServidorDePrueba) {
   const { asegurarEspacio, crearPropietario } = await import('../../server/pruebas/fabricas');
   const espacio = await asegurarEspacio(s.db);
   await s.db.query(
@@ -109,50 +109,46 @@ async function preparar(s: ServidorDePrueba) {
   return { casa, otra, duena, admins };
 }
 
-/** leerFinanzas' three reads, in parallel, as the app sends them. */
+/** leerFinanzas' four reads, in parallel, as the app sends them. */
 function leerPorApi(s: ServidorDePrueba, token: string, casa: string) {
   const h = { apikey: s.clavePublica, authorization: `Bearer ${token}` };
   const sel = (c: string) => encodeURIComponent(c.replace(/\s+/g, ''));
-  const pedir = async (ruta: string) => {
-    const r = await fetch(`${s.url}${ruta}`, { headers: h });
+  const pedir = async (ruta: string, init: RequestInit = {}) => {
+    const r = await fetch(`${s.url}${ruta}`, { ...init, headers: { ...h, ...init.headers } });
     if (!r.ok) throw new Error(`${ruta} respondió ${r.status}: ${await r.text()}`);
-    return (await r.json()) as unknown[];
+    return (await r.json()) as unknown[] | Record<string, unknown>;
   };
   return () =>
     Promise.all([
       pedir(
         `/rest/v1/fin_gastos?select=${sel(columnasGasto)}&propiedad_id=eq.${casa}&order=fecha.asc,creado_en.asc`,
+        { headers: { accept: 'application/vnd.pgrst.array+json;nulls=stripped' } },
       ),
+      pedir('/rest/v1/rpc/detalle_gastos', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ p_propiedad: casa }),
+      }),
       pedir(`/rest/v1/fin_abonos?select=${sel(columnasAbono)}&propiedad_id=eq.${casa}&order=fecha.asc`),
       pedir(`/rest/v1/fin_rentas?select=${sel(columnasRenta)}&propiedad_id=eq.${casa}&order=desde.asc`),
     ]);
 }
 
-const hijos = (tabla: string, cols: string[]) =>
-  `(select coalesce(json_agg(json_build_object(${cols.map((c) => `'${c}', x.${c}`).join(', ')})), '[]'::json)
-      from ${tabla} x where x.gasto_id = g.id)`;
-
-/** The same three statements, run directly in one transaction each as the caller. */
+/** The same four statements, run directly in one transaction each as the caller. */
 function leerDirecto(s: ServidorDePrueba, quien: { id: string; correo: string }, casa: string) {
   const reclamos = { role: 'authenticated' as const, sub: quien.id, email: quien.correo };
   const columnas = (c: string) =>
     c
-      .replace(/\w+\s*\([^)]*\)/g, '')
       .split(',')
-      .map((x) => x.trim())
-      .filter((x) => x !== '')
-      .map((x) => `t.${x}`)
+      .map((x) => `t.${x.trim()}`)
       .join(', ');
-  const sqlGastos = `select ${columnas(columnasGasto).replace(/t\./g, 'g.')},
-      ${hijos('fin_gasto_pagos', ['metodo', 'moneda', 'monto'])} as fin_gasto_pagos,
-      ${hijos('fin_gasto_items', ['cantidad', 'descripcion', 'monto_usd'])} as fin_gasto_items,
-      ${hijos('fin_gasto_fotos', ['ruta', 'tipo'])} as fin_gasto_fotos
-    from fin_gastos g where g.propiedad_id = $1 order by g.fecha, g.creado_en`;
+  const sqlGastos = `select ${columnas(columnasGasto)} from fin_gastos t where t.propiedad_id = $1 order by t.fecha, t.creado_en`;
+  const sqlDetalle = `select detalle_gastos($1)`;
   const sqlAbonos = `select ${columnas(columnasAbono)} from fin_abonos t where t.propiedad_id = $1 order by t.fecha`;
   const sqlRentas = `select ${columnas(columnasRenta)} from fin_rentas t where t.propiedad_id = $1 order by t.desde`;
   const una = (sql: string) =>
     comoLlamante(s.db, reclamos, (tx) => tx.query(sql, [casa]), undefined, { soloLectura: true });
-  return () => Promise.all([una(sqlGastos), una(sqlAbonos), una(sqlRentas)]);
+  return () => Promise.all([una(sqlGastos), una(sqlDetalle), una(sqlAbonos), una(sqlRentas)]);
 }
 
 async function medirSaldos(s: ServidorDePrueba, admin: { token: string; id: string; correo: string }) {
@@ -417,7 +413,9 @@ export async function medirFinanzas() {
       adminApi: await medir(leerPorApi(s, admin.token, casa)),
       adminDirecto: await medir(leerDirecto(s, admin, casa)),
     };
-    const filas = (await leerPorApi(s, duena.token, casa)()).map((x) => x.length);
+    const [gastos, detalle, abonos, rentas] = await leerPorApi(s, duena.token, casa)();
+    const filas = [gastos, abonos, rentas].map((x) => (x as unknown[]).length);
+    const conDetalle = Object.keys(detalle).length;
     const saldos = await medirSaldos(s, admin);
     await sembrar(s, 1095);
     const saldosDoble = await medirSaldos(s, admin);
@@ -426,6 +424,7 @@ export async function medirFinanzas() {
     return {
       base: process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite',
       filas,
+      conDetalle,
       lectura,
       saldos,
       saldosDoble,
@@ -449,7 +448,7 @@ export function imprimirFinanzas(r: Awaited<ReturnType<typeof medirFinanzas>>): 
   const pg = r.base === 'PostgreSQL';
   console.log(`\nCuentas del propietario (${r.base}); tiempos en ms`);
   console.log(
-    `  leerFinanzas de tres años (${r.filas[0]} gastos, ${r.filas[1]} abonos, ${r.filas[2]} rentas)`,
+    `  leerFinanzas de tres años (${r.filas[0]} gastos, ${r.conDetalle} con pagos y artículos, ${r.filas[1]} abonos, ${r.filas[2]} rentas)`,
   );
   for (const [quien, api, directo] of [
     ['propietaria', r.lectura.duenaApi, r.lectura.duenaDirecto],

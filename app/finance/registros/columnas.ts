@@ -1,6 +1,9 @@
-/** What `leerFinanzas` reads of each table (the speed benchmark sends the same). */
+/**
+ * What `leerFinanzas` reads of each table (the speed benchmark sends the same). An expense's payments,
+ * items and photos come from `detalle_gastos`, beside these reads.
+ */
 export const columnasGasto =
-  'id, fecha, tienda, factura, a_nombre_de, descripcion, total_bs, tasa_bcv, total_usd, nota, foto_factura, anulado_en, motivo_anulacion, registrado_por_nombre, reembolsar_a, fin_gasto_pagos ( metodo, moneda, monto ), fin_gasto_items ( cantidad, descripcion, monto_usd ), fin_gasto_fotos ( ruta, tipo )';
+  'id, fecha, tienda, factura, a_nombre_de, descripcion, total_bs, tasa_bcv, total_usd, nota, foto_factura, anulado_en, motivo_anulacion, registrado_por_nombre, reembolsar_a';
 export const columnasAbono =
   'id, fecha, moneda, monto, tasa_bcv, monto_usd, medio, banco, referencia, concepto, foto_comprobante, anulado_en, motivo_anulacion';
 export const columnasRenta =

@@ -26,7 +26,11 @@ const numONada = (v: unknown): number | null =>
   v === null || v === undefined || v === '' ? null : Number(v);
 const texto = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
-function comoGasto(f: Fila): Gasto {
+/** An expense's children as `detalle_gastos` gives them: each child a list of its values in column order. */
+type Detalle = [unknown[][], unknown[][], unknown[][]];
+
+function comoGasto(f: Fila, d: Detalle | undefined): Gasto {
+  const [pagos, items, fotos] = d ?? [[], [], []];
   return {
     id: String(f.id),
     fecha: String(f.fecha),
@@ -43,20 +47,17 @@ function comoGasto(f: Fila): Gasto {
     motivo_anulacion: texto(f.motivo_anulacion),
     registrado_por_nombre: texto(f.registrado_por_nombre),
     reembolsar_a: texto(f.reembolsar_a),
-    pagos: ((f.fin_gasto_pagos as Fila[] | null) ?? []).map((p) => ({
-      metodo: String(p.metodo ?? ''),
-      moneda: (p.moneda === 'USD' ? 'USD' : 'VES') as Moneda,
-      monto: num(p.monto),
+    pagos: pagos.map(([metodo, moneda, monto]) => ({
+      metodo: String(metodo ?? ''),
+      moneda: (moneda === 'USD' ? 'USD' : 'VES') as Moneda,
+      monto: num(monto),
     })),
-    items: ((f.fin_gasto_items as Fila[] | null) ?? []).map((i) => ({
-      cantidad: num(i.cantidad),
-      descripcion: String(i.descripcion ?? ''),
-      monto_usd: num(i.monto_usd),
+    items: items.map(([cantidad, descripcion, monto_usd]) => ({
+      cantidad: num(cantidad),
+      descripcion: String(descripcion ?? ''),
+      monto_usd: num(monto_usd),
     })),
-    fotos: ((f.fin_gasto_fotos as Fila[] | null) ?? []).map((x) => ({
-      ruta: String(x.ruta),
-      tipo: String(x.tipo ?? ''),
-    })),
+    fotos: fotos.map(([ruta, tipo]) => ({ ruta: String(ruta), tipo: String(tipo ?? '') })),
   };
 }
 
@@ -80,14 +81,20 @@ function comoRenta(f: Fila): Renta {
   };
 }
 
-/** A property's expenses, payments and settlements, read together. */
+/**
+ * A property's expenses, payments and settlements, read together: four reads in flight at once, the
+ * expenses' payments, items and photos in one of their own (`detalle_gastos`), which is much cheaper than
+ * embedding them. The expenses come without their null fields, restored here.
+ */
 export async function leerFinanzas(propiedadId: string): Promise<FinanzasPropiedad> {
-  const [g, a, r] = await Promise.all([
+  const [g, d, a, r] = await Promise.all([
     ClienteBackend.from('fin_gastos')
       .select(columnasGasto)
       .eq('propiedad_id', propiedadId)
       .order('fecha', { ascending: true })
-      .order('creado_en', { ascending: true }),
+      .order('creado_en', { ascending: true })
+      .stripNulls(),
+    ClienteBackend.rpc('detalle_gastos', { p_propiedad: propiedadId }),
     ClienteBackend.from('fin_abonos')
       .select(columnasAbono)
       .eq('propiedad_id', propiedadId)
@@ -97,10 +104,15 @@ export async function leerFinanzas(propiedadId: string): Promise<FinanzasPropied
       .eq('propiedad_id', propiedadId)
       .order('desde', { ascending: true }),
   ]);
-  const gastos = (datosO(g) as Fila[] | null) ?? [];
+  const gastos = (datosO(g) as unknown as Fila[] | null) ?? [];
+  const detalle = (datosO(d) as Record<string, Detalle> | null) ?? {};
   const abonos = (datosO(a) as Fila[] | null) ?? [];
   const rentas = (datosO(r) as Fila[] | null) ?? [];
-  return { gastos: gastos.map(comoGasto), abonos: abonos.map(comoAbono), rentas: rentas.map(comoRenta) };
+  return {
+    gastos: gastos.map((x) => comoGasto(x, detalle[String(x.id)])),
+    abonos: abonos.map(comoAbono),
+    rentas: rentas.map(comoRenta),
+  };
 }
 
 export async function leerSaldosPropiedades(): Promise<SaldoPropiedad[]> {
