@@ -16,7 +16,8 @@ export function FormDano({
   userId: string;
   nombreUsuario: string;
   cancelar: () => void;
-  hecho: () => void;
+  /** Saved: kept on the phone, `respuesta` still to come, or already confirmed when it went straight out. */
+  hecho: (respuesta: Promise<string>) => void;
 }) {
   // A failed map read counts as no areas.
   const areas =
@@ -32,8 +33,8 @@ export function FormDano({
     error: fallo,
     guardar,
   } = useGuardar(
-    () =>
-      crearDanoPorBuzon(
+    async () => {
+      const { enTelefono, respuesta } = await crearDanoPorBuzon(
         danoId,
         propiedad.workspace_id,
         propiedad.id,
@@ -43,8 +44,13 @@ export function FormDano({
         fotos,
         userId,
         nombreUsuario,
-      ),
-    hecho,
+      );
+      // Kept on the phone the form is done; sent straight out (no room on the phone) it waits for the
+      // answer and shows a failure here, to be saved again.
+      if (!enTelefono) await respuesta;
+      return { respuesta };
+    },
+    (r) => hecho(r.respuesta),
   );
   const falta = faltaEnDano(descripcion, fotos.length);
 

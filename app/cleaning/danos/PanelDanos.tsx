@@ -1,7 +1,10 @@
 import '../limpieza.css';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { clavesDanos, danosConEnlaces } from './servicios';
+import { useBuzon } from '../../core/buzon';
+import { textoDeError } from '../../core/errores';
+import { fechaHoraCorta } from '../comun/fechas';
+import { clavesDanos, danosConEnlaces, danosEsperando } from './servicios';
 import { FilaDano } from './FilaDano';
 import { FormDano } from './FormDano';
 
@@ -29,6 +32,10 @@ export function PanelDanos({
     refetchOnMount: 'always',
   });
   const danos = lectura.data ?? (lectura.isError ? [] : null);
+  // Reports still waiting on the phone go first in the list, marked as waiting; a later refusal says why.
+  const { esperando } = useBuzon();
+  const enEspera = danosEsperando(esperando, propiedad.id).filter((d) => !danos?.some((x) => x.id === d.id));
+  const [rechazo, setRechazo] = useState<string | null>(null);
   const leer = () => void cliente.invalidateQueries({ queryKey: clavesDanos.de(propiedad.id) });
 
   const porReclamar = (danos ?? []).filter((d) => d.estado === 'abierto').length;
@@ -67,15 +74,30 @@ export function PanelDanos({
               userId={userId}
               nombreUsuario={nombreUsuario}
               cancelar={() => setFormulario(false)}
-              hecho={() => {
+              hecho={(respuesta) => {
                 setFormulario(false);
-                leer();
+                setRechazo(null);
+                respuesta.then(leer, (e: unknown) => setRechazo(textoDeError(e)));
               }}
             />
           ) : null}
+          {rechazo ? <p className="error">{rechazo}</p> : null}
+          {enEspera.map((d) => (
+            <article key={d.id} className="tarjeta">
+              <p>
+                <span className="negrita">{d.descripcion}</span>
+                <span className="espera-reloj" role="img" aria-label="Esperando señal">
+                  🕓
+                </span>
+              </p>
+              <p className="apagado pequeno">
+                {fechaHoraCorta(d.creadaEn)} · {d.fotos} foto(s)
+              </p>
+            </article>
+          ))}
           {danos === null ? (
             <p className="apagado">Cargando…</p>
-          ) : danos.length === 0 ? (
+          ) : danos.length === 0 && enEspera.length === 0 ? (
             <p className="apagado">Ningún daño registrado. ✨</p>
           ) : (
             danos.map((d) => (

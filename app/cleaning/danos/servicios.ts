@@ -1,5 +1,12 @@
 import { reducirFoto } from '../../core/formulario';
-import { EntradaIlegible, enviarPorBuzon, registrarOperacion, subirUnaVez } from '../../core/buzon';
+import {
+  EntradaIlegible,
+  guardarPorBuzon,
+  registrarOperacion,
+  subirUnaVez,
+  type EntradaBuzon,
+  type Guardada,
+} from '../../core/buzon';
 import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import { diasEntre, hoyCaracas } from '../../core/fechas';
 import { numeroONada, primero } from '../comun/leer';
@@ -209,7 +216,8 @@ registrarOperacion('danos.crear', {
 
 /**
  * A damage report through the phone's outbox: each photo shrunk and kept with its path fixed now,
- * the rows after every upload is there; the answer is the damage's id once the backend has it all.
+ * the rows after every upload is there. Answers once all of it is kept on the phone (or went straight
+ * out); `respuesta` is the damage's id once the backend has it all.
  */
 export async function crearDanoPorBuzon(
   danoId: string,
@@ -221,15 +229,15 @@ export async function crearDanoPorBuzon(
   fotos: FotoElegida[],
   userId: string,
   nombre: string,
-): Promise<string> {
+): Promise<Guardada<string>> {
   const grupo = `dano:${danoId}`;
-  const subidas: Array<Promise<unknown>> = [];
+  const subidas: Array<Promise<Guardada<unknown>>> = [];
   const listas: CargaDano['fotos'] = [];
   for (const { id, archivo } of fotos) {
     const ruta = `${propiedadId}/danos/${danoId}/${id}.jpg`;
     const datos = await reducirFoto(archivo);
     subidas.push(
-      enviarPorBuzon({
+      guardarPorBuzon({
         id: `${id}:subida`,
         usuario: userId,
         tipo: 'danos.subida',
@@ -254,7 +262,7 @@ export async function crearDanoPorBuzon(
     nombre,
     fotos: listas,
   };
-  const crear = enviarPorBuzon<string>({
+  const crear = guardarPorBuzon<string>({
     id: danoId,
     usuario: userId,
     tipo: 'danos.crear',
@@ -262,9 +270,32 @@ export async function crearDanoPorBuzon(
     depende: fotos.map((f) => `${f.id}:subida`),
     carga,
     descripcion: `Daño: ${descripcion.trim()}`,
+    invalida: [[...clavesDanos.de(propiedadId)]],
   });
-  const [id] = await Promise.all([crear, ...subidas]);
-  return id;
+  const partes = await Promise.all([crear, ...subidas]);
+  const respuesta = Promise.all(partes.map((p) => p.respuesta)).then(([id]) => id as string);
+  // Answered later by whoever holds it; never an unhandled refusal meanwhile.
+  respuesta.catch(() => undefined);
+  return { enTelefono: partes.every((p) => p.enTelefono), respuesta };
+}
+
+/** The damage reports of a property still waiting on the phone, newest first, as the list shows them. */
+export function danosEsperando(
+  esperando: EntradaBuzon[],
+  propiedadId: string,
+): Array<{ id: string; descripcion: string; fotos: number; creadaEn: string }> {
+  return esperando
+    .filter((e) => e.tipo === 'danos.crear' && (e.carga as Partial<CargaDano>)?.propiedadId === propiedadId)
+    .map((e) => {
+      const c = e.carga as CargaDano;
+      return {
+        id: e.id,
+        descripcion: String(c.descripcion ?? '').trim(),
+        fotos: Array.isArray(c.fotos) ? c.fotos.length : 0,
+        creadaEn: e.creadaEn,
+      };
+    })
+    .reverse();
 }
 
 async function adjuntarFotosAntes(

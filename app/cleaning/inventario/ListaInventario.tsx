@@ -22,6 +22,7 @@ export function ListaInventario({
   categoria,
   articulos,
   conteo,
+  conteoEsperando = false,
   puedeContar,
   puedeEditar,
   cambio,
@@ -30,6 +31,8 @@ export function ListaInventario({
   categoria: Categoria;
   articulos: Articulo[];
   conteo: Conteo | undefined;
+  /** The last count shown is one still waiting on the phone. */
+  conteoEsperando?: boolean;
   puedeContar: boolean;
   puedeEditar: boolean;
   cambio: () => Promise<unknown> | void;
@@ -56,7 +59,38 @@ export function ListaInventario({
     },
     onError: (e) => setMensaje({ texto: textoDeError(e), error: true }),
   });
-  const ocupado = escritura.isPending;
+  // A count kept on the phone is done for this form at once; one that went straight out (no room on
+  // the phone) is waited for, with its failure shown here.
+  const [contando, setContando] = useState(false);
+  const ocupado = escritura.isPending || contando;
+  const guardarConteo = async () => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    setMensaje(null);
+    setContando(true);
+    try {
+      const { enTelefono, respuesta } = await registrarConteo(
+        propiedadId,
+        categoria,
+        Object.fromEntries(items.map((a) => [a.id, Number(cantidades[a.id])])),
+        nota,
+      );
+      if (enTelefono) {
+        respuesta.catch((e: unknown) => setMensaje({ texto: textoDeError(e), error: true }));
+      } else {
+        await respuesta;
+        void cambio();
+      }
+      setCantidades({});
+      setNota('');
+      setMensaje({ texto: '✓ Conteo guardado', error: false });
+    } catch (e) {
+      setMensaje({ texto: textoDeError(e), error: true });
+    } finally {
+      enCurso.current = false;
+      setContando(false);
+    }
+  };
   const accion = (fn: () => Promise<void>, exito?: string) => {
     if (enCurso.current) return;
     enCurso.current = true;
@@ -72,6 +106,11 @@ export function ListaInventario({
         <p className="apagado pequeno">
           Último conteo: {fechaHoraCorta(conteo.contado_en)}
           {conteo.contado_por_nombre ? ` · ${conteo.contado_por_nombre}` : ''}
+          {conteoEsperando ? (
+            <span className="espera-reloj" role="img" aria-label="Esperando señal">
+              🕓
+            </span>
+          ) : null}
         </p>
       ) : null}
       {categoria === 'lenceria' && items.length > 0 ? (
@@ -161,18 +200,7 @@ export function ListaInventario({
             type="button"
             className="boton primario"
             disabled={!completo || ocupado}
-            onClick={() =>
-              void accion(async () => {
-                await registrarConteo(
-                  propiedadId,
-                  categoria,
-                  Object.fromEntries(items.map((a) => [a.id, Number(cantidades[a.id])])),
-                  nota,
-                );
-                setCantidades({});
-                setNota('');
-              }, '✓ Conteo guardado')
-            }
+            onClick={() => void guardarConteo()}
           >
             {ocupado ? 'Guardando…' : 'Guardar conteo'}
           </button>

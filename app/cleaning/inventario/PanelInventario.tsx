@@ -1,10 +1,11 @@
 import '../limpieza.css';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { useBuzon } from '../../core/buzon';
 import { textoDeError } from '../../core/errores';
 import { clavesMapa, puedeEditarMapa } from '../mapa/servicios';
 import { categoriasInventario, type Categoria } from './logica';
-import { clavesInventario, leerInventario } from './servicios';
+import { clavesInventario, conteoEsperando, leerInventario } from './servicios';
 import { ListaInventario } from './ListaInventario';
 
 export function PanelInventario({
@@ -36,7 +37,11 @@ export function PanelInventario({
   }, [lectura.error]);
   const articulos = lectura.data?.articulos ?? null;
   const conteos = lectura.data?.conteos ?? {};
-  const pendiente = lectura.data?.pendiente ?? false;
+  // A count still waiting on the phone is the last count, marked as waiting; a linen one clears the flag.
+  const { esperando } = useBuzon();
+  const esperandoAqui = conteoEsperando(esperando, propiedadId, categoria);
+  const pendiente =
+    (lectura.data?.pendiente ?? false) && !conteoEsperando(esperando, propiedadId, 'lenceria');
   const leer = () => cliente.invalidateQueries({ queryKey: clave });
 
   return (
@@ -96,7 +101,8 @@ export function PanelInventario({
                 propiedadId={propiedadId}
                 categoria={categoria}
                 articulos={articulos.filter((a) => a.categoria === categoria)}
-                conteo={conteos[categoria]}
+                conteo={esperandoAqui ?? conteos[categoria]}
+                conteoEsperando={esperandoAqui !== undefined}
                 puedeContar={puedeContar}
                 puedeEditar={puedeEditar}
                 cambio={leer}

@@ -1,4 +1,4 @@
-import { enviarPorBuzon, registrarOperacion } from '../../core/buzon';
+import { guardarPorBuzon, registrarOperacion, type EntradaBuzon, type Guardada } from '../../core/buzon';
 import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
 import type { Articulo, Categoria, Conteo } from './logica';
 import { ultimoPorCategoria } from './logica';
@@ -101,18 +101,21 @@ interface CargaConteo {
   p_id: string;
 }
 
+const operacionConteo = 'inventario.conteo';
+
 // A count waits on the phone like the cleaning's acts; sent again under its id it is the same count.
-registrarOperacion('inventario.conteo', {
+registrarOperacion(operacionConteo, {
   valida: (c) => typeof (c as CargaConteo)?.p_id === 'string' && Array.isArray((c as CargaConteo).p_lineas),
   enviar: async (c) => datosO(await ClienteBackend.rpc('registrar_conteo', c as CargaConteo)),
 });
 
-export async function registrarConteo(
+/** Kept on the phone and sent in its turn; `respuesta` is the backend's confirmation or refusal. */
+export function registrarConteo(
   propiedadId: string,
   categoria: Categoria,
   cantidades: Record<string, number>,
   nota: string,
-): Promise<void> {
+): Promise<Guardada<void>> {
   const carga: CargaConteo = {
     p_propiedad: propiedadId,
     p_categoria: categoria,
@@ -121,13 +124,36 @@ export async function registrarConteo(
     p_nota: nota.trim() === '' ? '' : nota,
     p_id: crypto.randomUUID(),
   };
-  await enviarPorBuzon({
+  return guardarPorBuzon<void>({
     id: carga.p_id,
-    tipo: 'inventario.conteo',
+    tipo: operacionConteo,
     grupo: `conteo:${propiedadId}`,
     carga,
     descripcion: `Conteo de ${categoria}`,
+    // Read again once stored, also when the count was kept across a restart.
+    invalida: [[...clavesInventario.de(propiedadId)], [...clavesInventario.lencerias]],
   });
+}
+
+/** The newest count of a list still waiting on the phone, as the list shows its last count. */
+export function conteoEsperando(
+  esperando: EntradaBuzon[],
+  propiedadId: string,
+  categoria: Categoria,
+): Conteo | undefined {
+  let ultimo: Conteo | undefined;
+  for (const e of esperando) {
+    const c = e.carga as Partial<CargaConteo>;
+    if (e.tipo !== operacionConteo || c?.p_propiedad !== propiedadId || c.p_categoria !== categoria) continue;
+    if (!Array.isArray(c.p_lineas)) continue;
+    ultimo = {
+      categoria,
+      contado_en: e.creadaEn,
+      contado_por_nombre: null,
+      lineas: Object.fromEntries(c.p_lineas.map((l) => [l.item_id, l.cantidad])),
+    };
+  }
+  return ultimo;
 }
 
 export async function lenceriaPendiente(propiedadId: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { clienteConsultas } from '../datos/consultas';
 import { almacenIndexado } from './almacen';
-import { Buzon, type EstadoBuzon, type NuevaEntrada, type Operacion } from './emisor';
+import { Buzon, type EstadoBuzon, type Guardada, type NuevaEntrada, type Operacion } from './emisor';
 
 /** The phone's one outbox. */
 export const buzon = new Buzon(almacenIndexado());
@@ -36,6 +36,11 @@ export function registrarOperacion(tipo: string, operacion: Operacion): void {
 /** The `mutationFn` of a road write: kept on the phone, answered when the backend confirms it. */
 export function enviarPorBuzon<T>(entrada: NuevaEntrada): Promise<T> {
   return buzon.encolar(entrada) as Promise<T>;
+}
+
+/** The same, first telling whether the act is kept on the phone or went straight out. */
+export function guardarPorBuzon<T>(entrada: NuevaEntrada): Promise<Guardada<T>> {
+  return buzon.guardar(entrada) as Promise<Guardada<T>>;
 }
 
 export function useBuzon(): EstadoBuzon {

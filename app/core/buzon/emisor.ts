@@ -72,6 +72,12 @@ export interface NuevaEntrada {
   despuesDe?: string;
 }
 
+export interface Guardada<T = unknown> {
+  /** Kept on the phone until the backend answers; false when it went straight out instead. */
+  enTelefono: boolean;
+  respuesta: Promise<T>;
+}
+
 interface Espera {
   resolver(v: unknown): void;
   rechazar(e: unknown): void;
@@ -154,6 +160,14 @@ export class Buzon {
    * Without a connection the promise simply waits: a wait is never a failure.
    */
   encolar(nueva: NuevaEntrada): Promise<unknown> {
+    return this.guardar(nueva).then((r) => r.respuesta);
+  }
+
+  /**
+   * The same, answering first whether the act is kept on the phone (`enTelefono`): a form can close
+   * at once when it is, and waits for `respuesta` when it went straight out (no room, no sign-in).
+   */
+  guardar(nueva: NuevaEntrada): Promise<Guardada> {
     // Acts are stored one at a time in the order they were made, so a later act sees the earlier
     // ones it depends on.
     const guardada = this.cadena.then(() => this.guardarEntrada(nueva));
@@ -161,19 +175,19 @@ export class Buzon {
       () => undefined,
       () => undefined,
     );
-    return guardada.then((r) => r.respuesta);
+    return guardada;
   }
 
   private cadena: Promise<void> = Promise.resolve();
   private directas = new Map<string, Promise<void>>();
   private directasPorId = new Map<string, Promise<void>>();
 
-  private async guardarEntrada(nueva: NuevaEntrada): Promise<{ respuesta: Promise<unknown> }> {
+  private async guardarEntrada(nueva: NuevaEntrada): Promise<Guardada> {
     // The screen's user is the signed-in one (the frame says the same once it starts the sender).
     if (nueva.usuario) this.fijarUsuario(nueva.usuario);
     await this.cargar();
     const previa = this.entradas.get(nueva.id);
-    if (previa) return { respuesta: this.esperar(previa.id) };
+    if (previa) return { enTelefono: true, respuesta: this.esperar(previa.id) };
     const entrada: EntradaBuzon = {
       id: nueva.id,
       usuario: this.usuario ?? '',
@@ -199,12 +213,12 @@ export class Buzon {
     };
     // Without a known user nothing is kept on the phone: the act goes straight out, as it would without
     // an outbox.
-    if (!this.usuario) return { respuesta: this.directa(entrada, nueva, null) };
+    if (!this.usuario) return { enTelefono: false, respuesta: this.directa(entrada, nueva, null) };
     try {
       await this.almacen.guardar(entrada, nueva.foto ? await bytesDe(nueva.foto) : null);
     } catch (e) {
       // No room on the phone: the act is still sent at once if the signal allows, never lost silently.
-      return { respuesta: this.directa(entrada, nueva, e) };
+      return { enTelefono: false, respuesta: this.directa(entrada, nueva, e) };
     }
     this.entradas.set(entrada.id, entrada);
     if (!this.entorno.enLinea()) this.huboEspera = true;
@@ -212,7 +226,7 @@ export class Buzon {
     const respuesta = this.esperar(entrada.id);
     this.avisar();
     this.vaciar();
-    return { respuesta };
+    return { enTelefono: true, respuesta };
   }
 
   private directa(entrada: EntradaBuzon, nueva: NuevaEntrada, causa: unknown): Promise<unknown> {
