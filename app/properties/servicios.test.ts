@@ -217,7 +217,7 @@ describe('subirPortada', () => {
           return { drawImage: () => undefined };
         }
         async convertToBlob() {
-          return new Blob([new Uint8Array([0xff, 0xd8, this.width % 256])], { type: 'image/jpeg' });
+          return new Blob([new Uint8Array([0xff, 0xd8, 0xff, this.width % 256])], { type: 'image/jpeg' });
         }
       },
     );
@@ -238,7 +238,7 @@ describe('subirPortada', () => {
     expect(await columnas(ids.mangos)).toEqual({ foto_portada: portada, foto_miniatura: miniatura });
     const r = await fetch(miniatura);
     expect(r.headers.get('content-type')).toMatch(/^image\/jpeg/);
-    expect(new Uint8Array(await r.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 320 % 256]));
+    expect(new Uint8Array(await r.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 320 % 256]));
   });
 
   it('a picture that cannot be decoded goes up as picked, labelled JPEG when it has no type', async () => {
@@ -270,7 +270,7 @@ describe('completarMiniatura', () => {
     const subida = await s
       .cliente(admin)
       .storage.from('portadas')
-      .upload(`${id}-vieja.jpg`, new Uint8Array([0xff, 0xd8, 9]), { contentType: 'image/jpeg' });
+      .upload(`${id}-vieja.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 9]), { contentType: 'image/jpeg' });
     expect(subida.error).toBeNull();
     const portada = s.cliente(admin).storage.from('portadas').getPublicUrl(`${id}-vieja.jpg`).data.publicUrl;
     await s.db.query('update propiedades set foto_portada = $2 where id = $1', [id, portada]);
