@@ -164,6 +164,77 @@ describe('cuerpos y tokens malos', () => {
   });
 });
 
+describe('archivos que no son lo que dicen', () => {
+  const subir = (cola: string, tipo: string, cuerpo: Buffer) =>
+    fetch(`${s.url}/storage/v1/object/${cola}`, {
+      method: 'POST',
+      headers: cabeceras(undefined, { 'content-type': tipo }),
+      body: new Uint8Array(cuerpo),
+    });
+  const html = Buffer.from(
+    '<!DOCTYPE html><html><body><script>alert(document.cookie)</script></body></html>',
+  );
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(200, 7)]);
+  const webm = Buffer.concat([
+    Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]),
+    Buffer.alloc(200, 3),
+  ]);
+
+  it.each([
+    ['un HTML renombrado tour.mp4', 'videos/tour.mp4', 'video/mp4', html, 'no es un vídeo'],
+    ['un HTML renombrado clip.webm', 'videos/clip.webm', 'video/webm', html, 'no es un vídeo'],
+    ['un archivo vacío', 'videos/vacio.mp4', 'video/mp4', Buffer.alloc(0), 'está vacío'],
+    ['una foto con nombre de vídeo', 'videos/foto.mp4', 'video/mp4', jpeg, 'no es un vídeo'],
+    ['un HTML renombrado foto.jpg', `limpiezas/{p}/pagina.jpg`, 'image/jpeg', html, 'no es una imagen'],
+  ])('rechaza %s con 415 y no guarda nada', async (_caso, cola, tipo, cuerpo, texto) => {
+    const antes = await estado();
+    const r = await subir(cola.replace('{p}', propiedad), tipo, cuerpo);
+    expect(r.status).toBe(415);
+    expect(((await r.json()) as { message: string }).message).toContain(texto);
+    expect(await estado()).toEqual(antes);
+  });
+
+  it.each([
+    ['un MP4', 'video/mp4', mp4],
+    ['un WebM grabado en el navegador', 'video/webm;codecs=vp8,opus', webm],
+    ['un WebM sin tipo', 'application/octet-stream', webm],
+  ])('admite %s por sus primeros bytes', async (_caso, tipo, cuerpo) => {
+    const r = await subir(`videos/${randomBytes(6).toString('hex')}.bin`, tipo, cuerpo);
+    expect(r.status).toBe(200);
+  });
+
+  it('rechaza un vídeo falso en cuanto llegan sus primeros bytes, sin esperar el resto', async () => {
+    const antes = await estado();
+    let cortar: () => void = () => undefined;
+    const cuerpo = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(html));
+        // The rest of a large file never arrives while the answer is awaited.
+        cortar = () => c.close();
+      },
+    });
+    const respuesta = fetch(`${s.url}/storage/v1/object/videos/${randomBytes(6).toString('hex')}.mp4`, {
+      method: 'POST',
+      headers: cabeceras(undefined, { 'content-type': 'video/mp4' }),
+      body: cuerpo,
+      duplex: 'half',
+    } as RequestInit);
+    let reloj: NodeJS.Timeout | undefined;
+    const espera = new Promise<never>((_, rechazar) => {
+      reloj = setTimeout(() => rechazar(new Error('El servidor esperó el resto del archivo.')), 5_000);
+    });
+    let r: Response;
+    try {
+      r = await Promise.race([respuesta, espera]);
+    } finally {
+      clearTimeout(reloj);
+      cortar();
+    }
+    expect(r.status).toBe(415);
+    expect(await estado()).toEqual(antes);
+  });
+});
+
 describe('cuerpos sin largo anunciado', () => {
   it('corta un JSON enorme que llega a trozos', async () => {
     const trozo = new Uint8Array(256 * 1024).fill(32);

@@ -76,10 +76,13 @@ async function subir(
     return d;
   });
   const temporal = nombreTemporal(driver);
-  const recibido = await recibirSubida(c.req.raw, deposito.limite, temporal);
+  // The kind of file is checked on its first bytes, while the body is still arriving.
+  const recibido = await recibirSubida(c.req.raw, deposito.limite, temporal, (declarado, cabecera) =>
+    tipoAdmitido(declarado, cabecera, deposito.tipos),
+  );
   const id = randomUUID();
+  const tipo = recibido.tipo;
   try {
-    const tipo = tipoAdmitido(recibido.tipoDeclarado, recibido.cabecera, deposito.tipos);
     const metadata = {
       mimetype: tipo,
       size: recibido.tamano,

@@ -92,30 +92,77 @@ describe('tipos', () => {
     expect(tipoPorContenido(cabecera)).toBe(tipo);
   });
 
-  const fotos = ['image/jpeg', 'image/png'];
+  const fotos = ['image/jpeg', 'image/png', 'image/heic'];
+  const jpeg = b(0xff, 0xd8, 0xff, 0xe0);
+  const png = b(0x89, 'PNG\r\n', 0x1a, '\n');
   it.each([
-    ['image/jpeg', b(0), 'image/jpeg'],
-    ['IMAGE/JPEG; charset=binary', b(0), 'image/jpeg'],
-    ['image/jpg', b(0), 'image/jpeg'],
-    ['application/octet-stream', b(0x89, 'PNG\r\n', 0x1a, '\n'), 'image/png'],
-    ['', b(0xff, 0xd8, 0xff), 'image/jpeg'],
-    [null, b(0xff, 0xd8, 0xff), 'image/jpeg'],
+    ['image/jpeg', jpeg, 'image/jpeg'],
+    ['IMAGE/JPEG; charset=binary', jpeg, 'image/jpeg'],
+    ['image/jpg', jpeg, 'image/jpeg'],
+    ['application/octet-stream', png, 'image/png'],
+    ['', jpeg, 'image/jpeg'],
+    [null, jpeg, 'image/jpeg'],
+    // A loose label within images is kept: the bytes are still an image.
+    ['image/png', jpeg, 'image/png'],
+    ['image/heic', b(0, 0, 0, 0x18, 'ftypMiHE'), 'image/heic'],
   ])('admite %j', (declarado, cabecera, tipo) => {
     expect(tipoAdmitido(declarado, cabecera, fotos)).toBe(tipo);
   });
 
   it.each([
-    ['text/html', b(0xff, 0xd8, 0xff)],
-    ['image/svg+xml', b('<svg')],
-    ['application/octet-stream', b('<html>')],
-    ['image/webp', b('RIFF')],
-  ])('rechaza %j', (declarado, cabecera) => {
+    ['text/html', jpeg, 'no admite archivos de tipo text/html'],
+    ['image/svg+xml', b('<svg'), 'no admite archivos de tipo image/svg+xml'],
+    ['application/octet-stream', b('<html>'), 'no admite archivos de tipo application/octet-stream'],
+    ['image/jpeg', b('<!doctype html><script>'), 'no es una imagen'],
+    ['image/jpeg', b(0, 0, 0, 0x18, 'ftypisom'), 'no es una imagen'],
+    ['image/png', b('RIFF'), 'no es una imagen'],
+    ['image/jpeg', b(), 'está vacío'],
+    ['application/octet-stream', b(), 'está vacío'],
+  ])('rechaza %j con %j', (declarado, cabecera, texto) => {
     expect(fallo(() => tipoAdmitido(declarado, cabecera, fotos))).toBe(415);
+    expect(() => tipoAdmitido(declarado, cabecera, fotos)).toThrow(texto);
+  });
+
+  const enVideos = ['video/mp4', 'video/quicktime', 'video/webm', 'image/jpeg'];
+  const webm = b(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81);
+  it.each([
+    ['video/mp4', b(0, 0, 0, 0x20, 'ftypisom'), 'video/mp4'],
+    ['video/mp4', b(0, 0, 0, 0x18, 'ftypmp42'), 'video/mp4'],
+    ['video/quicktime', b(0, 0, 0, 0x14, 'ftypqt  '), 'video/quicktime'],
+    ['video/quicktime', b(0, 0, 0, 0x08, 'wide', 0, 0, 0, 0, 'mdat'), 'video/quicktime'],
+    ['video/webm', webm, 'video/webm'],
+    ['video/webm;codecs=vp9', webm, 'video/webm'],
+    ['application/octet-stream', webm, 'video/webm'],
+    ['image/jpeg', jpeg, 'image/jpeg'],
+  ])('el depósito de vídeos admite %j', (declarado, cabecera, tipo) => {
+    expect(tipoAdmitido(declarado, cabecera, enVideos)).toBe(tipo);
+  });
+
+  it.each([
+    ['un HTML renombrado .mp4', 'video/mp4', b('<!DOCTYPE html><html><script>alert(1)</script>')],
+    ['un HTML renombrado .webm', 'video/webm', b('<html>')],
+    ['un HTML renombrado .mov', 'video/quicktime', b('<html><body>')],
+    ['una foto con nombre de vídeo', 'video/mp4', jpeg],
+    ['una foto HEIC con nombre de vídeo', 'video/mp4', b(0, 0, 0, 0x18, 'ftypheic')],
+    ['un vídeo con nombre de foto', 'image/jpeg', webm],
+  ])('el depósito de vídeos rechaza %s', (_caso, declarado, cabecera) => {
+    expect(fallo(() => tipoAdmitido(declarado, cabecera, enVideos))).toBe(415);
+  });
+
+  it('dice con claridad qué falla', () => {
+    expect(() => tipoAdmitido('video/mp4', b('<html>'), enVideos)).toThrow(
+      'El archivo no es un vídeo: su contenido no es MP4, MOV ni WebM.',
+    );
+    expect(() => tipoAdmitido('video/webm', b(), enVideos)).toThrow('El archivo está vacío.');
   });
 
   it('admite como PDF solo lo que empieza como un PDF', () => {
     expect(tipoAdmitido('application/pdf', b('%PDF-1.7'), ['application/pdf'])).toBe('application/pdf');
     expect(fallo(() => tipoAdmitido('application/pdf', b('<html>'), ['application/pdf']))).toBe(415);
+  });
+
+  it('no mira el contenido de lo que no sabe reconocer', () => {
+    expect(tipoAdmitido('application/json', b('{"v":1}'), ['application/json'])).toBe('application/json');
   });
 });
 

@@ -2,22 +2,24 @@ import { createHash } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import { ErrorStorage, solicitudInvalida } from './errores';
 import { fronteraDe, leerMultipart } from './multipart';
+import { largoCabecera } from './tipos';
+
+/** Decides the stored type from the declared one and the first bytes, or refuses the upload. */
+export type Admitir = (declarado: string | null, cabecera: Uint8Array) => string;
 
 export interface Recibido {
   /** The temporary file holding the bytes. */
   archivo: string;
   tamano: number;
-  tipoDeclarado: string | null;
+  /** The type to store, as `admitir` decided from the declared one and the first bytes. */
+  tipo: string;
   cacheControl: string;
-  /** The first bytes, to tell the type of an upload labelled only as bytes. */
-  cabecera: Uint8Array;
   etag: string;
   metadatosUsuario: Record<string, unknown> | null;
 }
 
 const maximoCampos = 64 * 1024;
 const maximoMetadatos = 8 * 1024;
-const largoCabecera = 64;
 
 export const demasiadoGrande = (limite: number) =>
   new ErrorStorage(
@@ -48,18 +50,30 @@ function metadatosDe(texto: string | null | undefined): Record<string, unknown> 
   return valor as Record<string, unknown>;
 }
 
-/** Writes the file's bytes to a new temporary file, counting, hashing and refusing past the limit. */
+/**
+ * Writes the file's bytes to a new temporary file, counting, hashing and refusing past the limit. The
+ * type is decided as soon as the first bytes are in, so a file of the wrong kind is refused before the
+ * rest of it is read.
+ */
 class Escritor {
   tamano = 0;
+  private declarado: string | null = null;
+  private tipo: string | null = null;
   private cabecera = Buffer.alloc(0);
   private hash = createHash('sha256');
   private constructor(
     private readonly manija: Awaited<ReturnType<typeof open>>,
     private readonly limite: number,
+    private readonly admitir: Admitir,
   ) {}
 
-  static async abrir(archivo: string, limite: number) {
-    return new Escritor(await open(archivo, 'wx', 0o600), limite);
+  static async abrir(archivo: string, limite: number, admitir: Admitir) {
+    return new Escritor(await open(archivo, 'wx', 0o600), limite, admitir);
+  }
+
+  /** The file's declared type, known before its bytes. */
+  declarar(tipo: string | null) {
+    this.declarado = tipo;
   }
 
   async escribir(datos: Uint8Array) {
@@ -67,14 +81,22 @@ class Escritor {
     if (this.tamano > this.limite) throw demasiadoGrande(this.limite);
     if (this.cabecera.length < largoCabecera) {
       this.cabecera = Buffer.concat([this.cabecera, datos.subarray(0, largoCabecera - this.cabecera.length)]);
+      if (this.cabecera.length === largoCabecera) this.decidir();
     }
     this.hash.update(datos);
     await this.manija.write(datos);
   }
 
+  private decidir(): string {
+    this.tipo ??= this.admitir(this.declarado, new Uint8Array(this.cabecera));
+    return this.tipo;
+  }
+
   async cerrar() {
+    // A file shorter than the header is decided on what there is.
+    const tipo = this.decidir();
     await this.manija.close();
-    return { cabecera: new Uint8Array(this.cabecera), etag: `"${this.hash.digest('hex').slice(0, 32)}"` };
+    return { tipo, etag: `"${this.hash.digest('hex').slice(0, 32)}"` };
   }
 
   async descartar() {
@@ -90,7 +112,6 @@ function flujoDe(peticion: Request): AsyncIterable<Uint8Array> {
 async function recibirMultipart(peticion: Request, frontera: string, escritor: Escritor) {
   const campos: Record<string, string> = {};
   let largoCampos = 0;
-  let tipoDeclarado: string | null = null;
   let hayArchivo = false;
   let enArchivo = false;
   let campo: string | null = null;
@@ -101,7 +122,7 @@ async function recibirMultipart(peticion: Request, frontera: string, escritor: E
       enArchivo = !hayArchivo && (ev.archivo !== null || ev.nombre === '');
       if (enArchivo) {
         hayArchivo = true;
-        tipoDeclarado = ev.tipoContenido;
+        escritor.declarar(ev.tipoContenido);
         campo = null;
       } else {
         campo = ev.nombre ?? '';
@@ -122,10 +143,11 @@ async function recibirMultipart(peticion: Request, frontera: string, escritor: E
     }
   }
   if (!hayArchivo) throw solicitudInvalida('El formulario no trae ningún archivo.');
-  return { tipoDeclarado, cacheControl: campos.cacheControl, metadatos: campos.metadata };
+  return { cacheControl: campos.cacheControl, metadatos: campos.metadata };
 }
 
 async function recibirCrudo(peticion: Request, escritor: Escritor) {
+  escritor.declarar(peticion.headers.get('content-type'));
   for await (const trozo of flujoDe(peticion)) await escritor.escribir(trozo);
   const x = peticion.headers.get('x-metadata');
   let metadatos: string | undefined;
@@ -137,7 +159,6 @@ async function recibirCrudo(peticion: Request, escritor: Escritor) {
     }
   }
   return {
-    tipoDeclarado: peticion.headers.get('content-type'),
     cacheControl: peticion.headers.get('cache-control') ?? undefined,
     metadatos,
   };
@@ -147,24 +168,28 @@ async function recibirCrudo(peticion: Request, escritor: Escritor) {
  * Receives an upload, raw body or multipart form, into a temporary file without holding it in memory.
  * On any refusal the temporary file is removed.
  */
-export async function recibirSubida(peticion: Request, limite: number, archivo: string): Promise<Recibido> {
+export async function recibirSubida(
+  peticion: Request,
+  limite: number,
+  archivo: string,
+  admitir: Admitir,
+): Promise<Recibido> {
   const declarado = Number(peticion.headers.get('content-length') ?? NaN);
   const frontera = fronteraDe(peticion.headers.get('content-type'));
   if (Number.isFinite(declarado) && declarado > limite + (frontera ? maximoCampos + 16 * 1024 : 0)) {
     throw demasiadoGrande(limite);
   }
-  const escritor = await Escritor.abrir(archivo, limite);
+  const escritor = await Escritor.abrir(archivo, limite, admitir);
   try {
     const r = frontera
       ? await recibirMultipart(peticion, frontera, escritor)
       : await recibirCrudo(peticion, escritor);
-    const { cabecera, etag } = await escritor.cerrar();
+    const { tipo, etag } = await escritor.cerrar();
     return {
       archivo,
       tamano: escritor.tamano,
-      tipoDeclarado: r.tipoDeclarado,
+      tipo,
       cacheControl: cacheControlDe(r.cacheControl),
-      cabecera,
       etag,
       metadatosUsuario: metadatosDe(r.metadatos),
     };

@@ -40,9 +40,49 @@ export function tipoPorContenido(b: Uint8Array): string | null {
   return null;
 }
 
+const imagenes = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif']);
+const videos = new Set(['video/mp4', 'video/quicktime', 'video/webm']);
+
+const rechazo = (mensaje: string) => new ErrorStorage(415, 'invalid_mime_type', mensaje);
+
+/** QuickTime files from older cameras open with another atom than ftyp. */
+const quickTimeSinFtyp = (b: Uint8Array) =>
+  ['moov', 'mdat', 'wide', 'free', 'skip', 'pnot'].includes(ascii(b, 4, 4));
+
+/**
+ * The first bytes must show the kind of file the type names: a page renamed photo.jpg or tour.mp4 is
+ * refused, whatever its label. Within images (or within videos) a wrong label is kept, as browsers and
+ * players read the bytes: phones label HEIC and old JPEGs loosely.
+ */
+function comprobarContenido(tipo: string, cabecera: Uint8Array): void {
+  const imagen = imagenes.has(tipo);
+  const video = videos.has(tipo);
+  const pdf = tipo === 'application/pdf';
+  if (!imagen && !video && !pdf) return;
+  if (cabecera.length === 0) throw rechazo('El archivo está vacío.');
+  const visto = tipoPorContenido(cabecera);
+  if (imagen) {
+    // HEIF is an ISO media file whose brand varies by camera.
+    const heif = (tipo === 'image/heic' || tipo === 'image/heif') && ascii(cabecera, 4, 4) === 'ftyp';
+    if (!heif && !(visto && imagenes.has(visto)))
+      throw rechazo('El archivo no es una imagen: su contenido no es JPEG, PNG, WebP ni HEIC.');
+  } else if (video) {
+    const antiguo = tipo === 'video/quicktime' && quickTimeSinFtyp(cabecera);
+    if (!antiguo && !(visto && videos.has(visto)))
+      throw rechazo('El archivo no es un vídeo: su contenido no es MP4, MOV ni WebM.');
+  } else if (visto !== 'application/pdf') {
+    // PDFs are served outside the sandbox (browsers' viewers refuse to run in one), so they must be PDFs.
+    throw rechazo('El archivo no es un PDF.');
+  }
+}
+
+/** How many first bytes `tipoAdmitido` reads. */
+export const largoCabecera = 64;
+
 /**
  * The content type an upload is stored and served with: the declared one, or for bare bytes the one
- * its content shows. It must be on the bucket's list.
+ * its content shows. It must be on the bucket's list, and images, videos and PDFs must be what their
+ * first bytes show.
  */
 export function tipoAdmitido(
   declarado: string | null | undefined,
@@ -50,17 +90,11 @@ export function tipoAdmitido(
   admitidos: string[],
 ): string {
   const base = tipoBase(declarado);
+  if (genericos.has(base) && cabecera.length === 0) throw rechazo('El archivo está vacío.');
   const tipo = genericos.has(base) ? (tipoPorContenido(cabecera) ?? base) : base;
   if (!admitidos.includes(tipo)) {
-    throw new ErrorStorage(
-      415,
-      'invalid_mime_type',
-      `Este depósito no admite archivos de tipo ${tipo.slice(0, 100) || 'desconocido'}.`,
-    );
+    throw rechazo(`Este depósito no admite archivos de tipo ${tipo.slice(0, 100) || 'desconocido'}.`);
   }
-  // PDFs are served outside the sandbox (browsers' viewers refuse to run in one), so they must be PDFs.
-  if (tipo === 'application/pdf' && tipoPorContenido(cabecera) !== 'application/pdf') {
-    throw new ErrorStorage(415, 'invalid_mime_type', 'El archivo no es un PDF.');
-  }
+  comprobarContenido(tipo, cabecera);
   return tipo;
 }
