@@ -1,4 +1,4 @@
-import { ClienteBackend, exigirFilas } from '../../core/backend';
+import { Backend, exigirFilas } from '../../core/backend';
 
 /** The total paid for one cleaning of each kind, shared among who does it. */
 export async function guardarTarifas(
@@ -7,7 +7,7 @@ export async function guardarTarifas(
   profunda: number | null,
 ): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('propiedades')
+    await Backend.from('propiedades')
       .update({ tarifa_limpieza_usd: normal, tarifa_profunda_usd: profunda })
       .eq('id', propiedadId)
       .select('id'),

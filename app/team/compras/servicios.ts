@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO } from '../../core/backend';
+import { Backend, datosO } from '../../core/backend';
 import { ErrorDelBackend } from '../../core/errores';
 import { subirFotoReducida } from '../../core/formulario';
 import type { FotoCompra, TipoFoto } from './logica';
@@ -41,7 +41,7 @@ export async function registrarCompraEquipo(c: DatosCompra): Promise<void> {
   );
   try {
     datosO(
-      await ClienteBackend.rpc('registrar_gasto_equipo', {
+      await Backend.rpc('registrar_gasto_equipo', {
         p_propiedad: c.propiedadId,
         p_fecha: c.fecha,
         p_tienda: c.tienda,

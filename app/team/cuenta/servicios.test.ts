@@ -3,7 +3,13 @@ import { crearPersonal, crearPropiedad } from '../../../server/pruebas/fabricas'
 import { hoyCaracas } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
-import { guardarPersona, leerFichasEquipo, leerMiFicha, textoTelefonoRepetido } from '../equipo/servicios';
+import {
+  guardarPersona,
+  leerFichasEquipo,
+  leerMiFicha,
+  textoTelefonoRepetido,
+  type DatosPersona,
+} from '../equipo/servicios';
 import { registrarPagoPersonal } from '../pagos/servicios';
 import { anotarTrabajoExtra, decidirTrabajoExtra } from '../trabajos/servicios';
 import { leerCuentasPersonal } from './servicios';
@@ -140,7 +146,7 @@ describe('cuentas del equipo contra el servidor', () => {
     expect(await leerMiFicha(otra.id)).toBeNull();
 
     await conectarApp(s, admin);
-    const nueva = {
+    const nueva: DatosPersona = {
       id: crypto.randomUUID(),
       nuevo: true,
       workspace_id: null,

@@ -1,4 +1,4 @@
-import { ClienteBackend, errorDelBackend } from '../../core/backend';
+import { Backend, errorDelBackend } from '../../core/backend';
 import type { RespuestaPagina } from '../../core/paginado';
 import { leerFichasEquipo, type MiembroEquipo } from '../equipo/servicios';
 import {
@@ -36,15 +36,15 @@ const PAGINA = 1000;
  * team's years of work, and a row written during the read could shift the pages.
  */
 async function completa<T>(
-  consulta: () => unknown,
+  consulta: () => Consulta<T>,
   filtro: { columna: string; id: string | null },
-  orden: string[],
+  orden: Array<keyof T & string>,
   clave: (f: T) => string,
 ): Promise<T[]> {
   const filas: T[] = [];
-  let ultima: Record<string, unknown> | null = null;
+  let ultima: T | null = null;
   for (;;) {
-    let q = consulta() as Consulta<T>;
+    let q = consulta();
     if (filtro.id) q = q.eq(filtro.columna, filtro.id);
     if (ultima) {
       const [a, b] = orden;
@@ -58,11 +58,16 @@ async function completa<T>(
     const lote = data ?? [];
     filas.push(...lote);
     if (lote.length < PAGINA) return sinRepetidos(filas, clave);
-    ultima = lote[lote.length - 1] as Record<string, unknown>;
+    ultima = lote[lote.length - 1];
   }
 }
 
 const porId = (f: { id: string }) => f.id;
+
+function valor<T>(r: PromiseSettledResult<T>): T {
+  if (r.status === 'rejected') throw r.reason;
+  return r.value;
+}
 
 /**
  * The accounts of one person, or of the whole team (inactive members included) in the order of the
@@ -76,7 +81,7 @@ export async function leerCuentasPersonal(persona?: MiembroEquipo | null): Promi
   const lecturas = Promise.allSettled([
     completa<FilaLimpieza>(
       () =>
-        ClienteBackend.from('reportes_trabajo')
+        Backend.from('reportes_trabajo')
           .select(
             'id, ocurrido_en, monto_usd, personal_id, anulado_en, motivo_anulacion, propiedades ( nombre )',
           )
@@ -90,7 +95,7 @@ export async function leerCuentasPersonal(persona?: MiembroEquipo | null): Promi
     ),
     completa<FilaAyudante>(
       () =>
-        ClienteBackend.from('limpieza_ayudantes')
+        Backend.from('limpieza_ayudantes')
           .select(
             'reporte_id, personal_id, monto_usd, reportes_trabajo!inner ( ocurrido_en, anulado_en, motivo_anulacion, propiedades ( nombre ) )',
           )
@@ -102,7 +107,7 @@ export async function leerCuentasPersonal(persona?: MiembroEquipo | null): Promi
     ),
     completa<FilaReembolso>(
       () =>
-        ClienteBackend.from('fin_gastos')
+        Backend.from('fin_gastos')
           .select(
             'id, fecha, tienda, descripcion, total_usd, reembolsar_a, anulado_en, motivo_anulacion, propiedades ( nombre )',
           )
@@ -113,7 +118,7 @@ export async function leerCuentasPersonal(persona?: MiembroEquipo | null): Promi
     ),
     completa<FilaExtra>(
       () =>
-        ClienteBackend.from('trabajos_extra').select(
+        Backend.from('trabajos_extra').select(
           'id, personal_id, fecha, descripcion, monto_usd, estado, motivo_rechazo, foto, propiedades ( nombre )',
         ),
       de('personal_id'),
@@ -122,7 +127,7 @@ export async function leerCuentasPersonal(persona?: MiembroEquipo | null): Promi
     ),
     completa<FilaPago>(
       () =>
-        ClienteBackend.from('pagos_personal').select(
+        Backend.from('pagos_personal').select(
           'id, personal_id, fecha, moneda, monto, tasa_bcv, monto_usd, metodo, referencia, concepto, captura, es_avance, anulado_en, motivo_anulacion',
         ),
       de('personal_id'),
@@ -131,17 +136,14 @@ export async function leerCuentasPersonal(persona?: MiembroEquipo | null): Promi
     ),
   ]);
   const [gente, resultados] = await Promise.all([personas, lecturas]);
-  const fallida = resultados.find((r) => r.status === 'rejected');
-  if (fallida) throw (fallida as PromiseRejectedResult).reason;
-  const [limpiezas, ayudantes, reembolsos, extras, pagos] = resultados.map(
-    (r) => (r as PromiseFulfilledResult<unknown[]>).value,
-  );
+  const [limpiezas, ayudantes, reembolsos, extras, pagos] = resultados;
+  // Taken in this order, so the first failed read is the one raised.
   const entradas = entradasPorPersona(gente, {
-    limpiezas: limpiezas as FilaLimpieza[],
-    ayudantes: ayudantes as FilaAyudante[],
-    reembolsos: reembolsos as FilaReembolso[],
-    extras: extras as FilaExtra[],
-    pagos: pagos as FilaPago[],
+    limpiezas: valor(limpiezas),
+    ayudantes: valor(ayudantes),
+    reembolsos: valor(reembolsos),
+    extras: valor(extras),
+    pagos: valor(pagos),
   });
   return gente.map((p) => {
     const e = entradas.get(p.id) ?? { trabajos: [], pagos: [] };

@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import { ServicioAgente } from '../../core/agente';
 import { ErrorDelBackend } from '../../core/errores';
 import { clavesPropiedades } from '../../properties/publico';
@@ -37,11 +37,11 @@ const numero = (v: unknown) => (v === null || v === undefined ? null : Number(v)
 /** Every property, switched-off ones too (they are listed, never deleted). */
 export async function leerPropiedadesEmpresa(): Promise<PropiedadEmpresa[]> {
   const filas = datosO(
-    await ClienteBackend.from('propiedades')
+    await Backend.from('propiedades')
       .select(columnasEmpresa)
       .order('activa', { ascending: false })
       .order('nombre'),
-  ) as unknown as PropiedadEmpresa[];
+  );
   return filas.map((f) => ({
     ...f,
     tarifa_limpieza_usd: numero(f.tarifa_limpieza_usd),
@@ -59,15 +59,11 @@ export interface EnlaceDueno {
 
 export async function leerDuenosDePropiedad(propiedad: string): Promise<EnlaceDueno[]> {
   const filas = datosO(
-    await ClienteBackend.from('propiedad_propietarios')
+    await Backend.from('propiedad_propietarios')
       .select('id, contact_id, contacts(name, phone)')
       .eq('propiedad_id', propiedad)
       .order('creado_en'),
-  ) as unknown as Array<{
-    id: string;
-    contact_id: string;
-    contacts: { name: string | null; phone: string | null } | null;
-  }>;
+  );
   return filas.map((f) => ({
     id: f.id,
     contact_id: f.contact_id,
@@ -85,22 +81,22 @@ export type DatosPropiedad = Omit<PropiedadEmpresa, 'activa'>;
 export async function guardarPropiedad(datos: DatosPropiedad, nueva: boolean): Promise<void> {
   const { id, ...campos } = datos;
   if (nueva) {
-    const r = await ClienteBackend.from('propiedades').insert(datos).select('id');
+    const r = await Backend.from('propiedades').insert(datos).select('id');
     if (!r.error) return void exigirFilas(r);
     const yaEsta =
       r.error.code === '23505' &&
-      (datosO(await ClienteBackend.from('propiedades').select('id').eq('id', id)) as unknown[]).length > 0;
+      datosO(await Backend.from('propiedades').select('id').eq('id', id)).length > 0;
     if (!yaEsta) exigirFilas(r);
   }
-  exigirFilas(await ClienteBackend.from('propiedades').update(campos).eq('id', id).select('id'));
+  exigirFilas(await Backend.from('propiedades').update(campos).eq('id', id).select('id'));
 }
 
 export async function cambiarActiva(id: string, activa: boolean): Promise<void> {
-  exigirFilas(await ClienteBackend.from('propiedades').update({ activa }).eq('id', id).select('id'));
+  exigirFilas(await Backend.from('propiedades').update({ activa }).eq('id', id).select('id'));
 }
 
 export async function enlazarDueno(propiedad: string, contacto: string): Promise<void> {
-  const r = await ClienteBackend.from('propiedad_propietarios')
+  const r = await Backend.from('propiedad_propietarios')
     .insert({ propiedad_id: propiedad, contact_id: contacto })
     .select('id');
   // Linked already (a double tap, or another administrator): the link is there, which is what was asked.
@@ -109,7 +105,7 @@ export async function enlazarDueno(propiedad: string, contacto: string): Promise
 }
 
 export async function desenlazarDueno(enlace: string): Promise<void> {
-  exigirFilas(await ClienteBackend.from('propiedad_propietarios').delete().eq('id', enlace).select('id'));
+  exigirFilas(await Backend.from('propiedad_propietarios').delete().eq('id', enlace).select('id'));
 }
 
 /** Whether the property has any owner-account record: unlinking its last owner asks first then. */
@@ -117,7 +113,7 @@ export async function tieneFinanzas(propiedad: string): Promise<boolean> {
   const tablas = ['fin_gastos', 'fin_abonos', 'fin_rentas'] as const;
   const cuentas = await Promise.all(
     tablas.map((t) =>
-      ClienteBackend.from(t).select('id', { count: 'exact', head: true }).eq('propiedad_id', propiedad),
+      Backend.from(t).select('id', { count: 'exact', head: true }).eq('propiedad_id', propiedad),
     ),
   );
   return cuentas.some((r) => {
@@ -140,13 +136,14 @@ export interface Propietario {
 
 /** Switches a person's sign-in off (no sign-in, sessions ended at once) or on again. */
 export async function suspenderAcceso(usuario: string, suspender: boolean): Promise<void> {
-  datosO(await ClienteBackend.rpc('suspender_acceso', { p_usuario: usuario, p_suspender: suspender }));
+  datosO(await Backend.rpc('suspender_acceso', { p_usuario: usuario, p_suspender: suspender }));
 }
 
 export async function leerPropietarios(buscar: string): Promise<Propietario[]> {
-  return datosO(
-    await ClienteBackend.rpc('propietarios_empresa', { p_buscar: buscar.trim() || null }),
-  ) as Propietario[];
+  // An empty search leaves the argument out: the function's default lists everyone.
+  const filas = datosO(await Backend.rpc('propietarios_empresa', { p_buscar: buscar.trim() || undefined }));
+  // The function builds each owner's properties as a JSON list of id, name and switch.
+  return filas.map((f) => ({ ...f, propiedades: (f.propiedades ?? []) as Propietario['propiedades'] }));
 }
 
 export async function guardarPropietario(d: {
@@ -156,13 +153,14 @@ export async function guardarPropietario(d: {
   correo: string | null;
 }): Promise<string> {
   return datosO(
-    await ClienteBackend.rpc('guardar_propietario', {
+    await Backend.rpc('guardar_propietario', {
       p_id: d.id,
       p_nombre: d.nombre,
-      p_telefono: d.telefono,
-      p_correo: d.correo,
+      // No phone or mail is stored as none: the function reads blank as nothing.
+      p_telefono: d.telefono ?? '',
+      p_correo: d.correo ?? undefined,
     }),
-  ) as string;
+  );
 }
 
 export type Plataforma = 'airbnb' | 'booking' | 'vrbo' | 'otro';
@@ -181,7 +179,9 @@ export interface Feed {
 }
 
 export async function leerCalendarios(propiedad: string | null): Promise<Feed[]> {
-  return datosO(await ClienteBackend.rpc('calendarios_empresa', { p_propiedad: propiedad })) as Feed[];
+  const filas = datosO(await Backend.rpc('calendarios_empresa', { p_propiedad: propiedad ?? undefined }));
+  // Returned as text from the calendar's column, whose check keeps it to the platforms above.
+  return filas.map((f) => ({ ...f, plataforma: f.plataforma as Plataforma }));
 }
 
 export async function agregarCalendario(d: {
@@ -190,18 +190,18 @@ export async function agregarCalendario(d: {
   plataforma: Plataforma;
   url: string;
 }): Promise<void> {
-  const r = await ClienteBackend.from('calendarios')
+  const r = await Backend.from('calendarios')
     .insert({ id: d.id, propiedad_id: d.propiedad, plataforma: d.plataforma, url: d.url.trim() })
     .select('id');
   exigirFilas(r);
 }
 
 export async function cambiarCalendario(id: string, activo: boolean): Promise<void> {
-  exigirFilas(await ClienteBackend.from('calendarios').update({ activo }).eq('id', id).select('id'));
+  exigirFilas(await Backend.from('calendarios').update({ activo }).eq('id', id).select('id'));
 }
 
 export async function quitarCalendario(id: string): Promise<void> {
-  exigirFilas(await ClienteBackend.from('calendarios').delete().eq('id', id).select('id'));
+  exigirFilas(await Backend.from('calendarios').delete().eq('id', id).select('id'));
 }
 
 /** Reads this property's booking calendars now; the feeds are read again afterwards either way. */
@@ -225,13 +225,15 @@ export interface Cambio {
 }
 
 export async function leerHistorial(tipo: 'propiedad' | 'contacto', id: string): Promise<Cambio[]> {
-  return datosO(
-    await ClienteBackend.from('auditoria')
+  const filas = datosO(
+    await Backend.from('auditoria')
       .select('id, en, usuario_nombre, tabla, accion, cambios')
       .eq(tipo === 'propiedad' ? 'propiedad_id' : 'contact_id', id)
       .order('en', { ascending: false })
       .limit(200),
-  ) as Cambio[];
+  );
+  // The audit trigger writes each changed column as its value before and after.
+  return filas.map((f) => ({ ...f, cambios: f.cambios as Cambio['cambios'] }));
 }
 
 /** The property lists of the other screens change with every write here. */

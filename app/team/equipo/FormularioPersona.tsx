@@ -2,7 +2,7 @@ import '../equipo.css';
 import { useRef, useState } from 'react';
 import { BarraGuardar, CabeceraFormulario, CampoFormulario, useGuardar } from '../../core/formulario';
 import { normalizarTelefono } from '../../core/telefono';
-import { oficios } from './logica';
+import { oficioDe, oficios } from './logica';
 import { guardarPersona, type MiembroEquipo } from './servicios';
 
 export function FormularioPersona({
@@ -20,7 +20,7 @@ export function FormularioPersona({
   const [nombre, setNombre] = useState(persona?.nombre ?? '');
   const [telefono, setTelefono] = useState(persona?.telefono ?? '');
   const [ciudad, setCiudad] = useState(persona?.ciudad ?? '');
-  const [oficio, setOficio] = useState(persona?.oficio ?? 'limpieza');
+  const [oficio, setOficio] = useState(oficioDe(persona?.oficio));
   const normalizado = normalizarTelefono(telefono);
   const falta = !nombre.trim() ? 'el nombre' : telefono.trim() && !normalizado ? 'un teléfono válido' : null;
 
@@ -68,7 +68,11 @@ export function FormularioPersona({
         />
       </CampoFormulario>
       <CampoFormulario etiqueta="Oficio">
-        <select className="entrada" value={oficio} onChange={(e) => setOficio(e.currentTarget.value)}>
+        <select
+          className="entrada"
+          value={oficio}
+          onChange={(e) => setOficio(oficioDe(e.currentTarget.value))}
+        >
           {oficios.map((o) => (
             <option key={o.valor} value={o.valor}>
               {o.texto}

@@ -1,11 +1,16 @@
 import { mesesLargos } from '../../core/fechas';
-import { camposPerfil, type Perfil } from './servicios';
+import { camposPerfil, type Oficio, type Perfil } from './servicios';
 
 export const oficios = [
   { valor: 'limpieza', texto: 'Limpieza' },
   { valor: 'mantenimiento', texto: 'Mantenimiento' },
   { valor: 'otro', texto: 'Otro' },
-] as const;
+] as const satisfies ReadonlyArray<{ valor: Oficio; texto: string }>;
+
+/** The trade a choice or a stored value names; cleaning when it names none. */
+export function oficioDe(texto: string | null | undefined): Oficio {
+  return oficios.find((o) => o.valor === texto)?.valor ?? 'limpieza';
+}
 
 export function llenosPerfil(p: Perfil): number {
   return camposPerfil.filter((c) => (p[c.campo] ?? '').trim() !== '').length;

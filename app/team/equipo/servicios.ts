@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import { ErrorDelBackend } from '../../core/errores';
 import type { Database } from '../../core/tipos-bd';
 import { leerEquipo, type MiembroEquipo } from '../../properties/publico';
@@ -7,6 +7,8 @@ export type { MiembroEquipo };
 
 // Inserts may leave out workspace_id: the database fills it from the parent row or the company.
 type Tablas = Database['public']['Tables'];
+
+export type Oficio = NonNullable<Tablas['personal_limpieza']['Row']['oficio']>;
 
 export const clavesEquipo = {
   todo: ['equipo'] as const,
@@ -26,11 +28,8 @@ const columnasMiFicha =
 /** The team record linked to a sign-in, or null when there is none. */
 export async function leerMiFicha(userId: string): Promise<MiembroEquipo | null> {
   const fila = datosO(
-    await ClienteBackend.from('personal_limpieza')
-      .select(columnasMiFicha)
-      .eq('user_id', userId)
-      .maybeSingle(),
-  ) as Omit<MiembroEquipo, 'es_gerente'> | null;
+    await Backend.from('personal_limpieza').select(columnasMiFicha).eq('user_id', userId).maybeSingle(),
+  );
   return fila ? { es_gerente: null, ...fila } : null;
 }
 
@@ -44,7 +43,7 @@ export interface DatosPersona {
   nombre: string;
   telefono: string | null;
   ciudad: string;
-  oficio: string;
+  oficio: Oficio;
 }
 
 function esRepetido(e: unknown, en: string): boolean {
@@ -53,27 +52,22 @@ function esRepetido(e: unknown, en: string): boolean {
 
 /** Adds or edits a person. An empty workspace is left out: the database puts the company's. */
 export async function guardarPersona(p: DatosPersona): Promise<void> {
-  const fila: Record<string, unknown> = {
+  const fila = {
     nombre: p.nombre.trim(),
     telefono: p.telefono,
     ciudad: p.ciudad.trim() || null,
     oficio: p.oficio,
+    ...(p.workspace_id ? { workspace_id: p.workspace_id } : {}),
   };
-  if (p.workspace_id) fila.workspace_id = p.workspace_id;
   try {
     if (p.nuevo) {
       datosO(
-        await ClienteBackend.from('personal_limpieza')
-          .insert({ id: p.id, ...fila } as Tablas['personal_limpieza']['Insert'])
+        await Backend.from('personal_limpieza')
+          .insert({ id: p.id, ...fila })
           .select('id'),
       );
     } else {
-      exigirFilas(
-        await ClienteBackend.from('personal_limpieza')
-          .update(fila as Tablas['personal_limpieza']['Update'])
-          .eq('id', p.id)
-          .select('id'),
-      );
+      exigirFilas(await Backend.from('personal_limpieza').update(fila).eq('id', p.id).select('id'));
     }
   } catch (e) {
     if (esRepetido(e, 'telefono')) throw new Error(textoTelefonoRepetido);
@@ -114,25 +108,20 @@ export type CampoPerfil = (typeof camposPerfil)[number]['campo'];
 export type Perfil = Record<CampoPerfil, string | null>;
 
 export const perfilVacio = Object.fromEntries(camposPerfil.map((c) => [c.campo, null])) as Perfil;
-const columnasPerfil = camposPerfil.map((c) => c.campo).join(', ');
-
 export async function leerPerfil(personalId: string): Promise<Perfil> {
   const fila = datosO(
-    await ClienteBackend.from('personal_perfil')
-      .select(columnasPerfil)
-      .eq('personal_id', personalId)
-      .maybeSingle(),
-  ) as Partial<Perfil> | null;
-  return { ...perfilVacio, ...(fila ?? {}) };
+    await Backend.from('personal_perfil').select('*').eq('personal_id', personalId).maybeSingle(),
+  );
+  const perfil = { ...perfilVacio };
+  if (fila) for (const c of camposPerfil) perfil[c.campo] = fila[c.campo];
+  return perfil;
 }
 
 /** Saves the whole profile; the database stamps the time and who saved it. */
 export async function guardarPerfil(personalId: string, userId: string, perfil: Perfil): Promise<void> {
-  const fila: Record<string, unknown> = { personal_id: personalId, actualizado_por: userId };
+  const fila: Tablas['personal_perfil']['Insert'] = { personal_id: personalId, actualizado_por: userId };
   for (const c of camposPerfil) fila[c.campo] = perfil[c.campo]?.trim() || null;
   datosO(
-    await ClienteBackend.from('personal_perfil')
-      .upsert(fila as Tablas['personal_perfil']['Insert'], { onConflict: 'personal_id' })
-      .select('personal_id'),
+    await Backend.from('personal_perfil').upsert(fila, { onConflict: 'personal_id' }).select('personal_id'),
   );
 }

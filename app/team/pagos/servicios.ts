@@ -1,13 +1,12 @@
 import { avisarCambios } from '../../core/avisos';
-import { ClienteBackend, datosO, errorDelBackend } from '../../core/backend';
+import { Backend, datosO, errorDelBackend } from '../../core/backend';
 import { ErrorDelBackend } from '../../core/errores';
-import type { Database } from '../../core/tipos-bd';
 import { extensionDe } from '../../finance/publico';
 
 /** A receipt or job photo, under the person's folder of bucket `pagos`. */
 export async function subirFotoPagos(personalId: string, archivo: File): Promise<string> {
   const ruta = `${personalId}/${crypto.randomUUID()}.${extensionDe(archivo.name)}`;
-  const { error } = await ClienteBackend.storage
+  const { error } = await Backend.storage
     .from('pagos')
     // As bytes with their own type: a File would travel as a form part the store may leave untyped.
     .upload(ruta, await archivo.arrayBuffer(), { contentType: archivo.type || 'image/jpeg' });
@@ -16,7 +15,7 @@ export async function subirFotoPagos(personalId: string, archivo: File): Promise
 }
 
 export async function enlaceFotoPagos(ruta: string): Promise<string> {
-  const { data, error } = await ClienteBackend.storage.from('pagos').createSignedUrl(ruta, 3600);
+  const { data, error } = await Backend.storage.from('pagos').createSignedUrl(ruta, 3600);
   if (error || !data?.signedUrl) throw errorDelBackend(error ?? { message: 'Sin enlace de la foto' });
   return data.signedUrl;
 }
@@ -69,7 +68,7 @@ export async function registrarPagoPersonal(
   subida: SubidaRecordada = { archivo: null, ruta: null },
 ): Promise<void> {
   const ruta = await subirUnaVez(persona.id, captura, subida);
-  const fila: Record<string, unknown> = {
+  const fila = {
     id: datos.id,
     personal_id: persona.id,
     fecha: datos.fecha,
@@ -83,14 +82,10 @@ export async function registrarPagoPersonal(
     captura: ruta,
     es_avance: datos.es_avance,
     creado_por: userId,
+    ...(persona.workspace_id ? { workspace_id: persona.workspace_id } : {}),
   };
-  if (persona.workspace_id) fila.workspace_id = persona.workspace_id;
   try {
-    datosO(
-      await ClienteBackend.from('pagos_personal')
-        .insert(fila as Database['public']['Tables']['pagos_personal']['Insert'])
-        .select('id'),
-    );
+    datosO(await Backend.from('pagos_personal').insert(fila).select('id'));
   } catch (e) {
     if (!esReintento(e)) throw e;
   }

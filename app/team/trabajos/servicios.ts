@@ -1,7 +1,6 @@
 import { avisarCambios } from '../../core/avisos';
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import { ahoraIso } from '../../core/fechas';
-import type { Database } from '../../core/tipos-bd';
 import { esReintento, subirUnaVez, type SubidaRecordada } from '../pagos/servicios';
 
 export interface DatosTrabajo {
@@ -23,7 +22,7 @@ export async function anotarTrabajoExtra(
   subida: SubidaRecordada = { archivo: null, ruta: null },
 ): Promise<void> {
   const foto = datos.foto ? await subirUnaVez(persona.id, datos.foto, subida) : null;
-  const fila: Record<string, unknown> = {
+  const fila = {
     id: datos.id,
     personal_id: persona.id,
     propiedad_id: datos.propiedad_id,
@@ -31,18 +30,14 @@ export async function anotarTrabajoExtra(
     descripcion: datos.descripcion,
     monto_usd: datos.monto_usd,
     foto,
-    estado: esAdmin ? 'aprobado' : 'propuesto',
+    estado: esAdmin ? ('aprobado' as const) : ('propuesto' as const),
     // The database keeps its own time for the decision.
     decidido_en: esAdmin ? ahoraIso() : null,
     creado_por: userId,
+    ...(persona.workspace_id ? { workspace_id: persona.workspace_id } : {}),
   };
-  if (persona.workspace_id) fila.workspace_id = persona.workspace_id;
   try {
-    datosO(
-      await ClienteBackend.from('trabajos_extra')
-        .insert(fila as Database['public']['Tables']['trabajos_extra']['Insert'])
-        .select('id'),
-    );
+    datosO(await Backend.from('trabajos_extra').insert(fila).select('id'));
   } catch (e) {
     if (!esReintento(e)) throw e;
   }
@@ -56,7 +51,7 @@ export async function decidirTrabajoExtra(
   motivo: string | null,
 ): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('trabajos_extra')
+    await Backend.from('trabajos_extra')
       .update({ estado, motivo_rechazo: motivo, decidido_en: ahoraIso() })
       .eq('id', id)
       .select('id'),
