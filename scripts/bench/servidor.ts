@@ -1,112 +1,31 @@
 /**
- * The REST gateway against the same SQL run directly, on PGlite by default or on the PostgreSQL server
- * of DATABASE_URL (a temporary database is made there and dropped at the end; the data of that server is
- * not touched). Two requests: a read of 50 properties with one embed, and an insert that answers with its
- * row and an embed; each at 1 and at 20 concurrent clients.
+ * The REST gateway against the same statement run directly, on PGlite by default or on the PostgreSQL
+ * server of DATABASE_URL (a temporary database is made there and dropped at the end; the data of that
+ * server is not touched). Two requests: a read of 50 properties with one embed, and an insert that
+ * answers with its row and an embed; each at 1 and at 20 concurrent clients.
+ *
+ * The HTTP clients run in a process of their own (carga.mjs); the server, with its own pool size, reports
+ * its share of each request in Server-Timing. "Directo" is the same statement under the caller's rules in
+ * one trip, as the gateway sends it; "SQL sin reglas" is the bare statement. Every measure warms up with
+ * at least 500 requests, and the cases take turns over several rounds.
  */
 import { verificarJwt } from '../../server/comun/jwt';
-import { comoLlamante } from '../../server/db/comoLlamante';
-import { Worker } from 'node:worker_threads';
+import { viajeComoLlamante } from '../../server/db/comoLlamante';
 import type { ServidorDePrueba } from '../../server/pruebas/servidor';
 import { filasMaximas, refrescarEsquema } from '../../server/rest/index';
 import { prepararPeticion, type Peticion } from '../../server/rest/peticion';
+import { cargar, medirAqui, ms, nucleos, type Medida, type Resumen } from './carga';
 
-const PETICIONES_POR_CLIENTE = Number(process.env.BENCH_PETICIONES ?? 60);
-const SEGUNDOS_MAXIMOS = Number(process.env.BENCH_SEGUNDOS ?? 15);
-
-export interface Medida {
-  p50: number;
-  p95: number;
-  porSegundo: number;
-}
+const RONDAS = Number(process.env.BENCH_RONDAS ?? 3);
+const PETICIONES = Number(process.env.BENCH_PETICIONES ?? 2000);
 
 export interface FilaServidor {
   caso: string;
   clientes: number;
+  ronda: number;
   pasarela: Medida;
-  directo: Medida;
-  directoComoLlamante: Medida;
-}
-
-function percentil(ordenados: number[], p: number): number {
-  return ordenados[Math.min(ordenados.length - 1, Math.floor((p / 100) * ordenados.length))];
-}
-
-/** Runs fn from `clientes` loops at once, bounded in count and in time. */
-async function medir(fn: () => Promise<void>, clientes: number): Promise<Medida> {
-  for (let i = 0; i < 10; i++) await fn();
-  const total = PETICIONES_POR_CLIENTE * clientes;
-  const limite = performance.now() + SEGUNDOS_MAXIMOS * 1000;
-  const tiempos: number[] = [];
-  let lanzadas = 0;
-  const inicio = performance.now();
-  await Promise.all(
-    Array.from({ length: clientes }, async () => {
-      while (lanzadas < total && performance.now() < limite) {
-        lanzadas++;
-        const t0 = performance.now();
-        await fn();
-        tiempos.push(performance.now() - t0);
-      }
-    }),
-  );
-  const segundos = (performance.now() - inicio) / 1000;
-  tiempos.sort((a, b) => a - b);
-  return { p50: percentil(tiempos, 50), p95: percentil(tiempos, 95), porSegundo: tiempos.length / segundos };
-}
-
-/**
- * The HTTP clients run in a worker thread, as phones would run apart from the server: their own request
- * and JSON work does not share the server's event loop. A kept-alive connection the server has just
- * closed is retried once.
- */
-const codigoCliente = `
-const { parentPort, workerData: w } = require('node:worker_threads');
-async function una() {
-  let r;
-  try { r = await fetch(w.url, w.init); }
-  catch (e) { if (e && e.cause && e.cause.code === 'ECONNRESET') r = await fetch(w.url, w.init); else throw e; }
-  const texto = await r.text();
-  if (r.status !== w.estado) throw new Error('Respondió ' + r.status + ': ' + texto.slice(0, 300));
-  JSON.parse(texto);
-}
-(async () => {
-  for (let i = 0; i < 10; i++) await una();
-  const total = w.porCliente * w.clientes, limite = performance.now() + w.segundos * 1000, tiempos = [];
-  let lanzadas = 0;
-  const inicio = performance.now();
-  await Promise.all(Array.from({ length: w.clientes }, async () => {
-    while (lanzadas < total && performance.now() < limite) {
-      lanzadas++;
-      const t0 = performance.now();
-      await una();
-      tiempos.push(performance.now() - t0);
-    }
-  }));
-  parentPort.postMessage({ tiempos, segundos: (performance.now() - inicio) / 1000 });
-})().catch((e) => parentPort.postMessage({ error: String(e && e.message || e) }));
-`;
-
-interface PeticionHttp {
-  url: string;
-  init: { method?: string; headers: Record<string, string>; body?: string };
-  estado: number;
-}
-
-function medirHttp(p: PeticionHttp, clientes: number): Promise<Medida> {
-  return new Promise((resolver, rechazar) => {
-    const w = new Worker(codigoCliente, {
-      eval: true,
-      workerData: { ...p, clientes, porCliente: PETICIONES_POR_CLIENTE, segundos: SEGUNDOS_MAXIMOS },
-    });
-    w.once('message', (m: { tiempos?: number[]; segundos?: number; error?: string }) => {
-      void w.terminate();
-      if (m.error || !m.tiempos) return rechazar(new Error(m.error));
-      const t = m.tiempos.sort((a, b) => a - b);
-      resolver({ p50: percentil(t, 50), p95: percentil(t, 95), porSegundo: t.length / m.segundos! });
-    });
-    w.once('error', rechazar);
-  });
+  directo: { tiempos: Resumen; porSegundo: number };
+  sinReglas: { tiempos: Resumen; porSegundo: number };
 }
 
 interface Nombres {
@@ -147,6 +66,7 @@ async function prepararDatos(s: ServidorDePrueba): Promise<Nombres> {
 
 async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
   const n = await prepararDatos(s);
+  await s.db.exec('analyze');
   const esquema = await refrescarEsquema(s.ctx);
   const admin = await s.crearCuenta({ papel: 'administracion', nombre: 'Medida' });
   // The claims exactly as the gateway passes them: the verified token's payload.
@@ -165,8 +85,10 @@ async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
     {
       caso: `leer 50 ${n.propiedades} con ${n.ficha}`,
       http: {
-        url: `${s.url}/rest/v1/${n.propiedades}?${lectura}`,
-        init: { headers: cabeceras },
+        metodo: 'GET',
+        ruta: `/rest/v1/${n.propiedades}?${lectura}`,
+        cabeceras,
+        cuerpos: null,
         estado: 200,
       },
       peticion: {
@@ -180,12 +102,10 @@ async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
     {
       caso: 'insertar una nota y devolverla con su propiedad',
       http: {
-        url: `${s.url}/rest/v1/bench_notas?${insercion}`,
-        init: {
-          method: 'POST',
-          headers: { ...cabeceras, 'content-type': 'application/json', prefer: 'return=representation' },
-          body: JSON.stringify(cuerpo),
-        },
+        metodo: 'POST',
+        ruta: `/rest/v1/bench_notas?${insercion}`,
+        cabeceras: { ...cabeceras, 'content-type': 'application/json', prefer: 'return=representation' },
+        cuerpos: [JSON.stringify(cuerpo)],
         estado: 201,
       },
       peticion: {
@@ -199,23 +119,34 @@ async function medirServidorEn(s: ServidorDePrueba): Promise<FilaServidor[]> {
   ];
 
   const filas: FilaServidor[] = [];
-  for (const c of casos) {
-    // The very statement the gateway sends, so the difference is the gateway itself.
-    const { texto, valores } = prepararPeticion(esquema, c.peticion, filasMaximas);
-    const directo = async () => {
-      await s.db.query(texto, valores);
-    };
-    const comoQuienLlama = async () => {
-      await comoLlamante(s.db, reclamos, (tx) => tx.query(texto, valores));
-    };
+  for (let ronda = 1; ronda <= RONDAS; ronda++) {
     for (const clientes of [1, 20]) {
-      filas.push({
-        caso: c.caso,
-        clientes,
-        pasarela: await medirHttp(c.http, clientes),
-        directo: await medir(directo, clientes),
-        directoComoLlamante: await medir(comoQuienLlama, clientes),
-      });
+      for (const [i, c] of casos.entries()) {
+        // The very statement the gateway sends, so the difference is the gateway itself.
+        const s1 = prepararPeticion(esquema, c.peticion, filasMaximas);
+        const paso = { texto: s1.texto, valores: s1.valores, nombre: `bench_directo_${i}` };
+        const directo = () =>
+          viajeComoLlamante(s.ctx.db, reclamos, [paso], { soloLectura: s1.soloLectura, tiempoMs: 5_000 });
+        const sinReglas = () => s.ctx.db.query(s1.texto, s1.valores);
+        const grupo = c.caso;
+        const pasarela = (
+          await cargar({
+            url: s.url,
+            casos: [{ grupo, ...c.http }],
+            modo: 'cerrado',
+            clientes,
+            peticiones: PETICIONES,
+          })
+        )[grupo];
+        filas.push({
+          caso: c.caso,
+          clientes,
+          ronda,
+          pasarela,
+          directo: await medirAqui(directo, clientes, PETICIONES),
+          sinReglas: await medirAqui(sinReglas, clientes, PETICIONES),
+        });
+      }
     }
   }
   return filas;
@@ -229,33 +160,67 @@ export async function medirServidor(): Promise<{ base: string; filas: FilaServid
   const s = await arrancarServidorDePrueba({
     ctx: { registro: { info: () => undefined, error: (m, c) => console.error(m, c) } },
   });
+  const propia = await conPoolDelServidor(s);
   try {
     return {
       base: process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite',
       filas: await medirServidorEn(s),
     };
   } finally {
+    await propia?.close();
     await s.cerrar();
   }
 }
 
-const f = (x: number) => x.toFixed(2);
+/**
+ * On PostgreSQL the server gets the pool a one-process server opens (the test harness's is smaller);
+ * returns it to be closed at the end.
+ */
+export async function conPoolDelServidor(s: ServidorDePrueba): Promise<{ close(): Promise<void> } | null> {
+  if (!process.env.PALMORA_PRUEBAS_PG) return null;
+  const { abrirPostgres } = await import('../../server/db/postgres');
+  const { rows } = await s.db.query<{ base: string }>('select current_database() as base');
+  const u = new URL(process.env.PALMORA_PRUEBAS_PG);
+  u.pathname = `/${rows[0].base}`;
+  const db = await abrirPostgres(u.toString(), 20);
+  s.ctx.db = db;
+  return db;
+}
+
+function mediana(xs: number[]): number {
+  const t = [...xs].sort((a, b) => a - b);
+  return t[Math.floor(t.length / 2)];
+}
 
 export function imprimirServidor({ base, filas }: { base: string; filas: FilaServidor[] }): void {
-  console.log(`Pasarela REST frente a SQL directo (${base}); tiempos en ms`);
-  for (const r of filas) {
-    const { pasarela: g, directo: d, directoComoLlamante: l } = r;
-    console.log(`\n${r.caso}, ${r.clientes} cliente${r.clientes > 1 ? 's' : ''}`);
-    console.log(`  pasarela              p50 ${f(g.p50)}  p95 ${f(g.p95)}  ${g.porSegundo.toFixed(0)} pet/s`);
-    console.log(`  SQL directo           p50 ${f(d.p50)}  p95 ${f(d.p95)}  ${d.porSegundo.toFixed(0)} pet/s`);
-    console.log(`  SQL como quien llama  p50 ${f(l.p50)}  p95 ${f(l.p95)}  ${l.porSegundo.toFixed(0)} pet/s`);
-    console.log(
-      `  razón pasarela/directo: p50 ${f(g.p50 / d.p50)}×  p95 ${f(g.p95 / d.p95)}×  pet/s ${f(g.porSegundo / d.porSegundo)}×` +
-        `  (como quien llama: p50 ${f(g.p50 / l.p50)}×)`,
-    );
-    if (base === 'PostgreSQL' && r.clientes === 1) {
-      const cumple = g.p50 <= 1.5 * d.p50 + 1;
-      console.log(`  objetivo p50 ≤ 1,5 × directo + 1 ms: ${cumple ? 'cumplido' : 'NO cumplido'}`);
+  console.log(
+    `Pasarela REST frente a la misma sentencia directa (${base}, ${nucleos} núcleos); tiempos en ms`,
+  );
+  console.log(
+    '  pasarela: cliente (en su propio proceso) y servidor (Server-Timing); directo: como quien llama, un viaje',
+  );
+  const claves = [...new Set(filas.map((f) => `${f.caso}\n${f.clientes}`))];
+  for (const clave of claves) {
+    const [caso, clientes] = clave.split('\n');
+    const rs = filas.filter((f) => f.caso === caso && String(f.clientes) === clientes);
+    console.log(`\n${caso}, ${clientes} cliente${clientes === '1' ? '' : 's'}`);
+    for (const r of rs) {
+      const g = r.pasarela;
+      console.log(
+        `  ronda ${r.ronda}: pasarela cliente p50 ${ms(g.cliente.p50)} p95 ${ms(g.cliente.p95)} ${g.porSegundo.toFixed(0)} pet/s; ` +
+          `servidor p50 ${ms(g.servidor!.p50)} p95 ${ms(g.servidor!.p95)}; ` +
+          `directo p50 ${ms(r.directo.tiempos.p50)} p95 ${ms(r.directo.tiempos.p95)} ${r.directo.porSegundo.toFixed(0)} pet/s; ` +
+          `sin reglas p50 ${ms(r.sinReglas.tiempos.p50)} ${r.sinReglas.porSegundo.toFixed(0)} pet/s`,
+      );
+    }
+    if (clientes === '1') {
+      const servidor = mediana(rs.map((r) => r.pasarela.servidor!.p50));
+      const directo = mediana(rs.map((r) => r.directo.tiempos.p50));
+      const tope = 1.5 * directo + 0.5;
+      console.log(
+        `  mediana de las rondas: servidor p50 ${ms(servidor)}, directo p50 ${ms(directo)}; ` +
+          `objetivo servidor ≤ 1,5 × directo + 0,5 ms = ${ms(tope)}: ${servidor <= tope ? 'cumplido' : 'NO cumplido'}`,
+      );
     }
   }
 }

@@ -228,6 +228,7 @@ async function atender(
   c: Context,
   recurso: Peticion['recurso'],
 ): Promise<Response> {
+  const inicio = performance.now();
   let anonimo = true;
   try {
     const quien = await verificados.obtener(ctx, c);
@@ -248,7 +249,13 @@ async function atender(
       cuerpo: await leerCuerpo(c),
     };
     const s = await preparar(ctx, pet);
-    return responder(s, await ejecutar(ctx, quien, s, recurso.tipo === 'rpc'));
+    const antesDeLaBase = performance.now();
+    const fila = await ejecutar(ctx, quien, s, recurso.tipo === 'rpc');
+    const trasLaBase = performance.now();
+    // The server's own share of the request, so a measurement can tell it from the network and the client.
+    const tiempos = (fin: number) =>
+      `db;dur=${(trasLaBase - antesDeLaBase).toFixed(2)}, total;dur=${(fin - inicio).toFixed(2)}`;
+    return responder(s, fila, { 'server-timing': tiempos(performance.now()) });
   } catch (e) {
     if (e instanceof SesionTerminada) {
       return responderError(new ErrorRest(401, 'PGRST301', 'JWT session ended', e.message), {

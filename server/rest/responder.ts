@@ -16,9 +16,10 @@ function rangoDeContenido(desde: number, filas: number, total: number | null): s
 }
 
 /** Status, headers and body from the statement's row: the body is passed through as the database wrote it. */
-export function responder(s: Sentencia, r: Resultado): Response {
+export function responder(s: Sentencia, r: Resultado, extra: Record<string, string> = {}): Response {
   const total = s.conteo ? (r.total ?? (s.forma === 'cuenta' ? r.filas : null)) : null;
   const headers: Record<string, string> = {
+    ...extra,
     'content-type': 'application/json; charset=utf-8',
     'content-range': rangoDeContenido(s.desplazamiento, r.filas, total),
   };
