@@ -112,7 +112,7 @@ describe('tipos', () => {
   it.each([
     ['text/html', jpeg, 'no admite archivos de tipo text/html'],
     ['image/svg+xml', b('<svg'), 'no admite archivos de tipo image/svg+xml'],
-    ['application/octet-stream', b('<html>'), 'no admite archivos de tipo application/octet-stream'],
+    ['application/octet-stream', b('<html>'), 'No se reconoce el tipo del archivo'],
     ['image/jpeg', b('<!doctype html><script>'), 'no es una imagen'],
     ['image/jpeg', b(0, 0, 0, 0x18, 'ftypisom'), 'no es una imagen'],
     ['image/png', b('RIFF'), 'no es una imagen'],

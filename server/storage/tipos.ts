@@ -90,8 +90,13 @@ export function tipoAdmitido(
   admitidos: string[],
 ): string {
   const base = tipoBase(declarado);
-  if (genericos.has(base) && cabecera.length === 0) throw rechazo('El archivo está vacío.');
-  const tipo = genericos.has(base) ? (tipoPorContenido(cabecera) ?? base) : base;
+  let tipo = base;
+  if (genericos.has(base)) {
+    if (cabecera.length === 0) throw rechazo('El archivo está vacío.');
+    const visto = tipoPorContenido(cabecera);
+    if (!visto) throw rechazo('No se reconoce el tipo del archivo por su contenido.');
+    tipo = visto;
+  }
   if (!admitidos.includes(tipo)) {
     throw rechazo(`Este depósito no admite archivos de tipo ${tipo.slice(0, 100) || 'desconocido'}.`);
   }
