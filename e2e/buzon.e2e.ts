@@ -1,10 +1,23 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
-import { asegurarEspacio, crearArea, crearPropiedad, crearPunto, insertar } from '../server/pruebas/fabricas';
+import {
+  asegurarEspacio,
+  crearArea,
+  crearEstancia,
+  crearPropiedad,
+  crearPunto,
+  insertar,
+} from '../server/pruebas/fabricas';
 import { abrirNavegador, capturarSiFalla, crearCuentaConClave, rutaChromium } from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
+
+/** A day counted from today in Caracas. */
+function dia(n: number): string {
+  const hoy = new Date(Date.now() - 4 * 3_600_000).toISOString().slice(0, 10);
+  return new Date(Date.parse(`${hoy}T12:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+}
 
 describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
   let s: ServidorDePrueba;
@@ -12,7 +25,10 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
   let contexto: BrowserContext;
   let pagina: Page;
 
-  /** A property with its map and a cleaner who works it, her login and one more of the team. */
+  /**
+   * A property its guests left today, so the board says it waits for cleaning; its map; a cleaner who
+   * works it, her login and one more of the team.
+   */
   async function casaConLimpiadora(nombre: string, telefono: string) {
     const casa = (await crearPropiedad(s.db, { nombre, ciudad: 'Caracas', tarifa_limpieza_usd: 30 })).id;
     for (const [i, [area, puntos]] of (
@@ -25,6 +41,7 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
       for (const [j, n] of puntos.entries())
         await crearPunto(s.db, { area_id: a.id, nombre: n, orden: j + 1 });
     }
+    await crearEstancia(s.db, { propiedad_id: casa, entrada: dia(-3), salida: dia(0), origen: 'airbnb' });
     const id = await crearCuentaConClave(s.db, {
       correo: `58${telefono}@${s.ajustes.dominioTelefono}`,
       contrasena: 'limpia-123',
@@ -90,6 +107,38 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
       .waitFor();
   }
 
+  /**
+   * What administration sees, signed in on another device: the board's card of the property ready for
+   * guests, and in its guests' face the cleaning with every point and a photo of each area.
+   */
+  async function enElTablero(nombre: string, limpiadora: string) {
+    const suyo = await navegador.newContext({
+      viewport: { width: 390, height: 800 },
+      locale: 'es-VE',
+      timezoneId: 'America/Caracas',
+    });
+    try {
+      const p = await suyo.newPage();
+      await p.goto(s.url);
+      await p.getByLabel('Teléfono o correo').fill('admin@palmora.test');
+      await p.getByLabel('Contraseña').fill('admin-clave-1');
+      await p.getByRole('button', { name: 'Entrar' }).click();
+      await p.getByRole('heading', { name: 'Todas las propiedades' }).waitFor();
+      const tarjeta = p.locator('.tarjeta-propiedad').filter({ hasText: nombre });
+      await tarjeta.getByText('✨ Lista para huésped').waitFor();
+      await tarjeta.getByText(nombre, { exact: true }).click();
+      await p.getByRole('heading', { name: nombre }).waitFor();
+      await p.getByRole('tab', { name: 'Huéspedes' }).click();
+      await p.getByText(`${limpiadora} · 3 puntos ·`).waitFor();
+      await p.getByText('ver fotos').first().click();
+      await p.getByRole('img', { name: 'Cocina' }).waitFor();
+      await p.getByRole('img', { name: 'Baño' }).waitFor();
+      expect(await p.locator('.caja-error').count()).toBe(0);
+    } finally {
+      await suyo.close();
+    }
+  }
+
   async function enLaBase(casa: string) {
     const { rows } = await s.db.query<{ limpiezas: number; enviadas: number; marcas: number; fotos: number }>(
       `select count(*)::int as limpiezas,
@@ -106,6 +155,12 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
     s = await arrancarServidorDePrueba();
     navegador = await abrirNavegador();
     await asegurarEspacio(s.db);
+    await crearCuentaConClave(s.db, {
+      correo: 'admin@palmora.test',
+      contrasena: 'admin-clave-1',
+      papel: 'administracion',
+      nombre: 'Ada Oficina',
+    });
   });
   afterAll(async () => {
     await navegador?.close();
@@ -141,6 +196,7 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
 
     await contexto.setOffline(false);
     await p.getByText('✓ Todo enviado.').filter({ visible: true }).waitFor({ timeout: 20_000 });
+    await enElTablero('Casa Luna', 'Ana 01');
     expect(await enLaBase(casa)).toEqual({ limpiezas: 1, enviadas: 1, marcas: 3, fotos: 2 });
   });
 
@@ -156,9 +212,10 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
     });
     await limpiarTodo(p, 'Ana 02');
     await p.getByText('✓ Todo enviado.').filter({ visible: true }).waitFor({ timeout: 30_000 });
-    expect(await enLaBase(casa)).toEqual({ limpiezas: 1, enviadas: 1, marcas: 3, fotos: 2 });
     expect(await p.locator('.caja-error').count()).toBe(0);
     await contexto.unrouteAll({ behavior: 'ignoreErrors' });
+    await enElTablero('Casa Mar', 'Ana 02');
+    expect(await enLaBase(casa)).toEqual({ limpiezas: 1, enviadas: 1, marcas: 3, fotos: 2 });
   });
 
   /** The face opened from the board as the phone kept it. */
