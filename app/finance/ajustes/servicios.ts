@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
+import { Backend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { ahoraIso } from '../../core/fechas';
 
 /** The agreement settings the app knows; each null until set. */
@@ -53,7 +53,7 @@ export function ajustesDeFilas(filas: ReadonlyArray<{ clave: string; valor: unkn
 
 async function usuarioActual(): Promise<string | null> {
   try {
-    const { data } = await ClienteBackend.auth.getSession();
+    const { data } = await Backend.auth.getSession();
     return data.session?.user?.id ?? null;
   } catch {
     return null;
@@ -70,11 +70,7 @@ export async function leerAjustes(): Promise<Ajustes> {
   const usuario = await usuarioActual();
   if (guardado && guardado.usuario === usuario) return guardado.promesa;
   const promesa = (async () => {
-    const filas = (datosO(await ClienteBackend.from('ajustes').select('clave, valor')) ?? []) as Array<{
-      clave: string;
-      valor: unknown;
-    }>;
-    return ajustesDeFilas(filas);
+    return ajustesDeFilas(datosO(await Backend.from('ajustes').select('clave, valor')));
   })();
   guardado = { usuario, promesa };
   promesa.catch(() => {
@@ -93,7 +89,7 @@ export async function guardarAjuste(
   valor: number | string | null,
   userId: string,
 ): Promise<void> {
-  const { error } = await ClienteBackend.from('ajustes').upsert(
+  const { error } = await Backend.from('ajustes').upsert(
     { clave, valor, actualizado_en: ahoraIso(), actualizado_por: userId },
     { onConflict: 'clave' },
   );
@@ -103,7 +99,7 @@ export async function guardarAjuste(
 
 export async function guardarUmbralPropiedad(propiedadId: string, umbral: number | null): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('propiedades')
+    await Backend.from('propiedades')
       .update({ umbral_aprobacion_usd: umbral })
       .eq('id', propiedadId)
       .select('id'),

@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
+import { Backend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { avisarCambios } from '../../core/avisos';
 import { ahoraIso } from '../../core/fechas';
 import { subirFotoReducida, type Moneda } from '../../core/formulario';
@@ -61,26 +61,6 @@ function comoGasto(f: Fila, d: Detalle | undefined): Gasto {
   };
 }
 
-function comoAbono(f: Fila): Abono {
-  return {
-    ...(f as unknown as Abono),
-    monto: num(f.monto),
-    monto_usd: num(f.monto_usd),
-    tasa_bcv: numONada(f.tasa_bcv),
-  };
-}
-
-function comoRenta(f: Fila): Renta {
-  return {
-    ...(f as unknown as Renta),
-    noches: num(f.noches),
-    total_usd: num(f.total_usd),
-    comision_pct: num(f.comision_pct),
-    comision_usd: num(f.comision_usd),
-    transferido_usd: num(f.transferido_usd),
-  };
-}
-
 /**
  * A property's expenses, payments and settlements, read together: four reads in flight at once, the
  * expenses' payments, items and photos in one of their own (`detalle_gastos`), which is much cheaper than
@@ -88,38 +68,47 @@ function comoRenta(f: Fila): Renta {
  */
 export async function leerFinanzas(propiedadId: string): Promise<FinanzasPropiedad> {
   const [g, d, a, r] = await Promise.all([
-    ClienteBackend.from('fin_gastos')
+    Backend.from('fin_gastos')
       .select(columnasGasto)
       .eq('propiedad_id', propiedadId)
       .order('fecha', { ascending: true })
       .order('creado_en', { ascending: true })
       .stripNulls(),
-    ClienteBackend.rpc('detalle_gastos', { p_propiedad: propiedadId }),
-    ClienteBackend.from('fin_abonos')
+    Backend.rpc('detalle_gastos', { p_propiedad: propiedadId }),
+    Backend.from('fin_abonos')
       .select(columnasAbono)
       .eq('propiedad_id', propiedadId)
       .order('fecha', { ascending: true }),
-    ClienteBackend.from('fin_rentas')
+    Backend.from('fin_rentas')
       .select(columnasRenta)
       .eq('propiedad_id', propiedadId)
       .order('desde', { ascending: true }),
   ]);
-  const gastos = (datosO(g) as unknown as Fila[] | null) ?? [];
-  const detalle = (datosO(d) as Record<string, Detalle> | null) ?? {};
-  const abonos = (datosO(a) as Fila[] | null) ?? [];
-  const rentas = (datosO(r) as Fila[] | null) ?? [];
-  return {
-    gastos: gastos.map((x) => comoGasto(x, detalle[String(x.id)])),
-    abonos: abonos.map(comoAbono),
-    rentas: rentas.map(comoRenta),
-  };
+  const gastos = datosO(g);
+  // The function gives, under each expense's id, its payments, items and photos as value lists.
+  const detalle = (datosO(d) ?? {}) as Record<string, Detalle>;
+  const abonos: Abono[] = datosO(a).map((f) => ({
+    ...f,
+    monto: num(f.monto),
+    monto_usd: num(f.monto_usd),
+    tasa_bcv: numONada(f.tasa_bcv),
+  }));
+  const rentas: Renta[] = datosO(r).map((f) => ({
+    ...f,
+    noches: num(f.noches),
+    total_usd: num(f.total_usd),
+    comision_pct: num(f.comision_pct),
+    comision_usd: num(f.comision_usd),
+    transferido_usd: num(f.transferido_usd),
+  }));
+  return { gastos: gastos.map((x) => comoGasto(x, detalle[String(x.id)])), abonos, rentas };
 }
 
 export async function leerSaldosPropiedades(): Promise<SaldoPropiedad[]> {
-  const filas = (datosO(await ClienteBackend.rpc('saldos_propiedades')) as Fila[] | null) ?? [];
+  const filas = datosO(await Backend.rpc('saldos_propiedades'));
   return filas.map((f) => ({
-    propiedad_id: f.propiedad_id as string,
-    nombre: f.nombre as string,
+    propiedad_id: f.propiedad_id,
+    nombre: f.nombre,
     gastos: num(f.gastos),
     abonos: num(f.abonos),
     saldo: num(f.saldo),
@@ -129,7 +118,7 @@ export async function leerSaldosPropiedades(): Promise<SaldoPropiedad[]> {
 /** Voids a record; the database stamps the moment and refuses a second void ("Ya estaba anulado."). */
 export async function anularRegistro(tabla: TablaAnulable, id: string, motivo: string): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from(tabla)
+    await Backend.from(tabla)
       .update({ anulado_en: ahoraIso(), motivo_anulacion: motivo.trim() })
       .eq('id', id)
       .select('id'),
@@ -178,7 +167,7 @@ export async function subirFotoFinanzas(propiedadId: string, archivo: File): Pro
 }
 
 export async function enlaceFotoFinanzas(ruta: string): Promise<string> {
-  const { data, error } = await ClienteBackend.storage.from('finanzas').createSignedUrl(ruta, 3600);
+  const { data, error } = await Backend.storage.from('finanzas').createSignedUrl(ruta, 3600);
   if (error || !data?.signedUrl) throw errorDelBackend(error ?? { message: 'Sin enlace de la foto' });
   return data.signedUrl;
 }
@@ -203,7 +192,7 @@ export async function crearGasto(
   pagos: Array<{ metodo: string; moneda: Moneda; monto: number }>,
   items: Array<{ cantidad: number; descripcion: string; monto_usd: number }>,
 ): Promise<void> {
-  datosO(await ClienteBackend.rpc('crear_gasto', { cabecera, pagos, items }));
+  datosO(await Backend.rpc('crear_gasto', { cabecera, pagos, items }));
   avisarCambios();
 }
 
@@ -229,7 +218,7 @@ export interface DatosAbono {
 }
 
 export async function guardarAbono(datos: DatosAbono, userId: string): Promise<void> {
-  const { error } = await ClienteBackend.from('fin_abonos').insert({ ...datos, creado_por: userId });
+  const { error } = await Backend.from('fin_abonos').insert({ ...datos, creado_por: userId });
   if (error && !yaGuardado(error)) throw errorDelBackend(error);
   avisarCambios();
 }
@@ -253,13 +242,11 @@ export interface DatosRenta {
 }
 
 export async function guardarRenta(datos: DatosRenta, userId: string): Promise<void> {
-  const { error } = await ClienteBackend.from('fin_rentas').insert({ ...datos, creado_por: userId });
+  const { error } = await Backend.from('fin_rentas').insert({ ...datos, creado_por: userId });
   if (error && !yaGuardado(error)) throw errorDelBackend(error);
   avisarCambios();
 }
 
 export async function adjuntarFacturaGasto(gastoId: string, ruta: string): Promise<void> {
-  exigirFilas(
-    await ClienteBackend.from('fin_gastos').update({ foto_factura: ruta }).eq('id', gastoId).select('id'),
-  );
+  exigirFilas(await Backend.from('fin_gastos').update({ foto_factura: ruta }).eq('id', gastoId).select('id'));
 }

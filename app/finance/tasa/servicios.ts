@@ -1,5 +1,5 @@
 import { ajustesApp } from '../../core/ajustes';
-import { ClienteBackend } from '../../core/backend';
+import { Backend } from '../../core/backend';
 import { hoyCaracas } from '../../core/fechas';
 
 /** The official rate of a day, in bolívars per dollar. */
@@ -35,15 +35,15 @@ async function pedir(
 
 async function leerCache(fecha: string): Promise<TasaBcv | null> {
   try {
-    const { data, error } = await ClienteBackend.from('tasas_bcv')
+    const { data, error } = await Backend.from('tasas_bcv')
       .select('fecha, tasa, fuente')
       .eq('fecha', fecha)
       .limit(1)
       .maybeSingle();
     if (error || !data) return null;
-    const tasa = Number((data as { tasa: unknown }).tasa);
+    const tasa = Number(data.tasa);
     if (!valida(tasa)) return null;
-    return { fecha, tasa, fuente: (data as { fuente: string | null }).fuente ?? null };
+    return { fecha, tasa, fuente: data.fuente ?? null };
   } catch {
     return null;
   }
