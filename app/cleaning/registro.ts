@@ -15,6 +15,7 @@ import { limpiezasPorHacer } from './pendientes/servicios';
 // The acts kept on the phone (the cleaning's, damages) must be sendable after a restart, before their
 // screens open.
 import './limpieza/buzonLimpieza';
+import './equipo/buzonEquipo';
 import './danos/servicios';
 
 const caras = () => import('./caras');

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { formatoUsd } from '../../core/dinero';
 import { leerNumeroConComa } from '../comun/numeros';
-import type { AccionEquipo } from '../limpieza/buzonLimpieza';
+import type { AccionEquipo } from './buzonEquipo';
 import type { PersonaEquipo } from '../limpieza/logica';
 import { candidatosAyudante, resumenEquipo, type EquipoLimpieza } from './logica';
 

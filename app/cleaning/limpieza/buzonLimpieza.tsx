@@ -1,6 +1,5 @@
 import { ClienteBackend, datosO } from '../../core/backend';
 import { ErrorDelBackend } from '../../core/errores';
-import { ajustarReparto, marcarProfunda, quitarAyudante, sumarAyudante } from '../equipo/servicios';
 import {
   buzon,
   EntradaIlegible,
@@ -12,7 +11,6 @@ import {
   useBuzon,
   type EntradaBuzon,
 } from '../../core/buzon';
-import type { EquipoLimpieza } from '../equipo/logica';
 import type { FilaAbierta, FotoLimpieza } from './logica';
 import { cambiarQuienLimpia, enviarLimpieza, type Incidencia } from './servicios';
 
@@ -58,18 +56,6 @@ export interface CargaFoto {
   ruta: string;
   userId: string;
 }
-/** A team action of the cleaning, as it waits on the phone. */
-export type AccionEquipo =
-  | { accion: 'sumar'; personalId: string }
-  | { accion: 'quitar'; personalId: string }
-  | { accion: 'profunda'; profunda: boolean }
-  | {
-      accion: 'reparto';
-      principal: number | null;
-      ayudantes: Array<{ personal_id: string; monto_usd: number | null }>;
-    };
-export type CargaEquipo = AccionEquipo & { reporteId: string };
-
 export interface CargaIncidencia {
   id: string;
   workspaceId: string;
@@ -184,32 +170,6 @@ registrarOperacion(opsLimpieza.quitarFoto, {
     );
     if (sigue)
       throw new ErrorDelBackend('No se guardó: no tienes permiso o el registro cambió.', 'sin_filas');
-  },
-});
-
-const esAccionEquipo = (x: unknown): boolean => {
-  const c = x as Partial<CargaEquipo> & Record<string, unknown>;
-  if (!c || typeof c.reporteId !== 'string') return false;
-  if (c.accion === 'sumar' || c.accion === 'quitar') return typeof c.personalId === 'string';
-  if (c.accion === 'profunda') return typeof c.profunda === 'boolean';
-  return c.accion === 'reparto' && Array.isArray(c.ayudantes);
-};
-
-// Each team function leaves the team as it says, so a second copy of an act is the same success.
-registrarOperacion(opsLimpieza.equipo, {
-  valida: esAccionEquipo,
-  enviar: (x) => {
-    const c = x as CargaEquipo;
-    switch (c.accion) {
-      case 'sumar':
-        return sumarAyudante(c.reporteId, c.personalId);
-      case 'quitar':
-        return quitarAyudante(c.reporteId, c.personalId);
-      case 'profunda':
-        return marcarProfunda(c.reporteId, c.profunda);
-      case 'reparto':
-        return ajustarReparto(c.reporteId, c.principal, c.ayudantes);
-    }
   },
 });
 
@@ -399,63 +359,4 @@ export function envioEsperando(esperando: EntradaBuzon[], reporteId: string): bo
   return esperando.some(
     (e) => e.tipo === opsLimpieza.enviar && (e.carga as { reporteId?: string }).reporteId === reporteId,
   );
-}
-
-/**
- * The cleaning's team as the phone knows it: the team actions still waiting applied over the last
- * team read, in the order they were made. The shares are the backend's to split, so while an action
- * waits they are not known (`montosEsperando`).
- */
-export function conEquipoEsperando(
-  leido: EquipoLimpieza | null,
-  esperando: EntradaBuzon[],
-  reporteId: string | null,
-  gente: ReadonlyArray<{ id: string; nombre: string }>,
-): (EquipoLimpieza & { montosEsperando: boolean; ayudantesEsperando: string[] }) | null {
-  const acciones = esperando.filter(
-    (e) => e.tipo === opsLimpieza.equipo && (e.carga as CargaEquipo).reporteId === reporteId,
-  );
-  if (acciones.length === 0)
-    return leido ? { ...leido, montosEsperando: false, ayudantesEsperando: [] } : null;
-  let equipo: EquipoLimpieza = leido ?? {
-    profunda: false,
-    repartoManual: false,
-    principalId: null,
-    principalMonto: 0,
-    ayudantes: [],
-  };
-  const nuevas = new Set<string>();
-  for (const e of acciones) {
-    const c = e.carga as CargaEquipo;
-    if (c.accion === 'sumar' && !equipo.ayudantes.some((a) => a.personal_id === c.personalId)) {
-      const nombre = gente.find((p) => p.id === c.personalId)?.nombre ?? '—';
-      equipo = {
-        ...equipo,
-        ayudantes: [...equipo.ayudantes, { personal_id: c.personalId, nombre, monto_usd: 0 }],
-      };
-      nuevas.add(c.personalId);
-    } else if (c.accion === 'quitar') {
-      equipo = { ...equipo, ayudantes: equipo.ayudantes.filter((a) => a.personal_id !== c.personalId) };
-      nuevas.delete(c.personalId);
-    } else if (c.accion === 'profunda') {
-      equipo = { ...equipo, profunda: c.profunda };
-    } else if (c.accion === 'reparto') {
-      equipo = { ...equipo, repartoManual: true };
-    }
-  }
-  return { ...equipo, montosEsperando: true, ayudantesEsperando: [...nuevas] };
-}
-
-/** What the band's sheet says for a team action. */
-export function descripcionEquipo(a: AccionEquipo, nombre: (id: string) => string): string {
-  switch (a.accion) {
-    case 'sumar':
-      return `Sumar ayudante: ${nombre(a.personalId)}`;
-    case 'quitar':
-      return `Quitar ayudante: ${nombre(a.personalId)}`;
-    case 'profunda':
-      return a.profunda ? 'Limpieza profunda' : 'Limpieza normal, no profunda';
-    case 'reparto':
-      return 'Montos del equipo';
-  }
 }

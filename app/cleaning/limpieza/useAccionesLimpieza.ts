@@ -18,17 +18,15 @@ import {
   type PropiedadLimpieza,
 } from './logica';
 import { clavesLimpieza, fotosDeLimpieza, textoNoGuardado, type Incidencia } from './servicios';
+import { conEquipoEsperando, descripcionEquipo, type AccionEquipo } from '../equipo/buzonEquipo';
 import {
-  conEquipoEsperando,
   conEsperando,
   conFotosEsperando,
-  descripcionEquipo,
   encolarEnLimpieza,
   encolarIncidencia,
   envioEsperando,
   idSubida,
   opsLimpieza,
-  type AccionEquipo,
 } from './buzonLimpieza';
 import { buzon, CambioCancelado, conCopia, useBuzon } from '../../core/buzon';
 import { reducirFoto } from './reducirFoto';
