@@ -43,6 +43,7 @@ interface FilaFuncion {
   nargs: number;
   ndefectos: number;
   conjunto: boolean;
+  estricta: boolean;
   retorno: string;
   retorno_elemento: string | null;
   retorno_categoria: string;
@@ -103,6 +104,7 @@ where n.nspname = 'public' group by t.typname order by t.typname`;
 
 const consultaFunciones = `
 select p.proname as nombre, p.pronargs as nargs, p.pronargdefaults as ndefectos, p.proretset as conjunto,
+  p.proisstrict as estricta,
   rt.typname as retorno, re.typname as retorno_elemento, rt.typcategory as retorno_categoria,
   (select r.relname from pg_class r join pg_namespace rn on rn.oid = r.relnamespace
      where r.oid = rt.typrelid and rn.nspname = 'public') as tabla_retorno,
@@ -197,9 +199,14 @@ export async function textoDeTipos(db: Consultor): Promise<string> {
     const entradas = args.filter((a) => a.modo === 'i' || a.modo === 'b' || a.modo === 'v');
     const salidas = args.filter((a) => a.modo === 'o' || a.modo === 'b' || a.modo === 't');
     const primeraConDefecto = entradas.length - f.ndefectos;
+    // A function not declared strict is called with null in any argument, and ours check for it.
+    const nula = f.estricta ? '' : ' | null';
     const argsTs = entradas.length
       ? `{ ${entradas
-          .map((a, i) => `${clave(a.nombre ?? `arg${i}`)}${i >= primeraConDefecto ? '?' : ''}: ${tipo(a)}`)
+          .map(
+            (a, i) =>
+              `${clave(a.nombre ?? `arg${i}`)}${i >= primeraConDefecto ? '?' : ''}: ${tipo(a)}${nula}`,
+          )
           .join('; ')} }`
       : 'Record<PropertyKey, never>';
     let retorno: string;

@@ -3140,14 +3140,20 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
-      activar_plantilla: { Args: { p_plantilla: string; p_activa: boolean }; Returns: undefined };
-      actualizar_seguimiento: { Args: { p_contact: string; p_cambios: Json }; Returns: undefined };
+      activar_plantilla: {
+        Args: { p_plantilla: string | null; p_activa: boolean | null };
+        Returns: undefined;
+      };
+      actualizar_seguimiento: {
+        Args: { p_contact: string | null; p_cambios: Json | null };
+        Returns: undefined;
+      };
       ajustar_reparto: {
-        Args: { p_reporte: string; p_principal: number; p_ayudantes: Json };
+        Args: { p_reporte: string | null; p_principal: number | null; p_ayudantes: Json | null };
         Returns: undefined;
       };
       calendarios_empresa: {
-        Args: { p_propiedad?: string };
+        Args: { p_propiedad?: string | null };
         Returns: {
           id: string;
           propiedad_id: string;
@@ -3161,61 +3167,69 @@ export type Database = {
           error: string;
         }[];
       };
-      codigo_de_aliado: { Args: { p_contact?: string }; Returns: string };
-      crear_gasto: { Args: { cabecera: Json; pagos?: Json; items?: Json }; Returns: string };
+      codigo_de_aliado: { Args: { p_contact?: string | null }; Returns: string };
+      crear_gasto: {
+        Args: { cabecera: Json | null; pagos?: Json | null; items?: Json | null };
+        Returns: string;
+      };
       crear_prospecto: {
         Args: {
-          p_workspace: string;
-          p_nombre: string;
-          p_telefono: string;
-          p_tipo: string;
-          p_zona: string;
-          p_notas: string;
+          p_workspace: string | null;
+          p_nombre: string | null;
+          p_telefono: string | null;
+          p_tipo: string | null;
+          p_zona: string | null;
+          p_notas: string | null;
         };
         Returns: string;
       };
       decidir_reparacion: {
-        Args: { p_incidencia: string; p_aprobar: boolean; p_motivo: string };
+        Args: { p_incidencia: string | null; p_aprobar: boolean | null; p_motivo: string | null };
         Returns: undefined;
       };
-      detalle_gastos: { Args: { p_propiedad: string }; Returns: Json };
+      detalle_gastos: { Args: { p_propiedad: string | null }; Returns: Json };
       enlace_registro: {
-        Args: { p_propiedad: string };
+        Args: { p_propiedad: string | null };
         Returns: { token: string; entrada: string; salida: string }[];
       };
-      estado_de_prueba: { Args: { p_aviso: string }; Returns: Json };
+      estado_de_prueba: { Args: { p_aviso: string | null }; Returns: Json };
       estado_propiedades: {
         Args: Record<PropertyKey, never>;
         Returns: { propiedad_id: string; estado: string; proxima_entrada: string }[];
       };
       guardar_propietario: {
-        Args: { p_id: string; p_nombre: string; p_telefono: string; p_correo?: string };
+        Args: {
+          p_id: string | null;
+          p_nombre: string | null;
+          p_telefono: string | null;
+          p_correo?: string | null;
+        };
         Returns: string;
       };
-      lenceria_pendiente: { Args: { p_propiedad: string }; Returns: boolean };
+      lenceria_pendiente: { Args: { p_propiedad: string | null }; Returns: boolean };
       lencerias_pendientes: { Args: Record<PropertyKey, never>; Returns: string[] };
       limpiezas_por_hacer: {
         Args: Record<PropertyKey, never>;
         Returns: { propiedad_id: string; salida: string; proxima: string; urgencia: string }[];
       };
       marcar_mantenimiento: {
-        Args: { p_id: string; p_fecha: string; p_foto: string; p_nota: string };
+        Args: { p_id: string | null; p_fecha: string | null; p_foto: string | null; p_nota: string | null };
         Returns: undefined;
       };
-      marcar_mapeo_listo: { Args: { p_prop: string }; Returns: undefined };
-      marcar_profunda: { Args: { p_reporte: string; p_profunda: boolean }; Returns: undefined };
-      marcar_revisada: { Args: { p_prop: string }; Returns: undefined };
+      marcar_mapeo_listo: { Args: { p_prop: string | null }; Returns: undefined };
+      marcar_profunda: { Args: { p_reporte: string | null; p_profunda: boolean | null }; Returns: undefined };
+      marcar_revisada: { Args: { p_prop: string | null }; Returns: undefined };
       pedir_aprobacion: {
-        Args: { p_incidencia: string; p_presupuesto: number; p_detalle: string };
+        Args: { p_incidencia: string | null; p_presupuesto: number | null; p_detalle: string | null };
         Returns: undefined;
       };
       plantillas_estado: {
         Args: Record<PropertyKey, never>;
         Returns: { plantilla: string; activa: boolean; probada_en: string; retenidos: number }[];
       };
-      probar_plantilla: { Args: { p_plantilla: string }; Returns: string };
+      probar_plantilla: { Args: { p_plantilla: string | null }; Returns: string };
       propietarios_empresa: {
-        Args: { p_buscar?: string };
+        Args: { p_buscar?: string | null };
         Returns: {
           id: string;
           nombre: string;
@@ -3227,41 +3241,41 @@ export type Database = {
           suspendido: boolean;
         }[];
       };
-      quitar_ayudante: { Args: { p_reporte: string; p_personal: string }; Returns: undefined };
+      quitar_ayudante: { Args: { p_reporte: string | null; p_personal: string | null }; Returns: undefined };
       registrar_conteo:
         | {
             Args: {
-              p_propiedad: string;
-              p_categoria: string;
-              p_lineas: Json;
-              p_reporte: string;
-              p_nota: string;
+              p_propiedad: string | null;
+              p_categoria: string | null;
+              p_lineas: Json | null;
+              p_reporte: string | null;
+              p_nota: string | null;
             };
             Returns: undefined;
           }
         | {
             Args: {
-              p_propiedad: string;
-              p_categoria: string;
-              p_lineas: Json;
-              p_reporte: string;
-              p_nota: string;
-              p_id: string;
+              p_propiedad: string | null;
+              p_categoria: string | null;
+              p_lineas: Json | null;
+              p_reporte: string | null;
+              p_nota: string | null;
+              p_id: string | null;
             };
             Returns: undefined;
           };
       registrar_gasto_equipo: {
         Args: {
-          p_propiedad: string;
-          p_fecha: string;
-          p_tienda: string;
-          p_descripcion: string;
-          p_total_usd: number;
-          p_total_bs: number;
-          p_tasa_bcv: number;
-          p_factura: string;
-          p_reembolsar: boolean;
-          p_fotos: Json;
+          p_propiedad: string | null;
+          p_fecha: string | null;
+          p_tienda: string | null;
+          p_descripcion: string | null;
+          p_total_usd: number | null;
+          p_total_bs: number | null;
+          p_tasa_bcv: number | null;
+          p_factura: string | null;
+          p_reembolsar: boolean | null;
+          p_fotos: Json | null;
         };
         Returns: string;
       };
@@ -3269,8 +3283,11 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: { propiedad_id: string; nombre: string; gastos: number; abonos: number; saldo: number }[];
       };
-      sumar_ayudante: { Args: { p_reporte: string; p_personal: string }; Returns: undefined };
-      suspender_acceso: { Args: { p_usuario: string; p_suspender: boolean }; Returns: undefined };
+      sumar_ayudante: { Args: { p_reporte: string | null; p_personal: string | null }; Returns: undefined };
+      suspender_acceso: {
+        Args: { p_usuario: string | null; p_suspender: boolean | null };
+        Returns: undefined;
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -47,9 +47,9 @@ export async function registrarCompraEquipo(c: DatosCompra): Promise<void> {
         p_tienda: c.tienda,
         p_descripcion: c.descripcion,
         p_total_usd: c.total_usd,
-        // Null in dollars: the generated argument types cannot say a parameter may be null.
-        p_total_bs: c.total_bs as number,
-        p_tasa_bcv: c.tasa_bcv as number,
+        // Null in dollars.
+        p_total_bs: c.total_bs,
+        p_tasa_bcv: c.tasa_bcv,
         p_factura: c.factura,
         p_reembolsar: c.reembolsar,
         p_fotos: c.fotos.map((f) => ({ ruta: f.ruta, tipo: f.tipo })),
