@@ -1,4 +1,5 @@
 import { enviarPorBuzon, registrarOperacion, type EntradaBuzon } from '../core/buzon';
+import { fechaCortaLocal } from '../core/fechas';
 import {
   clavesEstancias,
   crearEstancia,
@@ -84,7 +85,7 @@ export function crearPorBuzon(c: CargaEstancia, usuario: string): Promise<Estanc
     carga: c,
     // Read again once stored: after a restart no screen holds the answer.
     invalida: [[...clavesEstancias.dePropiedad(c.propiedadId)]],
-    descripcion: `Estancia nueva: ${c.datos.entrada} → ${c.datos.salida}`,
+    descripcion: `Estancia nueva: ${fechaCortaLocal(c.datos.entrada)} → ${fechaCortaLocal(c.datos.salida)}`,
   });
 }
 

@@ -9,7 +9,7 @@ import { candidatosAyudante, resumenEquipo, type EquipoLimpieza } from './logica
 type Accion = (a: AccionEquipo) => boolean;
 
 /** The team as the phone knows it: actions still waiting are applied, their shares not split yet. */
-export type EquipoVisto = EquipoLimpieza & { montosEsperando: boolean; ayudantesEsperando: string[] };
+export type EquipoVisto = EquipoLimpieza & { montosEsperando: boolean };
 
 const reloj = (
   <span className="espera-reloj" role="img" aria-label="Esperando señal">
@@ -84,7 +84,7 @@ export function TarjetaEquipo({
             <div key={a.personal_id} className="limpieza-fila-equipo">
               <span>{a.nombre}</span>
               <span className="limpieza-etiqueta">ayudante</span>
-              {equipo?.ayudantesEsperando.includes(a.personal_id) ? null : monto(a.monto_usd)}
+              {monto(a.monto_usd)}
               <button
                 type="button"
                 className="limpieza-icono"

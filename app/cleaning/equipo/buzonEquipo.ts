@@ -54,12 +54,11 @@ export function conEquipoEsperando(
   esperando: EntradaBuzon[],
   reporteId: string | null,
   gente: ReadonlyArray<{ id: string; nombre: string }>,
-): (EquipoLimpieza & { montosEsperando: boolean; ayudantesEsperando: string[] }) | null {
+): (EquipoLimpieza & { montosEsperando: boolean }) | null {
   const acciones = esperando.filter(
     (e) => e.tipo === opsLimpieza.equipo && (e.carga as CargaEquipo).reporteId === reporteId,
   );
-  if (acciones.length === 0)
-    return leido ? { ...leido, montosEsperando: false, ayudantesEsperando: [] } : null;
+  if (acciones.length === 0) return leido ? { ...leido, montosEsperando: false } : null;
   let equipo: EquipoLimpieza = leido ?? {
     profunda: false,
     repartoManual: false,
@@ -67,7 +66,6 @@ export function conEquipoEsperando(
     principalMonto: 0,
     ayudantes: [],
   };
-  const nuevas = new Set<string>();
   for (const e of acciones) {
     const c = e.carga as CargaEquipo;
     if (c.accion === 'sumar' && !equipo.ayudantes.some((a) => a.personal_id === c.personalId)) {
@@ -76,17 +74,15 @@ export function conEquipoEsperando(
         ...equipo,
         ayudantes: [...equipo.ayudantes, { personal_id: c.personalId, nombre, monto_usd: 0 }],
       };
-      nuevas.add(c.personalId);
     } else if (c.accion === 'quitar') {
       equipo = { ...equipo, ayudantes: equipo.ayudantes.filter((a) => a.personal_id !== c.personalId) };
-      nuevas.delete(c.personalId);
     } else if (c.accion === 'profunda') {
       equipo = { ...equipo, profunda: c.profunda };
     } else if (c.accion === 'reparto') {
       equipo = { ...equipo, repartoManual: true };
     }
   }
-  return { ...equipo, montosEsperando: true, ayudantesEsperando: [...nuevas] };
+  return { ...equipo, montosEsperando: true };
 }
 
 /** What the band's sheet says for a team action. */
