@@ -214,4 +214,42 @@ describe('lectura por páginas', () => {
     expect(cuenta.pagado).toBe(2500);
     expect(cuenta.meses.flatMap((m) => m.pagos)).toHaveLength(2500);
   });
+
+  it('10 000 pagos se leen en tramos a la vez: una fila en el borde de cada tramo cuenta una vez', async () => {
+    const mucho = await crearPersonal(s.db, { nombre: 'Mucho', telefono: null });
+    await s.db.query(
+      `insert into pagos_personal (personal_id, fecha, moneda, monto, monto_usd, captura)
+       select $1::uuid, $2::date, 'USD', 1, 1, $1::text || '/p' || g || '.jpg' from generate_series(1, 10000) g`,
+      [mucho.id, hoy],
+    );
+    await conectarApp(s, admin);
+    const [persona] = (await leerFichasEquipo()).filter((p) => p.id === mucho.id);
+    const bordes: string[] = [];
+    let paginas = 0;
+    globalThis.fetch = (async (entrada: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(entrada instanceof Request ? entrada.url : entrada));
+      if (url.pathname.endsWith('/rest/v1/pagos_personal')) {
+        paginas++;
+        const desde = url.searchParams
+          .getAll('id')
+          .find((v) => v.startsWith('gte.'))
+          ?.slice(4);
+        if (desde && !bordes.includes(desde)) {
+          // A row right on the range's lower bound, written before its first page: read by this range only.
+          bordes.push(desde);
+          await s.db.query(
+            `insert into pagos_personal (id, personal_id, fecha, moneda, monto, monto_usd, captura)
+             values ($3::uuid, $1::uuid, $2::date, 'USD', 1000, 1000, $1::text || '/b' || $3::text || '.jpg')`,
+            [mucho.id, hoy, desde],
+          );
+        }
+      }
+      return fetchReal(entrada, init);
+    }) as typeof fetch;
+    const [{ cuenta }] = await leerCuentasPersonal(persona);
+    expect(bordes.length).toBeGreaterThanOrEqual(2);
+    expect(paginas).toBeGreaterThan(11);
+    expect(cuenta.meses.flatMap((m) => m.pagos)).toHaveLength(10000 + bordes.length);
+    expect(cuenta.pagado).toBe(10000 + 1000 * bordes.length);
+  });
 });

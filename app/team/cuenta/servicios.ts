@@ -12,6 +12,7 @@ import {
   type FilaPago,
   type FilaReembolso,
 } from './logica';
+import { tramosTras, type Tramo } from './tramos';
 
 export interface ParCuenta {
   persona: MiembroEquipo;
@@ -22,6 +23,8 @@ export interface ParCuenta {
 interface Consulta<T> extends PromiseLike<RespuestaPagina<T>> {
   eq(columna: string, valor: string): Consulta<T>;
   gt(columna: string, valor: string): Consulta<T>;
+  gte(columna: string, valor: string): Consulta<T>;
+  lt(columna: string, valor: string): Consulta<T>;
   or(filtros: string): Consulta<T>;
   order(columna: string): Consulta<T>;
   limit(n: number): Consulta<T>;
@@ -29,11 +32,16 @@ interface Consulta<T> extends PromiseLike<RespuestaPagina<T>> {
 
 /** One backend answer at most. */
 const PAGINA = 1000;
+/** After a full first page, the rest is read in ranges of about this many pages, side by side. */
+const PAGINAS_POR_TRAMO = 3;
+const TRAMOS_MAXIMO = 8;
 
 /**
  * Every row of a read, a page at a time, each page after the last key read (one or two uuid
  * columns): an offset page makes the database walk every row before it again, which grows with the
- * team's years of work, and a row written during the read could shift the pages.
+ * team's years of work, and a row written during the read could shift the pages. When the first
+ * page comes back full, the keys after it are cut into ranges paged side by side, so three years of
+ * cleanings wait for a few pages in a row instead of some thirty.
  */
 async function completa<T>(
   consulta: () => Consulta<T>,
@@ -41,13 +49,13 @@ async function completa<T>(
   orden: Array<keyof T & string>,
   clave: (f: T) => string,
 ): Promise<T[]> {
-  const filas: T[] = [];
-  let ultima: T | null = null;
-  for (;;) {
+  const [a, b] = orden;
+  const pagina = async (tramo: Tramo, ultima: T | null) => {
     let q = consulta();
     if (filtro.id) q = q.eq(filtro.columna, filtro.id);
+    if (tramo.desde) q = q.gte(a, tramo.desde);
+    if (tramo.hasta) q = q.lt(a, tramo.hasta);
     if (ultima) {
-      const [a, b] = orden;
       q = b
         ? q.or(`${a}.gt.${String(ultima[a])},and(${a}.eq.${String(ultima[a])},${b}.gt.${String(ultima[b])})`)
         : q.gt(a, String(ultima[a]));
@@ -55,11 +63,24 @@ async function completa<T>(
     for (const o of orden) q = q.order(o);
     const { data, error } = await q.limit(PAGINA);
     if (error) throw errorDelBackend(error);
-    const lote = data ?? [];
-    filas.push(...lote);
-    if (lote.length < PAGINA) return sinRepetidos(filas, clave);
-    ultima = lote[lote.length - 1];
-  }
+    return data ?? [];
+  };
+  const resto = async (tramo: Tramo, ultima: T | null): Promise<T[]> => {
+    const filas: T[] = [];
+    for (;;) {
+      const lote = await pagina(tramo, ultima);
+      filas.push(...lote);
+      if (lote.length < PAGINA) return filas;
+      ultima = lote[lote.length - 1];
+    }
+  };
+  const primera = await pagina({ desde: null, hasta: null }, null);
+  if (primera.length < PAGINA) return primera;
+  const ultima = primera[primera.length - 1];
+  const tramos = tramosTras(String(ultima[a]), PAGINAS_POR_TRAMO, TRAMOS_MAXIMO);
+  // The first range goes on after the first page; the ranges follow each other in key order.
+  const partes = await Promise.all(tramos.map((t, i) => resto(t, i === 0 ? ultima : null)));
+  return sinRepetidos(primera.concat(...partes), clave);
 }
 
 const porId = (f: { id: string }) => f.id;
