@@ -31,6 +31,19 @@ function percentiles(tiempos: number[]): Medida {
   return { p50: p(0.5), p95: p(0.95) };
 }
 
+/** Several measurements taken in turns, round by round, so that a slower moment of the machine falls on all. */
+async function medirAlternando(fns: Array<() => Promise<unknown>>, vueltas = VUELTAS): Promise<Medida[]> {
+  for (let i = 0; i < 3; i++) for (const fn of fns) await fn();
+  const tiempos = fns.map(() => [] as number[]);
+  for (let i = 0; i < vueltas; i++)
+    for (const [k, fn] of fns.entries()) {
+      const t0 = performance.now();
+      await fn();
+      tiempos[k].push(performance.now() - t0);
+    }
+  return tiempos.map(percentiles);
+}
+
 async function medir(fn: () => Promise<unknown>, vueltas = VUELTAS): Promise<Medida> {
   for (let i = 0; i < 3; i++) await fn();
   const tiempos: number[] = [];
@@ -82,7 +95,9 @@ export async function sembrar(s: ServidorDePrueba, desde: number): Promise<void>
        where p.nombre = 'Medida 000';
     set session_replication_role = origin;
   `);
-  await s.db.exec('analyze');
+  // Vacuumed as well: the first reads after a bulk insert set every row's hint bits (writing the pages)
+  // and autovacuum soon follows, which would slow whichever measurement runs first.
+  await s.db.exec('vacuum analyze');
 }
 
 export async function preparar(s: ServidorDePrueba) {
@@ -170,14 +185,15 @@ async function medirSaldos(s: ServidorDePrueba, admin: { token: string; id: stri
     const filas = (await r.json()) as unknown[];
     if (filas.length !== PROPIEDADES) throw new Error(`saldos_propiedades dio ${filas.length} filas`);
   };
-  const funcion = () =>
-    comoLlamante(s.db, reclamos, (tx) => tx.query('select * from saldos_propiedades()'), undefined, {
-      soloLectura: true,
+  // The function and its own statement run the same way: one transaction on the same connection pool,
+  // with the administrator's claims that the function checks; so the difference is the function's own.
+  const enTransaccion = (sql: string) => () =>
+    s.db.transaction(async (tx) => {
+      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(reclamos)]);
+      return tx.query(sql);
     });
-  // The function's own statement, without the function around it.
-  const sql = () =>
-    s.db
-      .query(`select p.id, p.nombre, coalesce(g.suma, 0), coalesce(a.suma, 0), coalesce(g.suma, 0) - coalesce(a.suma, 0) as s
+  const funcion = enTransaccion('select * from saldos_propiedades()');
+  const sql = enTransaccion(`select p.id, p.nombre, coalesce(g.suma, 0), coalesce(a.suma, 0), coalesce(g.suma, 0) - coalesce(a.suma, 0) as s
         from public.propiedades p
         left join (select x.propiedad_id, sum(x.total_usd) filter (where x.anulado_en is null) as suma
                      from public.fin_gastos x group by x.propiedad_id) g on g.propiedad_id = p.id
@@ -185,11 +201,15 @@ async function medirSaldos(s: ServidorDePrueba, admin: { token: string; id: stri
                      from public.fin_abonos y group by y.propiedad_id) a on a.propiedad_id = p.id
        where g.propiedad_id is not null or a.propiedad_id is not null
        order by s desc, p.nombre`);
+  // As the app calls it: the caller's transaction (role, claims, session check) around the function.
+  const comoLlamanteFn = () =>
+    comoLlamante(s.db, reclamos, (tx) => tx.query('select * from saldos_propiedades()'), undefined, {
+      soloLectura: true,
+    });
   const { rows } = await s.db.query<{ g: number; a: number }>(
     'select (select count(*)::int from fin_gastos) as g, (select count(*)::int from fin_abonos) as a',
   );
-  const sqlSola = await medir(sql, 15);
-  const enFuncion = await medir(funcion, 15);
+  const [sqlSola, enFuncion, llamante] = await medirAlternando([sql, funcion, comoLlamanteFn], 15);
   let porApi: Medida | string;
   try {
     porApi = await medir(api, 15);
@@ -197,7 +217,7 @@ async function medirSaldos(s: ServidorDePrueba, admin: { token: string; id: stri
     // On the embedded database a read this large can outlast the server's request limit.
     porApi = e instanceof Error ? `${e.message}${e.cause ? ` (${String(e.cause)})` : ''}` : String(e);
   }
-  return { gastos: rows[0].g, abonos: rows[0].a, api: porApi, funcion: enFuncion, sql: sqlSola };
+  return { gastos: rows[0].g, abonos: rows[0].a, api: porApi, funcion: enFuncion, sql: sqlSola, llamante };
 }
 
 async function medirCrearGasto(s: ServidorDePrueba, admins: Array<{ token: string }>, casa: string) {
@@ -466,8 +486,9 @@ export function imprimirFinanzas(r: Awaited<ReturnType<typeof medirFinanzas>>): 
   ] as const) {
     const api = typeof x.api === 'string' ? `falló: ${x.api}` : m(x.api);
     console.log(
-      `  saldos_propiedades, ${nombre}${x.gastos} gastos y ${x.abonos} abonos: API ${api}; función ${m(x.funcion)}; ` +
-        `su SQL sola ${m(x.sql)}; la función suma ${f(x.funcion.p50 - x.sql.p50)}` +
+      `  saldos_propiedades, ${nombre}${x.gastos} gastos y ${x.abonos} abonos: API ${api}; como llamante ${m(x.llamante)}; ` +
+        `función ${m(x.funcion)}; su SQL sola ${m(x.sql)}; la función suma ${f(x.funcion.p50 - x.sql.p50)}` +
+        (pg && nombre === '' ? ` (objetivo < 2: ${si(x.funcion.p50 - x.sql.p50 < 2)})` : '') +
         (pg && nombre === '' && typeof x.api !== 'string'
           ? `  (objetivo p50 < 50: ${si(x.api.p50 < 50)})`
           : ''),
