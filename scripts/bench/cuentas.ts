@@ -3,12 +3,14 @@
  * helper shares, 2 000 purchases to reimburse, 3 000 extra jobs, 5 000 payments) and a busy month of
  * 1 500 movements. Times, through the real server as the app reads them: the whole team's
  * `leerCuentasPersonal` as administration (what the home card and the hub wait for) against the same
- * pages, after the last key, run directly as the caller, and the offset pages it used before; one
+ * pages run directly as the caller (in key ranges side by side, and the earlier ways: one chain after
+ * the last key, offset pages); one
  * member's own account; the busy month's `calcularCaja`; and `registrar_gasto_equipo` at 1 and 10
  * callers at once. On PGlite by default, or on the PostgreSQL server of DATABASE_URL (in a temporary
  * database of its own).
  */
 import { randomUUID } from 'node:crypto';
+import { tramosTras, type Tramo } from '../../app/team/cuenta/tramos';
 import type { Consultor } from '../../server/db/tipos';
 
 const VUELTAS = Number(process.env.BENCH_VUELTAS ?? 15);
@@ -76,10 +78,13 @@ async function sembrar(db: { exec(sql: string): Promise<unknown> }, miembros: st
         from generate_series(1, ${LIMPIEZAS}) n;
     create temporary table _limpiezas as
       select id, personal_id, row_number() over (order by id) as i from reportes_trabajo where tipo = 'limpieza';
-    update reportes_trabajo r set monto_usd = 15 from _limpiezas l where l.id = r.id and l.i <= ${AYUDANTES};
+    -- The shared cleanings spread over the keys, as they fall in real use.
+    create temporary table _compartidas as
+      select * from _limpiezas l where (l.i * ${AYUDANTES}) % ${LIMPIEZAS} < ${AYUDANTES};
+    update reportes_trabajo r set monto_usd = 15 from _compartidas l where l.id = r.id;
     insert into limpieza_ayudantes (reporte_id, personal_id, monto_usd)
       select l.id, (${lista})[1 + (array_position(${lista}, l.personal_id) % ${MIEMBROS})], 15
-        from _limpiezas l where l.i <= ${AYUDANTES};
+        from _compartidas l;
     insert into fin_gastos (propiedad_id, fecha, tienda, descripcion, total_usd, reembolsar_a, registrado_por_nombre)
       select (select id from _props where i = 1 + n % ${PROPIEDADES}), ${desde} + (n % 1095), 'Bodega ' || n,
              'Cloro y bolsas', 10 + n % 7, (${lista})[1 + n % ${MIEMBROS}], 'Medida'
@@ -162,37 +167,69 @@ const consultas: Array<{ tabla: string; sql: string; llave: 'id' | 'par' }> = [
 const prefijo = (t: string) =>
   ({ reportes_trabajo: 'r.', limpieza_ayudantes: 'a.', fin_gastos: 'g.', trabajos_extra: 't.' })[t] ?? '';
 
-/** Every page of one read run directly, by offset (as the app pages) or after the last key. */
+interface Paginas {
+  paginas: number;
+  /** The most pages that followed each other. */
+  cadena: number;
+}
+
+/**
+ * Every page of one read run directly: by offset (the first way the app paged), after the last key
+ * in one chain (the way before ranges), or as the app reads now: after a full first page, the keys
+ * left cut into ranges paged side by side.
+ */
 async function paginasDirectas(
   como: <T>(fn: (tx: Consultor) => Promise<T>) => Promise<T>,
   c: (typeof consultas)[number],
-  modo: 'offset' | 'llave',
-): Promise<number> {
+  modo: 'offset' | 'llave' | 'tramos',
+): Promise<Paginas> {
   const p = prefijo(c.tabla);
+  const primera = c.llave === 'id' ? `${p}id` : `${p}reporte_id`;
   const orden = c.llave === 'id' ? `${p}id` : `${p}reporte_id, ${p}personal_id`;
-  let paginas = 0;
-  let ultima: Record<string, unknown> | null = null;
-  for (let desde = 0; ; desde += PAGINA) {
-    let sql: string;
-    let params: unknown[] = [];
-    if (modo === 'offset') {
-      sql = `${c.sql} order by ${orden} limit ${PAGINA} offset ${desde}`;
-    } else if (!ultima) {
-      sql = `${c.sql} order by ${orden} limit ${PAGINA}`;
-    } else if (c.llave === 'id') {
-      sql = `${c.sql} and ${p}id > $1 order by ${orden} limit ${PAGINA}`;
-      params = [ultima.id];
-    } else {
-      sql = `${c.sql} and (${p}reporte_id, ${p}personal_id) > ($1::uuid, $2::uuid) order by ${orden} limit ${PAGINA}`;
-      params = [ultima.reporte_id, ultima.personal_id];
+  const cadena = async (
+    tramo: Tramo,
+    ultima: Record<string, unknown> | null,
+    hasta = Infinity,
+  ): Promise<{ paginas: number; ultima: Record<string, unknown> | null }> => {
+    let paginas = 0;
+    for (let desde = 0; paginas < hasta; desde += PAGINA) {
+      const donde: string[] = [];
+      const params: unknown[] = [];
+      const valor = (v: unknown) => `$${params.push(v)}::uuid`;
+      if (tramo.desde) donde.push(`${primera} >= ${valor(tramo.desde)}`);
+      if (tramo.hasta) donde.push(`${primera} < ${valor(tramo.hasta)}`);
+      if (modo !== 'offset' && ultima) {
+        donde.push(
+          c.llave === 'id'
+            ? `${p}id > ${valor(ultima.id)}`
+            : `(${p}reporte_id, ${p}personal_id) > (${valor(ultima.reporte_id)}, ${valor(ultima.personal_id)})`,
+        );
+      }
+      const sql =
+        `${c.sql}${donde.map((d) => ` and ${d}`).join('')} order by ${orden} limit ${PAGINA}` +
+        (modo === 'offset' ? ` offset ${desde}` : '');
+      const filas = await como((tx) => tx.query<Record<string, unknown>>(sql, params));
+      paginas++;
+      // Sent as JSON to the device, as the server would.
+      JSON.stringify(filas.rows);
+      if (filas.rows.length < PAGINA) return { paginas, ultima: null };
+      ultima = filas.rows[filas.rows.length - 1];
     }
-    const filas = await como((tx) => tx.query<Record<string, unknown>>(sql, params));
-    paginas++;
-    // Sent as JSON to the device, as the server would.
-    JSON.stringify(filas.rows);
-    if (filas.rows.length < PAGINA) return paginas;
-    ultima = filas.rows[filas.rows.length - 1];
+    return { paginas, ultima };
+  };
+  const todo = { desde: null, hasta: null };
+  if (modo !== 'tramos') {
+    const { paginas } = await cadena(todo, null);
+    return { paginas, cadena: paginas };
   }
+  const inicio = await cadena(todo, null, 1);
+  if (!inicio.ultima) return { paginas: 1, cadena: 1 };
+  const tramos = tramosTras(String(inicio.ultima[c.llave === 'id' ? 'id' : 'reporte_id']), 3, 8);
+  const partes = await Promise.all(tramos.map((t, i) => cadena(t, i === 0 ? inicio.ultima : null)));
+  return {
+    paginas: 1 + partes.reduce((a, b) => a + b.paginas, 0),
+    cadena: 1 + Math.max(...partes.map((x) => x.paginas)),
+  };
 }
 
 export async function medirCuentas() {
@@ -321,16 +358,19 @@ export async function medirCuentas() {
     const reclamos = { sub: admin.id, role: 'authenticated' as const, email: admin.correo };
     const como = <T>(fn: (tx: Consultor) => Promise<T>) =>
       comoLlamante(s.ctx.db, reclamos, fn, 120_000, { soloLectura: true });
-    const directas = (modo: 'offset' | 'llave') => async () => {
+    const directas = (modo: 'offset' | 'llave' | 'tramos') => async () => {
       const roster = como((tx) => tx.query('select * from personal_limpieza order by nombre'));
       const paginas = await Promise.all(consultas.map((c) => paginasDirectas(como, c, modo)));
       await roster;
-      return 1 + paginas.reduce((a, b) => a + b, 0);
+      return 1 + paginas.reduce((a, b) => a + b.paginas, 0);
     };
     const directo = await medir(directas('offset'));
     const porLlave = await medir(directas('llave'));
-    // The pages of one read follow each other; the reads run side by side.
-    const cadena = Math.max(...(await Promise.all(consultas.map((c) => paginasDirectas(como, c, 'offset')))));
+    const porTramos = await medir(directas('tramos'));
+    // The pages of one range follow each other; the reads and their ranges run side by side.
+    const cadena = Math.max(
+      ...(await Promise.all(consultas.map((c) => paginasDirectas(como, c, 'tramos')))).map((x) => x.cadena),
+    );
 
     return {
       base: process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite',
@@ -339,6 +379,7 @@ export async function medirCuentas() {
       equipo,
       directo,
       porLlave,
+      porTramos,
       vuelta,
       cadena,
       propia: propia1,
@@ -360,15 +401,18 @@ export function imprimirCuentas(r: Awaited<ReturnType<typeof medirCuentas>>): vo
   console.log(
     `\nCuentas del equipo (${r.base}): ${MIEMBROS} personas, ${r.filas} filas de cuenta (sembradas en ${(r.siembra / 1000).toFixed(1)} s); tiempos en ms`,
   );
-  const techo = 2 * (r.porLlave.p50 + (r.cadena + 1) * r.vuelta.p50);
+  const techo = 2 * (r.porTramos.p50 + (r.cadena + 1) * r.vuelta.p50);
   console.log(
     `  todo el equipo por el servidor    p50 ${f(r.equipo.p50)}  p95 ${f(r.equipo.p95)}  (${r.equipo.pedidos} pedidos)`,
   );
   console.log(
-    `  las mismas páginas, directas      p50 ${f(r.porLlave.p50)}  p95 ${f(r.porLlave.p95)}  (${r.porLlave.pedidos} páginas tras la última llave, la más larga de ${r.cadena} seguidas)`,
+    `  las mismas páginas, directas      p50 ${f(r.porTramos.p50)}  p95 ${f(r.porTramos.p95)}  (${r.porTramos.pedidos} páginas en tramos a la vez, la más larga de ${r.cadena} seguidas)`,
   );
   console.log(
-    `  directas por desplazamiento       p50 ${f(r.directo.p50)}  p95 ${f(r.directo.p95)}  (${r.directo.pedidos} páginas; la manera anterior)`,
+    `  directas en una cadena por llave  p50 ${f(r.porLlave.p50)}  p95 ${f(r.porLlave.p95)}  (${r.porLlave.pedidos} páginas; la manera anterior)`,
+  );
+  console.log(
+    `  directas por desplazamiento       p50 ${f(r.directo.p50)}  p95 ${f(r.directo.p95)}  (${r.directo.pedidos} páginas; la primera manera)`,
   );
   console.log(`  un pedido casi vacío             p50 ${f(r.vuelta.p50)}  p95 ${f(r.vuelta.p95)}`);
   console.log(
