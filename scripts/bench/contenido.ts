@@ -15,6 +15,12 @@ import { comoLlamante } from '../../server/db/comoLlamante';
 import type { ServidorDePrueba } from '../../server/pruebas/servidor';
 
 const VUELTAS = Number(process.env.BENCH_VUELTAS ?? 20);
+
+class SinSocket {
+  constructor() {
+    throw new Error('La medida no abre sockets de tiempo real.');
+  }
+}
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 interface Medida {
@@ -37,6 +43,23 @@ async function medir(fn: () => Promise<unknown>, vueltas = VUELTAS): Promise<Med
     tiempos.push(performance.now() - t0);
   }
   return percentiles(tiempos);
+}
+
+/**
+ * The cases in turns, round after round, so that a machine slowing down for a while weighs on each
+ * alike rather than on whichever ran during the slow spell.
+ */
+async function medirPorTurnos(casos: Array<() => Promise<unknown>>, vueltas: number): Promise<Medida[]> {
+  for (let i = 0; i < 5; i++) for (const caso of casos) await caso();
+  const tiempos = casos.map(() => [] as number[]);
+  for (let i = 0; i < vueltas; i++) {
+    for (const [k, caso] of casos.entries()) {
+      const t0 = performance.now();
+      await caso();
+      tiempos[k].push(performance.now() - t0);
+    }
+  }
+  return tiempos.map(percentiles);
 }
 
 async function cronometrar<T>(fn: () => Promise<T>): Promise<[number, T]> {
@@ -108,7 +131,15 @@ export interface MedidaContenido {
   registroDirecto: Medida;
   leerRegistros: Medida;
   leerRegistrosDirecto: Medida;
-  bibliotecas: Array<{ nombre: string; filas: number; pasarela: Medida; directa: Medida }>;
+  /** `servidor`: the server's own share of the gateway request, from its Server-Timing. */
+  bibliotecas: Array<{
+    nombre: string;
+    filas: number;
+    kb: number;
+    pasarela: Medida;
+    servidor: Medida;
+    directa: Medida;
+  }>;
   firmar200: Medida;
   contarCompartidos: { ms: number; filas: number };
   navegador: { tarjeta: Medida; paginaKb: number; lenta3g: number } | null;
@@ -259,7 +290,22 @@ async function medirBibliotecas(s: ServidorDePrueba) {
       select p.workspace_id, p.id, 'historia' from public.campana_piezas p, generate_series(1, 83) g
        order by random() limit 30000;
     analyze;`);
-  const cliente = s.cliente(dueno);
+  // The owner's client, noting the server's own time of each gateway answer.
+  const delServidor: number[] = [];
+  const { createClient } = await import('@supabase/supabase-js');
+  const cliente = createClient(s.url, s.clavePublica, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: SinSocket as never },
+    global: {
+      headers: { Authorization: `Bearer ${dueno.token}` },
+      fetch: async (...a: Parameters<typeof fetch>) => {
+        const r = await fetch(...a);
+        const total = /total;dur=([\d.]+)/.exec(r.headers.get('server-timing') ?? '');
+        if (total) delServidor.push(Number(total[1]));
+        return r;
+      },
+    },
+  });
   const reclamos = { role: 'authenticated' as const, sub: dueno.id, email: dueno.correo };
   const lecturas: Array<[string, () => PromiseLike<{ error: unknown; data: unknown[] | null }>, string]> = [
     [
@@ -305,14 +351,24 @@ async function medirBibliotecas(s: ServidorDePrueba) {
   for (const [nombre, pedir, sql] of lecturas) {
     const primera = await pedir();
     if (primera.error) throw new Error(`${nombre}: ${JSON.stringify(primera.error)}`);
+    delServidor.length = 0;
+    const [pasarela, directa] = await medirPorTurnos(
+      [
+        async () => {
+          const r = await pedir();
+          if (r.error) throw new Error(String(r.error));
+        },
+        () => comoLlamante(s.db, reclamos, (tx) => tx.query(sql)),
+      ],
+      Math.max(VUELTAS, 60),
+    );
     bibliotecas.push({
       nombre,
       filas: primera.data?.length ?? 0,
-      pasarela: await medir(async () => {
-        const r = await pedir();
-        if (r.error) throw new Error(String(r.error));
-      }),
-      directa: await medir(() => comoLlamante(s.db, reclamos, (tx) => tx.query(sql))),
+      kb: Buffer.byteLength(JSON.stringify(primera.data)) / 1024,
+      pasarela,
+      servidor: percentiles(delServidor),
+      directa,
     });
   }
   const { data: piezas } = await cliente.from('campana_piezas').select('historia').limit(200);
@@ -439,7 +495,7 @@ export function imprimirContenido(m: MedidaContenido): void {
   for (const b of m.bibliotecas) {
     const limite = 1.5 * b.directa.p50 + 3;
     console.log(
-      `  ${b.nombre.padEnd(11)} como propietario (${b.filas} filas) pasarela ${f(b.pasarela.p50)} / ${f(b.pasarela.p95)}   directa ${f(b.directa.p50)} / ${f(b.directa.p95)}   objetivo ≤ ${f(limite)}: ${ok(b.pasarela.p50 <= limite)}`,
+      `  ${b.nombre.padEnd(11)} como propietario (${b.filas} filas) pasarela ${f(b.pasarela.p50)} / ${f(b.pasarela.p95)} (servidor ${f(b.servidor.p50)}; ${b.kb.toFixed(0)} KB)   directa ${f(b.directa.p50)} / ${f(b.directa.p95)}   objetivo ≤ ${f(limite)}: ${ok(b.pasarela.p50 <= limite)}`,
     );
   }
   console.log(
