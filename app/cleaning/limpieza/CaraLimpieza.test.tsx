@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { buzon } from '../../core/buzon';
 import { pintar } from '../../pruebas/pintar';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
@@ -151,9 +153,12 @@ describe('la cara de limpieza', () => {
             [p.id],
           )
         ).rows.length;
-      await waitFor(async () => expect(await marcas()).toBe(abierta ? 1 : 0));
-      // Let every write of the two taps land before looking again.
-      await new Promise((r) => setTimeout(r, 300));
+      // Every write of the two taps has landed once the cleaning is there and nothing waits on the phone.
+      await waitFor(async () => {
+        const { rows } = await s.db.query('select 1 from reportes_trabajo where propiedad_id = $1', [p.id]);
+        expect(rows).toHaveLength(1);
+        expect(buzon.leer().esperando).toEqual([]);
+      });
       expect(await marcas()).toBe(abierta ? 1 : 0);
       expect(piso.getAttribute('aria-pressed')).toBe('false');
       expect(screen.getByText(abierta ? '1 de 2' : '0 de 2')).toBeTruthy();

@@ -252,14 +252,13 @@ describe('en el teléfono', () => {
     await soltar();
 
     const reabierta = await buzonDePrueba(almacen);
-    await soltar();
-    expect(reabierta.m.cargas()).toEqual(['a1']);
+    // Read back from the phone's store, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(reabierta.m.cargas()).toEqual(['a1']));
     const enviada = reabierta.m.envios[0].foto!;
     expect([...new Uint8Array(await enviada.arrayBuffer())]).toEqual([1, 2, 3, 250]);
     expect(enviada.type).toBe('image/jpeg');
     reabierta.m.envios[0].ok();
-    await soltar();
-    expect(reabierta.m.cargas()).toEqual(['a1', 'a2']);
+    await vi.waitFor(() => expect(reabierta.m.cargas()).toEqual(['a1', 'a2']));
   });
 
   it('lo de otra cuenta no sale con esta sesión y se cuenta aparte', async () => {
