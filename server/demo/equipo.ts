@@ -93,8 +93,11 @@ async function cargarMesPasado(tx: Consultor, p: Record<string, string>, equipo:
   );
   await tx.query(
     `insert into public.pagos_personal (personal_id, fecha, moneda, monto, tasa_bcv, monto_usd, metodo, concepto, captura)
-     values ($1::uuid, ${mesPasado}, 'VES', 1450, 36.2500, round(1450 / 36.2500, 2), 'Pago Móvil',
-             'Limpiezas de la quincena', $1::text || '/demo-quincena.png')`,
+     select $1::uuid, ${mesPasado}, 'VES', 1450, t.tasa, round(1450 / t.tasa, 2), 'Pago Móvil',
+            'Limpiezas de la quincena', $1::text || '/demo-quincena.png'
+       from public.tasas_bcv t
+      -- At that day's rate, or the last one published before it when it fell on a weekend.
+      where t.fecha = (select max(fecha) from public.tasas_bcv where fecha <= ${mesPasado})`,
     [equipo.yusmary],
   );
   // Bought with the company's money: on the property's account, owed to nobody.

@@ -42,7 +42,12 @@ describe('las cuentas de la propietaria en la demostración', () => {
        union all
        select 'abono', a.fecha::text, a.tasa_bcv::text from fin_abonos a
          left join tasas_bcv t on t.fecha = a.fecha
-        where a.moneda = 'VES' and t.tasa is distinct from a.tasa_bcv`,
+        where a.moneda = 'VES' and t.tasa is distinct from a.tasa_bcv
+       union all
+       -- The team's payments go at the last rate published on or before their day.
+       select 'pago del equipo', p.fecha::text, p.tasa_bcv::text from pagos_personal p
+         left join tasas_bcv t on t.fecha = (select max(x.fecha) from tasas_bcv x where x.fecha <= p.fecha)
+        where p.moneda = 'VES' and t.tasa is distinct from p.tasa_bcv`,
     );
     expect(fuera).toEqual([]);
   });
@@ -91,7 +96,12 @@ describe('las cuentas de la propietaria en la demostración', () => {
     for (const ruta of rutas) {
       const { data, error } = await duena.storage.from('finanzas').createSignedUrl(ruta, 60);
       expect(error).toBeNull();
-      expect((await fetch(data!.signedUrl)).status).toBe(200);
+      const r = await fetch(data!.signedUrl);
+      expect(r.status).toBe(200);
+      // Photos as a phone sends them: JPEG, from its start-of-image marker to its end-of-image one.
+      expect([ruta, r.headers.get('content-type')]).toEqual([ruta, 'image/jpeg']);
+      const b = new Uint8Array(await r.arrayBuffer());
+      expect([...b.slice(0, 3), ...b.slice(-2)]).toEqual([0xff, 0xd8, 0xff, 0xff, 0xd9]);
     }
   });
 
@@ -139,5 +149,28 @@ describe('las cuentas de la propietaria en la demostración', () => {
           and a.parametros::text like any (array['%Altamira Suites 4B%', '%Chacao Loft%'])`,
     );
     expect(rows).toEqual([{ n: 0 }]);
+  });
+
+  it('la campana de la propietaria dice el saldo de sus registros: el del último abono es el de la cara', async () => {
+    const altamira = await propiedad('Altamira Suites 4B');
+    const { rows } = await s.db.query<{ tipo: string; texto: string; ahora: string; antes: string }>(
+      `select a.tipo, a.texto, privado.texto_saldo($1) as ahora,
+              privado.formato_usd(coalesce((select sum(total_usd) from fin_gastos where propiedad_id = $1
+                                              and anulado_en is null and fecha <= g.fecha), 0)
+                                - coalesce((select sum(monto_usd) from fin_abonos where propiedad_id = $1
+                                              and anulado_en is null and fecha <= g.fecha), 0)) as antes
+         from avisos a join users u on u.id = a.user_id
+         cross join lateral (select max(fecha) as fecha from fin_gastos where propiedad_id = $1 and anulado_en is null) g
+        where u.papel_app = 'propietario' and a.tipo in ('gasto', 'abono')
+        order by a.creado_en desc`,
+      [altamira],
+    );
+    expect(rows.map((r) => r.tipo)).toEqual(['abono', 'gasto']);
+    expect(rows[0].texto).toMatch(/^Recibimos tu abono de \$50,00 para Altamira Suites 4B \(\d\d\/\d\d\)\. /);
+    expect(rows[0].texto.endsWith(` ${rows[0].ahora}.`)).toBe(true);
+    expect(rows[1].texto).toMatch(
+      /^Nuevo gasto en Altamira Suites 4B: Ferretería EPA, \$18,50 \(\d\d\/\d\d\)\. /,
+    );
+    expect(rows[1].texto.endsWith(` Saldo pendiente: ${rows[1].antes}.`)).toBe(true);
   });
 });

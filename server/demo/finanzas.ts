@@ -1,7 +1,7 @@
 import type { BaseDeDatos, Consultor } from '../db/tipos';
 import type { DriverObjetos } from '../storage/driver';
 import { tasaDemostracion } from '../agente/tasas/demostracion';
-import { fotoLimpiezaDemo } from './imagenes';
+import { fotoFinanzasDemo, fotoLimpiezaDemo } from './imagenes';
 import { guardarObjetoDemo } from './objetos';
 
 /**
@@ -200,7 +200,7 @@ const rentasAltamira = [540, 610, 395, 720, 480, 655];
 
 async function ponerGasto(tx: Consultor, propiedad: string, g: GastoDemo, i: number): Promise<void> {
   const fecha = dia(habil(g.n));
-  const foto = g.foto === 'factura' ? `${propiedad}/demo-factura-${i + 1}.png` : null;
+  const foto = g.foto === 'factura' ? `${propiedad}/demo-factura-${i + 1}.jpg` : null;
   const { rows } = await tx.query<{ id: string; total_bs: string | null; total_usd: string }>(
     g.bs
       ? `insert into public.fin_gastos (propiedad_id, fecha, tienda, factura, descripcion, total_bs, tasa_bcv, total_usd, foto_factura)
@@ -231,7 +231,7 @@ async function ponerGasto(tx: Consultor, propiedad: string, g: GastoDemo, i: num
   if (g.foto === 'producto') {
     await tx.query(
       `insert into public.fin_gasto_fotos (gasto_id, ruta, tipo, orden) values ($1, $2, 'producto', 1)`,
-      [id, `${propiedad}/demo-producto-${i + 1}.png`],
+      [id, `${propiedad}/demo-producto-${i + 1}.jpg`],
     );
   }
   if (g.anular) {
@@ -362,17 +362,59 @@ export async function cargarCuentasDemo(
   );
 }
 
-/** The pictures the finance records point at that have no stored object yet. */
+/**
+ * The owner's bell notices of Altamira's latest expense and latest payment, in the words the database's
+ * own notices use, each with the balance as it stood after that record (counting what was dated up to
+ * its day): the payment's is the balance the owner's "Cuentas" shows. Newest first.
+ */
+export async function avisosCuentasDemo(db: BaseDeDatos): Promise<Array<[tipo: string, texto: string]>> {
+  const { rows } = await db.query<{ tipo: string; texto: string }>(
+    `with p as (select id, nombre from public.propiedades where nombre = 'Altamira Suites 4B'),
+     ultimos as (
+       (select 'gasto' as tipo, g.fecha, g.tienda, g.total_usd as usd from public.fin_gastos g, p
+         where g.propiedad_id = p.id and g.anulado_en is null order by g.fecha desc, g.creado_en desc limit 1)
+       union all
+       (select 'abono', a.fecha, null, a.monto_usd from public.fin_abonos a, p
+         where a.propiedad_id = p.id and a.anulado_en is null order by a.fecha desc, a.creado_en desc limit 1))
+     select u.tipo,
+            case u.tipo
+              when 'gasto' then format('Nuevo gasto en %s: %s, %s (%s). %s.', p.nombre, u.tienda,
+                                       privado.formato_usd(u.usd), privado.dia_mes(u.fecha), s.texto)
+              else format('Recibimos tu abono de %s para %s (%s). %s.', privado.formato_usd(u.usd), p.nombre,
+                          privado.dia_mes(u.fecha), s.texto)
+            end as texto
+       from ultimos u cross join p
+       cross join lateral (
+         select case when x.saldo > 0 then 'Saldo pendiente: ' || privado.formato_usd(x.saldo)
+                     when x.saldo < 0 then 'Saldo a favor del propietario: ' || privado.formato_usd(-x.saldo)
+                     else 'Saldo al día' end as texto
+           from (select coalesce((select sum(g.total_usd) from public.fin_gastos g
+                                   where g.propiedad_id = p.id and g.anulado_en is null and g.fecha <= u.fecha), 0)
+                      - coalesce((select sum(a.monto_usd) from public.fin_abonos a
+                                   where a.propiedad_id = p.id and a.anulado_en is null and a.fecha <= u.fecha), 0)
+                        as saldo) x) s
+      order by u.fecha desc`,
+  );
+  return rows.map((r) => [r.tipo, r.texto]);
+}
+
+/**
+ * The pictures the finance records point at that have no stored object yet: a JPEG as a phone sends it
+ * for a .jpg path (an invoice or a product), a PNG for the others.
+ */
 export async function guardarFotosFinanzas(db: BaseDeDatos, driver: DriverObjetos): Promise<void> {
-  const { rows } = await db.query<{ ruta: string }>(
-    `select x.ruta from (
-        select foto_factura as ruta from public.fin_gastos where foto_factura like '%/demo-%'
-        union select f.ruta from public.fin_gasto_fotos f where f.ruta like '%/demo-%'
+  const { rows } = await db.query<{ ruta: string; tipo: string }>(
+    `select x.ruta, min(x.tipo) as tipo from (
+        select foto_factura as ruta, 'factura' as tipo from public.fin_gastos where foto_factura like '%/demo-%'
+        union select f.ruta, f.tipo from public.fin_gasto_fotos f where f.ruta like '%/demo-%'
       ) x
       where not exists (select 1 from storage.objects o where o.bucket_id = 'finanzas' and o.name = x.ruta)
-      order by 1`,
+      group by x.ruta order by 1`,
   );
-  for (const { ruta } of rows) {
-    await guardarObjetoDemo(db, driver, 'finanzas', ruta, fotoLimpiezaDemo(ruta), 'image/png');
+  for (const { ruta, tipo } of rows) {
+    if (ruta.endsWith('.jpg')) {
+      const foto = fotoFinanzasDemo(ruta, tipo === 'producto' ? 'producto' : 'factura');
+      await guardarObjetoDemo(db, driver, 'finanzas', ruta, foto, 'image/jpeg');
+    } else await guardarObjetoDemo(db, driver, 'finanzas', ruta, fotoLimpiezaDemo(ruta), 'image/png');
   }
 }

@@ -3,7 +3,8 @@ import { deflateSync } from 'node:zlib';
 
 /*
  * Pictures for the demo company, drawn here so that the demo needs no image files: a building against a
- * sky for each cover photo, and plain room scenes for the cleaning photos. Written as PNG.
+ * sky for each cover photo, and plain room scenes for the cleaning photos. Written as PNG, or as a
+ * baseline JPEG where the app would hold a phone's photo (the finance receipts).
  */
 
 type Color = [number, number, number];
@@ -80,6 +81,240 @@ class Lienzo {
       trozo('IEND', Buffer.alloc(0)),
     ]);
   }
+
+  jpeg(calidad = 85): Buffer {
+    const cuant = [escalarCuant(cuantLuz, calidad), escalarCuant(cuantColor, calidad)];
+    const dc = [codigos(dcLuz), codigos(dcColor)];
+    const ac = [codigos(acLuz), codigos(acColor)];
+    const bits = new Bits();
+    const previo = [0, 0, 0];
+    const bloque = new Float64Array(64);
+    for (let by = 0; by < this.alto; by += 8)
+      for (let bx = 0; bx < this.ancho; bx += 8)
+        for (let comp = 0; comp < 3; comp++) {
+          for (let y = 0; y < 8; y++)
+            for (let x = 0; x < 8; x++) {
+              // Past the right or bottom edge the last column or row repeats.
+              const i = (Math.min(by + y, this.alto - 1) * this.ancho + Math.min(bx + x, this.ancho - 1)) * 3;
+              const [r, g, b] = [this.px[i], this.px[i + 1], this.px[i + 2]];
+              bloque[y * 8 + x] =
+                comp === 0
+                  ? 0.299 * r + 0.587 * g + 0.114 * b - 128
+                  : comp === 1
+                    ? -0.168736 * r - 0.331264 * g + 0.5 * b
+                    : 0.5 * r - 0.418688 * g - 0.081312 * b;
+            }
+          const t = comp === 0 ? 0 : 1;
+          const f = dct(bloque);
+          const q = zigzag.map((n) => Math.round(f[n] / cuant[t][n]));
+          const [nd, vd] = categoria(q[0] - previo[comp]);
+          previo[comp] = q[0];
+          const [cd, ld] = dc[t].get(nd)!;
+          bits.poner(cd, ld);
+          bits.poner(vd, nd);
+          let ceros = 0;
+          for (let k = 1; k < 64; k++) {
+            if (q[k] === 0) {
+              ceros++;
+              continue;
+            }
+            for (; ceros > 15; ceros -= 16) bits.poner(...ac[t].get(0xf0)!);
+            const [n, v] = categoria(q[k]);
+            bits.poner(...ac[t].get((ceros << 4) | n)!);
+            bits.poner(v, n);
+            ceros = 0;
+          }
+          if (ceros > 0) bits.poner(...ac[t].get(0x00)!);
+        }
+    const tabla = (clase: number, id: number, t: TablaHuffman) => [
+      (clase << 4) | id,
+      ...t.bits,
+      ...t.valores,
+    ];
+    return Buffer.concat([
+      Buffer.from([0xff, 0xd8]),
+      segmento(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+      segmento(0xdb, [0, ...zigzag.map((n) => cuant[0][n]), 1, ...zigzag.map((n) => cuant[1][n])]),
+      segmento(0xc0, [
+        8,
+        this.alto >> 8,
+        this.alto & 0xff,
+        this.ancho >> 8,
+        this.ancho & 0xff,
+        3,
+        ...[1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1],
+      ]),
+      segmento(0xc4, [
+        ...tabla(0, 0, dcLuz),
+        ...tabla(1, 0, acLuz),
+        ...tabla(0, 1, dcColor),
+        ...tabla(1, 1, acColor),
+      ]),
+      segmento(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]),
+      bits.terminar(),
+      Buffer.from([0xff, 0xd9]),
+    ]);
+  }
+}
+
+// Baseline JPEG: the example tables of the JPEG standard (ITU T.81, Annex K), no chroma subsampling.
+const zigzag = [
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
+  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
+  53, 60, 61, 54, 47, 55, 62, 63,
+];
+const cuantLuz = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22,
+  29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103,
+  121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+const cuantColor = [
+  17,
+  18,
+  24,
+  47,
+  99,
+  99,
+  99,
+  99,
+  18,
+  21,
+  26,
+  66,
+  99,
+  99,
+  99,
+  99,
+  24,
+  26,
+  56,
+  99,
+  99,
+  99,
+  99,
+  99,
+  47,
+  66,
+  99,
+  99,
+  99,
+  99,
+  99,
+  99,
+  ...Array<number>(32).fill(99),
+];
+const valoresAc = (hex: string) => hex.match(/../g)!.map((h) => parseInt(h, 16));
+interface TablaHuffman {
+  bits: number[];
+  valores: number[];
+}
+const dcLuz: TablaHuffman = {
+  bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
+  valores: [...Array(12).keys()],
+};
+const dcColor: TablaHuffman = {
+  bits: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
+  valores: [...Array(12).keys()],
+};
+const acLuz: TablaHuffman = {
+  bits: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
+  valores: valoresAc(
+    '01020300041105122131410613516107227114328191a1082342b1c11552d1f02433627282090a161718191a25262728292a3435363738' +
+      '393a434445464748494a535455565758595a636465666768696a737475767778797a838485868788898a92939495969798999aa2a3a4a5' +
+      'a6a7a8a9aab2b3b4b5b6b7b8b9bac2c3c4c5c6c7c8c9cad2d3d4d5d6d7d8d9dae1e2e3e4e5e6e7e8e9eaf1f2f3f4f5f6f7f8f9fa',
+  ),
+};
+const acColor: TablaHuffman = {
+  bits: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
+  valores: valoresAc(
+    '000102031104052131061241510761711322328108144291a1b1c109233352f0156272d10a162434e125f11718191a262728292a353637' +
+      '38393a434445464748494a535455565758595a636465666768696a737475767778797a82838485868788898a92939495969798999aa2a3' +
+      'a4a5a6a7a8a9aab2b3b4b5b6b7b8b9bac2c3c4c5c6c7c8c9cad2d3d4d5d6d7d8d9dae2e3e4e5e6e7e8e9eaf2f3f4f5f6f7f8f9fa',
+  ),
+};
+
+/** Each symbol's code and its length, from the table's count of codes per length. */
+function codigos(t: TablaHuffman): Map<number, [number, number]> {
+  const m = new Map<number, [number, number]>();
+  let codigo = 0;
+  let k = 0;
+  for (let largo = 1; largo <= 16; largo++) {
+    for (let i = 0; i < t.bits[largo - 1]; i++) m.set(t.valores[k++], [codigo++, largo]);
+    codigo <<= 1;
+  }
+  return m;
+}
+
+const cosenos = Array.from({ length: 8 }, (_, u) =>
+  Array.from(
+    { length: 8 },
+    (_, x) => ((u === 0 ? Math.SQRT1_2 : 1) / 2) * Math.cos(((2 * x + 1) * u * Math.PI) / 16),
+  ),
+);
+
+/** The forward DCT of an 8 × 8 block (rows, then columns). */
+function dct(b: Float64Array): Float64Array {
+  const filas = new Float64Array(64);
+  for (let y = 0; y < 8; y++)
+    for (let u = 0; u < 8; u++) {
+      let s = 0;
+      for (let x = 0; x < 8; x++) s += cosenos[u][x] * b[y * 8 + x];
+      filas[y * 8 + u] = s;
+    }
+  const r = new Float64Array(64);
+  for (let u = 0; u < 8; u++)
+    for (let v = 0; v < 8; v++) {
+      let s = 0;
+      for (let y = 0; y < 8; y++) s += cosenos[v][y] * filas[y * 8 + u];
+      r[v * 8 + u] = s;
+    }
+  return r;
+}
+
+class Bits {
+  private readonly bytes: number[] = [];
+  private acumulado = 0;
+  private cuantos = 0;
+
+  poner(valor: number, largo: number) {
+    for (let i = largo - 1; i >= 0; i--) {
+      this.acumulado = (this.acumulado << 1) | ((valor >> i) & 1);
+      if (++this.cuantos === 8) this.vaciar();
+    }
+  }
+
+  private vaciar() {
+    this.bytes.push(this.acumulado);
+    // A 0xFF inside the coded data is followed by a zero byte, so it is not read as a marker.
+    if (this.acumulado === 0xff) this.bytes.push(0);
+    this.acumulado = 0;
+    this.cuantos = 0;
+  }
+
+  terminar(): Buffer {
+    while (this.cuantos !== 0) this.poner(1, 1);
+    return Buffer.from(this.bytes);
+  }
+}
+
+/** The bit count of a coefficient and its bits as JPEG writes them (negatives as their one's complement). */
+function categoria(v: number): [number, number] {
+  const a = Math.abs(v);
+  const n = a === 0 ? 0 : Math.floor(Math.log2(a)) + 1;
+  return [n, v < 0 ? v + (1 << n) - 1 : v];
+}
+
+function segmento(marca: number, datos: number[]): Buffer {
+  const b = Buffer.alloc(4 + datos.length);
+  b.writeUInt16BE(0xff00 | marca, 0);
+  b.writeUInt16BE(datos.length + 2, 2);
+  b.set(datos, 4);
+  return b;
+}
+
+function escalarCuant(base: number[], calidad: number): number[] {
+  const escala = calidad < 50 ? 5000 / calidad : 200 - calidad * 2;
+  return base.map((q) => Math.min(255, Math.max(1, Math.floor((q * escala + 50) / 100))));
 }
 
 function mezclar(a: Color, b: Color, t: number): Color {
@@ -157,6 +392,10 @@ export function portadaDemo(nombre: string, pisos: number, ancho = 960, alto = 5
 
 /** A cleaning photo: a tidy room, its wall and floor, a bed or a counter. */
 export function fotoLimpiezaDemo(semilla: string, ancho = 640, alto = 480): Buffer {
+  return escenaLimpieza(semilla, ancho, alto).png();
+}
+
+function escenaLimpieza(semilla: string, ancho: number, alto: number): Lienzo {
   const r = azar(semilla);
   const l = new Lienzo(ancho, alto);
   l.degradado(0, Math.round(alto * 0.65), [244, 240, 232], [226, 220, 208]);
@@ -169,7 +408,29 @@ export function fotoLimpiezaDemo(semilla: string, ancho = 640, alto = 480): Buff
     l.rect(Math.round(ancho * 0.08), Math.round(alto * 0.42), 420, 26, [90, 90, 96]);
     l.rect(Math.round(ancho * 0.08), Math.round(alto * 0.46), 420, 130, [236, 236, 236]);
   }
-  return l.png();
+  return l;
+}
+
+/**
+ * A finance photo as a phone would send it, in JPEG: a printed receipt on a table for an invoice, or the
+ * room scene of the cleaning photos for a product.
+ */
+export function fotoFinanzasDemo(semilla: string, tipo: 'factura' | 'producto'): Buffer {
+  if (tipo === 'producto') return escenaLimpieza(semilla, 640, 480).jpeg();
+  const r = azar(semilla);
+  const l = new Lienzo(480, 640);
+  l.degradado(0, 640, [150, 112, 80], [122, 88, 60]);
+  l.rect(70 + r(20), 40, 320, 560, [250, 249, 244]);
+  const x0 = 100;
+  l.rect(x0, 80, 160, 18, [40, 40, 44]);
+  for (let i = 0; i < 12; i++) {
+    const y = 140 + i * 30;
+    l.rect(x0, y, 120 + r(80), 8, [90, 90, 96]);
+    l.rect(x0 + 220, y, 40 + r(20), 8, [90, 90, 96]);
+  }
+  l.rect(x0, 530, 260, 2, [40, 40, 44]);
+  l.rect(x0 + 180, 548, 80, 14, [40, 40, 44]);
+  return l.jpeg();
 }
 
 // A 5 × 7 pixel font, only the letters the sample document card prints.

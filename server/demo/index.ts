@@ -8,7 +8,7 @@ import { cargarRegistros, diaCaracas, type Cargado } from './cargar';
 import { cargarContenidoDemo } from './contenido';
 import { duenos, equipo, propiedades } from './datos';
 import { guardarFotosEquipo } from './equipo';
-import { guardarFotosFinanzas } from './finanzas';
+import { avisosCuentasDemo, guardarFotosFinanzas } from './finanzas';
 import { fotoLimpiezaDemo, portadaDemo } from './imagenes';
 import { guardarObjetoDemo } from './objetos';
 
@@ -162,10 +162,8 @@ const avisosDe: Record<PapelApp, [tipo: string, texto: string, horas?: number][]
   ],
   // Yesterday's, already read: today's report is the unread one.
   personal: [['pago', 'pago enviado: $40,00 por Zelle (limpiezas de la semana).', 26]],
-  propietario: [
-    ['gasto', 'gasto en Altamira Suites 4B: Ferretería EPA, $18,50. Saldo pendiente: $18,50.'],
-    ['abono', 'abono recibido en Altamira Suites 4B: $50,00 por Zelle.'],
-  ],
+  // The owner's are made from the demo's own records (avisosCuentasDemo), so their balances are right.
+  propietario: [],
   aliado: [
     ['abono', 'comisión del mes pasado pagada: $38,00.'],
     ['registro', 'nuevo propietario por tu enlace: Altamira Suites 4B.'],
@@ -173,7 +171,8 @@ const avisosDe: Record<PapelApp, [tipo: string, texto: string, horas?: number][]
 };
 
 async function avisar(db: BaseDeDatos, espacio: string, usuario: string, papel: PapelApp) {
-  for (const [i, [tipo, texto, horas]] of avisosDe[papel].entries()) {
+  const avisos = papel === 'propietario' ? await avisosCuentasDemo(db) : avisosDe[papel];
+  for (const [i, [tipo, texto, horas]] of avisos.entries()) {
     await db.query(
       `insert into public.avisos (workspace_id, user_id, tipo, texto, creado_en, leido_en)
        values ($1, $2, $3, $4, now() - make_interval(hours => $5::int), case when $5::int > 20 then now() end)`,
