@@ -6,7 +6,7 @@ import {
   crearPropiedad,
   crearPropietario,
 } from '../../../server/pruebas/fabricas';
-import { ClienteBackend } from '../../core/backend';
+import { Backend } from '../../core/backend';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -156,7 +156,7 @@ describe('reportar un daño', () => {
     const [d] = await leerDanos(p);
     expect(d).toMatchObject({ estado: 'cobrado', monto_reclamado_usd: 80, monto_cobrado_usd: null });
     expect(d.reclamado_en).not.toBeNull();
-    const { data } = await ClienteBackend.from('danos').select('id').eq('propiedad_id', p);
+    const { data } = await Backend.from('danos').select('id').eq('propiedad_id', p);
     expect(data).toHaveLength(1);
   });
 
@@ -195,7 +195,7 @@ describe('reportar un daño', () => {
     });
     await conectarApp(s, rosa);
     expect(await leerDanos(p)).toEqual([]);
-    const r = await ClienteBackend.storage.from('limpiezas').createSignedUrl(ruta, 60);
+    const r = await Backend.storage.from('limpiezas').createSignedUrl(ruta, 60);
     expect(r.data).toBeNull();
   });
 });

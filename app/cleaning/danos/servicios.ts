@@ -7,12 +7,13 @@ import {
   type EntradaBuzon,
   type Guardada,
 } from '../../core/buzon';
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import { diasEntre, hoyCaracas } from '../../core/fechas';
 import { numeroONada, primero } from '../comun/leer';
 import { enlaceFotoLimpieza } from '../limpieza/enlaces';
 import { subirFotoReducida } from '../../core/formulario';
-import type { Dano, EstadoDano, FotoDano } from './logica';
+import type { Database } from '../../core/tipos-bd';
+import type { Dano, EstadoDano } from './logica';
 
 export const columnasDano =
   'id, propiedad_id, estancia_id, area_id, descripcion, costo_estimado_usd, salida_huesped, plazo, estado, reclamado_en, monto_reclamado_usd, monto_cobrado_usd, notas, reportado_por_nombre, creado_en, dano_fotos ( id, tipo, ruta, tomada_en ), propiedades ( nombre ), estancias ( entrada, salida )';
@@ -27,28 +28,19 @@ export async function danosConEnlaces(propiedadId: string | null): Promise<Dano[
   return Promise.all((await leerDanos(propiedadId)).map(conEnlacesDano));
 }
 
-function comoDano(f: Record<string, unknown>): Dano {
-  return {
-    ...(f as unknown as Dano),
+export async function leerDanos(propiedadId: string | null): Promise<Dano[]> {
+  let q = Backend.from('danos').select(columnasDano);
+  if (propiedadId) q = q.eq('propiedad_id', propiedadId);
+  const filas = datosO(await q.order('creado_en', { ascending: false }).limit(40));
+  return filas.map((f) => ({
+    ...f,
     costo_estimado_usd: numeroONada(f.costo_estimado_usd),
     monto_reclamado_usd: numeroONada(f.monto_reclamado_usd),
     monto_cobrado_usd: numeroONada(f.monto_cobrado_usd),
-    fotos: ((f.dano_fotos as FotoDano[] | null) ?? []).map((x) => ({ ...x })),
-    propiedad:
-      primero(f.propiedades as { nombre: string } | Array<{ nombre: string }> | null)?.nombre ?? null,
-    estancia: primero(
-      f.estancias as { entrada: string; salida: string } | Array<{ entrada: string; salida: string }> | null,
-    ),
-  };
-}
-
-export async function leerDanos(propiedadId: string | null): Promise<Dano[]> {
-  let q = ClienteBackend.from('danos').select(columnasDano);
-  if (propiedadId) q = q.eq('propiedad_id', propiedadId);
-  const filas = datosO(await q.order('creado_en', { ascending: false }).limit(40)) as Array<
-    Record<string, unknown>
-  > | null;
-  return (filas ?? []).map(comoDano);
+    fotos: f.dano_fotos.map((x) => ({ ...x })),
+    propiedad: primero(f.propiedades)?.nombre ?? null,
+    estancia: primero(f.estancias),
+  }));
 }
 
 export async function conEnlacesDano(d: Dano): Promise<Dano> {
@@ -97,7 +89,7 @@ export async function crearDano(
   nombre: string,
 ): Promise<string> {
   datosO(
-    await ClienteBackend.from('danos').upsert(
+    await Backend.from('danos').upsert(
       {
         id: danoId,
         workspace_id: workspaceId,
@@ -111,9 +103,7 @@ export async function crearDano(
       { onConflict: 'id', ignoreDuplicates: true },
     ),
   );
-  const fila = datosO(
-    await ClienteBackend.from('danos').select('id, estancia_id').eq('id', danoId).single(),
-  ) as { id: string; estancia_id: string | null };
+  const fila = datosO(await Backend.from('danos').select('id, estancia_id').eq('id', danoId).single());
 
   for (const { id, archivo } of fotos) {
     const ruta = `${propiedadId}/danos/${fila.id}/${id}.jpg`;
@@ -126,7 +116,7 @@ export async function crearDano(
       ? new Date(archivo.lastModified).toISOString()
       : new Date().toISOString();
     datosO(
-      await ClienteBackend.from('dano_fotos').upsert(
+      await Backend.from('dano_fotos').upsert(
         { id, dano_id: fila.id, tipo: 'despues', ruta, tomada_en: tomada, subida_por: userId },
         { onConflict: 'id', ignoreDuplicates: true },
       ),
@@ -160,7 +150,7 @@ interface CargaDano {
 /** The damage's rows once its photos are uploaded; every step is keyed by its id, so a resend is the same. */
 async function guardarDano(c: CargaDano): Promise<string> {
   datosO(
-    await ClienteBackend.from('danos').upsert(
+    await Backend.from('danos').upsert(
       {
         id: c.danoId,
         workspace_id: c.workspaceId,
@@ -174,12 +164,10 @@ async function guardarDano(c: CargaDano): Promise<string> {
       { onConflict: 'id', ignoreDuplicates: true },
     ),
   );
-  const fila = datosO(
-    await ClienteBackend.from('danos').select('id, estancia_id').eq('id', c.danoId).single(),
-  ) as { id: string; estancia_id: string | null };
+  const fila = datosO(await Backend.from('danos').select('id, estancia_id').eq('id', c.danoId).single());
   for (const f of c.fotos) {
     datosO(
-      await ClienteBackend.from('dano_fotos').upsert(
+      await Backend.from('dano_fotos').upsert(
         {
           id: f.id,
           dano_id: fila.id,
@@ -305,11 +293,9 @@ async function adjuntarFotosAntes(
   areaId: string | null,
   userId: string,
 ) {
-  const estancia = datosO(
-    await ClienteBackend.from('estancias').select('entrada').eq('id', estanciaId).single(),
-  ) as { entrada: string };
+  const estancia = datosO(await Backend.from('estancias').select('entrada').eq('id', estanciaId).single());
   const previa = datosO(
-    await ClienteBackend.from('reportes_trabajo')
+    await Backend.from('reportes_trabajo')
       .select('id')
       .eq('propiedad_id', propiedadId)
       .eq('tipo', 'limpieza')
@@ -318,22 +304,19 @@ async function adjuntarFotosAntes(
       .lte('ocurrido_en', `${estancia.entrada}T23:59:59-04:00`)
       .order('ocurrido_en', { ascending: false })
       .limit(1),
-  ) as Array<{ id: string }>;
+  );
   if (previa.length === 0) return;
-  let q = ClienteBackend.from('limpieza_fotos').select('id, ruta, subida_en').eq('reporte_id', previa[0].id);
+  let q = Backend.from('limpieza_fotos').select('id, ruta, subida_en').eq('reporte_id', previa[0].id);
   if (areaId) q = q.eq('area_id', areaId);
-  const fotos = datosO(await q) as Array<{ id: string; ruta: string; subida_en: string }>;
+  const fotos = datosO(await q);
   // A report sent again keeps the "before" photos its earlier attempt attached.
   const ya = datosO(
-    await ClienteBackend.from('dano_fotos')
-      .select('limpieza_foto_id')
-      .eq('dano_id', danoId)
-      .eq('tipo', 'antes'),
-  ) as Array<{ limpieza_foto_id: string | null }>;
+    await Backend.from('dano_fotos').select('limpieza_foto_id').eq('dano_id', danoId).eq('tipo', 'antes'),
+  );
   const puestas = new Set(ya.map((f) => f.limpieza_foto_id));
   for (const f of fotos.filter((x) => !puestas.has(x.id))) {
     datosO(
-      await ClienteBackend.from('dano_fotos').insert({
+      await Backend.from('dano_fotos').insert({
         dano_id: danoId,
         tipo: 'antes',
         ruta: f.ruta,
@@ -350,11 +333,11 @@ export async function cambiarEstadoDano(
   estado: EstadoDano,
   monto?: number | null,
 ): Promise<void> {
-  const cambios: Record<string, unknown> = { estado };
+  const cambios: Database['public']['Tables']['danos']['Update'] = { estado };
   if (estado === 'reclamado') {
     cambios.monto_reclamado_usd = monto ?? null;
     cambios.reclamado_en = new Date().toISOString();
   }
   if (estado === 'cobrado') cambios.monto_cobrado_usd = monto ?? null;
-  exigirFilas(await ClienteBackend.from('danos').update(cambios).eq('id', danoId).select('id'));
+  exigirFilas(await Backend.from('danos').update(cambios).eq('id', danoId).select('id'));
 }

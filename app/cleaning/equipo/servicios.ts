@@ -1,5 +1,5 @@
-import { ClienteBackend, datosO } from '../../core/backend';
-import { primero } from '../comun/leer';
+import { Backend, datosO } from '../../core/backend';
+import { numeroONada, primero } from '../comun/leer';
 import { diaDeUltimaProfunda, textoSugerenciaProfunda, type EquipoLimpieza } from './logica';
 
 export const clavesEquipo = {
@@ -10,34 +10,22 @@ export const clavesEquipo = {
 
 export async function leerEquipo(reporteId: string): Promise<EquipoLimpieza> {
   const [cabecera, ayudantes] = await Promise.all([
-    ClienteBackend.from('reportes_trabajo')
+    Backend.from('reportes_trabajo')
       .select('profunda, reparto_manual, personal_id, monto_usd')
       .eq('id', reporteId)
       .single(),
-    ClienteBackend.from('limpieza_ayudantes')
+    Backend.from('limpieza_ayudantes')
       .select('personal_id, monto_usd, personal_limpieza ( nombre )')
       .eq('reporte_id', reporteId)
       .order('agregado_en', { ascending: true }),
   ]);
-  const r = datosO(cabecera) as {
-    profunda: boolean | null;
-    reparto_manual: boolean | null;
-    personal_id: string | null;
-    monto_usd: unknown;
-  };
-  const filas = ayudantes.error
-    ? []
-    : ((ayudantes.data ?? []) as Array<{
-        personal_id: string;
-        monto_usd: unknown;
-        personal_limpieza: { nombre: string } | Array<{ nombre: string }> | null;
-      }>);
+  const r = datosO(cabecera);
+  const filas = ayudantes.error ? [] : ayudantes.data;
   return {
     profunda: r.profunda === true,
     repartoManual: r.reparto_manual === true,
     principalId: r.personal_id ?? null,
-    principalMonto:
-      r.monto_usd === null || r.monto_usd === undefined || r.monto_usd === '' ? 0 : Number(r.monto_usd),
+    principalMonto: numeroONada(r.monto_usd) ?? 0,
     ayudantes: filas.map((a) => ({
       personal_id: a.personal_id,
       nombre: primero(a.personal_limpieza)?.nombre ?? '—',
@@ -47,15 +35,15 @@ export async function leerEquipo(reporteId: string): Promise<EquipoLimpieza> {
 }
 
 export async function sumarAyudante(reporteId: string, personalId: string): Promise<void> {
-  datosO(await ClienteBackend.rpc('sumar_ayudante', { p_reporte: reporteId, p_personal: personalId }));
+  datosO(await Backend.rpc('sumar_ayudante', { p_reporte: reporteId, p_personal: personalId }));
 }
 
 export async function quitarAyudante(reporteId: string, personalId: string): Promise<void> {
-  datosO(await ClienteBackend.rpc('quitar_ayudante', { p_reporte: reporteId, p_personal: personalId }));
+  datosO(await Backend.rpc('quitar_ayudante', { p_reporte: reporteId, p_personal: personalId }));
 }
 
 export async function marcarProfunda(reporteId: string, profunda: boolean): Promise<void> {
-  datosO(await ClienteBackend.rpc('marcar_profunda', { p_reporte: reporteId, p_profunda: profunda }));
+  datosO(await Backend.rpc('marcar_profunda', { p_reporte: reporteId, p_profunda: profunda }));
 }
 
 export async function ajustarReparto(
@@ -64,7 +52,7 @@ export async function ajustarReparto(
   ayudantes: Array<{ personal_id: string; monto_usd: number | null }>,
 ): Promise<void> {
   datosO(
-    await ClienteBackend.rpc('ajustar_reparto', {
+    await Backend.rpc('ajustar_reparto', {
       p_reporte: reporteId,
       p_principal: principal,
       p_ayudantes: ayudantes,
@@ -76,7 +64,7 @@ export async function ajustarReparto(
 export async function sugerenciaProfunda(propiedadId: string, hoy: string): Promise<string | null> {
   let ultima: string | null = null;
   try {
-    const r = await ClienteBackend.from('reportes_trabajo')
+    const r = await Backend.from('reportes_trabajo')
       .select('ocurrido_en')
       .eq('propiedad_id', propiedadId)
       .eq('tipo', 'limpieza')
@@ -85,20 +73,20 @@ export async function sugerenciaProfunda(propiedadId: string, hoy: string): Prom
       .is('anulado_en', null)
       .order('ocurrido_en', { ascending: false })
       .limit(1);
-    if (!r.error) ultima = (r.data as Array<{ ocurrido_en: string }>)[0]?.ocurrido_en ?? null;
+    if (!r.error) ultima = r.data[0]?.ocurrido_en ?? null;
   } catch {
     ultima = null;
   }
   const desde = diaDeUltimaProfunda(ultima);
   try {
-    const r = await ClienteBackend.from('estancias')
+    const r = await Backend.from('estancias')
       .select('entrada, salida')
       .eq('propiedad_id', propiedadId)
       .gte('salida', desde)
       .lte('salida', hoy)
       .order('salida', { ascending: true });
     if (r.error) return null;
-    return textoSugerenciaProfunda((r.data ?? []) as Array<{ entrada: string; salida: string }>);
+    return textoSugerenciaProfunda(r.data);
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { avisarCambios } from '../../core/avisos';
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import type { ReparacionPendiente } from '../../properties/publico';
 import { numeroONada } from '../comun/leer';
 
@@ -15,7 +15,7 @@ export async function pedirAprobacion(
   detalle: string,
 ): Promise<void> {
   datosO(
-    await ClienteBackend.rpc('pedir_aprobacion', {
+    await Backend.rpc('pedir_aprobacion', {
       p_incidencia: incidenciaId,
       p_presupuesto: presupuesto,
       p_detalle: detalle,
@@ -30,7 +30,7 @@ export async function decidirReparacion(
   motivo: string | null,
 ): Promise<void> {
   datosO(
-    await ClienteBackend.rpc('decidir_reparacion', {
+    await Backend.rpc('decidir_reparacion', {
       p_incidencia: incidenciaId,
       p_aprobar: aprobar,
       p_motivo: aprobar ? null : motivo,
@@ -42,15 +42,15 @@ export async function decidirReparacion(
 /** No property filter: which rows an owner may read is the backend's rule. */
 export async function aprobacionesPendientes(): Promise<ReparacionPendiente[]> {
   const filas = datosO(
-    await ClienteBackend.from('incidencias')
+    await Backend.from('incidencias')
       .select('id, propiedad_id, texto, presupuesto_usd')
       .eq('aprobacion', 'pendiente')
       .eq('resuelta', false),
-  ) as Array<Record<string, unknown>> | null;
-  return (filas ?? []).map((f) => ({
-    id: f.id as string,
-    propiedad_id: f.propiedad_id as string,
-    texto: (f.texto as string | null) ?? null,
+  );
+  return filas.map((f) => ({
+    id: f.id,
+    propiedad_id: f.propiedad_id,
+    texto: f.texto ?? null,
     presupuesto_usd: numeroONada(f.presupuesto_usd),
   }));
 }
@@ -62,7 +62,7 @@ export async function resolverIncidencia(
 ): Promise<string> {
   const momento = new Date().toISOString();
   exigirFilas(
-    await ClienteBackend.from('incidencias')
+    await Backend.from('incidencias')
       .update({ resuelta: true, resuelta_en: momento, resuelta_por: userId, resuelta_por_nombre: nombre })
       .eq('id', incidenciaId)
       .select('id'),

@@ -1,5 +1,5 @@
 import { guardarPorBuzon, registrarOperacion, type EntradaBuzon, type Guardada } from '../../core/buzon';
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import type { Articulo, Categoria, Conteo } from './logica';
 import { ultimoPorCategoria } from './logica';
 
@@ -21,14 +21,14 @@ export async function leerInventario(propiedadId: string) {
 
 export async function leerArticulos(propiedadId: string): Promise<Articulo[]> {
   const filas = datosO(
-    await ClienteBackend.from('inventario_items')
+    await Backend.from('inventario_items')
       .select('id, categoria, nombre, cantidad_esperada, orden')
       .eq('propiedad_id', propiedadId)
       .eq('activo', true)
       .order('orden', { ascending: true })
       .order('nombre', { ascending: true }),
-  ) as Articulo[] | null;
-  return (filas ?? []).map((a) => ({
+  );
+  return filas.map((a) => ({
     ...a,
     cantidad_esperada: a.cantidad_esperada === null ? null : Number(a.cantidad_esperada),
   }));
@@ -42,7 +42,7 @@ export async function agregarArticulo(
   orden: number,
 ): Promise<void> {
   datosO(
-    await ClienteBackend.from('inventario_items').insert({
+    await Backend.from('inventario_items').insert({
       propiedad_id: propiedadId,
       categoria,
       nombre: nombre.trim(),
@@ -54,7 +54,7 @@ export async function agregarArticulo(
 
 export async function cambiarCantidadEsperada(itemId: string, cantidad: number | null): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('inventario_items')
+    await Backend.from('inventario_items')
       .update({ cantidad_esperada: cantidad })
       .eq('id', itemId)
       .select('id'),
@@ -62,26 +62,19 @@ export async function cambiarCantidadEsperada(itemId: string, cantidad: number |
 }
 
 export async function quitarArticulo(itemId: string): Promise<void> {
-  exigirFilas(
-    await ClienteBackend.from('inventario_items').update({ activo: false }).eq('id', itemId).select('id'),
-  );
+  exigirFilas(await Backend.from('inventario_items').update({ activo: false }).eq('id', itemId).select('id'));
 }
 
 export async function ultimosConteos(propiedadId: string): Promise<Partial<Record<Categoria, Conteo>>> {
   const filas = datosO(
-    await ClienteBackend.from('inventario_conteos')
+    await Backend.from('inventario_conteos')
       .select('categoria, contado_en, contado_por_nombre, inventario_conteo_lineas ( item_id, cantidad )')
       .eq('propiedad_id', propiedadId)
       .order('contado_en', { ascending: false })
       .limit(50),
-  ) as Array<{
-    categoria: Categoria;
-    contado_en: string;
-    contado_por_nombre: string | null;
-    inventario_conteo_lineas: Array<{ item_id: string; cantidad: number }> | null;
-  }> | null;
+  );
   return ultimoPorCategoria(
-    (filas ?? []).map((f) => ({
+    filas.map((f) => ({
       categoria: f.categoria,
       contado_en: f.contado_en,
       contado_por_nombre: f.contado_por_nombre ?? null,
@@ -106,7 +99,7 @@ const operacionConteo = 'inventario.conteo';
 // A count waits on the phone like the cleaning's acts; sent again under its id it is the same count.
 registrarOperacion(operacionConteo, {
   valida: (c) => typeof (c as CargaConteo)?.p_id === 'string' && Array.isArray((c as CargaConteo).p_lineas),
-  enviar: async (c) => datosO(await ClienteBackend.rpc('registrar_conteo', c as CargaConteo)),
+  enviar: async (c) => datosO(await Backend.rpc('registrar_conteo', c as CargaConteo)),
 });
 
 /** Kept on the phone and sent in its turn; `respuesta` is the backend's confirmation or refusal. */
@@ -157,13 +150,13 @@ export function conteoEsperando(
 }
 
 export async function lenceriaPendiente(propiedadId: string): Promise<boolean> {
-  return datosO(await ClienteBackend.rpc('lenceria_pendiente', { p_propiedad: propiedadId })) === true;
+  return datosO(await Backend.rpc('lenceria_pendiente', { p_propiedad: propiedadId })) === true;
 }
 
 export async function lenceriasPendientes(): Promise<Set<string>> {
-  const filas = datosO(await ClienteBackend.rpc('lencerias_pendientes')) as unknown[] | null;
+  const filas: unknown[] = datosO(await Backend.rpc('lencerias_pendientes'));
   return new Set(
-    (filas ?? []).map((f) =>
+    filas.map((f) =>
       f !== null && typeof f === 'object' ? String(Object.values(f as object)[0]) : String(f),
     ),
   );

@@ -1,4 +1,4 @@
-import { ClienteBackend, errorDelBackend } from '../../core/backend';
+import { Backend, errorDelBackend } from '../../core/backend';
 import { clienteConsultas } from '../../core/datos';
 import { clavesLimpieza } from './servicios';
 
@@ -10,7 +10,7 @@ import { clavesLimpieza } from './servicios';
 export const vigenciaEnlaceMs = 55 * 60_000;
 
 async function pedirEnlace(ruta: string): Promise<string> {
-  const r = await ClienteBackend.storage.from('limpiezas').createSignedUrl(ruta, 3600);
+  const r = await Backend.storage.from('limpiezas').createSignedUrl(ruta, 3600);
   if (r.error || !r.data) throw errorDelBackend(r.error);
   return r.data.signedUrl;
 }

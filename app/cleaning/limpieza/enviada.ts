@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO } from '../../core/backend';
+import { Backend, datosO } from '../../core/backend';
 import { inicioDeHoyLocal } from '../comun/fechas';
 import { primero } from '../comun/leer';
 import type { Marcas } from './logica';
@@ -19,7 +19,7 @@ export async function ultimaLimpiezaEnviada(
   propiedadId: string,
   soloHoy: boolean,
 ): Promise<LimpiezaEnviada | null> {
-  let q = ClienteBackend.from('reportes_trabajo')
+  let q = Backend.from('reportes_trabajo')
     .select(
       'id, ocurrido_en, enviada_en, reportado_por_nombre, personal_limpieza ( nombre ), limpieza_marcas ( punto_id, marcado_en )',
     )
@@ -28,21 +28,12 @@ export async function ultimaLimpiezaEnviada(
     .eq('checklist->>completo', 'true')
     .is('anulado_en', null);
   if (soloHoy) q = q.gte('ocurrido_en', inicioDeHoyLocal());
-  const filas = datosO(await q.order('ocurrido_en', { ascending: false }).limit(1)) as Array<
-    Record<string, unknown>
-  > | null;
-  const f = filas?.[0];
+  const [f] = datosO(await q.order('ocurrido_en', { ascending: false }).limit(1));
   if (!f) return null;
-  const principal = primero(f.personal_limpieza as { nombre: string } | Array<{ nombre: string }> | null);
   return {
-    id: f.id as string,
-    quien: principal?.nombre ?? (f.reportado_por_nombre as string | null) ?? null,
-    enviadaEn: ((f.enviada_en as string | null) ?? f.ocurrido_en) as string,
-    marcas: Object.fromEntries(
-      ((f.limpieza_marcas as Array<{ punto_id: string; marcado_en: string }> | null) ?? []).map((m) => [
-        m.punto_id,
-        m.marcado_en,
-      ]),
-    ),
+    id: f.id,
+    quien: primero(f.personal_limpieza)?.nombre ?? f.reportado_por_nombre ?? null,
+    enviadaEn: f.enviada_en ?? f.ocurrido_en,
+    marcas: Object.fromEntries(f.limpieza_marcas.map((m) => [m.punto_id, m.marcado_en])),
   };
 }

@@ -6,7 +6,7 @@ import {
   crearPunto,
   crearPropietario,
 } from '../../../server/pruebas/fabricas';
-import { ClienteBackend } from '../../core/backend';
+import { Backend } from '../../core/backend';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
 import { crearAsegurador } from './asegurar';
@@ -105,7 +105,7 @@ describe('la sesión de limpieza', () => {
     );
     expect(rows[0].checklist).toEqual({ completo: true });
     expect(await miLimpiezaDeHoy(p, ana.id)).toBeNull();
-    const { error } = await ClienteBackend.from('reportes_trabajo').update({ checklist: null }).eq('id', id);
+    const { error } = await Backend.from('reportes_trabajo').update({ checklist: null }).eq('id', id);
     expect(error?.message).toContain('permission denied');
   });
 

@@ -1,6 +1,7 @@
 import { avisarCambios } from '../../core/avisos';
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import { textoDeError } from '../../core/errores';
+import type { Fila } from '../../core/tipos-bd';
 import { inicioDeHoyLocal } from '../comun/fechas';
 import { numeroONada } from '../comun/leer';
 import {
@@ -9,7 +10,6 @@ import {
   otraPersona,
   textoNoGuardado as conTexto,
   type FilaAbierta,
-  type FilaPersonal,
   type FotoLimpieza,
   type Marcas,
   type PersonaEquipo,
@@ -42,42 +42,34 @@ export const clavesLimpieza = {
  * caller's own (or the one they help in) and its marks in one request.
  */
 export async function limpiezasAbiertasHoy(propiedadId: string): Promise<FilaAbierta[]> {
-  const filas =
-    (datosO(
-      await ClienteBackend.from('reportes_trabajo')
-        .select(
-          'id, personal_id, reportado_por, reportado_por_nombre, limpieza_marcas ( punto_id, marcado_en ), limpieza_ayudantes ( personal_id )',
-        )
-        .eq('propiedad_id', propiedadId)
-        .eq('tipo', 'limpieza')
-        .gte('ocurrido_en', inicioDeHoyLocal())
-        .or('checklist->>completo.is.null,checklist->>completo.neq.true')
-        .is('anulado_en', null)
-        .order('ocurrido_en', { ascending: false }),
-    ) as Array<Record<string, unknown>> | null) ?? [];
+  const filas = datosO(
+    await Backend.from('reportes_trabajo')
+      .select(
+        'id, personal_id, reportado_por, reportado_por_nombre, limpieza_marcas ( punto_id, marcado_en ), limpieza_ayudantes ( personal_id )',
+      )
+      .eq('propiedad_id', propiedadId)
+      .eq('tipo', 'limpieza')
+      .gte('ocurrido_en', inicioDeHoyLocal())
+      .or('checklist->>completo.is.null,checklist->>completo.neq.true')
+      .is('anulado_en', null)
+      .order('ocurrido_en', { ascending: false }),
+  );
   return filas.map((f) => ({
-    id: f.id as string,
-    personal_id: (f.personal_id as string | null) ?? null,
-    reportado_por: (f.reportado_por as string | null) ?? null,
-    reportado_por_nombre: (f.reportado_por_nombre as string | null) ?? null,
-    marcas: Object.fromEntries(
-      ((f.limpieza_marcas as Array<{ punto_id: string; marcado_en: string }> | null) ?? []).map((m) => [
-        m.punto_id,
-        m.marcado_en,
-      ]),
-    ),
-    ayudantes: ((f.limpieza_ayudantes as Array<{ personal_id: string }> | null) ?? []).map(
-      (a) => a.personal_id,
-    ),
+    id: f.id,
+    personal_id: f.personal_id,
+    reportado_por: f.reportado_por,
+    reportado_por_nombre: f.reportado_por_nombre,
+    marcas: Object.fromEntries(f.limpieza_marcas.map((m) => [m.punto_id, m.marcado_en])),
+    ayudantes: f.limpieza_ayudantes.map((a) => a.personal_id),
   }));
 }
 
 /** The caller's team-member id, or null (also on failure). Read once per session. */
 export async function miPersonalId(userId: string): Promise<string | null> {
   try {
-    const r = await ClienteBackend.from('personal_limpieza').select('id').eq('user_id', userId).limit(1);
+    const r = await Backend.from('personal_limpieza').select('id').eq('user_id', userId).limit(1);
     if (r.error) return null;
-    return (r.data as Array<{ id: string }>)[0]?.id ?? null;
+    return r.data[0]?.id ?? null;
   } catch {
     return null;
   }
@@ -95,9 +87,9 @@ export async function otraPersonaLimpiando(propiedadId: string, userId: string):
 
 export async function leerMarcas(reporteId: string): Promise<Marcas> {
   const filas = datosO(
-    await ClienteBackend.from('limpieza_marcas').select('punto_id, marcado_en').eq('reporte_id', reporteId),
-  ) as Array<{ punto_id: string; marcado_en: string }> | null;
-  return Object.fromEntries((filas ?? []).map((f) => [f.punto_id, f.marcado_en]));
+    await Backend.from('limpieza_marcas').select('punto_id, marcado_en').eq('reporte_id', reporteId),
+  );
+  return Object.fromEntries(filas.map((f) => [f.punto_id, f.marcado_en]));
 }
 
 export async function abrirLimpieza(
@@ -109,7 +101,7 @@ export async function abrirLimpieza(
   monto: number | null,
 ): Promise<string> {
   const fila = datosO(
-    await ClienteBackend.from('reportes_trabajo')
+    await Backend.from('reportes_trabajo')
       .insert({
         workspace_id: workspaceId,
         propiedad_id: propiedadId,
@@ -121,7 +113,7 @@ export async function abrirLimpieza(
       })
       .select('id')
       .single(),
-  ) as { id: string };
+  );
   return fila.id;
 }
 
@@ -132,7 +124,7 @@ export async function abrirLimpieza(
 export async function marcarPunto(reporteId: string, puntoId: string, userId: string): Promise<string> {
   const momento = new Date().toISOString();
   datosO(
-    await ClienteBackend.from('limpieza_marcas').upsert(
+    await Backend.from('limpieza_marcas').upsert(
       { reporte_id: reporteId, punto_id: puntoId, marcado_en: momento, marcado_por: userId },
       { onConflict: 'reporte_id,punto_id', ignoreDuplicates: true },
     ),
@@ -142,7 +134,7 @@ export async function marcarPunto(reporteId: string, puntoId: string, userId: st
 
 export async function desmarcarPunto(reporteId: string, puntoId: string): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('limpieza_marcas')
+    await Backend.from('limpieza_marcas')
       .delete()
       .eq('reporte_id', reporteId)
       .eq('punto_id', puntoId)
@@ -152,7 +144,7 @@ export async function desmarcarPunto(reporteId: string, puntoId: string): Promis
 
 export async function enviarLimpieza(reporteId: string): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('reportes_trabajo')
+    await Backend.from('reportes_trabajo')
       .update({ checklist: { completo: true } })
       .eq('id', reporteId)
       .select('id'),
@@ -162,7 +154,7 @@ export async function enviarLimpieza(reporteId: string): Promise<void> {
 
 export async function cambiarQuienLimpia(reporteId: string, personalId: string): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('reportes_trabajo')
+    await Backend.from('reportes_trabajo')
       .update({ personal_id: personalId })
       .eq('id', reporteId)
       .select('id'),
@@ -174,12 +166,12 @@ export async function equipoParaLimpiar(
   propiedadId: string,
 ): Promise<PersonaEquipo[]> {
   const filas = datosO(
-    await ClienteBackend.from('personal_limpieza')
+    await Backend.from('personal_limpieza')
       .select('*')
       .eq('activa', true)
       .order('nombre', { ascending: true }),
-  ) as FilaPersonal[] | null;
-  return ordenarEquipo(filas ?? [], ciudad, propiedadId);
+  );
+  return ordenarEquipo(filas, ciudad, propiedadId);
 }
 
 export interface Incidencia {
@@ -198,28 +190,37 @@ export interface Incidencia {
   motivo_rechazo: string | null;
 }
 
-function comoIncidencia(f: Record<string, unknown>): Incidencia {
+type FilaIncidencia = Fila<'incidencias'>;
+
+/** An incident as read, or as just reported (without the approval's columns, which start empty). */
+function comoIncidencia(
+  f: Pick<
+    FilaIncidencia,
+    'id' | 'area_id' | 'texto' | 'reportada_en' | 'reportada_por_nombre' | 'resuelta' | 'resuelta_en'
+  > &
+    Partial<FilaIncidencia>,
+): Incidencia {
   return {
-    ...(f as unknown as Incidencia),
-    aprobacion: ((f.aprobacion as string | null) ?? 'no_requiere') as Incidencia['aprobacion'],
+    ...f,
+    aprobacion: f.aprobacion ?? 'no_requiere',
     presupuesto_usd: numeroONada(f.presupuesto_usd),
-    detalle_presupuesto: (f.detalle_presupuesto as string | null) ?? null,
-    decidida_por_nombre: (f.decidida_por_nombre as string | null) ?? null,
-    decidida_en: (f.decidida_en as string | null) ?? null,
-    motivo_rechazo: (f.motivo_rechazo as string | null) ?? null,
+    detalle_presupuesto: f.detalle_presupuesto ?? null,
+    decidida_por_nombre: f.decidida_por_nombre ?? null,
+    decidida_en: f.decidida_en ?? null,
+    motivo_rechazo: f.motivo_rechazo ?? null,
   };
 }
 
 export async function incidenciasDePropiedad(propiedadId: string): Promise<Incidencia[]> {
   const filas = datosO(
-    await ClienteBackend.from('incidencias')
+    await Backend.from('incidencias')
       .select(
         'id, area_id, texto, reportada_en, reportada_por_nombre, resuelta, resuelta_en, aprobacion, presupuesto_usd, detalle_presupuesto, decidida_por_nombre, decidida_en, motivo_rechazo',
       )
       .eq('propiedad_id', propiedadId)
       .order('reportada_en', { ascending: false }),
-  ) as Array<Record<string, unknown>> | null;
-  return (filas ?? []).map(comoIncidencia);
+  );
+  return filas.map(comoIncidencia);
 }
 
 export async function reportarIncidencia(
@@ -232,7 +233,7 @@ export async function reportarIncidencia(
   nombre: string,
 ): Promise<Incidencia> {
   const fila = datosO(
-    await ClienteBackend.from('incidencias')
+    await Backend.from('incidencias')
       .insert({
         workspace_id: workspaceId,
         propiedad_id: propiedadId,
@@ -244,7 +245,7 @@ export async function reportarIncidencia(
       })
       .select('id, area_id, texto, reportada_en, reportada_por_nombre, resuelta, resuelta_en')
       .single(),
-  ) as Record<string, unknown>;
+  );
   return comoIncidencia(fila);
 }
 
@@ -261,26 +262,24 @@ export async function subirFotoLimpieza(
     archivo,
   );
   return datosO(
-    await ClienteBackend.from('limpieza_fotos')
+    await Backend.from('limpieza_fotos')
       .insert({ reporte_id: reporteId, area_id: areaId, ruta, subida_por: userId })
       .select('id, area_id, ruta, subida_por')
       .single(),
-  ) as FotoLimpieza;
+  );
 }
 
 export async function fotosDeLimpieza(reporteId: string): Promise<FotoLimpieza[]> {
-  return (
-    (datosO(
-      await ClienteBackend.from('limpieza_fotos')
-        .select('id, area_id, ruta, subida_por')
-        .eq('reporte_id', reporteId)
-        .order('subida_en', { ascending: true }),
-    ) as FotoLimpieza[] | null) ?? []
+  return datosO(
+    await Backend.from('limpieza_fotos')
+      .select('id, area_id, ruta, subida_por')
+      .eq('reporte_id', reporteId)
+      .order('subida_en', { ascending: true }),
   );
 }
 
 export async function borrarFotoLimpieza(fotoId: string): Promise<void> {
-  exigirFilas(await ClienteBackend.from('limpieza_fotos').delete().eq('id', fotoId).select('id'));
+  exigirFilas(await Backend.from('limpieza_fotos').delete().eq('id', fotoId).select('id'));
 }
 
 export function textoNoGuardado(fallo: unknown): string {

@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO, exigirFilas } from '../../core/backend';
+import { Backend, datosO, exigirFilas } from '../../core/backend';
 import { hoyCaracas } from '../../core/fechas';
 import { primero } from '../comun/leer';
 import { subirFotoReducida } from '../../core/formulario';
@@ -10,16 +10,15 @@ export const clavesMantenimiento = {
 };
 
 export async function leerMantenimientos(propiedadId: string | null): Promise<Mantenimiento[]> {
-  let q = ClienteBackend.from('mantenimientos')
+  let q = Backend.from('mantenimientos')
     .select('id, propiedad_id, tarea, icono, cada_dias, ultima_vez, notas, activa, propiedades ( nombre )')
     .eq('activa', true);
   if (propiedadId) q = q.eq('propiedad_id', propiedadId);
-  const filas = datosO(await q.order('tarea', { ascending: true })) as Array<Record<string, unknown>> | null;
-  return (filas ?? []).map((f) => ({
-    ...(f as unknown as Mantenimiento),
+  const filas = datosO(await q.order('tarea', { ascending: true }));
+  return filas.map((f) => ({
+    ...f,
     cada_dias: Number(f.cada_dias),
-    propiedad:
-      primero(f.propiedades as { nombre: string } | Array<{ nombre: string }> | null)?.nombre ?? null,
+    propiedad: primero(f.propiedades)?.nombre ?? null,
   }));
 }
 
@@ -29,7 +28,7 @@ export async function agregarMantenimiento(
   t: TareaCatalogo,
 ): Promise<void> {
   datosO(
-    await ClienteBackend.from('mantenimientos').insert({
+    await Backend.from('mantenimientos').insert({
       workspace_id: workspaceId,
       propiedad_id: propiedadId,
       tarea: t.tarea,
@@ -40,9 +39,7 @@ export async function agregarMantenimiento(
 }
 
 export async function quitarMantenimiento(id: string): Promise<void> {
-  exigirFilas(
-    await ClienteBackend.from('mantenimientos').update({ activa: false }).eq('id', id).select('id'),
-  );
+  exigirFilas(await Backend.from('mantenimientos').update({ activa: false }).eq('id', id).select('id'));
 }
 
 export async function marcarMantenimientoHecho(
@@ -59,7 +56,7 @@ export async function marcarMantenimientoHecho(
     );
   }
   datosO(
-    await ClienteBackend.rpc('marcar_mantenimiento', {
+    await Backend.rpc('marcar_mantenimiento', {
       p_id: t.id,
       p_fecha: hoyCaracas(),
       p_foto: ruta,

@@ -1,5 +1,5 @@
 import { avisarCambios } from '../../core/avisos';
-import { ClienteBackend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
+import { Backend, datosO, errorDelBackend, exigirFilas } from '../../core/backend';
 import { textoDeError, textoSinPermiso } from '../../core/errores';
 import {
   ordenesDeIntercambio,
@@ -16,28 +16,15 @@ export const clavesMapa = {
   referencia: (ruta: string) => ['mapa', 'referencia', ruta] as const,
 };
 
-interface FilaArea {
-  id: string;
-  nombre: string;
-  orden: number;
-  mapeo_puntos: Array<{
-    id: string;
-    nombre: string;
-    orden: number;
-    activo: boolean;
-    foto_referencia: string | null;
-  }> | null;
-}
-
 export async function cargarMapa(propiedadId: string): Promise<AreaMapa[]> {
   const filas = datosO(
-    await ClienteBackend.from('mapeo_areas')
+    await Backend.from('mapeo_areas')
       .select('id, nombre, orden, mapeo_puntos ( id, nombre, orden, activo, foto_referencia )')
       .eq('propiedad_id', propiedadId)
       .eq('activa', true)
       .order('orden', { ascending: true }),
-  ) as FilaArea[] | null;
-  return (filas ?? []).map((a) => ({
+  );
+  return filas.map((a) => ({
     id: a.id,
     nombre: a.nombre,
     orden: a.orden,
@@ -58,12 +45,12 @@ export async function cargarMapa(propiedadId: string): Promise<AreaMapa[]> {
 export async function puedeEditarMapa(userId: string, esAdmin: boolean): Promise<boolean> {
   if (esAdmin) return true;
   try {
-    const r = await ClienteBackend.from('personal_limpieza')
+    const r = await Backend.from('personal_limpieza')
       .select('puede_editar_mapeo')
       .eq('user_id', userId)
       .maybeSingle();
     if (r.error) return false;
-    return (r.data as { puede_editar_mapeo: boolean | null } | null)?.puede_editar_mapeo === true;
+    return r.data?.puede_editar_mapeo === true;
   } catch {
     return false;
   }
@@ -76,20 +63,20 @@ export async function guardarArea(
   orden: number,
 ): Promise<string> {
   const fila = datosO(
-    await ClienteBackend.from('mapeo_areas')
+    await Backend.from('mapeo_areas')
       .upsert(
         { workspace_id: workspaceId, propiedad_id: propiedadId, nombre: nombre.trim(), orden, activa: true },
         { onConflict: 'propiedad_id,nombre' },
       )
       .select('id')
       .single(),
-  ) as { id: string };
+  );
   return fila.id;
 }
 
 export async function guardarPunto(areaId: string, nombre: string, orden: number): Promise<void> {
   datosO(
-    await ClienteBackend.from('mapeo_puntos').upsert(
+    await Backend.from('mapeo_puntos').upsert(
       { area_id: areaId, nombre: nombre.trim(), orden, activo: true },
       { onConflict: 'area_id,nombre' },
     ),
@@ -99,12 +86,16 @@ export async function guardarPunto(areaId: string, nombre: string, orden: number
 export type TablaMapa = 'mapeo_areas' | 'mapeo_puntos';
 
 export async function renombrarEnMapa(tabla: TablaMapa, id: string, nombre: string): Promise<void> {
-  exigirFilas(await ClienteBackend.from(tabla).update({ nombre: nombre.trim() }).eq('id', id).select('id'));
+  exigirFilas(await Backend.from(tabla).update({ nombre: nombre.trim() }).eq('id', id).select('id'));
 }
 
 export async function quitarDelMapa(tabla: TablaMapa, id: string): Promise<void> {
-  const cambio = tabla === 'mapeo_areas' ? { activa: false } : { activo: false };
-  exigirFilas(await ClienteBackend.from(tabla).update(cambio).eq('id', id).select('id'));
+  // Areas are switched off by `activa`, points by `activo`.
+  exigirFilas(
+    tabla === 'mapeo_areas'
+      ? await Backend.from('mapeo_areas').update({ activa: false }).eq('id', id).select('id')
+      : await Backend.from('mapeo_puntos').update({ activo: false }).eq('id', id).select('id'),
+  );
 }
 
 /** Two separate writes; a failure of the second leaves the first written. */
@@ -114,12 +105,8 @@ export async function intercambiarOrden(
   vecino: { id: string; orden: number },
 ): Promise<void> {
   const nuevos = ordenesDeIntercambio(movido, vecino);
-  exigirFilas(
-    await ClienteBackend.from(tabla).update({ orden: nuevos.movido }).eq('id', movido.id).select('id'),
-  );
-  exigirFilas(
-    await ClienteBackend.from(tabla).update({ orden: nuevos.vecino }).eq('id', vecino.id).select('id'),
-  );
+  exigirFilas(await Backend.from(tabla).update({ orden: nuevos.movido }).eq('id', movido.id).select('id'));
+  exigirFilas(await Backend.from(tabla).update({ orden: nuevos.vecino }).eq('id', vecino.id).select('id'));
 }
 
 /** Reference photos go up as picked: they show how a thing must look, so detail matters. */
@@ -129,33 +116,30 @@ export async function subirFotoReferencia(
   archivo: File,
 ): Promise<void> {
   const ruta = rutaFotoReferencia(propiedadId, puntoId, archivo.name, Date.now());
-  const subida = await ClienteBackend.storage
+  const subida = await Backend.storage
     .from('mapeo')
     .upload(ruta, archivo, { contentType: archivo.type || 'image/jpeg', upsert: false });
   if (subida.error) throw errorDelBackend(subida.error);
   exigirFilas(
-    await ClienteBackend.from('mapeo_puntos')
-      .update({ foto_referencia: ruta })
-      .eq('id', puntoId)
-      .select('id'),
+    await Backend.from('mapeo_puntos').update({ foto_referencia: ruta }).eq('id', puntoId).select('id'),
   );
 }
 
 export async function enlaceFotoReferencia(ruta: string): Promise<string> {
-  const r = await ClienteBackend.storage.from('mapeo').createSignedUrl(ruta, 3600);
+  const r = await Backend.storage.from('mapeo').createSignedUrl(ruta, 3600);
   if (r.error || !r.data) throw errorDelBackend(r.error);
   return r.data.signedUrl;
 }
 
 export async function marcarMapaListo(propiedadId: string): Promise<void> {
-  datosO(await ClienteBackend.rpc('marcar_mapeo_listo', { p_prop: propiedadId }));
+  datosO(await Backend.rpc('marcar_mapeo_listo', { p_prop: propiedadId }));
   avisarCambios();
 }
 
 /** A refused or vanished row raises, so a change nobody saved never reads as done. */
 export async function permitirEditarMapa(personalId: string, permitido: boolean): Promise<void> {
   exigirFilas(
-    await ClienteBackend.from('personal_limpieza')
+    await Backend.from('personal_limpieza')
       .update({ puede_editar_mapeo: permitido })
       .eq('id', personalId)
       .select('id'),

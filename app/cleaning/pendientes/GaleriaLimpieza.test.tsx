@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { crearArea, crearPropiedad } from '../../../server/pruebas/fabricas';
-import { ClienteBackend } from '../../core/backend';
+import { Backend } from '../../core/backend';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
 import { GaleriaLimpieza } from './GaleriaLimpieza';
@@ -28,7 +28,7 @@ it('la galería compacta de nueve fotos muestra seis, la sexta con +3, y el viso
   await conectarApp(s, admin);
   for (let i = 0; i < 9; i++) {
     const ruta = `${p}/${rows[0].id}/${area}-${i}.jpg`;
-    await ClienteBackend.storage
+    await Backend.storage
       .from('limpiezas')
       .upload(ruta, new Blob([new Uint8Array([0xff, 0xd8, 0xff, i])], { type: 'image/jpeg' }), {
         contentType: 'image/jpeg',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearArea, crearEstancia, crearPropiedad } from '../../../server/pruebas/fabricas';
-import { ClienteBackend } from '../../core/backend';
+import { Backend } from '../../core/backend';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import type { Propiedad } from '../../properties/publico';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
@@ -85,7 +85,7 @@ describe('limpiezas por hacer frente al estado de la propiedad', () => {
     await conectarApp(s, ana);
     const pendientes = await limpiezasPorHacer([p]);
     expect(pendientes.map((x) => x.propiedad.id)).toEqual(debe ? [p.id] : []);
-    const { data } = await ClienteBackend.rpc('estado_propiedades');
+    const { data } = await Backend.rpc('estado_propiedades');
     const estado = (data as Array<{ propiedad_id: string; estado: string }>).find(
       (e) => e.propiedad_id === p.id,
     )?.estado;
@@ -145,12 +145,12 @@ describe('limpiezas pasadas', () => {
       [null, 'general.jpg'],
     ] as const) {
       const ruta = `${p.id}/${id}/${nombre}`;
-      await ClienteBackend.storage
+      await Backend.storage
         .from('limpiezas')
         .upload(ruta, new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), {
           contentType: 'image/jpeg',
         });
-      await ClienteBackend.from('limpieza_fotos').insert({ reporte_id: id, area_id: a, ruta });
+      await Backend.from('limpieza_fotos').insert({ reporte_id: id, area_id: a, ruta });
     }
     const fotos = await fotosConArea(id);
     expect(fotos.map((f) => f.area)).toEqual(['Cocina', 'Foto']);

@@ -1,8 +1,9 @@
-import { ClienteBackend, datosO } from '../../core/backend';
+import { Backend, datosO } from '../../core/backend';
 import { importarCalendarios, type LimpiezaPendiente, type Propiedad } from '../../properties/publico';
 import { primero } from '../comun/leer';
 import { enlaceFotoLimpieza } from '../limpieza/enlaces';
-import { agruparMarcas, pendientesDe, type AreaConPuntos, type FilaPendiente } from './logica';
+import type { Json } from '../../core/tipos-bd';
+import { agruparMarcas, pendientesDe, type AreaConPuntos, type Urgencia } from './logica';
 
 export const clavesPendientes = {
   todo: ['pendientes'] as const,
@@ -21,8 +22,12 @@ export const clavesPendientes = {
 export async function limpiezasPorHacer(propiedades: Propiedad[]): Promise<LimpiezaPendiente[]> {
   if (propiedades.length === 0) return [];
   await importarCalendarios().catch(() => undefined);
-  const filas = datosO(await ClienteBackend.rpc('limpiezas_por_hacer')) as FilaPendiente[] | null;
-  return pendientesDe(propiedades, filas ?? []);
+  const filas = datosO(await Backend.rpc('limpiezas_por_hacer'));
+  // Text from the function, which gives only these three.
+  return pendientesDe(
+    propiedades,
+    filas.map((f) => ({ ...f, urgencia: f.urgencia as Urgencia })),
+  );
 }
 
 export interface LimpiezaPasada {
@@ -32,24 +37,24 @@ export interface LimpiezaPasada {
   completa: boolean;
 }
 
-const enviada = (checklist: unknown) => (checklist as { completo?: unknown } | null)?.completo === true;
+/** Sent is `checklist.completo` true; any other value of the JSON column is not sent. */
+const enviada = (checklist: Json | null) =>
+  typeof checklist === 'object' &&
+  checklist !== null &&
+  !Array.isArray(checklist) &&
+  checklist.completo === true;
 
 export async function ultimasLimpiezas(propiedadId: string, cuantas = 12): Promise<LimpiezaPasada[]> {
   const filas = datosO(
-    await ClienteBackend.from('reportes_trabajo')
+    await Backend.from('reportes_trabajo')
       .select('id, ocurrido_en, reportado_por_nombre, checklist, anulado_en')
       .eq('propiedad_id', propiedadId)
       .eq('tipo', 'limpieza')
       .is('anulado_en', null)
       .order('ocurrido_en', { ascending: false })
       .limit(cuantas),
-  ) as Array<{
-    id: string;
-    ocurrido_en: string;
-    reportado_por_nombre: string | null;
-    checklist: unknown;
-  }> | null;
-  return (filas ?? []).map((f) => ({
+  );
+  return filas.map((f) => ({
     id: f.id,
     ocurrido_en: f.ocurrido_en,
     quien: f.reportado_por_nombre ?? null,
@@ -67,20 +72,14 @@ export interface LimpiezaConMarcas {
 
 export async function limpiezasConMarcas(propiedadId: string): Promise<LimpiezaConMarcas[]> {
   const filas = datosO(
-    await ClienteBackend.from('reportes_trabajo')
+    await Backend.from('reportes_trabajo')
       .select('id, ocurrido_en, reportado_por_nombre, checklist, limpieza_marcas ( id )')
       .eq('propiedad_id', propiedadId)
       .eq('tipo', 'limpieza')
       .order('ocurrido_en', { ascending: false })
       .limit(10),
-  ) as Array<{
-    id: string;
-    ocurrido_en: string;
-    reportado_por_nombre: string | null;
-    checklist: unknown;
-    limpieza_marcas: unknown[] | null;
-  }> | null;
-  return (filas ?? []).map((f) => ({
+  );
+  return filas.map((f) => ({
     id: f.id,
     ocurrido_en: f.ocurrido_en,
     reportado_por_nombre: f.reportado_por_nombre ?? null,
@@ -97,17 +96,13 @@ export interface FotoGaleria {
 
 export async function fotosConArea(reporteId: string): Promise<FotoGaleria[]> {
   const filas = datosO(
-    await ClienteBackend.from('limpieza_fotos')
+    await Backend.from('limpieza_fotos')
       .select('id, ruta, area_id, mapeo_areas ( nombre )')
       .eq('reporte_id', reporteId)
       .order('subida_en', { ascending: true }),
-  ) as Array<{
-    id: string;
-    ruta: string;
-    mapeo_areas: { nombre: string } | Array<{ nombre: string }> | null;
-  }> | null;
+  );
   return Promise.all(
-    (filas ?? []).map(async (f) => ({
+    filas.map(async (f) => ({
       id: f.id,
       area: primero(f.mapeo_areas)?.nombre ?? 'Foto',
       url: await enlaceFotoLimpieza(f.ruta),
@@ -118,16 +113,12 @@ export async function fotosConArea(reporteId: string): Promise<FotoGaleria[]> {
 /** A cleaning's ticked points with their times, grouped by area in map order (for the owner's look back). */
 export async function puntosDeLimpieza(reporteId: string): Promise<AreaConPuntos[]> {
   const filas = datosO(
-    await ClienteBackend.from('limpieza_marcas')
+    await Backend.from('limpieza_marcas')
       .select('punto_id, marcado_en, mapeo_puntos ( nombre, orden, mapeo_areas ( id, nombre, orden ) )')
       .eq('reporte_id', reporteId),
-  ) as Array<{
-    punto_id: string;
-    marcado_en: string;
-    mapeo_puntos: FilaPuntoMarcado | FilaPuntoMarcado[] | null;
-  }> | null;
+  );
   return agruparMarcas(
-    (filas ?? []).map((f) => {
+    filas.map((f) => {
       const punto = primero(f.mapeo_puntos);
       const area = primero(punto?.mapeo_areas ?? null);
       return {
@@ -141,13 +132,4 @@ export async function puntosDeLimpieza(reporteId: string): Promise<AreaConPuntos
       };
     }),
   );
-}
-
-interface FilaPuntoMarcado {
-  nombre: string;
-  orden: number;
-  mapeo_areas:
-    | { id: string; nombre: string; orden: number }
-    | Array<{ id: string; nombre: string; orden: number }>
-    | null;
 }
