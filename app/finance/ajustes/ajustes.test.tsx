@@ -108,4 +108,22 @@ describe('con el servidor', () => {
     await u.click(umbral.parentElement!.querySelector('button')!);
     expect(await screen.findByText('Guardado para Casa Mar.')).toBeTruthy();
   });
+
+  it('el umbral de una propiedad que ya no está no se da por guardado, y se puede volver a tocar', async () => {
+    const u = userEvent.setup();
+    const id = (await crearPropiedad(s.db, { nombre: 'Casa Ida' })).id as string;
+    await conectarApp(s, admin);
+    pintar(<PanelAjustes userId={admin.id} />);
+    await u.click(await screen.findByRole('button', { name: 'Umbral distinto en alguna propiedad ▼' }));
+    const umbral = await screen.findByRole('textbox', { name: 'Umbral de Casa Ida' });
+    // Gone after the panel listed it: the update reaches no row.
+    await s.db.query('delete from propiedades where id = $1', [id]);
+    await u.type(umbral, '40');
+    const guardar = umbral.parentElement!.querySelector('button')!;
+    await u.click(guardar);
+    expect(await screen.findByText('No se guardó: no tienes permiso o el registro cambió.')).toBeTruthy();
+    expect(screen.queryByText('Guardado para Casa Ida.')).toBeNull();
+    expect(guardar.disabled).toBe(false);
+    expect((umbral as HTMLInputElement).value).toBe('40');
+  });
 });
