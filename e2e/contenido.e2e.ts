@@ -1,88 +1,27 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { cargarDemo, type CuentaDemo } from '../server/demo';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
-import { abrirNavegador, capturarSiFalla, rutaChromium } from './navegador';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { caminoEnNavegador } from './camino';
+import { rutaChromium } from './navegador';
 import { textoFicha, type Ficha } from '../app/properties/ficha/logica';
 
 const hayNavegador = rutaChromium() !== null;
-const codigoAxe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const carpeta = join(process.cwd(), 'e2e', 'capturas', 'contenido');
-type Tema = 'claro' | 'oscuro';
-
-async function contraste(p: Page): Promise<string[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ content: codigoAxe });
-  const r = await p.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
-    return (await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })) as {
-      violations: Array<{ nodes: Array<{ html: string }> }>;
-    };
-  });
-  return r.violations.flatMap((v) => v.nodes.map((n) => n.html.slice(0, 160)));
-}
 
 describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', () => {
-  let s: ServidorDePrueba;
-  let navegador: Browser;
-  let cuentas: CuentaDemo[];
-  let pagina: Page | undefined;
-
-  beforeAll(async () => {
-    s = await arrancarServidorDePrueba({ entorno: { PALMORA_WHATSAPP_ADMINISTRACION: '+584121112233' } });
-    cuentas = await cargarDemo(s.ctx);
-    navegador = await abrirNavegador();
-    mkdirSync(carpeta, { recursive: true });
-  });
-  afterEach(async (ctx) => {
-    await capturarSiFalla(ctx, pagina);
-    await pagina
-      ?.context()
-      .close()
-      .catch(() => undefined);
-  });
-  afterAll(async () => {
-    await navegador?.close();
-    await s?.cerrar();
-  });
-
-  async function nueva(tema: Tema): Promise<Page> {
-    const contexto = await navegador.newContext({
-      viewport: { width: 360, height: 740 },
-      locale: 'es-VE',
+  const camino = caminoEnNavegador('contenido', {
+    entorno: () => ({ PALMORA_WHATSAPP_ADMINISTRACION: '+584121112233' }),
+    contexto: (tema) => ({
       timezoneId: 'America/Caracas',
       permissions: ['clipboard-read', 'clipboard-write'],
       bypassCSP: true,
       acceptDownloads: true,
       colorScheme: tema === 'oscuro' ? 'dark' : 'light',
-    });
-    await contexto.addInitScript((t) => localStorage.setItem('palmora_tema_pref', t), tema);
-    pagina = await contexto.newPage();
-    return pagina;
-  }
-
-  async function entrar(papel: string, tema: Tema): Promise<Page> {
-    const c = cuentas.find((x) => x.papel === papel)!;
-    const p = await nueva(tema);
-    await p.goto(s.url);
-    await p.getByLabel('Teléfono o correo').fill(c.entrar);
-    await p.getByLabel('Contraseña').fill(c.contrasena);
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.locator('.marco-cabecera').waitFor();
-    return p;
-  }
-
-  /** `ancho` false where the screen around the panel is someone else's and may be wider on its own. */
-  async function mirar(p: Page, nombre: string, faltas: string[], ancho = true) {
-    await p.waitForTimeout(300);
-    await p.screenshot({ path: join(carpeta, `${nombre}.png`), fullPage: true });
-    faltas.push(...(await contraste(p)).map((h) => `${nombre}: ${h}`));
-    const medido = await p.evaluate(() => document.documentElement.scrollWidth);
-    if (ancho && medido > 360) faltas.push(`${nombre}: la página se sale de 360 px (${medido})`);
-  }
+    }),
+    // `ancho: false` where the screen around the panel is someone else's and may be wider on its own.
+    mirar: { ancho: true },
+  });
+  const { nueva, entrar, mirar } = camino;
 
   it.each(['claro', 'oscuro'] as const)(
     'administración ve la ficha, baja la tarjeta y ve los registros (%s)',
@@ -93,7 +32,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
       await p.getByRole('heading', { name: 'Los Palos Grandes 12' }).waitFor();
       await p.getByRole('button', { name: /Ficha para el huésped/ }).click();
       await p.getByRole('button', { name: '💬 Compartir por WhatsApp' }).waitFor();
-      await mirar(p, `ficha-${tema}`, faltas, false);
+      await mirar(p, `ficha-${tema}`, faltas, { ancho: false });
       const [descarga] = await Promise.all([
         p.waitForEvent('download'),
         p.getByRole('button', { name: '🖨️ Tarjeta para dejar en el apartamento (PDF)' }).click(),
@@ -105,24 +44,24 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
       expect(pdf.toString('latin1')).toMatch(/\/MediaBox \[0 0 297\.6\d* 419\.5\d*\]/);
       await p.getByRole('button', { name: /Registros de huéspedes/ }).click();
       await p.getByText('Ramón Herrera', { exact: true }).first().waitFor();
-      await mirar(p, `registros-${tema}`, faltas, false);
+      await mirar(p, `registros-${tema}`, faltas, { ancho: false });
       expect(faltas).toEqual([]);
     },
   );
 
   it.each(['claro', 'oscuro'] as const)('el huésped se registra desde su enlace (%s)', async (tema) => {
     const faltas: string[] = [];
-    const admin = await s.crearCuenta({ papel: 'administracion' });
-    const { rows } = await s.db.query<{ id: string; nombre: string }>(
+    const admin = await camino.s.crearCuenta({ papel: 'administracion' });
+    const { rows } = await camino.s.db.query<{ id: string; nombre: string }>(
       `select p.id::text, p.nombre from public.propiedades p
         where exists (select 1 from public.estancias e where e.propiedad_id = p.id and e.entrada > current_date + 1)
           and not exists (select 1 from public.registro_enlaces l where l.propiedad_id = p.id and l.registro_id is not null)
         order by p.nombre limit 1`,
     );
-    const { data } = await s.cliente(admin).rpc('enlace_registro', { p_propiedad: rows[0].id });
+    const { data } = await camino.s.cliente(admin).rpc('enlace_registro', { p_propiedad: rows[0].id });
     const token = (data as Array<{ token: string }>)[0].token;
     const p = await nueva(tema);
-    await p.goto(`${s.url}/registro?a=${token}`);
+    await p.goto(`${camino.s.url}/registro?a=${token}`);
     await p.getByRole('heading', { name: `Registro de llegada · ${rows[0].nombre}` }).waitFor();
     await p.getByLabel('Tu WhatsApp').fill('0414-1234567');
     await p.getByLabel('Nombre y apellido').fill('Ana Pérez');
@@ -140,7 +79,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
     await p.getByRole('heading', { name: '¡Listo! Recibimos tu registro.' }).waitFor();
     await p.getByRole('heading', { name: 'Tu llegada' }).waitFor();
     await mirar(p, `registro-listo-${tema}`, faltas);
-    const { rows: fotos } = await s.db.query<{ foto_documento: string }>(
+    const { rows: fotos } = await camino.s.db.query<{ foto_documento: string }>(
       `select r.foto_documento from public.registro_personas r join public.registro_enlaces l on l.registro_id = r.registro_id
         where l.token = $1`,
       [token],
@@ -233,7 +172,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
     await p.getByLabel(/^Título/).fill('Llaves: paso 1/2');
     await p.getByRole('button', { name: 'Guardar' }).click();
     await p.getByRole('button', { name: /Llaves: paso 1\/2/ }).waitFor();
-    const { rows } = await s.db.query<{ archivo: string; portada: string | null }>(
+    const { rows } = await camino.s.db.query<{ archivo: string; portada: string | null }>(
       `select archivo, portada from public.videos where titulo = 'Llaves: paso 1/2'`,
     );
     expect(rows).toEqual([
@@ -246,7 +185,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
 
   it('el camino completo: ficha, registro del huésped, guías, vídeos y la campaña del propietario', async () => {
     // A property with a guest arriving tomorrow and no registration yet, as the demo has.
-    const { rows: llegadas } = await s.db.query<{ id: string; nombre: string }>(
+    const { rows: llegadas } = await camino.s.db.query<{ id: string; nombre: string }>(
       `select p.id::text, p.nombre from public.propiedades p join public.estancias e on e.propiedad_id = p.id
         where e.entrada = privado.hoy_caracas() + 1
           and not exists (select 1 from public.registros_huesped r where r.propiedad_id = p.id)
@@ -270,7 +209,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
     await ficha.getByText('✓ Ficha guardada').waitFor();
     await ficha.getByRole('button', { name: '🔑 Código de acceso', exact: true }).click();
     await ficha.getByText('Copiado. Pégalo en el chat del huésped.').waitFor();
-    const { rows: guardadas } = await s.db.query<Ficha>(
+    const { rows: guardadas } = await camino.s.db.query<Ficha>(
       'select * from public.propiedad_ficha where propiedad_id = $1',
       [llegadas[0].id],
     );
@@ -318,7 +257,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
     const enlace = /https?:\/\/\S+\/registro\?a=[A-Za-z0-9_-]{32}/.exec(mensaje)?.[0];
     expect(enlace).toBeTruthy();
     const admin = p;
-    const h = await navegador.newContext({
+    const h = await camino.navegador.newContext({
       viewport: { width: 360, height: 740 },
       locale: 'es-VE',
       timezoneId: 'America/Caracas',
@@ -327,7 +266,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
       const g = await h.newPage();
       await g.goto(enlace!);
       await g.getByRole('heading', { name: `Registro de llegada · ${nombre}` }).waitFor();
-      const { rows: dias } = await s.db.query<{ manana: string }>(
+      const { rows: dias } = await camino.s.db.query<{ manana: string }>(
         `select (privado.hoy_caracas() + 1)::text as manana`,
       );
       expect(await g.getByLabel('Llegada', { exact: true }).inputValue()).toBe(dias[0].manana);
@@ -378,7 +317,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
     await expect.poll(() => grande.count()).toBe(0);
 
     // 3. A text guide and a recorded video, both for the owners.
-    await admin.goto(s.url);
+    await admin.goto(camino.s.url);
     await admin.locator('.barra-secciones button', { hasText: 'Guías' }).click();
     await admin.getByRole('button', { name: '+ Añadir un documento o una guía' }).click();
     await admin.getByLabel(/^Título/).fill('Bienvenida al programa');
@@ -400,7 +339,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
     await tile.locator('.video-duracion').waitFor();
     expect(await tile.locator('.video-duracion').innerText()).toMatch(/^0:0[1-3]$/);
 
-    const { rows: subidos } = await s.db.query<{ audiencia: string[]; activo: boolean }>(
+    const { rows: subidos } = await camino.s.db.query<{ audiencia: string[]; activo: boolean }>(
       `select audiencia, activo from public.videos where titulo = 'Bienvenida en vídeo'`,
     );
     expect(subidos).toEqual([{ audiencia: ['propietario'], activo: true }]);
@@ -414,14 +353,14 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
     expect(await leer.locator('.biblioteca-accion').innerText()).toBe('Leer →');
     await leer.click();
     await o.getByRole('heading', { name: 'Lo primero' }).waitFor();
-    await o.goto(s.url);
+    await o.goto(camino.s.url);
     await o.locator('.barra-secciones button', { hasText: 'Vídeos' }).click();
     await o.getByRole('button', { name: /Bienvenida en vídeo/ }).click();
     const video = o.locator('.visor-video video');
     await expect
       .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15_000 })
       .toBeGreaterThan(0);
-    await o.goto(s.url);
+    await o.goto(camino.s.url);
     await o.getByText('📣 Hoy toca compartir').click();
     await o.getByRole('heading', { name: 'Hoy toca compartir' }).waitFor();
     await o
@@ -430,7 +369,7 @@ describe.skipIf(!hayNavegador)('ficha, registros y contenidos en el navegador', 
       .click();
     await o.getByRole('button', { name: 'Copiar texto' }).click();
     await o.getByText('✓ Texto copiado.').waitFor();
-    const { rows: piezas } = await s.db.query<{ texto: string; hashtags: string }>(
+    const { rows: piezas } = await camino.s.db.query<{ texto: string; hashtags: string }>(
       `select texto, hashtags from public.campana_piezas where activo and dia = privado.hoy_caracas() order by orden limit 1`,
     );
     expect(await o.evaluate(() => navigator.clipboard.readText())).toBe(

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { crearOActualizarCuenta, escribirUsuario, type PapelApp } from '../server/auth/cuentas';
 import type { BaseDeDatos } from '../server/db/tipos';
 
@@ -63,4 +64,66 @@ export async function crearCuentaConClave(
     contact_id: datos.contacto ?? null,
   });
   return id;
+}
+
+export type Tema = 'claro' | 'oscuro';
+
+/**
+ * A page in a context of its own at a phone's size (360 × 740) in Venezuelan Spanish, with the app's
+ * theme chosen when one is given; `opciones` adds to or replaces those.
+ */
+export async function paginaDeTelefono(
+  navegador: Browser,
+  tema: Tema | null,
+  opciones: BrowserContextOptions = {},
+): Promise<Page> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 360, height: 740 },
+    locale: 'es-VE',
+    ...opciones,
+  });
+  if (tema) await contexto.addInitScript((t) => localStorage.setItem('palmora_tema_pref', t), tema);
+  return contexto.newPage();
+}
+
+/** Signs in on the app's sign-in screen at `url` and waits for `listo` to show. */
+export async function iniciarSesion(
+  p: Page,
+  url: string,
+  usuario: string,
+  contrasena: string,
+  listo = '.marco-cabecera',
+): Promise<void> {
+  await p.goto(url);
+  await p.getByLabel('Teléfono o correo').fill(usuario);
+  await p.getByLabel('Contraseña').fill(contrasena);
+  await p.getByRole('button', { name: 'Entrar' }).click();
+  await p.locator(listo).first().waitFor();
+}
+
+export interface FaltaDeContraste {
+  /** The start of the element's markup. */
+  html: string;
+  /** What axe-core says is wrong, shortened. */
+  detalle: string;
+}
+
+let codigoAxe: string | null = null;
+
+/**
+ * Text and controls below WCAG AA contrast on what the page shows now, by axe-core's color-contrast
+ * rule. Its script is injected into the page, so the page's context needs `bypassCSP`.
+ */
+export async function faltasDeContraste(p: Page): Promise<FaltaDeContraste[]> {
+  codigoAxe ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ content: codigoAxe });
+  const r = await p.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
+    return (await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })) as {
+      violations: Array<{ nodes: Array<{ html: string; failureSummary?: string }> }>;
+    };
+  });
+  return r.violations.flatMap((v) =>
+    v.nodes.map((n) => ({ html: n.html.slice(0, 160), detalle: (n.failureSummary ?? '').slice(0, 240) })),
+  );
 }
