@@ -1,9 +1,18 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { asegurarEspacio, crearPagoPersonal, crearPersonal } from '../../../server/pruebas/fabricas';
+import {
+  asegurarEspacio,
+  crearEstancia,
+  crearLimpieza,
+  crearPagoPersonal,
+  crearPersonal,
+  crearPropiedad,
+} from '../../../server/pruebas/fabricas';
+import { Backend } from '../../core/backend';
 import { clienteConsultas } from '../../core/datos';
-import { hoyCaracas } from '../../core/fechas';
+import { hoyCaracas, sumarDias } from '../../core/fechas';
+import { clavesPropiedades } from '../../properties/publico';
 import { pintar } from '../../pruebas/pintar';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp } from '../../pruebas/sesion';
@@ -153,6 +162,37 @@ describe('PantallaCuentaPersonal', () => {
     expect(await screen.findByText('Al día')).toBeTruthy();
     expect(screen.getByText('Todavía no hay limpiezas terminadas, trabajos ni pagos.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Registrar avance' })).toBeTruthy();
+  });
+
+  it('anular una limpieza enviada la quita de la cuenta y devuelve la limpieza por hacer', async () => {
+    const luz = (await crearPersonal(s.db, { nombre: 'Luz', telefono: null })) as unknown as MiembroEquipo;
+    const luna = (await crearPropiedad(s.db, { nombre: 'Casa Luna', tarifa_limpieza_usd: 30 })).id;
+    await crearEstancia(s.db, { propiedad_id: luna, entrada: sumarDias(hoy, -3), salida: hoy });
+    await crearLimpieza(s.db, {
+      propiedad_id: luna,
+      personal_id: luz.id,
+      checklist: { completo: true },
+      ocurrido_en: new Date().toISOString(),
+    });
+    await conectarApp(s, admin);
+    const porHacer = async () =>
+      ((await Backend.rpc('limpiezas_por_hacer')).data ?? [])
+        .filter((f) => f.propiedad_id === luna)
+        .map((f) => f.urgencia);
+    expect(await porHacer()).toEqual([]);
+    // The board's answer from before the void, still cached.
+    const tablero = [...clavesPropiedades.tablero, 'limpiezas', [luna]];
+    clienteConsultas.setQueryData(tablero, []);
+
+    pintar(<PantallaCuentaPersonal persona={luz} esAdmin userId={admin.id} />);
+    expect(await screen.findByText('$30,00', { selector: '.cuentas-grande' })).toBeTruthy();
+    vi.spyOn(window, 'prompt').mockReturnValue('Se repitió');
+    await userEvent.click(await screen.findByRole('button', { name: 'Anular' }));
+    expect(await screen.findByText('Limpieza anulada. Se le avisa por WhatsApp.')).toBeTruthy();
+    expect(await screen.findByText('Anulada. Motivo: Se repitió')).toBeTruthy();
+    expect(await screen.findByText('Al día')).toBeTruthy();
+    expect(await porHacer()).toEqual(['hoy']);
+    expect(clienteConsultas.getQueryState(tablero)?.isInvalidated).toBe(true);
   });
 
   it('compartir solo avisa cuando el texto quedó copiado', async () => {
