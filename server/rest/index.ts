@@ -5,6 +5,7 @@
  * database built (responder). Only the run touches the database.
  */
 import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { decodeJwt } from 'jose';
@@ -73,10 +74,31 @@ function vencimiento(token: string): number {
   return typeof exp === 'number' ? exp : Infinity;
 }
 
+/**
+ * A body of declared length is read straight from the node request, which the limit has already checked
+ * by its header: building the web Request around it is most of what a small write costs the gateway.
+ * Anything else (a chunked body, a body something already began to read) goes the framework's way.
+ */
+async function textoDelCuerpo(c: Context): Promise<string> {
+  const entrante = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (
+    !entrante ||
+    entrante.readableDidRead ||
+    c.req.header('content-length') === undefined ||
+    c.req.header('transfer-encoding') !== undefined
+  )
+    return c.req.text();
+  const trozos: Buffer[] = [];
+  for await (const t of entrante) trozos.push(t as Buffer);
+  const texto = Buffer.concat(trozos).toString('utf8');
+  // As the web decoder does, a leading byte order mark is not part of the text.
+  return texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto;
+}
+
 async function leerCuerpo(c: Context): Promise<unknown> {
   const m = c.req.method;
   if (m !== 'POST' && m !== 'PATCH' && m !== 'PUT') return undefined;
-  const texto = await c.req.text();
+  const texto = await textoDelCuerpo(c);
   if (texto.trim() === '') return undefined;
   let cuerpo: unknown;
   try {
@@ -285,25 +307,28 @@ export function rutasRest(ctx: Contexto): Hono {
   const verificados = new Verificados();
   // Read the schema now rather than on the first request; a failure here is retried by that request.
   esquemaDe(ctx).catch(() => undefined);
-  const limitarCuerpo = bodyLimit({
-    maxSize: tamanoMaximoCuerpo,
-    onError: () =>
-      responderError(
-        new ErrorRest(
-          413,
-          'PGRST413',
-          'Payload Too Large',
-          `The body may hold at most ${tamanoMaximoCuerpo} bytes`,
-        ),
+  const demasiadoGrande = () =>
+    responderError(
+      new ErrorRest(
+        413,
+        'PGRST413',
+        'Payload Too Large',
+        `The body may hold at most ${tamanoMaximoCuerpo} bytes`,
       ),
+    );
+  const limitarCuerpo = bodyLimit({ maxSize: tamanoMaximoCuerpo, onError: demasiadoGrande });
+  // A request with neither length nor chunked encoding has no body (HTTP/1.1), and a declared length is
+  // checked by its header, as the limit itself does: neither builds the whole web Request.
+  app.use('*', async (c, next) => {
+    const largo = c.req.header('content-length');
+    const troceado = c.req.header('transfer-encoding') !== undefined;
+    if (largo === undefined && !troceado) return next();
+    if (!troceado) {
+      if (Number.parseInt(largo!, 10) > tamanoMaximoCuerpo) return demasiadoGrande();
+      return next();
+    }
+    return limitarCuerpo(c, next);
   });
-  // A request with neither length nor chunked encoding has no body (HTTP/1.1), and asking the limit to look
-  // would build the whole web Request on every read.
-  app.use('*', (c, next) =>
-    c.req.header('content-length') === undefined && c.req.header('transfer-encoding') === undefined
-      ? next()
-      : limitarCuerpo(c, next),
-  );
   app.all('/rpc/:fn', (c) => atender(ctx, verificados, c, { tipo: 'rpc', nombre: c.req.param('fn') }));
   app.all('/:tabla', (c) => atender(ctx, verificados, c, { tipo: 'tabla', nombre: c.req.param('tabla') }));
   app.all('*', () => responderError(new ErrorRest(404, 'PGRST125', 'Invalid path specified in request URL')));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirPostgres, preparadasPorConexion, type Postgres } from '../db/postgres';
 import { urlPostgresDePrueba } from '../pruebas/base';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
-import { refrescarEsquema } from './index';
+import { refrescarEsquema, tamanoMaximoCuerpo } from './index';
 import { prepararFixture } from './pruebas/fixture';
 
 let s: ServidorDePrueba;
@@ -190,5 +190,41 @@ describe('las comprobaciones de una escritura la deshacen dentro de su sentencia
     expect(await filas(`select count(*)::int as n from pr_registro where que = 'tras suspender'`)).toEqual([
       { n: 0 },
     ]);
+  });
+});
+
+describe('el cuerpo se lee igual con largo anunciado o a trozos', () => {
+  const aTrozos = (texto: string) =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        const b = new TextEncoder().encode(texto);
+        c.enqueue(b.slice(0, 5));
+        c.enqueue(b.slice(5));
+        c.close();
+      },
+    });
+  it.each([
+    ['con largo', (t: string) => t],
+    ['a trozos', aTrozos],
+    ['con marca de orden de bytes', (t: string) => `\ufeff${t}`],
+  ])('%s', async (caso, cuerpo) => {
+    const que = `cuerpo ${caso} ñ`;
+    const r = await pedir(ana, 'pr_registro?select=que', {
+      method: 'POST',
+      body: cuerpo(JSON.stringify({ que })) as BodyInit,
+      prefer: 'return=representation',
+      duplex: 'half',
+    } as RequestInit);
+    expect(r.status).toBe(201);
+    expect(await r.json()).toEqual([{ que }]);
+  });
+
+  it('a trozos y más grande que el límite: 413', async () => {
+    const r = await pedir(ana, 'pr_registro', {
+      method: 'POST',
+      body: aTrozos(JSON.stringify({ que: 'x'.repeat(tamanoMaximoCuerpo) })),
+      duplex: 'half',
+    } as RequestInit);
+    expect(r.status).toBe(413);
   });
 });
