@@ -24,6 +24,9 @@ imprimirPropiedades(await medirPropiedades());
 
 imprimirLimpieza(await medirLimpieza());
 
+// Access rules and the board at 150 and 1 500 properties (BENCH_TAMANOS for others); it runs as it loads.
+await import('./escala');
+
 await import('./cuentas').then(async (c) => c.imprimirCuentas(await c.medirCuentas()));
 
 await import('./contenido').then(async (m) => m.imprimirContenido(await m.medirContenido()));
