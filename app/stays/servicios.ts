@@ -1,5 +1,5 @@
 import { Backend, datosO, exigirFilas } from '../core/backend';
-import { insertarUnaVezFila } from '../core/buzon';
+import { insertarUnaVezFila, unaVez } from '../core/buzon';
 import { ahoraIso, hoyCaracas, sumarDias } from '../core/fechas';
 import { importarCalendarios } from '../properties/publico';
 import type { Estancia, PersonaEstancia, TipoDocumento } from './tipos';
@@ -111,20 +111,20 @@ export function registrarPersona(
   datos: DatosPersona,
   id: string = crypto.randomUUID(),
 ): Promise<PersonaEstancia> {
-  return insertarUnaVezFila<PersonaEstancia>(
-    'estancia_personas',
-    {
-      id,
-      estancia_id: estanciaId,
-      nombre: datos.nombre.trim(),
-      documento_tipo: datos.documento_tipo,
-      documento_numero: textoO(datos.documento_numero),
-      nacionalidad: textoO(datos.nacionalidad),
-      titular: datos.titular,
-      registrada_por: userId,
-      registrada_por_nombre: nombreUsuario,
-    },
-    columnasPersona,
+  const fila = {
+    id,
+    estancia_id: estanciaId,
+    nombre: datos.nombre.trim(),
+    documento_tipo: datos.documento_tipo,
+    documento_numero: textoO(datos.documento_numero),
+    nacionalidad: textoO(datos.nacionalidad),
+    titular: datos.titular,
+    registrada_por: userId,
+    registrada_por_nombre: nombreUsuario,
+  };
+  return insertarUnaVezFila(
+    () => Backend.from('estancia_personas').upsert(fila, unaVez()),
+    () => Backend.from('estancia_personas').select(columnasPersona).eq('id', id).maybeSingle(),
   );
 }
 
@@ -141,18 +141,18 @@ export async function crearEstancia(
   datos: DatosEstancia,
   id: string = crypto.randomUUID(),
 ): Promise<Estancia> {
-  const fila = await insertarUnaVezFila<Omit<Estancia, 'gente'>>(
-    'estancias',
-    {
-      id,
-      workspace_id: propiedad.workspace_id,
-      propiedad_id: propiedad.id,
-      origen: datos.origen,
-      entrada: datos.entrada,
-      salida: datos.salida,
-      personas: datos.personas,
-    },
-    columnasEstancia,
+  const nueva = {
+    id,
+    workspace_id: propiedad.workspace_id,
+    propiedad_id: propiedad.id,
+    origen: datos.origen,
+    entrada: datos.entrada,
+    salida: datos.salida,
+    personas: datos.personas,
+  };
+  const fila = await insertarUnaVezFila(
+    () => Backend.from('estancias').upsert(nueva, unaVez()),
+    () => Backend.from('estancias').select(columnasEstancia).eq('id', id).maybeSingle(),
   );
   return { ...fila, gente: [] };
 }

@@ -13,7 +13,7 @@ export interface PersonaEstancia {
 /** A stay as the app reads it, with its people in `gente` (holders first). */
 export interface Estancia {
   id: string;
-  origen: string;
+  origen: string | null;
   codigo_reserva: string | null;
   entrada: string;
   salida: string;

@@ -1,4 +1,4 @@
-import { ClienteBackend, datosO } from '../../core/backend';
+import { Backend, datosO } from '../../core/backend';
 import { ErrorDelBackend } from '../../core/errores';
 import {
   buzon,
@@ -8,6 +8,7 @@ import {
   insertarUnaVezFila,
   registrarOperacion,
   subirUnaVez,
+  unaVez,
   useBuzon,
   type EntradaBuzon,
 } from '../../core/buzon';
@@ -74,25 +75,27 @@ const textos =
     typeof c === 'object' &&
     campos.every((k) => typeof (c as Record<string, unknown>)[k] === 'string');
 
-const columnasIncidencia = 'id, area_id, texto, reportada_en, reportada_por_nombre, resuelta, resuelta_en';
+// The whole incident, as the face lists it: one just reported starts without approval.
+const columnasIncidencia =
+  'id, area_id, texto, reportada_en, reportada_por_nombre, resuelta, resuelta_en, aprobacion, presupuesto_usd, detalle_presupuesto, decidida_por_nombre, decidida_en, motivo_rechazo';
 
 registrarOperacion(opsLimpieza.abrir, {
   valida: textos('id', 'workspaceId', 'propiedadId', 'userId'),
   enviar: (x) => {
     const c = x as CargaAbrir;
+    const fila = {
+      id: c.id,
+      workspace_id: c.workspaceId,
+      propiedad_id: c.propiedadId,
+      tipo: 'limpieza' as const,
+      reportado_por: c.userId,
+      reportado_por_nombre: c.nombre,
+      personal_id: c.personalId,
+      monto_usd: c.monto,
+    };
     return insertarUnaVezFila(
-      'reportes_trabajo',
-      {
-        id: c.id,
-        workspace_id: c.workspaceId,
-        propiedad_id: c.propiedadId,
-        tipo: 'limpieza',
-        reportado_por: c.userId,
-        reportado_por_nombre: c.nombre,
-        personal_id: c.personalId,
-        monto_usd: c.monto,
-      },
-      'id',
+      () => Backend.from('reportes_trabajo').upsert(fila, unaVez()),
+      () => Backend.from('reportes_trabajo').select('id').eq('id', fila.id).maybeSingle(),
     );
   },
 });
@@ -102,17 +105,21 @@ registrarOperacion(opsLimpieza.marca, {
   enviar: async (x) => {
     const c = x as CargaMarca;
     // Another phone's tick of the same point is the same tick: the stored one is the answer.
-    const fila = await insertarUnaVez<{ marcado_en: string }>(
-      'limpieza_marcas',
-      {
-        id: c.id,
-        reporte_id: c.reporteId,
-        punto_id: c.puntoId,
-        marcado_en: c.momento,
-        marcado_por: c.userId,
-      },
-      'marcado_en',
-      ['reporte_id', 'punto_id'],
+    const marca = {
+      id: c.id,
+      reporte_id: c.reporteId,
+      punto_id: c.puntoId,
+      marcado_en: c.momento,
+      marcado_por: c.userId,
+    };
+    const fila = await insertarUnaVez(
+      () => Backend.from('limpieza_marcas').upsert(marca, unaVez('reporte_id,punto_id')),
+      () =>
+        Backend.from('limpieza_marcas')
+          .select('marcado_en')
+          .eq('reporte_id', marca.reporte_id)
+          .eq('punto_id', marca.punto_id)
+          .maybeSingle(),
     );
     return fila?.marcado_en ?? c.momento;
   },
@@ -124,7 +131,7 @@ registrarOperacion(opsLimpieza.desmarca, {
   enviar: async (x) => {
     const c = x as CargaDesmarca;
     datosO(
-      await ClienteBackend.from('limpieza_marcas')
+      await Backend.from('limpieza_marcas')
         .delete()
         .eq('reporte_id', c.reporteId)
         .eq('punto_id', c.puntoId)
@@ -147,10 +154,14 @@ registrarOperacion(opsLimpieza.foto, {
   valida: textos('id', 'reporteId', 'ruta'),
   enviar: (x) => {
     const c = x as CargaFoto;
-    return insertarUnaVezFila<FotoLimpieza>(
-      'limpieza_fotos',
-      { id: c.id, reporte_id: c.reporteId, area_id: c.areaId, ruta: c.ruta, subida_por: c.userId },
-      'id, area_id, ruta, subida_por',
+    const fila = { id: c.id, reporte_id: c.reporteId, area_id: c.areaId, ruta: c.ruta, subida_por: c.userId };
+    return insertarUnaVezFila(
+      () => Backend.from('limpieza_fotos').upsert(fila, unaVez()),
+      () =>
+        Backend.from('limpieza_fotos')
+          .select('id, area_id, ruta, subida_por')
+          .eq('id', fila.id)
+          .maybeSingle(),
     );
   },
 });
@@ -162,12 +173,10 @@ registrarOperacion(opsLimpieza.quitarFoto, {
   enviar: async (x) => {
     const { fotoId } = x as { fotoId: string };
     const borradas = datosO(
-      await ClienteBackend.from('limpieza_fotos').delete().eq('id', fotoId).select('id'),
+      await Backend.from('limpieza_fotos').delete().eq('id', fotoId).select('id'),
     ) as unknown[];
     if (borradas.length > 0) return;
-    const sigue = datosO(
-      await ClienteBackend.from('limpieza_fotos').select('id').eq('id', fotoId).maybeSingle(),
-    );
+    const sigue = datosO(await Backend.from('limpieza_fotos').select('id').eq('id', fotoId).maybeSingle());
     if (sigue)
       throw new ErrorDelBackend('No se guardó: no tienes permiso o el registro cambió.', 'sin_filas');
   },
@@ -190,19 +199,19 @@ registrarOperacion(opsLimpieza.incidencia, {
   valida: textos('id', 'workspaceId', 'propiedadId', 'texto'),
   enviar: (x) => {
     const c = x as CargaIncidencia;
-    return insertarUnaVezFila<Incidencia>(
-      'incidencias',
-      {
-        id: c.id,
-        workspace_id: c.workspaceId,
-        propiedad_id: c.propiedadId,
-        area_id: c.areaId,
-        reporte_id: c.reporteId,
-        texto: c.texto.trim(),
-        reportada_por: c.userId,
-        reportada_por_nombre: c.nombre,
-      },
-      columnasIncidencia,
+    const fila = {
+      id: c.id,
+      workspace_id: c.workspaceId,
+      propiedad_id: c.propiedadId,
+      area_id: c.areaId,
+      reporte_id: c.reporteId,
+      texto: c.texto.trim(),
+      reportada_por: c.userId,
+      reportada_por_nombre: c.nombre,
+    };
+    return insertarUnaVezFila(
+      () => Backend.from('incidencias').upsert(fila, unaVez()),
+      () => Backend.from('incidencias').select(columnasIncidencia).eq('id', fila.id).maybeSingle(),
     );
   },
 });
@@ -236,7 +245,7 @@ export function encolarEnLimpieza<T>(
   usuario: string,
   carga: unknown,
   descripcion: string,
-  extra: { id?: string; foto?: Blob; depende?: string[]; parteDe?: string } = {},
+  extra: { id?: string; foto?: Blob; depende?: string[]; parteDe?: string; invalida?: unknown[][] } = {},
 ): Promise<T> {
   return enviarPorBuzon<T>({
     id: extra.id ?? crypto.randomUUID(),
@@ -251,6 +260,7 @@ export function encolarEnLimpieza<T>(
     foto: extra.foto,
     descripcion,
     parteDe: extra.parteDe,
+    invalida: extra.invalida,
   });
 }
 

@@ -16,5 +16,5 @@ export type { EstadoBuzon, Guardada, NuevaEntrada, Operacion } from './emisor';
 export type { EntradaBuzon } from './tipos';
 export { SalidaConCambios } from './SalidaConCambios';
 export { registrarTrabajador } from './trabajador';
-export { insertarUnaVez, insertarUnaVezFila, subirUnaVez } from './unaVez';
+export { insertarUnaVez, insertarUnaVezFila, subirUnaVez, unaVez } from './unaVez';
 export { useMarcoBuzon } from './useMarcoBuzon';

@@ -1,4 +1,4 @@
-import { errorDelBackend } from '../../core/backend';
+import { datosO, errorDelBackend, type DatosDe } from '../../core/backend';
 import { esFalloDeRed } from '../../core/datos';
 
 interface Respuesta<T> {
@@ -12,18 +12,20 @@ interface Respuesta<T> {
  * The caller gives the insert (asking its columns back, `.single()`) and the read of that id
  * (`.maybeSingle()`), both on the typed client, so the row is checked against its table.
  */
-export async function insertarConId<T>(
-  insertar: () => PromiseLike<Respuesta<T>>,
-  leerDeVuelta: () => PromiseLike<Respuesta<T>>,
-): Promise<T> {
+export async function insertarConId<R extends Respuesta<unknown>, L extends Respuesta<DatosDe<R>>>(
+  insertar: () => PromiseLike<R>,
+  leerDeVuelta: () => PromiseLike<L>,
+): Promise<NonNullable<DatosDe<R>>> {
   for (let intento = 0; ; intento++) {
     try {
       const r = await insertar();
-      if (!r.error && r.data) return r.data;
+      if (!r.error) {
+        const fila = datosO(r);
+        if (fila) return fila;
+      }
       if (r.error?.code === '23505') {
-        const previa = await leerDeVuelta();
-        if (previa.error) throw errorDelBackend(previa.error);
-        if (previa.data) return previa.data;
+        const previa = datosO(await leerDeVuelta());
+        if (previa) return previa;
       }
       throw errorDelBackend(r.error);
     } catch (e) {
