@@ -1,7 +1,6 @@
 import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { StorageClient } from '@supabase/storage-js';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { ajustesApp } from './ajustes';
 import { ErrorDelBackend } from './errores';
 import type { Database } from './tipos-bd';
@@ -146,12 +145,6 @@ export const Backend: Cliente = new Proxy({} as Cliente, {
     return typeof v === 'function' ? v.bind(c) : v;
   },
 });
-
-/**
- * The same client without the schema's types, for services that still build their rows loosely;
- * new code uses `Backend`.
- */
-export const ClienteBackend = Backend as unknown as SupabaseClient;
 
 /** The current access token, or null without a sign-in. */
 export async function tokenDeAcceso(): Promise<string | null> {
