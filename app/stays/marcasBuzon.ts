@@ -1,6 +1,7 @@
 import { Backend, exigirFilas } from '../core/backend';
 import { enviarPorBuzon, registrarOperacion, type NuevaEntrada } from '../core/buzon';
 import { ahoraIso } from '../core/fechas';
+import { clavesEstancias } from './servicios';
 import type { Estancia } from './tipos';
 
 export type ColumnaMarca = 'entrada_real' | 'salida_real';
@@ -55,6 +56,8 @@ export function marcarPorBuzon(c: CargaMarca, usuario: string, titulo: string): 
     // A stay registered here and still waiting goes first; refused, its marks fall with it.
     depende: [c.estanciaId],
     carga: c,
+    // Read again once stored: after a restart no screen holds the answer.
+    invalida: [[...clavesEstancias.todo]],
     descripcion: c.momento ? `${titulo} marcada` : `${titulo} deshecha`,
   };
   return enviarPorBuzon<string | null>(entrada);

@@ -33,8 +33,11 @@ export function PanelDanos({
   });
   const danos = lectura.data ?? (lectura.isError ? [] : null);
   // Reports still waiting on the phone go first in the list, marked as waiting; a later refusal says why.
-  const { esperando } = useBuzon();
-  const enEspera = danosEsperando(esperando, propiedad.id).filter((d) => !danos?.some((x) => x.id === d.id));
+  // Those just confirmed stay until the list is read again, without the clock.
+  const { esperando, recienConfirmadas } = useBuzon();
+  const enEspera = danosEsperando([...recienConfirmadas, ...esperando], propiedad.id).filter(
+    (d) => !danos?.some((x) => x.id === d.id),
+  );
   const [rechazo, setRechazo] = useState<string | null>(null);
   const leer = () => void cliente.invalidateQueries({ queryKey: clavesDanos.de(propiedad.id) });
 
@@ -86,9 +89,11 @@ export function PanelDanos({
             <article key={d.id} className="tarjeta">
               <p>
                 <span className="negrita">{d.descripcion}</span>
-                <span className="espera-reloj" role="img" aria-label="Esperando señal">
-                  🕓
-                </span>
+                {esperando.some((e) => e.id === d.id) ? (
+                  <span className="espera-reloj" role="img" aria-label="Esperando señal">
+                    🕓
+                  </span>
+                ) : null}
               </p>
               <p className="apagado pequeno">
                 {fechaHoraCorta(d.creadaEn)} · {d.fotos} foto(s)

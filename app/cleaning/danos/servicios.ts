@@ -274,6 +274,7 @@ export function danosEsperando(
 ): Array<{ id: string; descripcion: string; fotos: number; creadaEn: string }> {
   return esperando
     .filter((e) => e.tipo === 'danos.crear' && (e.carga as Partial<CargaDano>)?.propiedadId === propiedadId)
+    .sort((a, b) => a.orden - b.orden)
     .map((e) => {
       const c = e.carga as CargaDano;
       return {

@@ -45,9 +45,9 @@ registrarOperacion(opsLimpieza.equipo, {
 });
 
 /**
- * The cleaning's team as the phone knows it: the team actions still waiting applied over the last
- * team read, in the order they were made. The shares are the backend's to split, so while an action
- * waits they are not known (`montosEsperando`).
+ * The cleaning's team as the phone knows it: the team actions still waiting (and those just confirmed,
+ * until the team is read again) applied over the last team read, in the order they were made. The
+ * shares are the backend's to split, so until then they are not known (`montosEsperando`).
  */
 export function conEquipoEsperando(
   leido: EquipoLimpieza | null,
@@ -55,9 +55,9 @@ export function conEquipoEsperando(
   reporteId: string | null,
   gente: ReadonlyArray<{ id: string; nombre: string }>,
 ): (EquipoLimpieza & { montosEsperando: boolean }) | null {
-  const acciones = esperando.filter(
-    (e) => e.tipo === opsLimpieza.equipo && (e.carga as CargaEquipo).reporteId === reporteId,
-  );
+  const acciones = esperando
+    .filter((e) => e.tipo === opsLimpieza.equipo && (e.carga as CargaEquipo).reporteId === reporteId)
+    .sort((a, b) => a.orden - b.orden);
   if (acciones.length === 0) return leido ? { ...leido, montosEsperando: false } : null;
   let equipo: EquipoLimpieza = leido ?? {
     profunda: false,

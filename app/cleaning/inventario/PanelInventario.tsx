@@ -38,10 +38,11 @@ export function PanelInventario({
   const articulos = lectura.data?.articulos ?? null;
   const conteos = lectura.data?.conteos ?? {};
   // A count still waiting on the phone is the last count, marked as waiting; a linen one clears the flag.
-  const { esperando } = useBuzon();
-  const esperandoAqui = conteoEsperando(esperando, propiedadId, categoria);
-  const pendiente =
-    (lectura.data?.pendiente ?? false) && !conteoEsperando(esperando, propiedadId, 'lenceria');
+  // One just confirmed stays the last count until the lists are read again, without the clock.
+  const { esperando, recienConfirmadas } = useBuzon();
+  const hechos = [...recienConfirmadas, ...esperando];
+  const esperandoAqui = conteoEsperando(hechos, propiedadId, categoria);
+  const pendiente = (lectura.data?.pendiente ?? false) && !conteoEsperando(hechos, propiedadId, 'lenceria');
   const leer = () => cliente.invalidateQueries({ queryKey: clave });
 
   return (
@@ -102,7 +103,7 @@ export function PanelInventario({
                 categoria={categoria}
                 articulos={articulos.filter((a) => a.categoria === categoria)}
                 conteo={esperandoAqui ?? conteos[categoria]}
-                conteoEsperando={esperandoAqui !== undefined}
+                conteoEsperando={conteoEsperando(esperando, propiedadId, categoria) !== undefined}
                 puedeContar={puedeContar}
                 puedeEditar={puedeEditar}
                 cambio={leer}

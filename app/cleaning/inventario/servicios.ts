@@ -135,7 +135,7 @@ export function conteoEsperando(
   categoria: Categoria,
 ): Conteo | undefined {
   let ultimo: Conteo | undefined;
-  for (const e of esperando) {
+  for (const e of [...esperando].sort((a, b) => a.orden - b.orden)) {
     const c = e.carga as Partial<CargaConteo>;
     if (e.tipo !== operacionConteo || c?.p_propiedad !== propiedadId || c.p_categoria !== categoria) continue;
     if (!Array.isArray(c.p_lineas)) continue;

@@ -386,10 +386,11 @@ export function useAccionesLimpieza(
 
   // A team action shows at once over the last team read and waits in the cleaning's team line; the
   // shares come back from the backend once it has split them. A refusal goes back to the truth.
-  const { esperando } = useBuzon();
+  const { esperando, recienConfirmadas } = useBuzon();
   const equipoVisto = useMemo(
-    () => conEquipoEsperando(equipo.data ?? null, esperando, reporteId, carga.gente),
-    [equipo.data, esperando, reporteId, carga.gente],
+    () =>
+      conEquipoEsperando(equipo.data ?? null, [...recienConfirmadas, ...esperando], reporteId, carga.gente),
+    [equipo.data, esperando, recienConfirmadas, reporteId, carga.gente],
   );
   const accionDeEquipo = (a: AccionEquipo): boolean => {
     if (!hayQuien()) {
@@ -400,16 +401,9 @@ export function useAccionesLimpieza(
     const id = asegurar();
     setPedirEquipo(true);
     const nombre = (p: string) => carga.gente.find((x) => x.id === p)?.nombre ?? 'una persona';
-    encolarEnLimpieza(
-      opsLimpieza.equipo,
-      id,
-      userId,
-      { reporteId: id, ...a },
-      descripcionEquipo(a, nombre),
-    ).then(
-      () => cliente.invalidateQueries({ queryKey: clavesEquipo.de(id) }),
-      (e: unknown) => setFallo(textoNoGuardado(e)),
-    );
+    encolarEnLimpieza(opsLimpieza.equipo, id, userId, { reporteId: id, ...a }, descripcionEquipo(a, nombre), {
+      invalida: [[...clavesEquipo.de(id)]],
+    }).catch((e: unknown) => setFallo(textoNoGuardado(e)));
     return true;
   };
 

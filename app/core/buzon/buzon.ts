@@ -5,9 +5,8 @@ import { Buzon, type EstadoBuzon, type Guardada, type NuevaEntrada, type Operaci
 
 /** The phone's one outbox. */
 export const buzon = new Buzon(almacenIndexado());
-buzon.alConfirmar = (claves) => {
-  for (const queryKey of claves) void clienteConsultas.invalidateQueries({ queryKey });
-};
+buzon.alConfirmar = (claves) =>
+  Promise.all(claves.map((queryKey) => clienteConsultas.invalidateQueries({ queryKey })));
 
 let escuchando = false;
 

@@ -155,6 +155,27 @@ describe('deshacer en el teléfono', () => {
   });
 });
 
+describe('al confirmarse', () => {
+  it('un acto confirmado sigue a la vista hasta que se leyó otra vez lo que cambió', async () => {
+    const { b, m } = await buzonDePrueba();
+    let leido: () => void = () => undefined;
+    const lecturas: unknown[][][] = [];
+    b.alConfirmar = (claves) => {
+      lecturas.push(claves);
+      return new Promise<void>((r) => (leido = r));
+    };
+    const hecho = b.encolar(nueva('conteo', 'C', { invalida: [['inventario', 'p1']] }));
+    await vi.waitFor(() => expect(m.cargas()).toEqual(['conteo']));
+    m.envios[0].ok();
+    await hecho;
+    await vi.waitFor(() => expect(lecturas).toEqual([[['inventario', 'p1']]]));
+    expect(b.leer().esperando).toEqual([]);
+    expect(b.leer().recienConfirmadas.map((e) => (e.carga as { n: string }).n)).toEqual(['conteo']);
+    leido();
+    await vi.waitFor(() => expect(b.leer().recienConfirmadas).toEqual([]));
+  });
+});
+
 describe('fallos de red y rechazos', () => {
   it('tras cada fallo espera 1 s, 2 s, 5 s, 15 s y luego cada minuto, con el mismo id', async () => {
     const { b, e, m } = await buzonDePrueba();

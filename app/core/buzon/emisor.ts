@@ -34,6 +34,11 @@ export interface EstadoBuzon {
   rechazos: Rechazo[];
   /** True for a while after the queue emptied, having waited. */
   todoEnviado: boolean;
+  /**
+   * Acts just confirmed whose screens have not read the backend again yet: a screen that shows waiting
+   * acts over what it read keeps showing these (without the clock), so nothing blinks out meanwhile.
+   */
+  recienConfirmadas: EntradaBuzon[];
 }
 
 export interface Entorno {
@@ -114,8 +119,9 @@ export class Buzon {
   private todoEnviado = false;
   private estado: EstadoBuzon;
   private orden = 0;
-  /** Called with the query keys an act changed, once it is confirmed. */
-  alConfirmar: (claves: unknown[][]) => void = () => undefined;
+  private confirmadas = new Map<string, EntradaBuzon>();
+  /** Called with the query keys an act changed, once it is confirmed; settles once they were read again. */
+  alConfirmar: (claves: unknown[][]) => unknown = () => undefined;
 
   constructor(
     private readonly almacen: Almacen,
@@ -242,10 +248,20 @@ export class Buzon {
         : []),
     ];
     const directa = Promise.all(antes).then(() =>
-      op.enviar(entrada.carga, foto).catch((fallo: unknown) => {
-        if (esSinEspacio(causa) && foto && esFalloPasajero(fallo)) throw new Error(textoSinEspacio);
-        throw fallo;
-      }),
+      op.enviar(entrada.carga, foto).then(
+        (respuesta) => {
+          // What it changed is read again, as for an act confirmed from the queue.
+          if (entrada.invalida.length > 0)
+            void Promise.resolve()
+              .then(() => this.alConfirmar(entrada.invalida))
+              .catch(() => undefined);
+          return respuesta;
+        },
+        (fallo: unknown) => {
+          if (esSinEspacio(causa) && foto && esFalloPasajero(fallo)) throw new Error(textoSinEspacio);
+          throw fallo;
+        },
+      ),
     );
     const hecha = directa.then(
       () => undefined,
@@ -390,10 +406,19 @@ export class Buzon {
         foto = new Blob([guardada.bytes], { type: guardada.tipo });
       }
       const respuesta = await op.enviar(e.carga, foto);
+      if (e.invalida.length > 0) this.confirmadas.set(e.id, e);
       await this.terminar([e.id]);
       this.esperas.get(e.id)?.resolver(respuesta);
       this.esperas.delete(e.id);
-      this.alConfirmar(e.invalida);
+      if (e.invalida.length > 0) {
+        void Promise.resolve()
+          .then(() => this.alConfirmar(e.invalida))
+          .catch(() => undefined)
+          .then(() => {
+            this.confirmadas.delete(e.id);
+            this.avisar();
+          });
+      }
     } catch (fallo) {
       if (!(fallo instanceof EntradaIlegible) && esFalloPasajero(fallo)) {
         this.huboEspera = true;
@@ -453,6 +478,7 @@ export class Buzon {
       enLinea: this.entorno.enLinea(),
       rechazos: this.rechazos,
       todoEnviado: this.todoEnviado,
+      recienConfirmadas: [...this.confirmadas.values()].filter((e) => e.usuario === this.usuario),
     };
   }
 

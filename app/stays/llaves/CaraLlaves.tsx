@@ -26,7 +26,9 @@ export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropi
     queryKey: clave,
     queryFn: () => conCopia(`estancias:${propiedad.id}`, () => estanciasDePropiedad(propiedad.id)),
   });
-  const { esperando } = useBuzon();
+  // Acts just confirmed still count until the stays are read again, so nothing blinks out meanwhile.
+  const { esperando, recienConfirmadas } = useBuzon();
+  const hechos = [...recienConfirmadas, ...esperando].sort((a, b) => a.orden - b.orden);
   useSoltarCopia(`estancias:${propiedad.id}`);
   const [fallo, setFallo] = useState<string | null>(null);
   const [nueva, setNueva] = useState(false);
@@ -37,9 +39,7 @@ export function CaraLlaves({ propiedad, userId, nombreUsuario }: PropsPiezaPropi
   // arrives, so two cards answering in any order keep both changes.
   const cambiar = (f: (lista: Estancia[]) => Estancia[]) =>
     cache.setQueryData<Estancia[]>(clave, (lista) => (lista ? f(lista) : lista));
-  const hoy = estanciasDeHoy(
-    conMarcasEsperando(conAltasEsperando(carga.data, esperando, propiedad.id), esperando),
-  );
+  const hoy = estanciasDeHoy(conMarcasEsperando(conAltasEsperando(carga.data, hechos, propiedad.id), hechos));
   // A stay registered here shows at once, marked as waiting, and goes through the phone's outbox; a
   // refusal takes it out again with the backend's reason.
   const registrar = async (datos: CargaEstancia['datos']) => {
