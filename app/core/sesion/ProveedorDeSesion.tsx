@@ -12,14 +12,13 @@ import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { Backend, errorDelBackend } from '../backend';
 import { clienteConsultas, vaciarConsultas } from '../datos/consultas';
 import { guardarDispositivo, leerDispositivo } from '../nativo';
+import { esPapelApp, type PapelApp } from '../../../compartido/papeles';
 import type { Fila } from '../tipos-bd';
 import { actualizarHuella, huellaActiva } from './huella';
 import { fijarAvisoDeSalida, vigilarSesion } from './vigilancia';
 
 /** The roles, as the schema keeps them in `users.papel_app`. */
-export type Papel = NonNullable<Fila<'users'>['papel_app']>;
-
-export const papeles: ReadonlyArray<Papel> = ['administracion', 'personal', 'propietario', 'aliado'];
+export type Papel = PapelApp;
 
 export interface SesionActual {
   cargando: boolean;
@@ -66,7 +65,7 @@ function perfilesGuardados(): Record<string, Perfil> {
 
 export function perfilGuardado(userId: string): Perfil | null {
   const p = perfilesGuardados()[userId];
-  return p && papeles.includes(p.papel as Papel) ? p : null;
+  return p && esPapelApp(p.papel) ? p : null;
 }
 
 function guardarPerfil(userId: string, perfil: Perfil): void {
@@ -92,7 +91,7 @@ async function leerFila(userId: string): Promise<FilaUsuario | null> {
 }
 
 function perfilDe(sesion: Session, fila: FilaUsuario | null): Perfil {
-  const papel = papeles.includes(fila?.papel_app as Papel) ? (fila!.papel_app as Papel) : null;
+  const papel = esPapelApp(fila?.papel_app) ? fila.papel_app : null;
   return { papel, nombre: fila?.full_name || sesion.user.email || null, contactId: fila?.contact_id ?? null };
 }
 
@@ -190,9 +189,11 @@ export function ProveedorDeSesion({ children }: { children: ReactNode }) {
     const { data } = Backend.auth.onAuthStateChange((evento: AuthChangeEvent, sesion: Session | null) => {
       if (sesion && (evento === 'SIGNED_IN' || evento === 'TOKEN_REFRESHED')) {
         void actualizarHuella(sesion.user.email ?? sesion.user.id, sesion.refresh_token);
-        fijarAvisoDeSalida(null);
       }
       const antes = actual.current;
+      // Only a new sign-in puts the reason for the last one's end aside: the library also says
+      // "signed in" for the session already shown, even while it is being ended.
+      if (sesion && evento === 'SIGNED_IN' && !antes.sesion) fijarAvisoDeSalida(null);
       const mismo =
         !!sesion &&
         !!antes.sesion &&
