@@ -295,7 +295,7 @@ describe.skipIf(!hayNavegador)('el camino de los accesos, los mapas, la campana 
     await admin.bringToFront();
     await pagarDesdeCuentas(admin, 'Rosa Pérez', '20');
     await rosa.bringToFront();
-    await rosa.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await rosa.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })));
     // The property's frame lies over the home's; its bell is the one in view.
     const campana = rosa.locator('.avisos-boton:visible').last();
     const insignia = campana.locator('.avisos-insignia');
