@@ -32,6 +32,13 @@ const zonaServidor = {
   message: 'La app no importa código del servidor.',
 };
 
+// What both sides share (the roles written from the schema) imports neither of them.
+const zonasCompartidas = ['app', 'server'].map((lado) => ({
+  target: './compartido',
+  from: `./${lado}`,
+  message: 'compartido/ no importa la app ni el servidor: ambos lo importan a él.',
+}));
+
 // The server's services depend downward: each uses db and comun, and another service only through
 // its index.ts (auth also offers its accounts interface, cuentas.ts).
 const servicios = ['rest', 'auth', 'storage', 'agente', 'calendario'];
@@ -67,7 +74,10 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: [...zonasDeLaApp, ...zonasDelServidor] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...zonasDeLaApp, ...zonasDelServidor, ...zonasCompartidas] },
+      ],
     },
   },
   {
@@ -76,7 +86,7 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...zonasDeLaApp, ...zonasDelServidor, zonaServidor] },
+        { zones: [...zonasDeLaApp, ...zonasDelServidor, ...zonasCompartidas, zonaServidor] },
       ],
     },
   },

@@ -1,17 +1,12 @@
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import {
-  crearOActualizarCuenta,
-  CuentaInvalida,
-  escribirUsuario,
-  type PapelApp,
-} from '../server/auth/cuentas';
+import { esPapelApp, papelesApp } from '../compartido/papeles';
+import { crearOActualizarCuenta, CuentaInvalida, escribirUsuario } from '../server/auth/cuentas';
 import { problemaDeContrasena } from '../server/auth/contrasenas';
 import { AjusteInvalido, leerAjustes } from '../server/config';
 import { abrirBase, CarpetaEnUso } from '../server/db/abrir';
 import { MigracionCambiada, migrar } from '../server/db/migrar';
 
-const papeles: PapelApp[] = ['administracion', 'personal', 'propietario', 'aliado'];
 const uso =
   'Uso: npm run cuenta -- --correo CORREO --papel PAPEL --nombre NOMBRE [--contacto ID_DE_CONTACTO]\n' +
   '     La contraseña se lee de la primera línea de la entrada estándar.';
@@ -36,8 +31,7 @@ function leerOpciones() {
   }
   const { correo, papel, nombre, contacto } = valores;
   if (!correo?.trim() || !papel || !nombre?.trim()) throw new UsoIncorrecto(`Faltan datos.\n${uso}`);
-  if (!papeles.includes(papel as PapelApp))
-    throw new UsoIncorrecto(`El papel debe ser uno de: ${papeles.join(', ')}.`);
+  if (!esPapelApp(papel)) throw new UsoIncorrecto(`El papel debe ser uno de: ${papelesApp.join(', ')}.`);
   if (
     contacto !== undefined &&
     !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(contacto)
@@ -46,7 +40,7 @@ function leerOpciones() {
   }
   return {
     correo: correo.trim(),
-    papel: papel as PapelApp,
+    papel,
     nombre: nombre.trim(),
     contacto: contacto ?? null,
   };

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
-import { archivoTipos, tiposDeLasMigraciones, valoresDeCheck } from './tipos';
+import { archivoPapeles, archivoTipos, tiposDeLasMigraciones, valoresDeCheck } from './tipos';
 
-it('the checked-in Database type is the one the migrations in the tree give (npm run tipos writes it)', async () => {
-  expect(readFileSync(archivoTipos, 'utf8')).toBe(await tiposDeLasMigraciones());
+it('the checked-in Database type and roles are the ones the migrations in the tree give (npm run tipos writes them)', async () => {
+  const archivos = await tiposDeLasMigraciones();
+  expect(archivos.map(([a]) => a)).toEqual([archivoTipos, archivoPapeles]);
+  for (const [archivo, texto] of archivos) expect(readFileSync(archivo, 'utf8'), archivo).toBe(texto);
 });
 
 it.each([

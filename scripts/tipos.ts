@@ -9,6 +9,8 @@ import { migrar } from '../server/db/migrar';
 import type { Consultor } from '../server/db/tipos';
 
 export const archivoTipos = join(dirname(fileURLToPath(import.meta.url)), '../app/core/tipos-bd.ts');
+/** The roles, in a module both the app and the server import (neither may import the other). */
+export const archivoPapeles = join(dirname(fileURLToPath(import.meta.url)), '../compartido/papeles.ts');
 
 interface FilaColumna {
   tabla: string;
@@ -254,18 +256,43 @@ export type Fila<T extends keyof Database['public']['Tables']> = Database['publi
   return format(texto, { ...(await resolveConfig(archivoTipos)), filepath: archivoTipos });
 }
 
-/** Migrates a fresh embedded database from the tree's migrations and returns its types. */
-export async function tiposDeLasMigraciones(): Promise<string> {
+/** The text of the roles' module, from the check on `users.papel_app`. */
+export async function textoDePapeles(db: Consultor): Promise<string> {
+  const { rows } = await db.query<{ tabla: string; columna: string; definicion: string }>(consultaListas);
+  const check = rows.find((k) => k.tabla === 'users' && k.columna === 'papel_app');
+  const valores = check ? valoresDeCheck(check.definicion) : null;
+  if (!valores) throw new Error('users.papel_app no tiene la lista de papeles.');
+  const texto = `// Written by \`npm run tipos\` from the check on users.papel_app: the roles of the app and the
+// server come from here.
+
+export const papelesApp = ${JSON.stringify(valores)} as const;
+
+export type PapelApp = (typeof papelesApp)[number];
+
+export function esPapelApp(v: unknown): v is PapelApp {
+  return (papelesApp as readonly unknown[]).includes(v);
+}
+`;
+  return format(texto, { ...(await resolveConfig(archivoPapeles)), filepath: archivoPapeles });
+}
+
+/** Migrates a fresh embedded database from the tree's migrations and returns each written file's text. */
+export async function tiposDeLasMigraciones(): Promise<Array<[archivo: string, texto: string]>> {
   const db = await abrirPglite();
   try {
     await migrar(db);
-    return await textoDeTipos(db);
+    return [
+      [archivoTipos, await textoDeTipos(db)],
+      [archivoPapeles, await textoDePapeles(db)],
+    ];
   } finally {
     await db.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  writeFileSync(archivoTipos, await tiposDeLasMigraciones());
-  console.log(`Escrito ${archivoTipos}`);
+  for (const [archivo, texto] of await tiposDeLasMigraciones()) {
+    writeFileSync(archivo, texto);
+    console.log(`Escrito ${archivo}`);
+  }
 }

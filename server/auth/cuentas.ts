@@ -1,3 +1,4 @@
+import type { PapelApp } from '../../compartido/papeles';
 import type { BaseDeDatos } from '../db/tipos';
 import { cifrarContrasena, problemaDeContrasena } from './contrasenas';
 import { revocarSesiones } from './sesiones';
@@ -9,7 +10,7 @@ import { revocarSesiones } from './sesiones';
 
 export class CuentaInvalida extends Error {}
 
-export type PapelApp = 'administracion' | 'personal' | 'propietario' | 'aliado';
+export type { PapelApp };
 
 function correoValido(correo: string): string {
   const c = correo.trim().toLowerCase();

@@ -42,11 +42,7 @@ interface Perfil {
   contactId: string | null;
 }
 
-interface FilaUsuario {
-  full_name: string | null;
-  papel_app: string | null;
-  contact_id: string | null;
-}
+type FilaUsuario = Pick<Fila<'users'>, 'full_name' | 'papel_app' | 'contact_id'>;
 
 /** The waits between attempts of the first role lookup on weak signal (tests shorten them). */
 export const esperasPerfil = { ms: [1000, 2000, 4000] };
@@ -87,7 +83,7 @@ async function leerFila(userId: string): Promise<FilaUsuario | null> {
     // The waits between attempts are ours (below), so the screen knows when to say so.
     .retry(false);
   if (r.error) throw errorDelBackend(r.error);
-  return r.data as FilaUsuario | null;
+  return r.data;
 }
 
 function perfilDe(sesion: Session, fila: FilaUsuario | null): Perfil {
