@@ -1,6 +1,6 @@
 import type { Consultor } from '../db/tipos';
 import * as d from './datos';
-import { cargarEquipo } from './equipo';
+import { avisarCompraEquipo, cargarEquipo, fecharAvisosEquipo } from './equipo';
 import { cargarCuentasDemo, cargarTasasDemo } from './finanzas';
 
 type Valores = Record<string, unknown>;
@@ -406,6 +406,7 @@ async function cargarOperacion(tx: Consultor, p: Record<string, string>, equipo:
     monto_usd: 25,
     estado: 'propuesto',
   });
+  await fecharAvisosEquipo(tx, `'${momento(-2, 15)}'::timestamptz`);
   await poner(tx, 'trabajos_extra', {
     personal_id: equipo.jose,
     propiedad_id: p.chacao,
@@ -415,6 +416,7 @@ async function cargarOperacion(tx: Consultor, p: Record<string, string>, equipo:
     estado: 'aprobado',
     decidido_en: momento(-9, 18),
   });
+  await fecharAvisosEquipo(tx, `'${momento(-9, 18)}'::timestamptz`);
 }
 
 async function cargarFinanzas(tx: Consultor, p: Record<string, string>, equipo: Record<string, string>) {
@@ -429,6 +431,7 @@ async function cargarFinanzas(tx: Consultor, p: Record<string, string>, equipo: 
     registrado_por_nombre: 'Yusmary Pérez',
     reembolsar_a: equipo.yusmary,
   });
+  await avisarCompraEquipo(tx, gasto2, `'${momento(-3, 12)}'::timestamptz`);
   await poner(tx, 'fin_gasto_pagos', { gasto_id: gasto2, metodo: 'Efectivo USD', moneda: 'USD', monto: 22 });
   await poner(tx, 'fin_rentas', {
     propiedad_id: p.campo,
@@ -453,6 +456,7 @@ async function cargarFinanzas(tx: Consultor, p: Record<string, string>, equipo: 
     concepto: 'Limpiezas de la semana',
     captura: `${equipo.yusmary}/demo-pago.jpg`,
   });
+  await fecharAvisosEquipo(tx, `'${momento(-7, 17)}'::timestamptz`);
   for (const [clave, valor] of [
     ['dia_pago_liquidacion', 5],
     ['comision_pct', 20],

@@ -71,7 +71,7 @@ describe('demostración', () => {
     ['propietario', 'fin_gastos', 10],
     ['propietario', 'limpieza_fotos', 4],
     ['propietario', 'avisos', 3],
-    ['personal', 'avisos', 2],
+    ['personal', 'avisos', 5],
     ['personal', 'registros_huesped', 2],
     ['propietario', 'registros_huesped', 0],
     ['aliado', 'aliado_liquidaciones', 2],

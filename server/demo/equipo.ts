@@ -12,6 +12,62 @@ const mesPasado = `((date_trunc('month', privado.hoy_caracas()) - interval '1 mo
 /** Noon in Caracas (UTC−4) of a day. */
 const mediodia = (d: string) => `((${d})::timestamp + interval '16 hours') at time zone 'UTC'`;
 
+/** The templates of the team's notices. */
+const plantillasEquipo = [
+  'palmora_pago_enviado',
+  'palmora_pago_anulado',
+  'palmora_limpieza_anulada',
+  'palmora_trabajo_por_aprobar',
+  'palmora_trabajo_aprobado',
+  'palmora_trabajo_rechazado',
+  'palmora_gasto_equipo',
+];
+
+/**
+ * Dates the team notices the last record queued at that record's own moment (an SQL expression), so
+ * the bell reads in the order things happened. The demo loads in one transaction: the notices still at
+ * its time are the ones just queued.
+ */
+export async function fecharAvisosEquipo(tx: Consultor, momento: string): Promise<void> {
+  await tx.query(
+    `update public.avisos set creado_en = least(${momento}, now() - interval '1 minute')
+      where creado_en = now() and plantilla = any($1::text[])`,
+    [plantillasEquipo],
+  );
+}
+
+/** A team purchase loaded as history queues what the purchase function queues, dated at its moment. */
+export async function avisarCompraEquipo(tx: Consultor, gasto: string, momento: string): Promise<void> {
+  await tx.query('select privado.avisar_compra_equipo($1)', [gasto]);
+  await fecharAvisosEquipo(tx, momento);
+}
+
+/**
+ * Once the accounts exist: the team's notices queued while the demo loaded, before anyone could sign
+ * in, ring the bells they ring in use, the member's own (found by the phone they went to) and each
+ * administration user's; those older than a day are read.
+ */
+export async function campanasEquipoDemo(db: BaseDeDatos): Promise<void> {
+  const leido = `case when a.creado_en < now() - interval '20 hours' then a.creado_en + interval '2 hours' end`;
+  await db.query(
+    `update public.avisos a set user_id = p.user_id, leido_en = ${leido}
+       from public.personal_limpieza p
+      where a.user_id is null and a.telefono = p.telefono and p.user_id is not null
+        and a.plantilla = any($1::text[])`,
+    [plantillasEquipo],
+  );
+  await db.query(
+    `insert into public.avisos (workspace_id, plantilla, parametros, texto, tipo, user_id, creado_en, leido_en)
+     select a.workspace_id, a.plantilla, a.parametros, a.texto, a.tipo, u.id, a.creado_en, ${leido}
+       from public.avisos a cross join public.users u
+      where a.para_administracion and not a.es_prueba and a.plantilla = any($1::text[])
+        and u.papel_app = 'administracion'
+        and not exists (select 1 from public.avisos b
+                         where b.user_id = u.id and b.plantilla = a.plantilla and b.texto = a.texto)`,
+    [plantillasEquipo],
+  );
+}
+
 /**
  * The team's ledger beyond the basics: an advance paid in bolívars at its day's rate, a voided payment,
  * a rejected extra job, a purchase to reimburse and a half-filled profile, so every state of an account
@@ -32,26 +88,32 @@ export async function cargarEquipo(
       where t.fecha = (select max(fecha) from public.tasas_bcv where fecha <= ${dia(-4)})`,
     [equipo.jose],
   );
+  await fecharAvisosEquipo(tx, mediodia(dia(-4)));
   const { rows } = await tx.query<{ id: string }>(
     `insert into public.pagos_personal (personal_id, fecha, moneda, monto, monto_usd, metodo, concepto, captura)
      values ($1::uuid, ${dia(-5)}, 'USD', 15, 15, 'Zelle', 'Limpieza de Chacao', $1::text || '/demo-repetido.jpg') returning id`,
     [equipo.daniela],
   );
+  await fecharAvisosEquipo(tx, mediodia(dia(-5)));
   await tx.query(
     `update public.pagos_personal set anulado_en = now(), motivo_anulacion = 'Se registró dos veces' where id = $1`,
     [rows[0].id],
   );
+  await fecharAvisosEquipo(tx, `${mediodia(dia(-5))} + interval '3 hours'`);
   await tx.query(
     `insert into public.trabajos_extra (personal_id, propiedad_id, fecha, descripcion, monto_usd, estado, motivo_rechazo)
      values ($1, $2, ${dia(-6)}, 'Lavado de cortinas', 18, 'rechazado', 'Lo cubre la lavandería')`,
     [equipo.yusmary, p.palos],
   );
-  await tx.query(
+  await fecharAvisosEquipo(tx, mediodia(dia(-6)));
+  const { rows: farmacia } = await tx.query<{ id: string }>(
     `insert into public.fin_gastos (propiedad_id, fecha, tienda, descripcion, total_usd, registrado_por_nombre, reembolsar_a)
      select $1, ${dia(-1)}, 'Farmatodo', 'Bolsas de basura y cloro', 9.75, p.nombre, p.id
-       from public.personal_limpieza p where p.id = $2`,
+       from public.personal_limpieza p where p.id = $2
+     returning id`,
     [p.merced, equipo.jose],
   );
+  await avisarCompraEquipo(tx, farmacia[0].id, mediodia(dia(-1)));
   // The demo member's profile is complete, so her card reads "Con nosotros desde …"; another is half done.
   await tx.query(
     `insert into public.personal_perfil (personal_id, nombre_completo, cedula, fecha_nacimiento, trabajando_desde,
@@ -91,6 +153,7 @@ async function cargarMesPasado(tx: Consultor, p: Record<string, string>, equipo:
      values ($1, $2, ${mesPasado}, 'Limpieza a fondo de la nevera', 12, 'aprobado', ${mediodia(mesPasado)})`,
     [equipo.yusmary, p.chacao],
   );
+  await fecharAvisosEquipo(tx, mediodia(mesPasado));
   await tx.query(
     `insert into public.pagos_personal (personal_id, fecha, moneda, monto, tasa_bcv, monto_usd, metodo, concepto, captura)
      select $1::uuid, ${mesPasado}, 'VES', 1450, t.tasa, round(1450 / t.tasa, 2), 'Pago Móvil',
@@ -100,6 +163,7 @@ async function cargarMesPasado(tx: Consultor, p: Record<string, string>, equipo:
       where t.fecha = (select max(fecha) from public.tasas_bcv where fecha <= ${mesPasado})`,
     [equipo.yusmary],
   );
+  await fecharAvisosEquipo(tx, `${mediodia(mesPasado)} + interval '4 hours'`);
   // Bought with the company's money: on the property's account, owed to nobody.
   const { rows: compra } = await tx.query<{ id: string }>(
     `insert into public.fin_gastos (propiedad_id, fecha, tienda, descripcion, total_bs, tasa_bcv, total_usd,
@@ -111,6 +175,7 @@ async function cargarMesPasado(tx: Consultor, p: Record<string, string>, equipo:
      returning id`,
     [p.merced],
   );
+  await avisarCompraEquipo(tx, compra[0].id, `${mediodia(mesPasado)} - interval '2 hours'`);
   await tx.query(
     `insert into public.fin_gasto_fotos (gasto_id, ruta, tipo, orden) values ($1, $2::text || '/equipo/demo-producto-llavero.png', 'producto', 2)`,
     [compra[0].id, p.merced],
@@ -138,6 +203,7 @@ async function cargarEsteMes(tx: Consultor, p: Record<string, string>, equipo: R
              $1::text || '/equipo/demo-factura-bodega.png') returning id`,
     [p.palos, equipo.yusmary],
   );
+  await avisarCompraEquipo(tx, rows[0].id, mediodia(esteMes));
   await tx.query(
     `insert into public.fin_gasto_fotos (gasto_id, ruta, tipo, orden) values ($1, $2::text || '/equipo/demo-producto-bodega.png', 'producto', 2)`,
     [rows[0].id, p.palos],
@@ -147,6 +213,7 @@ async function cargarEsteMes(tx: Consultor, p: Record<string, string>, equipo: R
      values ($1::uuid, ${esteMes}, 'USD', 20, 20, 'Zelle', 'Limpieza de Campo Alegre', $1::text || '/demo-zelle.png')`,
     [equipo.karla],
   );
+  await fecharAvisosEquipo(tx, `${mediodia(esteMes)} + interval '2 hours'`);
   await tx.query(
     `insert into public.fin_abonos (propiedad_id, fecha, moneda, monto, monto_usd, medio, concepto)
      values ($1, ${esteMes}, 'USD', 30, 30, 'Zelle', 'Fondo para insumos')`,

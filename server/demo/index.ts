@@ -7,7 +7,7 @@ import { cargarAvisosDemo } from './avisos';
 import { cargarRegistros, diaCaracas, type Cargado } from './cargar';
 import { cargarContenidoDemo } from './contenido';
 import { duenos, equipo, propiedades } from './datos';
-import { guardarFotosEquipo } from './equipo';
+import { campanasEquipoDemo, guardarFotosEquipo } from './equipo';
 import { avisosCuentasDemo, guardarFotosFinanzas } from './finanzas';
 import { fotoLimpiezaDemo, portadaDemo } from './imagenes';
 import { guardarObjetoDemo } from './objetos';
@@ -156,12 +156,9 @@ async function cargarCampana(ctx: Contexto, driver: ReturnType<typeof crearDrive
 
 /** A few notices in each bell besides the day's report. */
 const avisosDe: Record<PapelApp, [tipo: string, texto: string, horas?: number][]> = {
-  administracion: [
-    ['limpieza', 'limpieza registrada en Campo Alegre 2A por Karla Torres.'],
-    ['trabajo', 'trabajo por aprobar de José Ramírez: cambio de la cerradura del balcón ($25,00).'],
-  ],
-  // Yesterday's, already read: today's report is the unread one.
-  personal: [['pago', 'pago enviado: $40,00 por Zelle (limpiezas de la semana).', 26]],
+  // The team's notices ring from the team's own records (campanasEquipoDemo).
+  administracion: [['limpieza', 'limpieza registrada en Campo Alegre 2A por Karla Torres.']],
+  personal: [],
   // The owner's are made from the demo's own records (avisosCuentasDemo), so their balances are right.
   propietario: [],
   aliado: [
@@ -277,6 +274,7 @@ async function cargarTodo(ctx: Contexto): Promise<CuentaDemo[]> {
     await avisar(db, c.espacio, id, p.papel);
     cuentas.push({ papel: p.papel, correo: p.correo, entrar: p.entrar ?? p.correo, contrasena });
   }
+  await campanasEquipoDemo(db);
   await db.query('select privado.encolar_partes_del_dia(privado.hoy_caracas())');
   await cargarAvisosDemo(db);
   return cuentas;
