@@ -121,6 +121,7 @@ async function leidoConIncrustados(cuenta: CuentaDePrueba) {
   const n = (v: unknown) => (v === null ? null : Number(v));
   const gastos = ((g.data ?? []) as unknown as Record<string, unknown>[]).map((x) => ({
     ...x,
+    id: String(x.id),
     total_bs: n(x.total_bs),
     tasa_bcv: n(x.tasa_bcv),
     total_usd: Number(x.total_usd),
@@ -155,7 +156,7 @@ describe('leerFinanzas', () => {
     // The details' own read gives nothing of an expense the caller may not read.
     const d = await s.cliente(cuenta).rpc('detalle_gastos', { p_propiedad: casa });
     const conHijos = esperado.gastos.filter((g) => g.pagos.length + g.items.length + g.fotos.length > 0);
-    expect(Object.keys(d.data as object).sort()).toEqual(conHijos.map((g) => g.id as string).sort());
+    expect(Object.keys(d.data as object).sort()).toEqual(conHijos.map((g) => g.id).sort());
   });
 
   it('trae los pagos, artículos y fotos de cada gasto en el orden escrito, los textos intactos', async () => {
