@@ -165,7 +165,8 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     await p.getByRole('button', { name: /Equipo de esta limpieza/ }).click();
     await p.getByLabel('Añadir ayudante').selectOption({ label: 'Bea Ayuda' });
     await p.getByText('2 personas').waitFor();
-    expect(await p.getByText('$15,00').count()).toBe(2);
+    // The helper shows at once; the shares once the backend split them.
+    await expect.poll(() => p.getByText('$15,00').count(), { timeout: 10_000 }).toBe(2);
 
     await p.getByRole('button', { name: 'Enviar la limpieza' }).click();
     await p
