@@ -111,6 +111,9 @@ export async function abrirPostgres(url: string, maximo = 20): Promise<Postgres>
     if (!lista) preparadas.set(cliente, (lista = new Map()));
     for (const p of pasos) {
       if (!p.nombre) continue;
+      // The name is written into the statement that releases it.
+      if (!/^[A-Za-z0-9_-]{1,60}$/.test(p.nombre))
+        throw new Error(`Nombre de sentencia inválido: ${p.nombre}`);
       lista.delete(p.nombre);
       lista.set(p.nombre, true);
     }
