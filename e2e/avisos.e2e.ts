@@ -1,94 +1,38 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { arrancarWhatsapp, type SustitutoWhatsapp } from '../server/agente/pruebas/whatsapp';
-import { cargarDemo, type CuentaDemo } from '../server/demo';
 import { asegurarEspacio, crearPropiedad, crearPropietario, insertar } from '../server/pruebas/fabricas';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
-import { abrirNavegador, capturarSiFalla, crearCuentaConClave, rutaChromium } from './navegador';
+import { caminoEnNavegador } from './camino';
+import { crearCuentaConClave, iniciarSesion, rutaChromium } from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
-const codigoAxe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const carpeta = join(process.cwd(), 'e2e', 'capturas', 'avisos');
-
-async function contraste(p: Page): Promise<string[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ content: codigoAxe });
-  const r = await p.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
-    return (await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })) as {
-      violations: Array<{ nodes: Array<{ html: string }> }>;
-    };
-  });
-  return r.violations.flatMap((v) => v.nodes.map((n) => n.html.slice(0, 160)));
-}
-
 describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () => {
-  let s: ServidorDePrueba;
-  let navegador: Browser;
-  let cuentas: CuentaDemo[];
-  let pagina: Page | undefined;
   let wa: SustitutoWhatsapp;
-
-  beforeAll(async () => {
-    wa = await arrancarWhatsapp(['palmora_renta_anulada']);
-    s = await arrancarServidorDePrueba({
-      entorno: {
-        PALMORA_WHATSAPP_URL: wa.url,
-        PALMORA_WHATSAPP_TOKEN: 'token-de-prueba',
-        PALMORA_WHATSAPP_NUMERO_ID: '1234567890',
-        PALMORA_WHATSAPP_ADMINISTRACION: '+584140000001',
-      },
-    });
-    cuentas = await cargarDemo(s.ctx);
-    navegador = await abrirNavegador();
-    mkdirSync(carpeta, { recursive: true });
-  });
-  afterEach(async (ctx) => {
-    await capturarSiFalla(ctx, pagina);
-    await pagina
-      ?.context()
-      .close()
-      .catch(() => undefined);
-  });
-  afterAll(async () => {
-    await navegador?.close();
-    await s?.cerrar();
-    await wa?.cerrar();
-  });
-
-  async function entrar(papel: string, tema: 'claro' | 'oscuro'): Promise<Page> {
-    const c = cuentas.find((x) => x.papel === papel)!;
+  const camino = caminoEnNavegador('avisos', {
+    antes: async () => {
+      wa = await arrancarWhatsapp(['palmora_renta_anulada']);
+    },
+    entorno: () => ({
+      PALMORA_WHATSAPP_URL: wa.url,
+      PALMORA_WHATSAPP_TOKEN: 'token-de-prueba',
+      PALMORA_WHATSAPP_NUMERO_ID: '1234567890',
+      PALMORA_WHATSAPP_ADMINISTRACION: '+584140000001',
+    }),
+    despues: async () => {
+      await wa?.cerrar();
+    },
     // The contrast check injects its script, which the app's content policy would refuse.
-    const contexto = await navegador.newContext({
-      viewport: { width: 360, height: 740 },
-      locale: 'es-VE',
-      bypassCSP: true,
-    });
-    await contexto.addInitScript((t) => localStorage.setItem('palmora_tema_pref', t), tema);
-    const p = await contexto.newPage();
-    pagina = p;
-    await p.goto(s.url);
-    await p.getByLabel('Teléfono o correo').fill(c.entrar);
-    await p.getByLabel('Contraseña').fill(c.contrasena);
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.locator('.marco-cabecera').waitFor();
-    return p;
-  }
-
-  async function mirar(p: Page, nombre: string, faltas: string[]) {
-    await p.waitForTimeout(300);
-    await p.screenshot({ path: join(carpeta, `${nombre}.png`) });
-    faltas.push(...(await contraste(p)).map((h) => `${nombre}: ${h}`));
-  }
+    contexto: () => ({ bypassCSP: true }),
+    mirar: { completa: false },
+  });
+  const { entrar, mirar } = camino;
 
   it.each(['claro', 'oscuro'] as const)(
     'la campana de la propietaria cuenta, abre el parte y queda leída (%s)',
     async (tema) => {
       const faltas: string[] = [];
-      const duena = cuentas.find((x) => x.papel === 'propietario')!;
-      await s.db.query(
+      const duena = camino.cuentas.find((x) => x.papel === 'propietario')!;
+      await camino.s.db.query(
         `insert into public.avisos (user_id, tipo, texto)
          select id, 'abono', 'recibimos tu abono de $20,00 para Chacao Loft.' from auth.usuarios where correo = $1`,
         [duena.correo],
@@ -155,83 +99,64 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
 });
 
 describe.skipIf(!hayNavegador)('el camino de los accesos, los mapas, la campana y las plantillas', () => {
-  let s: ServidorDePrueba;
-  let navegador: Browser;
   let wa: SustitutoWhatsapp;
-  const paginas: Page[] = [];
-
-  beforeAll(async () => {
-    wa = await arrancarWhatsapp(['palmora_renta_anulada']);
-    s = await arrancarServidorDePrueba({
-      entorno: {
-        PALMORA_WHATSAPP_URL: wa.url,
-        PALMORA_WHATSAPP_TOKEN: 'token-de-prueba',
-        PALMORA_WHATSAPP_NUMERO_ID: '1234567890',
-        PALMORA_WHATSAPP_ADMINISTRACION: '+584140000001',
-      },
-    });
-    await asegurarEspacio(s.db);
-    const casa = (await crearPropiedad(s.db, { nombre: 'Casa Sol', ciudad: 'Caracas' })).id;
-    for (const [nombre, telefono] of [
-      ['Rosa Pérez', '+584125550101'],
-      ['Teresa Gil', '+584125550102'],
-    ]) {
-      await insertar(s.db, 'personal_limpieza', {
-        nombre,
-        ciudad: 'Caracas',
-        telefono,
-        oficio: 'limpieza',
-        propiedades_habituales: [casa],
+  const camino = caminoEnNavegador('avisos', {
+    antes: async () => {
+      wa = await arrancarWhatsapp(['palmora_renta_anulada']);
+    },
+    entorno: () => ({
+      PALMORA_WHATSAPP_URL: wa.url,
+      PALMORA_WHATSAPP_TOKEN: 'token-de-prueba',
+      PALMORA_WHATSAPP_NUMERO_ID: '1234567890',
+      PALMORA_WHATSAPP_ADMINISTRACION: '+584140000001',
+    }),
+    demo: false,
+    preparar: async (s) => {
+      await asegurarEspacio(s.db);
+      const casa = (await crearPropiedad(s.db, { nombre: 'Casa Sol', ciudad: 'Caracas' })).id;
+      for (const [nombre, telefono] of [
+        ['Rosa Pérez', '+584125550101'],
+        ['Teresa Gil', '+584125550102'],
+      ]) {
+        await insertar(s.db, 'personal_limpieza', {
+          nombre,
+          ciudad: 'Caracas',
+          telefono,
+          oficio: 'limpieza',
+          propiedades_habituales: [casa],
+        });
+      }
+      await crearPropietario(s.db, [casa], { name: 'Marta Sol', phone: '+584125550909' });
+      await crearCuentaConClave(s.db, {
+        correo: 'admin@palmora.test',
+        contrasena: 'admin-clave-1',
+        papel: 'administracion',
+        nombre: 'Ada Oficina',
       });
-    }
-    await crearPropietario(s.db, [casa], { name: 'Marta Sol', phone: '+584125550909' });
-    await crearCuentaConClave(s.db, {
-      correo: 'admin@palmora.test',
-      contrasena: 'admin-clave-1',
-      papel: 'administracion',
-      nombre: 'Ada Oficina',
-    });
-    // Two notices held while the map template is in test.
-    for (let i = 0; i < 2; i++) {
-      await s.db.query(
-        `select privado.encolar_aviso('palmora_mapeo_listo', '["Casa Sol","Rosa","3","12"]', 'Mapa listo', null, null, '+584125550909')`,
-      );
-    }
-    navegador = await abrirNavegador();
-  });
-  afterEach(async (ctx) => {
-    await capturarSiFalla(ctx, paginas.at(-1));
-  });
-  afterAll(async () => {
-    for (const p of paginas)
-      await p
-        .context()
-        .close()
-        .catch(() => undefined);
-    await navegador?.close();
-    await s?.cerrar();
-    await wa?.cerrar();
+      // Two notices held while the map template is in test.
+      for (let i = 0; i < 2; i++) {
+        await s.db.query(
+          `select privado.encolar_aviso('palmora_mapeo_listo', '["Casa Sol","Rosa","3","12"]', 'Mapa listo', null, null, '+584125550909')`,
+        );
+      }
+    },
+    despues: async () => {
+      await wa?.cerrar();
+    },
+    contexto: () => ({
+      timezoneId: 'America/Caracas',
+      permissions: ['clipboard-read', 'clipboard-write'],
+    }),
   });
 
   async function entrar(usuario: string, contrasena: string): Promise<Page> {
-    const contexto = await navegador.newContext({
-      viewport: { width: 360, height: 740 },
-      locale: 'es-VE',
-      timezoneId: 'America/Caracas',
-      permissions: ['clipboard-read', 'clipboard-write'],
-    });
+    const p = await camino.nueva(null);
     // Without a share sheet the message goes to the clipboard.
-    await contexto.addInitScript(() => {
+    await p.context().addInitScript(() => {
       delete (Navigator.prototype as { share?: unknown }).share;
       delete (navigator as { share?: unknown }).share;
     });
-    const p = await contexto.newPage();
-    paginas.push(p);
-    await p.goto(s.url);
-    await p.getByLabel('Teléfono o correo').fill(usuario);
-    await p.getByLabel('Contraseña').fill(contrasena);
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.locator('.marco-cabecera').waitFor();
+    await iniciarSesion(p, camino.s.url, usuario, contrasena);
     return p;
   }
 
@@ -285,7 +210,7 @@ describe.skipIf(!hayNavegador)('el camino de los accesos, los mapas, la campana 
     await rosa.getByPlaceholder('Otra: Balcón, Habitación principal…').fill('Cocina');
     await rosa.getByRole('button', { name: 'Añadir' }).click();
     await rosa.getByText('No tienes permiso para editar este mapa. Pídeselo a administración.').waitFor();
-    const { rows: areas } = await s.db.query(
+    const { rows: areas } = await camino.s.db.query(
       `select count(*)::int as n from public.mapeo_areas a join public.propiedades p on p.id = a.propiedad_id
         where p.nombre = 'Casa Sol'`,
     );

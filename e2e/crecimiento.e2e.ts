@@ -1,111 +1,54 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { arrancarSustituto, type Sustituto } from '../server/agente/pruebas/sustitutos';
-import { cargarDemo, type CuentaDemo } from '../server/demo';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
-import { abrirNavegador, capturarSiFalla, crearCuentaConClave, rutaChromium } from './navegador';
+import { caminoEnNavegador } from './camino';
+import { crearCuentaConClave, iniciarSesion, paginaDeTelefono, rutaChromium } from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
-const codigoAxe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const carpeta = join(process.cwd(), 'e2e', 'capturas', 'crecimiento');
 const diaCaracas = (n: number) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Caracas' }).format(Date.now() + n * 86_400_000);
 const centavos = (t: string | null) => Number((t ?? '').replace(/\D/g, ''));
 
-async function contraste(p: Page): Promise<string[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ content: codigoAxe });
-  const r = await p.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
-    return (await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })) as {
-      violations: Array<{ nodes: Array<{ html: string }> }>;
-    };
-  });
-  return r.violations.flatMap((v) => v.nodes.map((n) => n.html.slice(0, 160)));
-}
-
 describe.skipIf(!hayNavegador)('cartera, directorio, red y sus páginas públicas', () => {
-  let s: ServidorDePrueba;
-  let navegador: Browser;
-  let cuentas: CuentaDemo[];
-  let pagina: Page | undefined;
   let feed: Sustituto;
-
-  beforeAll(async () => {
-    // A partner's calendar: taken the day after tomorrow and the next, in Caracas dates.
-    feed = await arrancarSustituto((_p, res) => {
-      res
-        .writeHead(200, { 'content-type': 'text/calendar' })
-        .end(
-          [
-            'BEGIN:VCALENDAR',
-            'VERSION:2.0',
-            'PRODID:-//Prueba//ES',
-            'BEGIN:VEVENT',
-            'UID:r1@prueba',
-            `DTSTART;VALUE=DATE:${diaCaracas(2).replaceAll('-', '')}`,
-            `DTEND;VALUE=DATE:${diaCaracas(4).replaceAll('-', '')}`,
-            'SUMMARY:Reserved',
-            'END:VEVENT',
-            'END:VCALENDAR',
-          ].join('\r\n'),
-        );
-    });
-    s = await arrancarServidorDePrueba({
-      entorno: { PALMORA_WHATSAPP_ADMINISTRACION: '+584121112233', PALMORA_CALENDARIO_PERMITIR_LOCAL: '1' },
-    });
-    cuentas = await cargarDemo(s.ctx);
-    navegador = await abrirNavegador();
-    mkdirSync(carpeta, { recursive: true });
-  });
-  afterEach(async (ctx) => {
-    await capturarSiFalla(ctx, pagina);
-    await pagina
-      ?.context()
-      .close()
-      .catch(() => undefined);
-  });
-  afterAll(async () => {
-    await navegador?.close();
-    await s?.cerrar();
-    await feed?.cerrar();
-  });
-
-  async function nueva(tema: 'claro' | 'oscuro'): Promise<Page> {
-    const contexto = await navegador.newContext({
-      viewport: { width: 360, height: 740 },
-      locale: 'es-VE',
+  const camino = caminoEnNavegador('crecimiento', {
+    antes: async () => {
+      // A partner's calendar: taken the day after tomorrow and the next, in Caracas dates.
+      feed = await arrancarSustituto((_p, res) => {
+        res
+          .writeHead(200, { 'content-type': 'text/calendar' })
+          .end(
+            [
+              'BEGIN:VCALENDAR',
+              'VERSION:2.0',
+              'PRODID:-//Prueba//ES',
+              'BEGIN:VEVENT',
+              'UID:r1@prueba',
+              `DTSTART;VALUE=DATE:${diaCaracas(2).replaceAll('-', '')}`,
+              `DTEND;VALUE=DATE:${diaCaracas(4).replaceAll('-', '')}`,
+              'SUMMARY:Reserved',
+              'END:VEVENT',
+              'END:VCALENDAR',
+            ].join('\r\n'),
+          );
+      });
+    },
+    entorno: () => ({
+      PALMORA_WHATSAPP_ADMINISTRACION: '+584121112233',
+      PALMORA_CALENDARIO_PERMITIR_LOCAL: '1',
+    }),
+    despues: async () => {
+      await feed?.cerrar();
+    },
+    contexto: (tema) => ({
       // The contrast engine is injected as a script, which the pages' own policy refuses.
       bypassCSP: true,
       colorScheme: tema === 'oscuro' ? 'dark' : 'light',
-    });
-    await contexto.addInitScript((t) => localStorage.setItem('palmora_tema_pref', t), tema);
-    const p = await contexto.newPage();
-    pagina = p;
-    return p;
-  }
-
-  async function entrar(papel: string, tema: 'claro' | 'oscuro'): Promise<Page> {
-    const c = cuentas.find((x) => x.papel === papel)!;
-    const p = await nueva(tema);
-    await p.goto(s.url);
-    await p.getByLabel('Teléfono o correo').fill(c.entrar);
-    await p.getByLabel('Contraseña').fill(c.contrasena);
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.locator('.marco-cabecera').waitFor();
-    return p;
-  }
-
-  async function mirar(p: Page, nombre: string, faltas: string[]) {
-    await p.waitForTimeout(300);
-    await p.screenshot({ path: join(carpeta, `${nombre}.png`), fullPage: true });
-    faltas.push(...(await contraste(p)).map((h) => `${nombre}: ${h}`));
-    const ancho = await p.evaluate(() => document.documentElement.scrollWidth);
-    if (ancho > 360) faltas.push(`${nombre}: la página se sale de 360 px (${ancho})`);
-  }
+    }),
+    mirar: { ancho: true },
+  });
+  const { nueva, entrar, mirar } = camino;
 
   it.each(['claro', 'oscuro'] as const)('la aliada ve su cartera y su QR (%s)', async (tema) => {
     const faltas: string[] = [];
@@ -147,26 +90,26 @@ describe.skipIf(!hayNavegador)('cartera, directorio, red y sus páginas pública
 
   it.each(['claro', 'oscuro'] as const)('las páginas públicas se abren en el servidor (%s)', async (tema) => {
     const faltas: string[] = [];
-    const { rows } = await s.db.query<{ codigo: string; token: string }>(
+    const { rows } = await camino.s.db.query<{ codigo: string; token: string }>(
       `select (select codigo from aliado_codigos limit 1) as codigo,
               (select token_enlace from red_anfitriones where estado = 'activo' limit 1) as token`,
     );
     let codigo = rows[0].codigo;
     if (!codigo) {
-      const r = await s.db.query<{ c: string }>(
+      const r = await camino.s.db.query<{ c: string }>(
         `insert into aliado_codigos (contact_id, codigo)
          select id, 'DEMO23' from contacts where custom_fields->'seguimiento'->>'tipo' = 'aliado' limit 1 returning codigo as c`,
       );
       codigo = r.rows[0].c;
     }
     const p = await nueva(tema);
-    await p.goto(`${s.url}/propietarios?ref=${codigo}`);
+    await p.goto(`${camino.s.url}/propietarios?ref=${codigo}`);
     await p.getByText('Te recomendó Marisol.').waitFor();
     await mirar(p, `propietarios-${tema}`, faltas);
-    await p.goto(`${s.url}/anfitriones`);
+    await p.goto(`${camino.s.url}/anfitriones`);
     await p.getByRole('button', { name: '+ Otro alojamiento' }).click();
     await mirar(p, `anfitriones-${tema}`, faltas);
-    await p.goto(`${s.url}/red/${rows[0].token}`);
+    await p.goto(`${camino.s.url}/red/${rows[0].token}`);
     await p.getByText('Tu código:').waitFor();
     await mirar(p, `red-publica-${tema}`, faltas);
     expect(faltas).toEqual([]);
@@ -174,28 +117,20 @@ describe.skipIf(!hayNavegador)('cartera, directorio, red y sus páginas pública
   it('el recorrido del crecimiento: un anfitrión se registra, la aliada capta, administración agenda y activa', async () => {
     const contextos: BrowserContext[] = [];
     const contexto = async () => {
-      const c = await navegador.newContext({
-        viewport: { width: 360, height: 740 },
-        locale: 'es-VE',
+      const p = await paginaDeTelefono(camino.navegador, null, {
         timezoneId: 'America/Caracas',
         permissions: ['clipboard-read', 'clipboard-write'],
       });
-      contextos.push(c);
-      const p = await c.newPage();
-      pagina = p;
+      contextos.push(p.context());
+      camino.pagina = p;
       return p;
     };
-    const entrarCon = async (p: Page, entrar: string, contrasena: string) => {
-      await p.goto(s.url);
-      await p.getByLabel('Teléfono o correo').fill(entrar);
-      await p.getByLabel('Contraseña').fill(contrasena);
-      await p.getByRole('button', { name: 'Entrar' }).click();
-      await p.locator('.marco-cabecera').waitFor();
-    };
+    const entrarCon = (p: Page, entrar: string, contrasena: string) =>
+      iniciarSesion(p, camino.s.url, entrar, contrasena);
     try {
       // 1. A partner signs up without an account, with the stand-in as its calendar.
       const publica = await contexto();
-      await publica.goto(`${s.url}/anfitriones`);
+      await publica.goto(`${camino.s.url}/anfitriones`);
       await publica.getByLabel('Tu nombre').fill('Julia Méndez');
       await publica.getByLabel('WhatsApp').fill('04167778899');
       await publica.getByLabel('Ciudad').fill('Barquisimeto');
@@ -207,17 +142,17 @@ describe.skipIf(!hayNavegador)('cartera, directorio, red y sus páginas pública
       // 2. A new ally: her code, the QR that reads back as her link, the link's landing page.
       const {
         rows: [ws],
-      } = await s.db.query<{ workspace_id: string }>(
+      } = await camino.s.db.query<{ workspace_id: string }>(
         `select workspace_id from contacts where custom_fields->'seguimiento'->>'tipo' = 'aliado' limit 1`,
       );
       const {
         rows: [contacto],
-      } = await s.db.query<{ id: string }>(
+      } = await camino.s.db.query<{ id: string }>(
         `insert into contacts (workspace_id, name, phone, custom_fields)
          values ($1, 'Lucía Ferrer', '+584125557788', '{"seguimiento": {"tipo": "aliado"}}') returning id`,
         [ws.workspace_id],
       );
-      await crearCuentaConClave(s.db, {
+      await crearCuentaConClave(camino.s.db, {
         correo: 'lucia.ferrer@palmora.test',
         contrasena: 'clave-de-lucia-1',
         papel: 'aliado',
@@ -243,7 +178,7 @@ describe.skipIf(!hayNavegador)('cartera, directorio, red y sus páginas pública
         return { ancho: d.width, alto: d.height, datos: Array.from(d.data) };
       });
       const leido = jsQR(Uint8ClampedArray.from(pixeles.datos), pixeles.ancho, pixeles.alto);
-      expect(leido?.data).toBe(`${s.url}/propietarios?ref=${codigo}`);
+      expect(leido?.data).toBe(`${camino.s.url}/propietarios?ref=${codigo}`);
 
       const dueno = await contexto();
       await dueno.goto(leido!.data);
@@ -276,7 +211,7 @@ describe.skipIf(!hayNavegador)('cartera, directorio, red y sus páginas pública
       expect(await comision.locator('.crec-grande').textContent()).toBe('20 %');
 
       // 4. Administration: the home card, the landing-page owner, a new prospect and its meeting.
-      const admin = cuentas.find((x) => x.papel === 'administracion')!;
+      const admin = camino.cuentas.find((x) => x.papel === 'administracion')!;
       const p = await contexto();
       await entrarCon(p, admin.entrar, admin.contrasena);
       await p.getByRole('button', { name: /^Directorio.*Abrir →.*Próxima reunión: / }).waitFor();
@@ -352,7 +287,7 @@ describe.skipIf(!hayNavegador)('cartera, directorio, red y sus páginas pública
         .toBe(antes + 2505);
     } finally {
       // The last page stays for the failure screenshot; afterEach closes it.
-      for (const c of contextos) if (c !== pagina?.context()) await c.close().catch(() => undefined);
+      for (const c of contextos) if (c !== camino.pagina?.context()) await c.close().catch(() => undefined);
     }
   });
 });

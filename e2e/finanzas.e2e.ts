@@ -1,80 +1,24 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { arrancarSustituto, json, type Sustituto } from '../server/agente/pruebas/sustitutos';
-import { cargarDemo, type CuentaDemo } from '../server/demo';
 import { asegurarEspacio, crearPropiedad, crearPropietario } from '../server/pruebas/fabricas';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
-import { abrirNavegador, capturarSiFalla, crearCuentaConClave, rutaChromium } from './navegador';
+import { caminoEnNavegador } from './camino';
+import { crearCuentaConClave, rutaChromium } from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
-const codigoAxe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const carpeta = join(process.cwd(), 'e2e', 'capturas', 'finanzas');
-
-async function contraste(p: Page): Promise<string[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ content: codigoAxe });
-  const r = await p.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
-    return (await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })) as {
-      violations: Array<{ nodes: Array<{ html: string }> }>;
-    };
-  });
-  return r.violations.flatMap((v) => v.nodes.map((n) => n.html.slice(0, 160)));
-}
-
 describe.skipIf(!hayNavegador)('las cuentas del propietario', () => {
-  let s: ServidorDePrueba;
-  let navegador: Browser;
-  let cuentas: CuentaDemo[];
-  let pagina: Page | undefined;
-
-  beforeAll(async () => {
+  const camino = caminoEnNavegador('finanzas', {
     // The demo's rate series answers offline.
-    s = await arrancarServidorDePrueba({ entorno: { PALMORA_TASAS_ORIGEN: 'demostracion' } });
-    cuentas = await cargarDemo(s.ctx);
-    navegador = await abrirNavegador();
-    mkdirSync(carpeta, { recursive: true });
-  });
-  afterEach(async (ctx) => {
-    await capturarSiFalla(ctx, pagina);
-    await pagina
-      ?.context()
-      .close()
-      .catch(() => undefined);
-  });
-  afterAll(async () => {
-    await navegador?.close();
-    await s?.cerrar();
-  });
-
-  async function entrar(papel: string, tema: 'claro' | 'oscuro'): Promise<Page> {
-    const c = cuentas.find((x) => x.papel === papel)!;
-    const contexto = await navegador.newContext({
-      viewport: { width: 360, height: 740 },
-      locale: 'es-VE',
+    entorno: () => ({ PALMORA_TASAS_ORIGEN: 'demostracion' }),
+    contexto: () => ({
       timezoneId: 'America/Caracas',
       // The contrast check is injected as an inline script, which the app's policy refuses.
       bypassCSP: true,
-    });
-    await contexto.addInitScript((t) => localStorage.setItem('palmora_tema_pref', t), tema);
-    const p = await contexto.newPage();
-    pagina = p;
-    await p.goto(s.url);
-    await p.getByLabel('Teléfono o correo').fill(c.entrar);
-    await p.getByLabel('Contraseña').fill(c.contrasena);
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.locator('.marco-cabecera').waitFor();
-    return p;
-  }
-
-  async function mirar(p: Page, nombre: string, faltas: string[]) {
-    await p.waitForTimeout(300);
-    await p.screenshot({ path: join(carpeta, `${nombre}.png`), fullPage: true });
-    faltas.push(...(await contraste(p)).map((h) => `${nombre}: ${h}`));
-  }
+    }),
+  });
+  const { entrar, mirar } = camino;
 
   it.each(['claro', 'oscuro'] as const)('administración carga un gasto en bolívares (%s)', async (tema) => {
     const faltas: string[] = [];
@@ -113,7 +57,7 @@ describe.skipIf(!hayNavegador)('las cuentas del propietario', () => {
     await p.getByRole('button', { name: 'Factura' }).waitFor();
     await mirar(p, `cuentas-con-gasto-${tema}`, faltas);
 
-    const { rows } = await s.db.query<{ usd: string; bs: string }>(
+    const { rows } = await camino.s.db.query<{ usd: string; bs: string }>(
       `select total_usd::text as usd, total_bs::text as bs from fin_gastos where tienda = $1`,
       [`Farmatodo ${tema}`],
     );
@@ -193,77 +137,57 @@ function textosPdf(bytes: Buffer): string[][] {
 }
 
 describe.skipIf(!hayNavegador)('el camino de las cuentas de Casa Sol', () => {
-  let s: ServidorDePrueba;
   let bcv: Sustituto;
-  let navegador: Browser;
-  let pagina: Page | undefined;
   let duenaId: string;
   const hoy = new Date(Date.now() - 4 * 3_600_000).toISOString().slice(0, 10);
   const dia = (n: number) =>
     new Date(Date.parse(`${hoy}T12:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
   const ddmm = `${hoy.slice(8, 10)}/${hoy.slice(5, 7)}`;
 
-  beforeAll(async () => {
-    bcv = await arrancarSustituto((pedido, res) => {
-      if (pedido.ruta === '/v1/dolares/oficial')
-        return json(res, 200, { promedio: 36.5, fechaActualizacion: `${hoy}T16:00:00.000Z` });
-      if (pedido.ruta === '/v1/historicos/dolares/oficial')
-        return json(res, 200, [{ fecha: hoy, promedio: 36.5 }]);
-      json(res, 404, {});
-    });
-    s = await arrancarServidorDePrueba({ entorno: { PALMORA_TASAS_ORIGEN: `${bcv.url}/v1` } });
-    await asegurarEspacio(s.db);
-    const casa = (await crearPropiedad(s.db, { nombre: 'Casa Sol', ciudad: 'Caracas' })).id as string;
-    const contacto = await crearPropietario(s.db, [casa], { name: 'Bruno Pérez', phone: '+584141234567' });
-    duenaId = await crearCuentaConClave(s.db, {
-      correo: 'bruno@palmora.test',
-      contrasena: 'bruno-123',
-      papel: 'propietario',
-      nombre: 'Bruno Pérez',
-      contacto: contacto.id as string,
-    });
-    await crearCuentaConClave(s.db, {
-      correo: 'oficina@palmora.test',
-      contrasena: 'oficina-123',
-      papel: 'administracion',
-      nombre: 'Oficina',
-    });
-    await s.db.query(
-      `insert into ajustes (clave, valor) values ('dia_pago_liquidacion', '5'), ('comision_pct', '20')
-       on conflict (clave) do update set valor = excluded.valor`,
-    );
-    navegador = await abrirNavegador();
-  });
-  afterEach(async (ctx) => {
-    await capturarSiFalla(ctx, pagina);
-    await pagina
-      ?.context()
-      .close()
-      .catch(() => undefined);
-  });
-  afterAll(async () => {
-    await navegador?.close();
-    await s?.cerrar();
-    await bcv?.cerrar();
-  });
-
-  async function entrarComo(correo: string, contrasena: string): Promise<Page> {
-    const contexto = await navegador.newContext({
-      viewport: { width: 360, height: 740 },
-      locale: 'es-VE',
+  const camino = caminoEnNavegador('finanzas', {
+    antes: async () => {
+      bcv = await arrancarSustituto((pedido, res) => {
+        if (pedido.ruta === '/v1/dolares/oficial')
+          return json(res, 200, { promedio: 36.5, fechaActualizacion: `${hoy}T16:00:00.000Z` });
+        if (pedido.ruta === '/v1/historicos/dolares/oficial')
+          return json(res, 200, [{ fecha: hoy, promedio: 36.5 }]);
+        json(res, 404, {});
+      });
+    },
+    entorno: () => ({ PALMORA_TASAS_ORIGEN: `${bcv.url}/v1` }),
+    demo: false,
+    preparar: async (s) => {
+      await asegurarEspacio(s.db);
+      const casa = (await crearPropiedad(s.db, { nombre: 'Casa Sol', ciudad: 'Caracas' })).id as string;
+      const contacto = await crearPropietario(s.db, [casa], { name: 'Bruno Pérez', phone: '+584141234567' });
+      duenaId = await crearCuentaConClave(s.db, {
+        correo: 'bruno@palmora.test',
+        contrasena: 'bruno-123',
+        papel: 'propietario',
+        nombre: 'Bruno Pérez',
+        contacto: contacto.id as string,
+      });
+      await crearCuentaConClave(s.db, {
+        correo: 'oficina@palmora.test',
+        contrasena: 'oficina-123',
+        papel: 'administracion',
+        nombre: 'Oficina',
+      });
+      await s.db.query(
+        `insert into ajustes (clave, valor) values ('dia_pago_liquidacion', '5'), ('comision_pct', '20')
+         on conflict (clave) do update set valor = excluded.valor`,
+      );
+    },
+    despues: async () => {
+      await bcv?.cerrar();
+    },
+    contexto: () => ({
       timezoneId: 'America/Caracas',
       permissions: ['clipboard-read', 'clipboard-write'],
       acceptDownloads: true,
-    });
-    const p = await contexto.newPage();
-    pagina = p;
-    await p.goto(s.url);
-    await p.getByLabel('Teléfono o correo').fill(correo);
-    await p.getByLabel('Contraseña').fill(contrasena);
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.locator('.marco-cabecera').waitFor();
-    return p;
-  }
+    }),
+  });
+  const entrarComo = (correo: string, contrasena: string) => camino.entrarComo(correo, contrasena);
 
   const saldo = (p: Page) => p.locator('.fin-saldo-monto');
 
@@ -397,7 +321,7 @@ describe.skipIf(!hayNavegador)('el camino de las cuentas de Casa Sol', () => {
     expect(await d.getByRole('button', { name: /^Anular/ }).count()).toBe(0);
 
     // 9. One notice of each write for the owner, with the balance after it.
-    const { rows } = await s.db.query<{ plantilla: string; texto: string }>(
+    const { rows } = await camino.s.db.query<{ plantilla: string; texto: string }>(
       `select plantilla, texto from avisos where user_id = $1 order by creado_en, id`,
       [duenaId],
     );

@@ -1,73 +1,33 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { cargarDemo, type CuentaDemo } from '../server/demo';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
-import { abrirNavegador, rutaChromium } from './navegador';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { caminoEnNavegador } from './camino';
+import {
+  faltasDeContraste,
+  iniciarSesion,
+  rutaChromium,
+  type FaltaDeContraste,
+  type Tema,
+} from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
-const codigoAxe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const carpeta = join(process.cwd(), 'e2e', 'capturas', 'vista');
 
-type Tema = 'claro' | 'oscuro';
-
-interface Falta {
+interface Falta extends FaltaDeContraste {
   donde: string;
-  html: string;
-  detalle: string;
-}
-
-/** Text and controls below WCAG AA contrast on what the page shows now. */
-async function faltasDeContraste(p: Page, donde: string): Promise<Falta[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ content: codigoAxe });
-  const r = await p.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
-    return (await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })) as {
-      violations: Array<{ nodes: Array<{ html: string; failureSummary?: string }> }>;
-    };
-  });
-  return r.violations.flatMap((v) =>
-    v.nodes.map((n) => ({
-      donde,
-      html: n.html.slice(0, 160),
-      detalle: (n.failureSummary ?? '').slice(0, 240),
-    })),
-  );
 }
 
 describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas', () => {
-  let s: ServidorDePrueba;
-  let navegador: Browser;
-  let cuentas: CuentaDemo[];
-
-  beforeAll(async () => {
-    s = await arrancarServidorDePrueba();
-    cuentas = await cargarDemo(s.ctx);
-    navegador = await abrirNavegador();
-    mkdirSync(carpeta, { recursive: true });
+  const camino = caminoEnNavegador('vista', {
+    // the accessibility engine is injected as an inline script, which the page's policy forbids
+    contexto: () => ({ bypassCSP: true }),
   });
-  afterAll(async () => {
-    await navegador?.close();
-    await s?.cerrar();
-  });
+  const { carpeta } = camino;
 
-  async function entrar(papel: string, tema: Tema, base = s.url): Promise<Page> {
-    const c = cuentas.find((x) => x.papel === papel)!;
-    const contexto = await navegador.newContext({
-      viewport: { width: 360, height: 740 },
-      locale: 'es-VE',
-      // the accessibility engine is injected as an inline script, which the page's policy forbids
-      bypassCSP: true,
-    });
-    await contexto.addInitScript((t) => localStorage.setItem('palmora_tema_pref', t), tema);
-    const p = await contexto.newPage();
-    await p.goto(base);
-    await p.getByLabel('Teléfono o correo').fill(c.entrar);
-    await p.getByLabel('Contraseña').fill(c.contrasena);
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.locator('.barra-secciones, .inicio-aliado, main').first().waitFor();
+  async function entrar(papel: string, tema: Tema, base = camino.s.url): Promise<Page> {
+    const c = camino.cuentas.find((x) => x.papel === papel)!;
+    const p = await camino.nueva(tema);
+    await iniciarSesion(p, base, c.entrar, c.contrasena, '.barra-secciones, .inicio-aliado, main');
     await p
       .getByText('Cargando…')
       .first()
@@ -90,7 +50,7 @@ describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas
     await p.screenshot({ path: archivo, fullPage: alto === 0 });
     if (alto > 740) await p.setViewportSize({ width: 360, height: 740 });
     console.log(`Captura: ${archivo}`);
-    faltas.push(...(await faltasDeContraste(p, nombre)));
+    faltas.push(...(await faltasDeContraste(p)).map((f) => ({ donde: nombre, ...f })));
     // Nothing may make a phone-width page scroll sideways.
     const ancho = await p.evaluate(() => document.documentElement.scrollWidth);
     if (ancho > 360)
@@ -99,7 +59,7 @@ describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas
 
   /** The company's setup: its three lists and a property's form. */
   async function mirarEmpresa(p: Page, prefijo: string, faltas: Falta[]): Promise<void> {
-    await p.goto(s.url);
+    await p.goto(camino.s.url);
     await p.getByRole('button', { name: /Empresa/ }).click();
     const capa = p.getByRole('dialog', { name: 'Empresa' });
     await capa.locator('.empresa-fila').first().waitFor();
@@ -116,7 +76,7 @@ describe.skipIf(!hayNavegador)('cada pantalla del camino se lee en los dos temas
   }
 
   it('se entra abriendo la app en otra dirección del mismo servidor (localhost en vez de 127.0.0.1)', async () => {
-    const otra = s.url.replace('127.0.0.1', 'localhost');
+    const otra = camino.s.url.replace('127.0.0.1', 'localhost');
     const p = await entrar('administracion', 'claro', otra);
     await p.locator('.tarjeta-propiedad').first().waitFor();
     expect(new URL(p.url()).hostname).toBe('localhost');
