@@ -4,6 +4,7 @@ import {
   fechaCortaLocal,
   horaCorta,
   inicioDiaCaracas,
+  instanteCaracas,
   diaDeMomento,
   diaMesCorto,
   diasEntre,
@@ -106,4 +107,13 @@ it.each([
   expect(inicioDiaCaracas(dia)).toBe(instante);
   expect(diaDeMomento(instante)).toBe(dia);
   expect(diaDeMomento(new Date(Date.parse(instante) - 1))).toBe(sumarDias(dia, -1));
+});
+
+it.each([
+  ['2025-03-04', '10:00', '2025-03-04T14:00:00.000Z'],
+  ['2025-12-31', '20:30', '2026-01-01T00:30:00.000Z'],
+  ['2025-03-05', '23:59:59', '2025-03-06T03:59:59.000Z'],
+])('el %s a las %s de Caracas es %s', (dia, hora, instante) => {
+  expect(instanteCaracas(dia, hora)).toBe(instante);
+  expect(diaDeMomento(instante)).toBe(dia);
 });

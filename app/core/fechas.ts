@@ -1,5 +1,9 @@
 /** Calendar days are YYYY-MM-DD texts of the Caracas calendar (UTC−4 all year); months YYYY-MM. */
 
+import { desfaseCaracasMs as DESFASE_CARACAS_MS } from '../../compartido/caracas';
+
+export { inicioDiaCaracas, instanteCaracas } from '../../compartido/caracas';
+
 export const mesesLargos = [
   'enero',
   'febrero',
@@ -31,7 +35,6 @@ export const mesesCortos = [
 ] as const;
 
 const DIA_MS = 86_400_000;
-const DESFASE_CARACAS_MS = -4 * 3_600_000;
 
 function partes(dia: string): [number, number, number] {
   const [a, m, d] = dia.slice(0, 10).split('-').map(Number);
@@ -87,14 +90,6 @@ export function etiquetaMes(mes: string): string {
 export function diaMesCorto(dia: string): string {
   const [, m, d] = partes(dia);
   return `${d} ${mesesCortos[m - 1]}`;
-}
-
-/**
- * The instant a Caracas calendar day begins (its midnight, 04:00 UTC), as the app writes moments:
- * the one place that knows the offset, for filters such as "since the start of today".
- */
-export function inicioDiaCaracas(dia: string): string {
-  return new Date(utc(dia) - DESFASE_CARACAS_MS).toISOString();
 }
 
 // Device-time formats: moments and days as the phone's own clock and the es-VE form show them.

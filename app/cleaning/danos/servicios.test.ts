@@ -7,7 +7,7 @@ import {
   crearPropietario,
 } from '../../../server/pruebas/fabricas';
 import { Backend } from '../../core/backend';
-import { hoyCaracas, sumarDias } from '../../core/fechas';
+import { hoyCaracas, instanteCaracas, sumarDias } from '../../core/fechas';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
 import { cambiarEstadoDano, conEnlacesDano, crearDano, elegirFoto, leerDanos } from './servicios';
@@ -35,7 +35,7 @@ async function casa(horaLimpieza: string, diaLimpieza = -5) {
   const p = (await crearPropiedad(s.db)).id;
   const cocina = (await crearArea(s.db, { propiedad_id: p, nombre: 'Cocina', orden: 1 })).id;
   const bano = (await crearArea(s.db, { propiedad_id: p, nombre: 'Baño', orden: 2 })).id;
-  const en = new Date(`${dia(diaLimpieza)}T${horaLimpieza}:00-04:00`).toISOString();
+  const en = instanteCaracas(dia(diaLimpieza), horaLimpieza);
   const { rows } = await s.db.query<{ id: string }>(
     `insert into reportes_trabajo (propiedad_id, tipo, ocurrido_en, checklist) values ($1, 'limpieza', $2, '{"completo": true}') returning id`,
     [p, en],

@@ -8,7 +8,7 @@ import {
   type Guardada,
 } from '../../core/buzon';
 import { Backend, datosO, exigirFilas } from '../../core/backend';
-import { diasEntre, hoyCaracas } from '../../core/fechas';
+import { diasEntre, hoyCaracas, inicioDiaCaracas, sumarDias } from '../../core/fechas';
 import { numeroONada, primero } from '../comun/leer';
 import { enlaceFotoLimpieza } from '../limpieza/enlaces';
 import { subirFotoReducida } from '../../core/formulario';
@@ -302,7 +302,7 @@ async function adjuntarFotosAntes(
       .eq('tipo', 'limpieza')
       .is('anulado_en', null)
       .eq('checklist->>completo', 'true')
-      .lte('ocurrido_en', `${estancia.entrada}T23:59:59-04:00`)
+      .lt('ocurrido_en', inicioDiaCaracas(sumarDias(estancia.entrada, 1)))
       .order('ocurrido_en', { ascending: false })
       .limit(1),
   );

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearArea, crearEstancia, crearPropiedad } from '../../../server/pruebas/fabricas';
 import { Backend } from '../../core/backend';
-import { hoyCaracas, sumarDias } from '../../core/fechas';
+import { hoyCaracas, instanteCaracas, sumarDias } from '../../core/fechas';
 import type { Propiedad } from '../../properties/publico';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -33,7 +33,6 @@ async function limpieza(p: string, en: string, d: { enviada?: boolean; anulada?:
   );
   return rows[0].id;
 }
-const caracas = (d: string, hora: string) => new Date(`${d}T${hora}:00-04:00`).toISOString();
 const propiedad = async () => (await crearPropiedad(s.db)) as unknown as Propiedad;
 
 describe('limpiezas por hacer frente al estado de la propiedad', () => {
@@ -79,9 +78,9 @@ describe('limpiezas por hacer frente al estado de la propiedad', () => {
 
   it.each(casos)('$caso', async ({ salida, limpiezas, debe }) => {
     const p = await propiedad();
-    await limpieza(p.id, caracas(dia(-20), '10:00'), { enviada: true });
+    await limpieza(p.id, instanteCaracas(dia(-20), '10:00'), { enviada: true });
     await crearEstancia(s.db, { propiedad_id: p.id, entrada: dia(salida - 4), salida: dia(salida) });
-    for (const l of limpiezas) await limpieza(p.id, caracas(dia(l.en[0]), l.en[1]), l);
+    for (const l of limpiezas) await limpieza(p.id, instanteCaracas(dia(l.en[0]), l.en[1]), l);
     await conectarApp(s, ana);
     const pendientes = await limpiezasPorHacer([p]);
     expect(pendientes.map((x) => x.propiedad.id)).toEqual(debe ? [p.id] : []);
@@ -110,7 +109,7 @@ describe('limpiezas por hacer con mucha historia', () => {
        select $1, 'limpieza', now() - (g || ' days')::interval - interval '10 days' from generate_series(1, 1100) g`,
       [vieja.id],
     );
-    await limpieza(nueva.id, caracas(dia(-30), '10:00'), { enviada: true });
+    await limpieza(nueva.id, instanteCaracas(dia(-30), '10:00'), { enviada: true });
     for (const p of [vieja, nueva])
       await crearEstancia(s.db, { propiedad_id: p.id, entrada: dia(-4), salida: dia(-1) });
     await conectarApp(s, ana);
@@ -124,9 +123,9 @@ describe('limpiezas por hacer con mucha historia', () => {
 describe('limpiezas pasadas', () => {
   it('las últimas dejan fuera las anuladas; con marcas las cuentan todas', async () => {
     const p = await propiedad();
-    const vieja = await limpieza(p.id, caracas(dia(-5), '10:00'), { enviada: true });
-    const anulada = await limpieza(p.id, caracas(dia(-3), '10:00'), { enviada: true, anulada: true });
-    const abierta = await limpieza(p.id, caracas(dia(-1), '10:00'));
+    const vieja = await limpieza(p.id, instanteCaracas(dia(-5), '10:00'), { enviada: true });
+    const anulada = await limpieza(p.id, instanteCaracas(dia(-3), '10:00'), { enviada: true, anulada: true });
+    const abierta = await limpieza(p.id, instanteCaracas(dia(-1), '10:00'));
     await conectarApp(s, ana);
     expect((await ultimasLimpiezas(p.id)).map((l) => [l.id, l.completa])).toEqual([
       [abierta, false],
@@ -138,7 +137,7 @@ describe('limpiezas pasadas', () => {
   it('la galería trae el nombre del área o "Foto"', async () => {
     const p = await propiedad();
     const area = await crearArea(s.db, { propiedad_id: p.id, nombre: 'Cocina', orden: 1 });
-    const id = await limpieza(p.id, caracas(dia(0), '10:00'));
+    const id = await limpieza(p.id, instanteCaracas(dia(0), '10:00'));
     await conectarApp(s, ana);
     for (const [a, nombre] of [
       [area.id, 'cocina.jpg'],

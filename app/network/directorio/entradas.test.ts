@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { instanteCaracas } from '../../core/fechas';
 import type { Reunion } from '../reuniones/reuniones';
 import {
   agenda,
@@ -92,11 +93,11 @@ describe('entrada del directorio', () => {
 });
 
 it.each([
-  ['2025-03-10T23:30:00-04:00', 'hoy'],
-  ['2025-03-11T00:30:00-04:00', 'mañana'],
-  ['2025-03-09T09:00:00-04:00', 'ayer'],
-  ['2025-03-13T09:00:00-04:00', 'en 3 días'],
-  ['2025-03-05T09:00:00-04:00', 'hace 5 días'],
+  [instanteCaracas('2025-03-10', '23:30'), 'hoy'],
+  [instanteCaracas('2025-03-11', '00:30'), 'mañana'],
+  [instanteCaracas('2025-03-09', '09:00'), 'ayer'],
+  [instanteCaracas('2025-03-13', '09:00'), 'en 3 días'],
+  [instanteCaracas('2025-03-05', '09:00'), 'hace 5 días'],
 ])('diaRelativo(%s) = %s', (instante, texto) => {
   expect(diaRelativo(instante, ahora)).toBe(texto);
 });
@@ -126,9 +127,9 @@ describe('lista', () => {
       e('cerrada-vieja', { resultado: 'descartado', primer_contacto_en: hace(90 * d) }),
       e('abierta-sin-cuenta', {}),
       e('abierta-20', { primer_contacto_en: hace(20 * d) }),
-      e('proxima-tarde', {}, [reunion('agendada', '2025-03-20T10:00:00-04:00')]),
+      e('proxima-tarde', {}, [reunion('agendada', instanteCaracas('2025-03-20', '10:00'))]),
       e('proxima-cerrada-pronto', { resultado: 'captado' }, [
-        reunion('agendada', '2025-03-12T10:00:00-04:00'),
+        reunion('agendada', instanteCaracas('2025-03-12', '10:00')),
       ]),
       e('abierta-3', { primer_contacto_en: hace(3 * d) }),
       e('cerrada-sin-cuenta', { resultado: 'captado' }),

@@ -39,9 +39,7 @@ export function etiquetaAviso(minutos: number | null): string {
 }
 
 /** A Caracas date and time as the instant the app stores, whatever the phone's time zone. */
-export function instanteCaracas(fecha: string, hora: string): string {
-  return `${fecha}T${hora}:00-04:00`;
-}
+export { instanteCaracas } from '../../core/fechas';
 
 const partesCaracas = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'America/Caracas',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { instanteCaracas } from '../../core/fechas';
 import { calcularDisponibilidad, horizonteDesde } from './ocupacion';
 
 const hoy = '2025-03-10';
@@ -54,6 +55,6 @@ describe('calcularDisponibilidad', () => {
 describe('horizonteDesde', () => {
   it('is the UTC date 330 days after the instant', () => {
     expect(horizonteDesde(Date.parse('2025-03-10T12:00:00Z'))).toBe('2026-02-03');
-    expect(horizonteDesde(Date.parse('2025-03-10T23:30:00-04:00'))).toBe('2026-02-04');
+    expect(horizonteDesde(Date.parse(instanteCaracas('2025-03-10', '23:30')))).toBe('2026-02-04');
   });
 });
