@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { instanteCaracas } from '../compartido/caracas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../server/pruebas/servidor';
 import type { PapelApp } from '../server/auth/cuentas';
 import {
@@ -92,7 +93,7 @@ describe.skipIf(!hayNavegador)('el camino de una limpieza', () => {
     await insertar(s.db, 'reportes_trabajo', {
       propiedad_id: casa,
       tipo: 'limpieza',
-      ocurrido_en: new Date(`${dia(-10)}T10:00:00-04:00`).toISOString(),
+      ocurrido_en: instanteCaracas(dia(-10), '10:00'),
       checklist: { completo: true },
     });
     await crearEstancia(s.db, {

@@ -6,6 +6,7 @@
  * notices per second against the WhatsApp stand-in. On PGlite by default, or on the PostgreSQL server of
  * DATABASE_URL (in a temporary database of its own).
  */
+import { instanteCaracas } from '../../compartido/caracas';
 import type { SustitutoWhatsapp } from '../../server/agente/pruebas/whatsapp';
 import { comoLlamante } from '../../server/db/comoLlamante';
 import type { ServidorDePrueba } from '../../server/pruebas/servidor';
@@ -109,7 +110,7 @@ async function prepararDia(s: ServidorDePrueba) {
     await s.db.query(
       `insert into reportes_trabajo (propiedad_id, tipo, reportado_por_nombre, checklist, ocurrido_en)
        values ($1, 'limpieza', 'Medida', '{"completo": true}', $2)`,
-      [id, new Date(`${dia(-1)}T10:00:00-04:00`).toISOString()],
+      [id, instanteCaracas(dia(-1), '10:00')],
     );
     if (i % 2 === 0) {
       await s.db.query(

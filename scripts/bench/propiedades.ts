@@ -4,6 +4,7 @@
  * whole set of reads the board sends (in parallel, as the app does) through the real server. On PGlite
  * by default, or on the PostgreSQL server of DATABASE_URL (in a temporary database of its own).
  */
+import { inicioDiaCaracas } from '../../compartido/caracas';
 import { comoLlamante } from '../../server/db/comoLlamante';
 import type { ServidorDePrueba } from '../../server/pruebas/servidor';
 
@@ -121,7 +122,7 @@ function lecturasDelTablero(s: ServidorDePrueba, token: string) {
         `/rest/v1/estancias?select=propiedad_id,entrada&propiedad_id=in.(${ids})&entrada=gte.${dia(-3)}&entrada=lte.${dia(60)}`,
       ),
       pedir(
-        `/rest/v1/reportes_trabajo?select=propiedad_id,ocurrido_en&propiedad_id=in.(${ids})&tipo=eq.limpieza&checklist->>completo=eq.true&anulado_en=is.null&ocurrido_en=gte.${encodeURIComponent(`${dia(-4)}T00:00:00-04:00`)}`,
+        `/rest/v1/reportes_trabajo?select=propiedad_id,ocurrido_en&propiedad_id=in.(${ids})&tipo=eq.limpieza&checklist->>completo=eq.true&anulado_en=is.null&ocurrido_en=gte.${encodeURIComponent(inicioDiaCaracas(dia(-4)))}`,
       ),
       pedir(`/rest/v1/reportes_trabajo?select=propiedad_id&tipo=eq.limpieza&limit=1000`),
       pedir(

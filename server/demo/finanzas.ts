@@ -1,3 +1,4 @@
+import { instanteCaracas } from '../../compartido/caracas';
 import type { BaseDeDatos, Consultor } from '../db/tipos';
 import type { DriverObjetos } from '../storage/driver';
 import { tasaDemostracion } from '../agente/tasas/demostracion';
@@ -35,7 +36,7 @@ function desdeHoy(fecha: string): number {
 
 /** A moment on day n at the given Caracas hour, in UTC. */
 function momento(n: number, hora: number): string {
-  return new Date(`${dia(n)}T${String(hora).padStart(2, '0')}:00:00-04:00`).toISOString();
+  return instanteCaracas(dia(n), `${hora}:00`);
 }
 
 /** The rates of every weekday of the last 200 days, from the demo series. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { instanteCaracas } from '../../compartido/caracas';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
 import { fabricas, fallo, type Persona } from './fabricas';
 
@@ -89,7 +90,7 @@ describe('lencería pendiente', () => {
     for (const d of salidas) await f.estancia(p, await f.hoy(d - 3), await f.hoy(d));
     for (const [cat, d, hora] of conteos) {
       const it2 = cat === 'lenceria' && articulos ? item : await articulo(p, cat, `Cosa ${Math.random()}`);
-      await conteo(p, cat, `${await f.hoy(d)}T${hora}:00-04:00`, it2);
+      await conteo(p, cat, instanteCaracas(await f.hoy(d), hora), it2);
     }
     const [{ pendiente }] = await f.como<{ pendiente: boolean }>(
       ana,

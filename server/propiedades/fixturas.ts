@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { instanteCaracas } from '../../compartido/caracas';
 import type { Reclamos } from '../comun/jwt';
 import { comoLlamante } from '../db/comoLlamante';
 import type { Consultor } from '../db/tipos';
@@ -23,9 +24,7 @@ export function fixturas(s: ServidorDePrueba) {
   /** A moment on a Caracas day at a Caracas hour. */
   async function momento(n: number, hora: number, minuto = 0): Promise<string> {
     const d = await dia(n);
-    return new Date(
-      Date.parse(`${d}T${String(hora).padStart(2, '0')}:${String(minuto).padStart(2, '0')}:00-04:00`),
-    ).toISOString();
+    return instanteCaracas(d, `${hora}:${minuto}`);
   }
 
   async function espacio(): Promise<void> {
