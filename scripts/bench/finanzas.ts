@@ -193,7 +193,8 @@ async function medirSaldos(s: ServidorDePrueba, admin: { token: string; id: stri
       return tx.query(sql);
     });
   const funcion = enTransaccion('select * from saldos_propiedades()');
-  const sql = enTransaccion(`select p.id, p.nombre, coalesce(g.suma, 0), coalesce(a.suma, 0), coalesce(g.suma, 0) - coalesce(a.suma, 0) as s
+  const sql =
+    enTransaccion(`select p.id, p.nombre, coalesce(g.suma, 0), coalesce(a.suma, 0), coalesce(g.suma, 0) - coalesce(a.suma, 0) as s
         from public.propiedades p
         left join (select x.propiedad_id, sum(x.total_usd) filter (where x.anulado_en is null) as suma
                      from public.fin_gastos x group by x.propiedad_id) g on g.propiedad_id = p.id
