@@ -30,6 +30,8 @@ export interface ServidorDePrueba {
     contactId?: string | null;
   }): Promise<CuentaDePrueba>;
   cliente(cuenta?: CuentaDePrueba | null): SupabaseClient;
+  /** Loads the demo company and gives how each of its accounts signs in. */
+  cargarDemo(): Promise<Array<{ papel: Papel; correo: string; contrasena: string }>>;
   cerrar(): Promise<void>;
 }
 
@@ -66,6 +68,7 @@ export async function arrancarServidorDePrueba(entorno?: Record<string, string>)
         global: cuenta ? { headers: { Authorization: `Bearer ${cuenta.token}` } } : {},
       });
     },
+    cargarDemo: () => pedir(`/servidores/${s.id}/demo`, 'POST'),
     cerrar: () => pedir(`/servidores/${s.id}`, 'DELETE'),
   };
 }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { cargarDemo } from '../demo';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from './servidor';
 
 /**
@@ -33,6 +34,8 @@ export async function arrancarControl(): Promise<{ url: string; cerrar: () => Pr
   app.post('/servidores/:id/cuentas', async (c) =>
     c.json(await de(c.req.param('id')).crearCuenta(await c.req.json())),
   );
+  // The demo company on a fresh server, for the tests that run the app's own reads against it.
+  app.post('/servidores/:id/demo', async (c) => c.json(await cargarDemo(de(c.req.param('id')).ctx)));
   app.post('/servidores/:id/sql', async (c) => {
     const { sql, params } = (await c.req.json()) as { sql: string; params?: unknown[] };
     try {

@@ -287,13 +287,8 @@ export function danosEsperando(
     .reverse();
 }
 
-async function adjuntarFotosAntes(
-  danoId: string,
-  estanciaId: string,
-  propiedadId: string,
-  areaId: string | null,
-  userId: string,
-) {
+/** The photos (of the area, when given) of the last sent cleaning up to the day the stay began. */
+export async function fotosAntesDeEstancia(estanciaId: string, propiedadId: string, areaId: string | null) {
   const estancia = datosO(await Backend.from('estancias').select('entrada').eq('id', estanciaId).single());
   const previa = datosO(
     await Backend.from('reportes_trabajo')
@@ -306,10 +301,21 @@ async function adjuntarFotosAntes(
       .order('ocurrido_en', { ascending: false })
       .limit(1),
   );
-  if (previa.length === 0) return;
+  if (previa.length === 0) return [];
   let q = Backend.from('limpieza_fotos').select('id, ruta, subida_en').eq('reporte_id', previa[0].id);
   if (areaId) q = q.eq('area_id', areaId);
-  const fotos = datosO(await q);
+  return datosO(await q);
+}
+
+async function adjuntarFotosAntes(
+  danoId: string,
+  estanciaId: string,
+  propiedadId: string,
+  areaId: string | null,
+  userId: string,
+) {
+  const fotos = await fotosAntesDeEstancia(estanciaId, propiedadId, areaId);
+  if (fotos.length === 0) return;
   // A report sent again keeps the "before" photos its earlier attempt attached.
   const ya = datosO(
     await Backend.from('dano_fotos').select('limpieza_foto_id').eq('dano_id', danoId).eq('tipo', 'antes'),

@@ -75,7 +75,7 @@ function guardarPerfil(userId: string, perfil: Perfil): void {
  * The row of a sign-in. Any failure (no network, a 5xx, a refusal) raises: only an answer counts as
  * "no role", never a lookup that could not be made.
  */
-async function leerFila(userId: string): Promise<FilaUsuario | null> {
+export async function leerFila(userId: string): Promise<FilaUsuario | null> {
   const r = await Backend.from('users')
     .select('full_name, papel_app, contact_id')
     .eq('id', userId)
