@@ -1,3 +1,4 @@
+import { inicioDiaCaracas, instanteCaracas } from '../../compartido/caracas';
 import type { Consultor } from '../db/tipos';
 import * as d from './datos';
 import { avisarCompraEquipo, cargarEquipo, fecharAvisosEquipo } from './equipo';
@@ -33,12 +34,12 @@ export function diaCaracas(n = 0, ahora = Date.now()): string {
 
 /** A moment on day n at the given Caracas hour, in UTC. */
 function momento(n: number, hora: number): string {
-  return new Date(`${diaCaracas(n)}T${String(hora).padStart(2, '0')}:00:00-04:00`).toISOString();
+  return instanteCaracas(diaCaracas(n), `${hora}:00`);
 }
 
 /** A while ago, but still today in Caracas: an open cleaning that started before the demo was loaded. */
 function haceUnRatoHoy(): string {
-  const medianoche = new Date(`${diaCaracas(0)}T00:00:00-04:00`).getTime();
+  const medianoche = Date.parse(inicioDiaCaracas(diaCaracas(0)));
   return new Date(Math.max(medianoche + 60_000, Date.now() - 40 * 60_000)).toISOString();
 }
 
