@@ -66,7 +66,7 @@ export async function propiedadesActivas(): Promise<Propiedad[]> {
       .select(columnasPropiedad)
       .eq('activa', true)
       .order('nombre', { ascending: true }),
-  ) as unknown as Record<string, unknown>[];
+  );
   return ordenarPorNombre(filas.map(leerPropiedad));
 }
 
@@ -85,7 +85,7 @@ export async function propiedadesDeContacto(contactId: string): Promise<Propieda
     await Backend.from('propiedad_propietarios')
       .select(`propiedades ( ${columnasPropiedad}, activa )`)
       .eq('contact_id', contactId),
-  ) as unknown as Array<{ propiedades?: unknown }>;
+  );
   return propiedadesEmbebidas(filas);
 }
 
@@ -95,7 +95,7 @@ export async function propiedadesAsignadas(userId: string): Promise<Propiedad[]>
       .select(`activa, propiedades ( ${columnasPropiedad}, activa )`)
       .eq('user_id', userId)
       .eq('activa', true),
-  ) as unknown as Array<{ propiedades?: unknown }>;
+  );
   return propiedadesEmbebidas(filas);
 }
 
@@ -103,7 +103,7 @@ export async function propiedadesAsignadas(userId: string): Promise<Propiedad[]>
 export async function contactoDeUsuario(userId: string): Promise<string | null> {
   try {
     const r = await Backend.from('users').select('contact_id').eq('id', userId).maybeSingle();
-    return (r.data as { contact_id?: string | null } | null)?.contact_id ?? null;
+    return r.data?.contact_id ?? null;
   } catch {
     return null;
   }
@@ -113,7 +113,7 @@ export async function contactoDeUsuario(userId: string): Promise<string | null> 
 export async function leerEquipo(): Promise<MiembroEquipo[]> {
   return datosO(
     await Backend.from('personal_limpieza').select(columnasEquipo).order('nombre', { ascending: true }),
-  ) as unknown as MiembroEquipo[];
+  );
 }
 
 export async function estadosPropiedades(): Promise<Map<string, RegistroEstado>> {

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { unirColumnas } from '../core/columnas';
 import type { Papel } from '../core/sesion/ProveedorDeSesion';
 import type { Fila } from '../core/tipos-bd';
 
@@ -27,7 +28,7 @@ const camposPropiedad = [
  */
 export type Propiedad = Pick<Fila<'propiedades'>, (typeof camposPropiedad)[number]>;
 
-export const columnasPropiedad = camposPropiedad.join(', ');
+export const columnasPropiedad = unirColumnas(camposPropiedad);
 
 export type EstadoPropiedad = 'ocupada' | 'sucia' | 'limpiando' | 'lista' | 'revisada';
 
@@ -70,7 +71,7 @@ const camposEquipo = [
   'es_gerente',
 ] as const satisfies ReadonlyArray<keyof Fila<'personal_limpieza'> & keyof MiembroEquipo>;
 
-export const columnasEquipo = camposEquipo.join(', ');
+export const columnasEquipo = unirColumnas(camposEquipo);
 
 export type EstadoDisponibilidad = 'ocupada' | 'libre' | 'desconocida';
 

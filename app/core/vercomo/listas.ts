@@ -101,8 +101,8 @@ export async function leerListasVerComo(): Promise<ListasVerComo> {
   ]);
   for (const r of [duenos, equipo, aliados]) if (r.error) throw errorDelBackend(r.error);
   return {
-    propietario: filasPropietarios((duenos.data ?? []) as unknown as FilaPropietario[]),
-    personal: filasEquipo((equipo.data ?? []) as FilaEquipo[]),
-    aliado: filasAliados((aliados.data ?? []) as FilaAliado[]),
+    propietario: filasPropietarios(duenos.data ?? []),
+    personal: filasEquipo(equipo.data ?? []),
+    aliado: filasAliados(aliados.data ?? []),
   };
 }
