@@ -20,11 +20,11 @@ export function ordenarGente(gente: PersonaEstancia[]): PersonaEstancia[] {
   return [...gente.filter((p) => p.titular), ...gente.filter((p) => !p.titular)];
 }
 
-function leerEstancia(fila: Record<string, unknown>): Estancia {
-  const { estancia_personas, ...resto } = fila as Record<string, unknown> & {
-    estancia_personas?: PersonaEstancia[];
-  };
-  return { ...(resto as unknown as Omit<Estancia, 'gente'>), gente: ordenarGente(estancia_personas ?? []) };
+function leerEstancia(
+  fila: Omit<Estancia, 'gente'> & { estancia_personas: PersonaEstancia[] | null },
+): Estancia {
+  const { estancia_personas, ...resto } = fila;
+  return { ...resto, gente: ordenarGente(estancia_personas ?? []) };
 }
 
 /** The stays of a property from 30 days back, after asking for a fresh calendar import. */
@@ -36,7 +36,7 @@ export async function estanciasDePropiedad(propiedadId: string): Promise<Estanci
       .eq('propiedad_id', propiedadId)
       .gte('salida', sumarDias(hoyCaracas(), -30))
       .order('entrada', { ascending: true }),
-  ) as unknown as Record<string, unknown>[];
+  );
   return filas.map(leerEstancia);
 }
 

@@ -70,7 +70,7 @@ export async function mensajesDeHoy(): Promise<MensajeHuesped[]> {
       .lte('entrada', hoy)
       .gte('salida', sumarDias(hoy, -1))
       .order('entrada', { ascending: true }),
-  ) as unknown as FilaEstancia[];
+  );
   return mensajesDeFilas(filas, hoy);
 }
 
