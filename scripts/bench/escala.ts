@@ -6,6 +6,7 @@
  *
  *   DATABASE_URL=postgres://… npx tsx scripts/bench/escala.ts
  */
+import { availableParallelism } from 'node:os';
 import type { ServidorDePrueba } from '../../server/pruebas/servidor';
 import type { Reclamos } from '../../server/comun/jwt';
 
@@ -119,6 +120,28 @@ function pedir(t: Tamano, token: string, ruta: string, init: RequestInit = {}) {
   };
 }
 
+/**
+ * One REST request timed by the server itself (its Server-Timing total): the client here shares the
+ * server's process, so its own clock would count the client's work too.
+ */
+function rest(quien: 'admin' | 'equipo', ruta: string, init: RequestInit = {}): Caso {
+  return async (t) => {
+    const r = await fetch(`${t.s.url}${ruta}`, {
+      ...init,
+      headers: {
+        apikey: t.s.clavePublica,
+        authorization: `Bearer ${t[quien].token}`,
+        ...(init.headers ?? {}),
+      },
+    });
+    const texto = await r.text();
+    if (!r.ok) throw new Error(`${ruta.slice(0, 120)} respondió ${r.status}: ${texto.slice(0, 200)}`);
+    const total = /total;dur=([\d.]+)/.exec(r.headers.get('server-timing') ?? '');
+    if (!total) throw new Error(`${ruta.slice(0, 120)} no dijo su tiempo (Server-Timing)`);
+    return Number(total[1]);
+  };
+}
+
 const lectura50 =
   '/rest/v1/propiedades?select=id,nombre,zona,activa,tarifa_limpieza_usd,propiedad_ficha(hora_entrada,hora_salida)&activa=eq.true&order=nombre&limit=50';
 const estancias50 = '/rest/v1/estancias?select=id,propiedad_id,entrada,salida&order=entrada.desc&limit=50';
@@ -182,12 +205,10 @@ const casos: Record<string, Caso> = {
   'lencerias_pendientes (SQL, administración)': sql('admin', 'select * from lencerias_pendientes()'),
   'limpiezas_por_hacer (SQL, administración)': sql('admin', 'select * from limpiezas_por_hacer()'),
   'disponibilidad (SQL, administración)': sql('admin', 'select privado.disponibilidad_calendarios()'),
-  'propiedades, 50 filas (REST, administración)': (t) =>
-    pedir(t, t.admin.token, lectura50)().then(() => undefined),
-  'propiedades, 50 filas (REST, equipo)': (t) => pedir(t, t.equipo.token, lectura50)().then(() => undefined),
-  'estancias, 50 filas (REST, administración)': (t) =>
-    pedir(t, t.admin.token, estancias50)().then(() => undefined),
-  'estancias, 50 filas (REST, equipo)': (t) => pedir(t, t.equipo.token, estancias50)().then(() => undefined),
+  'propiedades, 50 filas (REST, administración)': rest('admin', lectura50),
+  'propiedades, 50 filas (REST, equipo)': rest('equipo', lectura50),
+  'estancias, 50 filas (REST, administración)': rest('admin', estancias50),
+  'estancias, 50 filas (REST, equipo)': rest('equipo', estancias50),
   'estancias, 50 filas (SQL, administración)': sql('admin', estancias50Sql),
   'estancias, 50 filas (SQL, equipo)': sql('equipo', estancias50Sql),
   'incidencias, 50 filas (SQL, equipo)': sql('equipo', incidencias50Sql),
@@ -203,8 +224,7 @@ const casos: Record<string, Caso> = {
   },
   'estado_propiedades (SQL, administración)': sql('admin', 'select * from estado_propiedades()'),
   'estado_propiedades (SQL, equipo)': sql('equipo', 'select * from estado_propiedades()'),
-  'estado_propiedades (REST, administración)': (t) =>
-    pedir(t, t.admin.token, rpc('estado_propiedades'), post)().then(() => undefined),
+  'estado_propiedades (REST, administración)': rest('admin', rpc('estado_propiedades'), post),
 };
 
 function p50(tiempos: number[]): number {
@@ -254,7 +274,7 @@ try {
   const base = process.env.PALMORA_PRUEBAS_PG ? 'PostgreSQL' : 'PGlite';
   const f = (x: number) => x.toFixed(2);
   console.log(
-    `\nReglas de acceso y tablero por tamaño (${base}); p50 por ronda en ms, mín–máx de ${RONDAS} rondas;\n"SQL" es la sentencia sola dentro de la transacción del llamante`,
+    `\nReglas de acceso y tablero por tamaño (${base}, ${availableParallelism()} núcleos); p50 por ronda en ms, mín–máx de ${RONDAS} rondas;\n"SQL" es la sentencia sola dentro de la transacción del llamante; "REST" el tiempo del servidor (Server-Timing); el tablero, el de la pantalla`,
   );
   console.log(`${'caso'.padEnd(48)}${TAMANOS.map((n) => `${n} prop.`.padStart(22)).join('')}`);
   for (const nombre of Object.keys(casos)) {
