@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../core/tipos-bd';
 
 export type { Papel } from '../core/sesion/ProveedorDeSesion';
 import type { Papel } from '../core/sesion/ProveedorDeSesion';
@@ -29,7 +30,7 @@ export interface ServidorDePrueba {
     correo?: string;
     contactId?: string | null;
   }): Promise<CuentaDePrueba>;
-  cliente(cuenta?: CuentaDePrueba | null): SupabaseClient;
+  cliente(cuenta?: CuentaDePrueba | null): SupabaseClient<Database>;
   /** Loads the demo company and gives how each of its accounts signs in. */
   cargarDemo(): Promise<Array<{ papel: Papel; correo: string; contrasena: string }>>;
   cerrar(): Promise<void>;
@@ -63,7 +64,7 @@ export async function arrancarServidorDePrueba(entorno?: Record<string, string>)
     db: { query: (sql, params) => pedir(`/servidores/${s.id}/sql`, 'POST', { sql, params }) },
     crearCuenta: (datos = {}) => pedir(`/servidores/${s.id}/cuentas`, 'POST', datos),
     cliente(cuenta) {
-      return createClient(s.url, s.clavePublica, {
+      return createClient<Database>(s.url, s.clavePublica, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         global: cuenta ? { headers: { Authorization: `Bearer ${cuenta.token}` } } : {},
       });
