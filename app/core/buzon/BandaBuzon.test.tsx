@@ -34,10 +34,12 @@ function Marco({ cerrar }: { cerrar: () => Promise<void> }) {
   );
 }
 
+/** Keeps an act and waits until the outbox lists it (its write to the phone's store may take a while). */
 const encolar = (descripcion: string) =>
   act(async () => {
-    void buzon.encolar({ id: randomUUID(), tipo: 'prueba', grupo: 'L1', carga: {}, descripcion });
-    await new Promise((r) => setTimeout(r, 30));
+    const id = randomUUID();
+    void buzon.encolar({ id, tipo: 'prueba', grupo: 'L1', carga: {}, descripcion });
+    await waitFor(() => expect(buzon.leer().esperando.some((e) => e.id === id)).toBe(true));
   });
 
 describe('la banda del marco', () => {

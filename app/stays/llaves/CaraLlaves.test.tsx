@@ -139,13 +139,16 @@ describe('CaraLlaves', () => {
     await user.type(screen.getByLabelText('Número'), 'X123');
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
     await screen.findByText('Pasaporte X123');
-    const { rows } = await s.db.query(
-      'select nombre, documento_tipo, documento_numero, titular from estancia_personas order by nombre',
-    );
-    expect(rows).toEqual([
-      { nombre: 'John Smith', documento_tipo: 'pasaporte', documento_numero: 'X123', titular: false },
-      { nombre: 'María Pérez', documento_tipo: null, documento_numero: null, titular: true },
-    ]);
+    // The screen shows a person at once; the row lands when the phone's queue has sent it.
+    await waitFor(async () => {
+      const { rows } = await s.db.query(
+        'select nombre, documento_tipo, documento_numero, titular from estancia_personas order by nombre',
+      );
+      expect(rows).toEqual([
+        { nombre: 'John Smith', documento_tipo: 'pasaporte', documento_numero: 'X123', titular: false },
+        { nombre: 'María Pérez', documento_tipo: null, documento_numero: null, titular: true },
+      ]);
+    });
   });
 
   it('records a missing stay: today to tomorrow shows at once, one from tomorrow does not', async () => {
