@@ -248,7 +248,8 @@ describe('lectura por páginas', () => {
     }) as typeof fetch;
     const [{ cuenta }] = await leerCuentasPersonal(persona);
     expect(bordes.length).toBeGreaterThanOrEqual(2);
-    expect(paginas).toBeGreaterThan(11);
+    // More than 10 000 rows at a thousand a page take at least eleven pages, however the ranges fall.
+    expect(paginas).toBeGreaterThanOrEqual(11);
     expect(cuenta.meses.flatMap((m) => m.pagos)).toHaveLength(10000 + bordes.length);
     expect(cuenta.pagado).toBe(10000 + 1000 * bordes.length);
   });
