@@ -55,6 +55,10 @@ export async function abrirPostgres(url: string, maximo = 20): Promise<Postgres>
   pool.on('error', (e) => console.error('Conexión a PostgreSQL perdida:', e.message));
   let viajes = 0;
   pool.on('connect', (c) => {
+    // For its whole life: the pool takes its own listener off when it lends a connection, and one that
+    // ends in the very packet that finished opening it (a restart) would otherwise report to nobody
+    // before the borrower's listener is on, and end the process. The pool still drops it as broken.
+    c.on('error', () => undefined);
     const flujo = conexionDe(c).stream;
     let oido = true;
     flujo.on('data', () => {
