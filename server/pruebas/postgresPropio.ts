@@ -1,5 +1,5 @@
 import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,22 +45,54 @@ export async function arrancarPostgresPropio(): Promise<PostgresPropio | string>
   if (comoRoot && !postgres) return 'se corre como root y no existe el usuario postgres';
   const carpeta = mkdtempSync(join(tmpdir(), 'palmora-pgpropio-'));
   if (postgres) chownSync(carpeta, postgres.uid, postgres.gid);
-  const puerto = await puertoLibre();
+  let puerto = await puertoLibre();
   const datos = join(carpeta, 'db');
   const correr = (programa: string, args: string[]) => {
-    const o: ExecFileSyncOptions = { stdio: 'pipe', timeout: 60_000 };
+    const o: ExecFileSyncOptions = { stdio: 'pipe', timeout: 150_000 };
     if (comoRoot) execFileSync('runuser', ['-u', 'postgres', '--', join(binarios, programa), ...args], o);
     else execFileSync(join(binarios, programa), args, o);
   };
+  // A loaded machine may take long to start it: pg_ctl waits up to two minutes, not its default one.
   const ctl = (accion: string, extra: string[] = []) =>
-    correr('pg_ctl', ['-D', datos, '-l', join(carpeta, 'pg.log'), '-w', '-m', 'fast', ...extra, accion]);
-  const opciones = ['-o', `-k ${carpeta} -h 127.0.0.1 -p ${puerto} -c fsync=off -c max_connections=100`];
+    correr('pg_ctl', [
+      '-D',
+      datos,
+      '-l',
+      join(carpeta, 'pg.log'),
+      '-w',
+      '-t',
+      '120',
+      '-m',
+      'fast',
+      ...extra,
+      accion,
+    ]);
+  const opcionesDe = (p: number) => [
+    '-o',
+    `-k ${carpeta} -h 127.0.0.1 -p ${p} -c fsync=off -c max_connections=100`,
+  ];
+  let opciones = opcionesDe(puerto);
   try {
     correr('initdb', ['-D', datos, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8']);
-    ctl('start', opciones);
+    try {
+      ctl('start', opciones);
+    } catch {
+      // The free port may have been taken meanwhile by another test's server: once more on another,
+      // after stopping whatever half-start the first attempt left.
+      try {
+        ctl('stop');
+      } catch {
+        // Nothing was running.
+      }
+      puerto = await puertoLibre();
+      opciones = opcionesDe(puerto);
+      ctl('start', opciones);
+    }
   } catch (e) {
+    const registro = existsSync(join(carpeta, 'pg.log')) ? readFileSync(join(carpeta, 'pg.log'), 'utf8') : '';
     rmSync(carpeta, { recursive: true, force: true });
-    return `no se pudo arrancar PostgreSQL: ${(e as Error).message.split('\n')[0]}`;
+    const ultimas = registro.trim().split('\n').slice(-3).join(' | ');
+    return `no se pudo arrancar PostgreSQL: ${(e as Error).message.split('\n')[0]}${ultimas ? ` (${ultimas})` : ''}`;
   }
   let cerrado = false;
   const cerrar = () => {
