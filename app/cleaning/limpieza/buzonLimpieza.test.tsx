@@ -3,7 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearArea, crearPersonal, crearPropiedad, crearPunto } from '../../../server/pruebas/fabricas';
-import { buzon, iniciarBuzon } from '../../core/buzon';
+import { buzon, fijarUsuarioCopias, iniciarBuzon } from '../../core/buzon';
+import { almacenIndexado } from '../../core/buzon/almacen';
 import { pintar } from '../../pruebas/pintar';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -237,5 +238,46 @@ describe('el equipo con mala señal', () => {
     expect(rows).toEqual([{ profunda: true, ayudantes: 1 }]);
     // The shares the backend split replace the clocks.
     expect(await screen.findAllByText('$12,50')).toHaveLength(2);
+  });
+});
+
+describe('lo que el teléfono guarda para abrir sin señal', () => {
+  it('una limpieza abierta y marcada con señal se ve igual al volver a la cara sin señal', async () => {
+    const u = userEvent.setup();
+    const p = await casa();
+    await conectarApp(s, ana);
+    iniciarBuzon(ana.id);
+    fijarUsuarioCopias(ana.id);
+    const cara = () => (
+      <CaraLimpieza propiedad={p} userId={ana.id} nombreUsuario="Ana" puedeTrabajar esAdmin={false} />
+    );
+    const primera = pintar(cara());
+    // The face was read before the cleaning existed; what the phone keeps must follow its confirmed acts.
+    await u.click(await screen.findByRole('button', { name: 'Elegir' }));
+    await u.click(screen.getByRole('button', { name: 'Ana' }));
+    await u.click(screen.getByRole('button', { name: /Piso/ }));
+    await waitFor(
+      async () => expect(await enLaBase(p.id)).toEqual([{ enviada: false, marcas: 1, fotos: 0 }]),
+      {
+        timeout: 10_000,
+      },
+    );
+    const copias = almacenIndexado();
+    await waitFor(
+      async () => {
+        const copia = await copias.leerCopia(ana.id, `limpieza:abiertas:${p.id}`);
+        expect(copia?.datos).toMatchObject([{ personal_id: expect.any(String) }]);
+        expect(Object.keys((copia?.datos as Array<{ marcas: object }>)[0].marcas)).toHaveLength(1);
+      },
+      { timeout: 10_000 },
+    );
+    primera.unmount();
+
+    sinSenal();
+    pintar(cara());
+    expect(await screen.findByText('Está limpiando')).toBeTruthy();
+    expect(screen.queryByText('Falta decir quién')).toBeNull();
+    expect(screen.getByRole('button', { name: /Piso/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(buzon.leer().esperando).toEqual([]);
   });
 });

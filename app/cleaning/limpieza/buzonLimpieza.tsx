@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Backend, datosO } from '../../core/backend';
 import { ErrorDelBackend } from '../../core/errores';
 import {
@@ -275,6 +276,23 @@ export function encolarIncidencia(c: CargaIncidencia, descripcion: string): Prom
     carga: c,
     descripcion,
   });
+}
+
+/**
+ * Calls `releer` each time one of the phone's cleaning acts leaves the outbox. A read made before those
+ * acts were confirmed is what the phone would show without signal later (its kept copy, no longer
+ * holding the act), so the face reads again and the copy holds what the backend now has.
+ */
+export function useAlSalirDelBuzon(releer: () => void): void {
+  const { esperando } = useBuzon();
+  const n = esperando.filter((e) => e.tipo.startsWith('limpieza.')).length;
+  const antes = useRef(n);
+  const ultima = useRef(releer);
+  ultima.current = releer;
+  useEffect(() => {
+    if (n < antes.current) ultima.current();
+    antes.current = n;
+  }, [n]);
 }
 
 /** The small clock beside what still waits on the phone: a tick of a point, a photo, an incident. */

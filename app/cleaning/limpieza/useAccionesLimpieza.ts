@@ -27,6 +27,7 @@ import {
   envioEsperando,
   idSubida,
   opsLimpieza,
+  useAlSalirDelBuzon,
 } from './buzonLimpieza';
 import { buzon, CambioCancelado, conCopia, useBuzon } from '../../core/buzon';
 import { reducirFoto } from './reducirFoto';
@@ -121,6 +122,9 @@ export function useAccionesLimpieza(
       ),
     enabled: reporteId !== null,
     staleTime: Infinity,
+  });
+  useAlSalirDelBuzon(() => {
+    if (reporteId !== null) void fotos.refetch({ cancelRefetch: false });
   });
   const equipo = useQuery({
     queryKey: clavesEquipo.de(reporteId ?? ''),

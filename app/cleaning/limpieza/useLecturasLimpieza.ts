@@ -5,6 +5,7 @@ import { hoyCaracas } from '../../core/fechas';
 import { clavesEquipo, sugerenciaProfunda } from '../equipo/servicios';
 import type { AreaMapa } from '../mapa/logica';
 import { cargarMapa, clavesMapa, puedeEditarMapa } from '../mapa/servicios';
+import { useAlSalirDelBuzon } from './buzonLimpieza';
 import { ultimaLimpiezaEnviada } from './enviada';
 import type { FilaAbierta, PersonaEquipo, PropiedadLimpieza } from './logica';
 import {
@@ -60,6 +61,7 @@ export function useLecturasLimpieza(
     },
     gcTime: 0,
   });
+  useAlSalirDelBuzon(() => void abiertas.refetch({ cancelRefetch: false }));
   const incidencias = useQuery({
     queryKey: clavesLimpieza.incidencias(propiedad.id),
     queryFn: () => copia('incidencias', () => incidenciasDePropiedad(propiedad.id)),
