@@ -1,7 +1,7 @@
 import '../limpieza.css';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { useBuzon } from '../../core/buzon';
+import { conCopia, useBuzon, useSoltarCopia } from '../../core/buzon';
 import { textoDeError } from '../../core/errores';
 import { clavesMapa, puedeEditarMapa } from '../mapa/servicios';
 import { categoriasInventario, type Categoria } from './logica';
@@ -23,7 +23,12 @@ export function PanelInventario({
   const [categoria, setCategoria] = useState<Categoria>('lenceria');
   const cliente = useQueryClient();
   const clave = clavesInventario.de(propiedadId);
-  const lectura = useQuery({ queryKey: clave, queryFn: () => leerInventario(propiedadId) });
+  // Without signal the panel shows the lists last read on this phone, with the counts still waiting.
+  const lectura = useQuery({
+    queryKey: clave,
+    queryFn: () => conCopia(`inventario:${propiedadId}`, () => leerInventario(propiedadId)),
+  });
+  useSoltarCopia(`inventario:${propiedadId}`);
   const permiso = useQuery({
     queryKey: clavesMapa.permiso(userId, esAdmin),
     queryFn: () => puedeEditarMapa(userId, esAdmin),
