@@ -5,6 +5,7 @@ import {
   asegurarEspacio,
   crearArea,
   crearEstancia,
+  crearItemInventario,
   crearPropiedad,
   crearPunto,
   insertar,
@@ -217,6 +218,139 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
     await enElTablero('Casa Mar', 'Ana 02');
     expect(await enLaBase(casa)).toEqual({ limpiezas: 1, enviadas: 1, marcas: 3, fotos: 2 });
   });
+
+  /** The cleaning area's card, opened if it was closed. */
+  async function areaAbierta(p: Page, nombre: string) {
+    const area = p.locator('section.limpieza-area').filter({ hasText: nombre });
+    const cabecera = area.locator('button.limpieza-cabecera-limpieza');
+    if ((await cabecera.getAttribute('aria-expanded')) !== 'true') await cabecera.click();
+    await area.locator('input[type=file]').waitFor({ state: 'attached' });
+    return area;
+  }
+
+  const relojes = (p: Page) => p.getByRole('img', { name: 'Esperando señal' });
+  const relojDeAyudante = (p: Page) =>
+    p
+      .locator('.limpieza-fila-equipo')
+      .filter({ hasText: 'ayudante' })
+      .getByRole('img', { name: 'Esperando señal' });
+
+  it('sin señal: ayudante, fotos quitadas, huésped y conteo esperan con su reloj y llegan una vez', async () => {
+    const casa = await casaConLimpiadora('Casa Sol', '4125550303');
+    await crearItemInventario(s.db, { propiedad_id: casa, nombre: 'Toallas', orden: 1 });
+    const estancia = (
+      await s.db.query<{ id: string }>('select id from estancias where propiedad_id = $1', [casa])
+    ).rows[0].id;
+    let p = await entrar('0412 555 0303');
+    await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    p.on('dialog', (d) => void d.accept());
+    // Read once with signal, so the phone keeps the stays and the cleaning it had open.
+    await p.getByText('Casa Sol', { exact: true }).first().click();
+    await p.getByRole('heading', { name: 'Casa Sol' }).waitFor();
+    await p.getByRole('tab', { name: 'Llaves' }).click();
+    await p.getByRole('button', { name: 'Registrar huésped' }).waitFor();
+    await p.getByRole('tab', { name: 'Limpieza' }).click();
+    await p.getByText('Falta decir quién').waitFor();
+    await p.getByRole('button', { name: 'Elegir' }).click();
+    await p.getByRole('button', { name: 'Ana 03' }).click();
+    const foto = await p.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 800;
+      c.height = 600;
+      c.getContext('2d')!.fillRect(0, 0, 800, 600);
+      return c.toDataURL('image/jpeg', 0.8).split(',')[1];
+    });
+    const archivo = { name: 'area.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(foto, 'base64') };
+    // The kitchen's photo is stored while the signal holds: its row exists and its clock is gone.
+    await (await areaAbierta(p, 'Cocina')).locator('input[type=file]').setInputFiles(archivo);
+    await expect.poll(() => fotos(casa), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => relojes(p).count(), { timeout: 20_000 }).toBe(0);
+    await contexto.setOffline(true);
+    await p.getByRole('button', { name: /Equipo de esta limpieza/ }).click();
+    await p.getByLabel('Añadir ayudante').selectOption({ label: 'Bea 03' });
+    await p.getByText('2 personas').waitFor();
+    await relojDeAyudante(p).waitFor();
+    // A photo taken and dropped before the signal comes back never leaves the phone.
+    const bano = await areaAbierta(p, 'Baño');
+    await bano.locator('input[type=file]').setInputFiles(archivo);
+    await bano.getByRole('button', { name: 'Quitar la foto' }).click();
+    await bano.getByText('📷 Foto del área').waitFor();
+    // The stored one goes at once from the screen; its removal waits for the signal.
+    const cocina = await areaAbierta(p, 'Cocina');
+    await cocina.getByRole('button', { name: 'Quitar la foto' }).click();
+    await cocina.getByText('📷 Foto del área').waitFor();
+
+    await p.getByRole('tab', { name: 'Llaves' }).click();
+    await p.getByRole('button', { name: 'Registrar huésped' }).click();
+    await p.getByLabel('Nombre completo').fill('Luis Pérez');
+    await p.getByRole('button', { name: 'Guardar' }).click();
+    await p
+      .locator('.gente li')
+      .filter({ hasText: 'Luis Pérez' })
+      .getByRole('img', { name: 'Esperando señal' })
+      .waitFor();
+
+    await p.getByRole('button', { name: /📦 Inventario/ }).click();
+    await p.getByLabel('Cantidad de Toallas').fill('6');
+    await p.getByRole('button', { name: 'Guardar conteo' }).click();
+    await p.getByText('✓ Conteo guardado').waitFor();
+    await p
+      .getByText(/^Último conteo: /)
+      .getByRole('img', { name: 'Esperando señal' })
+      .waitFor();
+    await p.getByText('Sin conexión · 4 cambios esperando').filter({ visible: true }).waitFor();
+    expect(await p.locator('.caja-error').count()).toBe(0);
+
+    // Closed and opened again without signal: every act still waits, with its clock.
+    await p.close();
+    pagina = p = await contexto.newPage();
+    p.on('dialog', (d) => void d.accept());
+    await p.goto(s.url);
+    await p.getByText('Sin conexión · 4 cambios esperando').filter({ visible: true }).waitFor();
+    await p.getByText('Casa Sol', { exact: true }).first().click();
+    await p.getByRole('heading', { name: 'Casa Sol' }).waitFor();
+    await p
+      .locator('.gente li')
+      .filter({ hasText: 'Luis Pérez' })
+      .getByRole('img', { name: 'Esperando señal' })
+      .waitFor();
+    await p.getByRole('tab', { name: 'Limpieza' }).click();
+    await p.getByText('2 personas').waitFor();
+    await p.getByRole('button', { name: /Equipo de esta limpieza/ }).click();
+    await relojDeAyudante(p).waitFor();
+    expect(await p.getByRole('button', { name: 'Quitar la foto' }).count()).toBe(0);
+    await p.getByRole('button', { name: /📦 Inventario/ }).click();
+    await p
+      .getByText(/^Último conteo: /)
+      .getByRole('img', { name: 'Esperando señal' })
+      .waitFor();
+
+    await contexto.setOffline(false);
+    await p.getByText('✓ Todo enviado.').filter({ visible: true }).waitFor({ timeout: 20_000 });
+    expect(await p.locator('.caja-error').count()).toBe(0);
+    const { rows } = await s.db.query(
+      `select (select count(*)::int from reportes_trabajo r where r.propiedad_id = $1) as limpiezas,
+              (select count(*)::int from limpieza_ayudantes a join reportes_trabajo r on r.id = a.reporte_id
+                where r.propiedad_id = $1) as ayudantes,
+              (select count(*)::int from estancia_personas g where g.estancia_id = $2) as gente,
+              (select count(*)::int from inventario_conteos c where c.propiedad_id = $1) as conteos,
+              (select count(*)::int from storage.objects o where o.name like $1 || '/%') as subidas`,
+      [casa, estancia],
+    );
+    // Only the stored photo's file was ever uploaded; the dropped one never left the phone.
+    expect(rows[0]).toEqual({ limpiezas: 1, ayudantes: 1, gente: 1, conteos: 1, subidas: 1 });
+    expect(await fotos(casa)).toBe(0);
+  });
+
+  /** The photo rows of the property's cleanings. */
+  async function fotos(casa: string) {
+    const { rows } = await s.db.query<{ n: number }>(
+      `select count(*)::int as n from limpieza_fotos f join reportes_trabajo r on r.id = f.reporte_id
+        where r.propiedad_id = $1`,
+      [casa],
+    );
+    return rows[0].n;
+  }
 
   /** The face opened from the board as the phone kept it. */
   async function abrirLimpiezaSinSeñal(p: Page, nombre: string) {
