@@ -8,7 +8,8 @@ import {
   crearPersonal,
   crearPropiedad,
 } from '../../../server/pruebas/fabricas';
-import { buzon, iniciarBuzon } from '../../core/buzon';
+import { buzon, fijarUsuarioCopias, iniciarBuzon } from '../../core/buzon';
+import { almacenIndexado } from '../../core/buzon/almacen';
 import { hoyCaracas, sumarDias } from '../../core/fechas';
 import { pintar } from '../../pruebas/pintar';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
@@ -75,4 +76,30 @@ it('sin señal el conteo se guarda al instante como último conteo, esperando; l
   expect(await screen.findByText(/Último conteo: .* · Ana/)).toBeTruthy();
   expect(screen.queryByRole('img', { name: 'Esperando señal' })).toBeNull();
   expect(screen.getByText(/la última vez: 6/)).toBeTruthy();
+});
+
+it('sin señal, al volver a abrir, las listas son las últimas leídas en el teléfono', async () => {
+  const u = userEvent.setup();
+  const p = (await crearPropiedad(s.db)).id;
+  await crearItemInventario(s.db, { propiedad_id: p, categoria: 'lenceria', nombre: 'Toallas', orden: 1 });
+  await conectarApp(s, ana);
+  iniciarBuzon(ana.id);
+  fijarUsuarioCopias(ana.id);
+  const panel = () => <PanelInventario propiedadId={p} userId={ana.id} puedeContar esAdmin={false} />;
+  const primera = pintar(panel());
+  await u.click(await screen.findByText('📦 Inventario'));
+  await screen.findByLabelText('Cantidad de Toallas');
+  const copias = almacenIndexado();
+  await waitFor(async () => expect(await copias.leerCopia(ana.id, `inventario:${p}`)).not.toBeNull());
+  primera.unmount();
+
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  globalThis.fetch = (async (e: RequestInfo | URL, init?: RequestInit) => {
+    if (/\/rest\/v1\//.test(String(e instanceof Request ? e.url : e))) throw new TypeError('Failed to fetch');
+    return fetchReal(e, init);
+  }) as typeof fetch;
+  pintar(panel());
+  await u.click(await screen.findByText('📦 Inventario'));
+  expect(await screen.findByLabelText('Cantidad de Toallas')).toBeTruthy();
+  expect(screen.queryByText(/Sin conexión/)).toBeNull();
 });
