@@ -369,7 +369,8 @@ describe('credenciales', () => {
   });
 
   it('un token ya aceptado deja de valer cuando vence', async () => {
-    const vence = Math.floor(Date.now() / 1000) + 1;
+    // Whole seconds: a second away could be a millisecond away; three leave the first request time to land.
+    const vence = Math.floor(Date.now() / 1000) + 3;
     const token = await new SignJWT({ role: 'authenticated', sub: cuenta.id })
       .setProtectedHeader({ alg: 'HS256' })
       .setExpirationTime(vence)
