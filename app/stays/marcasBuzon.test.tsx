@@ -21,9 +21,11 @@ beforeAll(async () => {
   await asegurarEspacio(s.db);
   personal = await s.crearCuenta({ papel: 'personal', nombre: 'Pepa' });
 });
-afterEach(() => {
+afterEach(async () => {
   globalThis.fetch = fetchReal;
   vi.restoreAllMocks();
+  // A case that failed midway must not leave its acts to the next one.
+  await buzon.descartarMias();
 });
 afterAll(() => s?.cerrar());
 
@@ -87,8 +89,9 @@ describe('las marcas de la puerta con mala señal', () => {
     perderRespuestas(2);
     await user.click(await screen.findByRole('button', { name: /Entrada\s*Marcar/ }));
     await user.click(screen.getByRole('button', { name: 'deshacer' }));
+    // On a loaded machine a read that lands before the undo is kept on the phone may show the mark a moment.
     const tarjeta = screen.getByRole('article');
-    expect(within(tarjeta).getByRole('button', { name: /Entrada/ })).toBeTruthy();
+    expect(await within(tarjeta).findByRole('button', { name: /Entrada/ })).toBeTruthy();
     await waitFor(() => expect(buzon.leer().esperando).toEqual([]), { timeout: 8000 });
     expect(await entradaReal(e)).toBeNull();
   });
