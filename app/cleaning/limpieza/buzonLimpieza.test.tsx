@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { crearArea, crearPersonal, crearPropiedad, crearPunto } from '../../../server/pruebas/fabricas';
 import { buzon, fijarUsuarioCopias, iniciarBuzon } from '../../core/buzon';
 import { almacenIndexado } from '../../core/buzon/almacen';
+import { clienteConsultas } from '../../core/datos/consultas';
 import { pintar } from '../../pruebas/pintar';
 import { arrancarServidorDePrueba, type CuentaDePrueba, type ServidorDePrueba } from '../../pruebas/servidor';
 import { conectarApp, espacioDePrueba } from '../../pruebas/sesion';
@@ -23,9 +24,11 @@ beforeAll(async () => {
   await crearPersonal(s.db, { nombre: 'Ana', user_id: ana.id, ciudad: 'Caracas' });
   await crearPersonal(s.db, { nombre: 'Bea', ciudad: 'Caracas' });
 });
-afterEach(() => {
+afterEach(async () => {
   globalThis.fetch = fetchReal;
   vi.restoreAllMocks();
+  // A case that failed midway must not leave its acts to the next one.
+  await buzon.descartarMias();
 });
 afterAll(() => s?.cerrar());
 
@@ -195,6 +198,8 @@ describe('quitar una foto con mala señal', () => {
     await u.upload(screen.getByLabelText(/Foto del área/), jpeg());
     await waitFor(async () => expect(await fotosEnLaBase(p.id)).toBe(1), { timeout: 10_000 });
     await waitFor(() => expect(buzon.leer().esperando).toEqual([]));
+    // The face reads its photos again once the upload has left the queue; that read is let land first.
+    await waitFor(() => expect(clienteConsultas.isFetching()).toBe(0));
 
     const volver = sinSenal();
     vi.spyOn(window, 'confirm').mockReturnValue(true);
