@@ -1,24 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { partirParteDiario } from '../../app/network/campana/parte';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
-import { cargarDemo, type CuentaDemo } from './index';
+import type { ServidorDePrueba } from '../pruebas/servidor';
+import { abrirDemo, type DemoDePrueba } from './deprueba';
 
 let s: ServidorDePrueba;
-let cuentas: CuentaDemo[];
+let cuentas: DemoDePrueba['cuentas'];
+let entrar: DemoDePrueba['entrar'];
 
 beforeAll(async () => {
-  s = await arrancarServidorDePrueba();
-  cuentas = await cargarDemo(s.ctx);
+  ({ s, cuentas, entrar } = await abrirDemo());
 });
 afterAll(() => s?.cerrar());
-
-async function entrar(papel: string) {
-  const c = cuentas.find((x) => x.papel === papel)!;
-  const cliente = s.cliente(null);
-  const { error } = await cliente.auth.signInWithPassword({ email: c.correo, password: c.contrasena });
-  expect(error).toBeNull();
-  return cliente;
-}
 
 describe('los avisos de la demostración', () => {
   it('las 40 plantillas, las activas de la lista activas aunque un aviso llegara antes, retenidos y una probada ayer', async () => {

@@ -1,23 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
-import { cargarDemo, type CuentaDemo } from './index';
+import type { ServidorDePrueba } from '../pruebas/servidor';
+import { abrirDemo, type DemoDePrueba } from './deprueba';
 
 let s: ServidorDePrueba;
-let cuentas: CuentaDemo[];
+let entrar: DemoDePrueba['entrar'];
 
 beforeAll(async () => {
-  s = await arrancarServidorDePrueba();
-  cuentas = await cargarDemo(s.ctx);
+  ({ s, entrar } = await abrirDemo());
 });
 afterAll(() => s?.cerrar());
-
-async function entrar(papel: string) {
-  const c = cuentas.find((x) => x.papel === papel)!;
-  const cliente = s.cliente(null);
-  const { error } = await cliente.auth.signInWithPassword({ email: c.correo, password: c.contrasena });
-  expect(error).toBeNull();
-  return cliente;
-}
 
 /** The first bytes of a signed file, or null when it cannot be signed or read. */
 async function cabeza(cliente: Awaited<ReturnType<typeof entrar>>, bucket: string, ruta: string) {

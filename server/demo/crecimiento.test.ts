@@ -1,23 +1,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
-import { cargarDemo, type CuentaDemo } from './index';
+import type { ServidorDePrueba } from '../pruebas/servidor';
+import { abrirDemo, type DemoDePrueba } from './deprueba';
 
 let s: ServidorDePrueba;
-let cuentas: CuentaDemo[];
+let entrar: DemoDePrueba['sesion'];
 
 beforeAll(async () => {
-  s = await arrancarServidorDePrueba();
-  cuentas = await cargarDemo(s.ctx);
+  ({ s, sesion: entrar } = await abrirDemo());
 });
 afterAll(() => s?.cerrar());
-
-async function entrar(papel: string) {
-  const c = cuentas.find((x) => x.papel === papel)!;
-  const cliente = s.cliente(null);
-  const { data, error } = await cliente.auth.signInWithPassword({ email: c.correo, password: c.contrasena });
-  expect(error).toBeNull();
-  return { cliente, token: data.session!.access_token };
-}
 
 it('la aliada tiene su código y un prospecto en cada estado', async () => {
   const { cliente } = await entrar('aliado');

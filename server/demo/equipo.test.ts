@@ -1,23 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
-import { cargarDemo, type CuentaDemo } from './index';
+import type { ServidorDePrueba } from '../pruebas/servidor';
+import { abrirDemo, type DemoDePrueba } from './deprueba';
 
 let s: ServidorDePrueba;
-let cuentas: CuentaDemo[];
+let entrar: DemoDePrueba['entrar'];
 
 beforeAll(async () => {
-  s = await arrancarServidorDePrueba();
-  cuentas = await cargarDemo(s.ctx);
+  ({ s, entrar } = await abrirDemo());
 });
 afterAll(() => s?.cerrar());
-
-async function entrar(papel: string) {
-  const c = cuentas.find((x) => x.papel === papel)!;
-  const cliente = s.cliente(null);
-  const { error } = await cliente.auth.signInWithPassword({ email: c.correo, password: c.contrasena });
-  expect(error).toBeNull();
-  return cliente;
-}
 
 describe('las cuentas del equipo en la demostración', () => {
   it('cada captura, foto de trabajo y factura de compra del equipo está guardada y se abre', async () => {

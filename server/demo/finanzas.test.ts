@@ -1,24 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { historicoDemostracion } from '../agente/tasas/demostracion';
-import { arrancarServidorDePrueba, type ServidorDePrueba } from '../pruebas/servidor';
-import { cargarDemo, type CuentaDemo } from './index';
+import type { ServidorDePrueba } from '../pruebas/servidor';
+import { abrirDemo, type DemoDePrueba } from './deprueba';
 
 let s: ServidorDePrueba;
-let cuentas: CuentaDemo[];
+let entrar: DemoDePrueba['entrar'];
 
 beforeAll(async () => {
-  s = await arrancarServidorDePrueba();
-  cuentas = await cargarDemo(s.ctx);
+  ({ s, entrar } = await abrirDemo());
 });
 afterAll(() => s?.cerrar());
-
-async function entrar(papel: string) {
-  const c = cuentas.find((x) => x.papel === papel)!;
-  const cliente = s.cliente(null);
-  const { error } = await cliente.auth.signInWithPassword({ email: c.correo, password: c.contrasena });
-  expect(error).toBeNull();
-  return cliente;
-}
 
 const propiedad = async (nombre: string) =>
   (await s.db.query<{ id: string }>('select id from propiedades where nombre = $1', [nombre])).rows[0].id;
