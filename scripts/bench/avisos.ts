@@ -6,6 +6,7 @@
  * notices per second against the WhatsApp stand-in. On PGlite by default, or on the PostgreSQL server of
  * DATABASE_URL (in a temporary database of its own).
  */
+import { conPoolPropio } from './carga';
 import { instanteCaracas } from '../../compartido/caracas';
 import type { SustitutoWhatsapp } from '../../server/agente/pruebas/whatsapp';
 import { comoLlamante } from '../../server/db/comoLlamante';
@@ -176,17 +177,7 @@ export async function medirAvisos() {
     },
     ctx: { registro: { info: () => undefined, error: (m, c) => console.error(m, c) } },
   });
-  let propia: { close(): Promise<void> } | null = null;
-  if (process.env.PALMORA_PRUEBAS_PG) {
-    // The server's own pool size, not the test harness's smaller one.
-    const { abrirPostgres } = await import('../../server/db/postgres');
-    const { rows } = await s.db.query<{ base: string }>('select current_database() as base');
-    const u = new URL(process.env.PALMORA_PRUEBAS_PG);
-    u.pathname = `/${rows[0].base}`;
-    const db = await abrirPostgres(u.toString());
-    s.ctx.db = db;
-    propia = db;
-  }
+  const propia = await conPoolPropio(s);
   try {
     const t0 = performance.now();
     await prepararDia(s);

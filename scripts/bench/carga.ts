@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServidorDePrueba } from '../../server/pruebas/servidor';
 
 export interface Caso {
   grupo: string;
@@ -112,3 +113,18 @@ export async function medirAqui(
 }
 
 export const ms = (x: number) => x.toFixed(2);
+
+/**
+ * On PostgreSQL, points the test server at a pool of the server's own size instead of the test
+ * harness's smaller one; the returned pool is closed by the caller (null on the embedded database).
+ */
+export async function conPoolPropio(s: ServidorDePrueba): Promise<{ close(): Promise<void> } | null> {
+  if (!process.env.PALMORA_PRUEBAS_PG) return null;
+  const { abrirPostgres } = await import('../../server/db/postgres');
+  const { rows } = await s.db.query<{ base: string }>('select current_database() as base');
+  const u = new URL(process.env.PALMORA_PRUEBAS_PG);
+  u.pathname = `/${rows[0].base}`;
+  const db = await abrirPostgres(u.toString());
+  s.ctx.db = db;
+  return db;
+}

@@ -9,6 +9,7 @@
  * callers at once. On PGlite by default, or on the PostgreSQL server of DATABASE_URL (in a temporary
  * database of its own).
  */
+import { conPoolPropio } from './carga';
 import { randomUUID } from 'node:crypto';
 import { tramosTras, type Tramo } from '../../app/team/cuenta/tramos';
 import type { Consultor } from '../../server/db/tipos';
@@ -246,17 +247,7 @@ export async function medirCuentas() {
   });
   // The app's client reads the same server; its test-side type names the roles its own way.
   const app = s as unknown as Parameters<typeof conectarApp>[0];
-  let propia: { close(): Promise<void> } | null = null;
-  if (process.env.PALMORA_PRUEBAS_PG) {
-    // The server's own pool size, not the test harness's smaller one.
-    const { abrirPostgres } = await import('../../server/db/postgres');
-    const { rows } = await s.db.query<{ base: string }>('select current_database() as base');
-    const u = new URL(process.env.PALMORA_PRUEBAS_PG);
-    u.pathname = `/${rows[0].base}`;
-    const db = await abrirPostgres(u.toString());
-    s.ctx.db = db;
-    propia = db;
-  }
+  const propia = await conPoolPropio(s);
   try {
     await s.db.exec(
       `insert into workspaces (nombre) select 'Medida' where not exists (select 1 from workspaces);`,

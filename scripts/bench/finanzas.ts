@@ -6,6 +6,7 @@
  * uncached path, then cached answers), and the monthly PDF in headless Chromium with the CPU slowed
  * 4×. On PGlite by default, or on the PostgreSQL server of DATABASE_URL (in a temporary database).
  */
+import { conPoolPropio } from './carga';
 import { readFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -413,17 +414,7 @@ export async function medirFinanzas() {
     entorno: { PALMORA_TASAS_ORIGEN: `${bcv.url}/v1`, PALMORA_CONFIAR_PROXY: '1' },
     ctx: { registro: { info: () => undefined, error: (m, c) => console.error(m, c) } },
   });
-  let propia: { close(): Promise<void> } | null = null;
-  if (process.env.PALMORA_PRUEBAS_PG) {
-    // The server's own pool size, not the test harness's smaller one.
-    const { abrirPostgres } = await import('../../server/db/postgres');
-    const { rows } = await s.db.query<{ base: string }>('select current_database() as base');
-    const u = new URL(process.env.PALMORA_PRUEBAS_PG);
-    u.pathname = `/${rows[0].base}`;
-    const db = await abrirPostgres(u.toString());
-    s.ctx.db = db;
-    propia = db;
-  }
+  const propia = await conPoolPropio(s);
   try {
     const { casa, otra, duena, admins } = await preparar(s);
     await sembrar(s, 0);
