@@ -8,6 +8,7 @@
 import 'fake-indexeddb/auto';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { onlineManager } from '@tanstack/react-query';
 import { almacenIndexado } from '../../app/core/buzon/almacen';
 import { Buzon, type Entorno, type NuevaEntrada, type Operacion } from '../../app/core/buzon/emisor';
 import { arrancarServidorDePrueba, type ServidorDePrueba } from '../../server/pruebas/servidor';
@@ -167,6 +168,8 @@ function actos(d: Awaited<ReturnType<typeof preparar>>, foto: Blob): NuevaEntrad
 
 async function porLaCola(d: Awaited<ReturnType<typeof preparar>>, foto: Blob) {
   let enLinea = false;
+  // Offline as the browser would say it: the data layer pauses the acts until the signal is back.
+  onlineManager.setOnline(false);
   const entorno: Entorno = {
     ahora: () => Date.now(),
     programar: (fn, ms) => {
@@ -194,6 +197,7 @@ async function porLaCola(d: Awaited<ReturnType<typeof preparar>>, foto: Blob) {
   const guardar = (performance.now() - t0) / lista.length;
   const t1 = performance.now();
   enLinea = true;
+  onlineManager.setOnline(true);
   b.reintentarAhora();
   await new Promise<void>((r) => {
     const quitar = b.suscribir(() => {

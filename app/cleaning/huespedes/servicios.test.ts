@@ -85,7 +85,9 @@ describe('inventario desde la app', () => {
     expect(items.map((a) => a.nombre)).toEqual(['Sábanas · Queen', 'Toallas de baño']);
     expect(await lenceriaPendiente(casa)).toBe(true);
     expect((await lenceriasPendientes()).has(casa)).toBe(true);
-    await registrarConteo(casa, 'lenceria', { [items[0].id]: 4, [items[1].id]: 0 }, '');
+    await (
+      await registrarConteo(casa, 'lenceria', { [items[0].id]: 4, [items[1].id]: 0 }, '')
+    ).respuesta;
     expect(await lenceriaPendiente(casa)).toBe(false);
     expect((await lenceriasPendientes()).has(casa)).toBe(false);
     const ultimo = (await ultimosConteos(casa)).lenceria;

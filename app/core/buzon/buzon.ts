@@ -1,10 +1,17 @@
 import { useSyncExternalStore } from 'react';
 import { clienteConsultas } from '../datos/consultas';
 import { almacenIndexado } from './almacen';
-import { Buzon, type EstadoBuzon, type Guardada, type NuevaEntrada, type Operacion } from './emisor';
+import {
+  Buzon,
+  entornoNavegador,
+  type EstadoBuzon,
+  type Guardada,
+  type NuevaEntrada,
+  type Operacion,
+} from './emisor';
 
-/** The phone's one outbox. */
-export const buzon = new Buzon(almacenIndexado());
+/** The phone's one outbox, on the app's data layer. */
+export const buzon = new Buzon(almacenIndexado(), entornoNavegador, () => clienteConsultas);
 buzon.alConfirmar = (claves) =>
   Promise.all(claves.map((queryKey) => clienteConsultas.invalidateQueries({ queryKey })));
 

@@ -1,18 +1,29 @@
 import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
+import { onlineManager } from '@tanstack/react-query';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDB } from 'idb';
+import { clienteConsultas, reiniciarConsultas, vaciarConsultas } from '../datos/consultas';
 import { ErrorDelBackend } from '../errores';
 import { almacenIndexado } from './almacen';
 import { textoSinEspacio } from './clasificar';
 import { Buzon, CambioCancelado, type Entorno, type NuevaEntrada } from './emisor';
-import type { Almacen } from './tipos';
+import type { Almacen, EntradaBuzon } from './tipos';
 
-/** A clock the test moves by hand; the phone's signal is a switch. */
+/** A clock the test moves by hand; the phone's signal is a switch, which the data layer hears too. */
 function entornoDePrueba() {
   let ahora = 0;
   let turnos: Array<{ cuando: number; fn: () => void }> = [];
+  let red = true;
+  onlineManager.setOnline(true);
   const e = {
-    enLinea: true,
+    get enLinea() {
+      return red;
+    },
+    set enLinea(v: boolean) {
+      red = v;
+      onlineManager.setOnline(v);
+    },
     ahora: () => ahora,
     programar(fn: () => void, ms: number) {
       const t = { cuando: ahora + ms, fn };
@@ -37,6 +48,8 @@ function entornoDePrueba() {
   const entorno: Entorno = { ahora: e.ahora, programar: e.programar, enLinea: () => e.enLinea };
   return { e, entorno };
 }
+
+afterEach(() => onlineManager.setOnline(true));
 
 const soltar = () => new Promise((r) => setTimeout(r, 15));
 const sinRed = () => new TypeError('Failed to fetch');
@@ -82,12 +95,12 @@ describe('orden y dependencias', () => {
 
     m.envios[0].ok();
     await soltar();
-    // a2 comes after a1 in its group; the fifth group goes once there is room.
-    expect(m.cargas()).toEqual(['a1', 'b1', 'c1', 'd1', 'a2']);
+    // The fifth group had been waiting for room; a2 comes after a1 in its group, once there is room again.
+    expect(m.cargas()).toEqual(['a1', 'b1', 'c1', 'd1', 'e1']);
     expect(confirmadas).toEqual(['a1']);
     m.envios[1].ok();
     await soltar();
-    expect(m.cargas()).toEqual(['a1', 'b1', 'c1', 'd1', 'a2', 'e1']);
+    expect(m.cargas()).toEqual(['a1', 'b1', 'c1', 'd1', 'e1', 'a2']);
     expect(b.leer().esperando.map((x) => (x.carga as { n: string }).n)).toEqual(['a2', 'c1', 'd1', 'e1']);
   });
 
@@ -145,7 +158,7 @@ describe('deshacer en el teléfono', () => {
 
     expect(await b.cancelar([enCamino.id, fila.id])).toEqual([fila.id]);
     expect(await respuesta).toBe('cancelada');
-    expect((await almacen.entradas()).map((e) => e.id).sort()).toEqual([enCamino.id, otra.id].sort());
+    expect((await almacen.registros()).map((e) => e.id).sort()).toEqual([enCamino.id, otra.id].sort());
     m.envios[0].ok();
     await subida;
     await soltar();
@@ -308,7 +321,7 @@ describe('en el teléfono', () => {
     b.fijarUsuario('admin');
     await b.descartarAjenas();
     expect(b.leer().ajenas).toBe(0);
-    expect(await almacen.entradas()).toEqual([]);
+    expect(await almacen.registros()).toEqual([]);
   });
 
   it('sin espacio para la foto: se envía directa si hay señal; si no, lo dice', async () => {
@@ -328,6 +341,81 @@ describe('en el teléfono', () => {
     await soltar();
     m.envios[1].mal(sinRed());
     expect(await sinSenal).toBe(textoSinEspacio);
+  });
+});
+
+describe('en la capa de datos', () => {
+  it('se lista al instante, antes de que el teléfono lo guarde, y sale solo una vez guardado', async () => {
+    const base = almacenIndexado(`prueba-${randomUUID()}`);
+    let guardado: () => void = () => undefined;
+    const lento: Almacen = {
+      ...base,
+      guardar: (r, f) => new Promise<void>((ok) => (guardado = ok)).then(() => base.guardar(r, f)),
+    };
+    const { b, m } = await buzonDePrueba(lento);
+    void b.encolar(nueva('x', 'A'));
+    await vi.waitFor(() => expect(b.leer().esperando).toHaveLength(1));
+    expect(b.leer().esperando[0].carga).toEqual({ n: 'x' });
+    await soltar();
+    expect(m.envios).toHaveLength(0);
+    guardado();
+    await vi.waitFor(() => expect(m.cargas()).toEqual(['x']));
+  });
+
+  it('vaciar lo leído al cambiar de sesión no pierde lo que espera', async () => {
+    const { e, entorno } = entornoDePrueba();
+    const b = new Buzon(almacenIndexado(`prueba-${randomUUID()}`), entorno, () => clienteConsultas);
+    const m = operacionManual();
+    b.registrar('marca', m.op);
+    b.fijarUsuario('ana');
+    await b.cargar();
+    e.enLinea = false;
+    void b.encolar(nueva('x', 'A'));
+    await soltar();
+    vaciarConsultas();
+    reiniciarConsultas();
+    expect(b.leer().esperando).toHaveLength(1);
+    e.enLinea = true;
+    b.reintentarAhora();
+    await vi.waitFor(() => expect(m.cargas()).toEqual(['x']));
+  });
+
+  it('lo que guardó el buzón anterior del teléfono sale igual, con su foto', async () => {
+    const nombre = `prueba-${randomUUID()}`;
+    const vieja = await openDB(nombre, 1, {
+      upgrade(db) {
+        db.createObjectStore('entradas', { keyPath: 'id' });
+        db.createObjectStore('fotos');
+        db.createObjectStore('copias', { keyPath: ['usuario', 'clave'] }).createIndex('usuario', 'usuario');
+      },
+    });
+    const id = randomUUID();
+    const entrada: EntradaBuzon = {
+      id,
+      usuario: 'ana',
+      tipo: 'marca',
+      grupo: 'A',
+      depende: [],
+      carga: { n: 'vieja' },
+      conFoto: true,
+      descripcion: 'Marca vieja',
+      creadaEn: new Date().toISOString(),
+      orden: 7,
+      intentos: 3,
+      ultimoError: 'Failed to fetch',
+      invalida: [],
+    };
+    await vieja.put('entradas', entrada);
+    await vieja.put('fotos', { bytes: new Uint8Array([5, 6]).buffer, tipo: 'image/jpeg' }, id);
+    vieja.close();
+
+    const { b, m } = await buzonDePrueba(almacenIndexado(nombre));
+    await vi.waitFor(() => expect(m.cargas()).toEqual(['vieja']));
+    expect(b.leer().esperando[0]).toMatchObject({ id, intentos: 3, descripcion: 'Marca vieja' });
+    expect([...new Uint8Array(await m.envios[0].foto!.arrayBuffer())]).toEqual([5, 6]);
+    // New acts are numbered after the kept ones.
+    void b.encolar(nueva('nueva', 'A'));
+    await vi.waitFor(() => expect(b.leer().esperando.map((x) => x.orden)).toEqual([7, 8]));
   });
 });
 

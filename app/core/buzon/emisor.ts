@@ -1,5 +1,13 @@
+import {
+  hydrate,
+  QueryClient,
+  type Mutation,
+  type MutationCache,
+  type MutationOptions,
+} from '@tanstack/react-query';
+import { alcanceDe, claveBuzon, registroDe } from './cambio';
 import { EntradaIlegible, esFalloPasajero, textoSinEspacio } from './clasificar';
-import type { Almacen, EntradaBuzon, FotoGuardada } from './tipos';
+import type { Almacen, EntradaBuzon, FotoGuardada, MetaCambio, RegistroBuzon } from './tipos';
 
 /** Sends one kind of act; registered by the subsystem that owns it, at start. */
 export interface Operacion {
@@ -88,6 +96,9 @@ interface Espera {
   rechazar(e: unknown): void;
 }
 
+type Cambio = Mutation<unknown, Error, unknown, unknown>;
+type Final = { ok: true } | { ok: false; error: unknown };
+
 async function bytesDe(foto: Blob): Promise<FotoGuardada> {
   return { bytes: await new Response(foto).arrayBuffer(), tipo: foto.type || 'image/jpeg' };
 }
@@ -97,28 +108,47 @@ function esSinEspacio(e: unknown): boolean {
   return n === 'QuotaExceededError' || /quota/i.test(String((e as Error)?.message ?? ''));
 }
 
+const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const metaDe = (m: Cambio) => m.options.meta as MetaCambio | undefined;
+const esDelBuzon = (m: Cambio) => m.options.mutationKey?.[0] === claveBuzon;
+const vive = (m: Cambio) => m.state.status === 'idle' || m.state.status === 'pending';
+
 /**
- * The outbox: every act of the road is stored on the phone first and sent by this one sender, in the
- * order it was made within its group, groups side by side (at most four requests at a time), with
- * waits that grow after each failure. An act is done only when the backend confirms it; a refusal
- * takes it out and is reported; a lost answer is sent again under the same id.
+ * The outbox. Every act of the road is a mutation of the data layer under the key `['buzon', tipo]`:
+ * kept on the phone as the data layer dehydrates a pending mutation (its photo's bytes beside it),
+ * restored and resumed after a restart, run one after another within its group (the mutation's
+ * scope), paused without a signal and retried after a failure that may pass (the mutation's network
+XX this class keeps what the library has no word for: waits that grow
+ * and that "Reintentar ahora" cuts short, acts of other groups that must land first, at most four
+ * requests at a time, and acts of another account that wait for it. A lost answer is sent again
+ * under the same id; a refusal takes the act out and is reported.
  */
 export class Buzon {
-  private entradas = new Map<string, EntradaBuzon>();
-  private enVuelo = new Set<string>();
-  private proxima = new Map<string, number>();
-  private esperas = new Map<string, Espera>();
+  private readonly cache: MutationCache;
   private operaciones = new Map<string, Operacion>();
+  private esperasOperacion = new Map<string, Array<() => void>>();
   private oyentes = new Set<() => void>();
   private usuario: string | null = null;
+  private cambioDeUsuario: { promesa: Promise<void>; soltar(): void };
   private cargado: Promise<void> | null = null;
-  private cancelarTurno: (() => void) | null = null;
   private cancelarAviso: (() => void) | null = null;
   private huboEspera = false;
   private rechazos: Rechazo[] = [];
   private todoEnviado = false;
   private estado: EstadoBuzon;
   private orden = 0;
+  private esperas = new Map<string, Espera>();
+  private canceladas = new Set<string>();
+  private finales = new Map<string, Final>();
+  private alFinal = new Map<string, Array<() => void>>();
+  private intentos = new Map<string, { n: number; error: string | null }>();
+  private fotosEnMemoria = new Map<string, Blob>();
+  /** The payload of an act listed before its mutation started (and so before it holds its variables). */
+  private antesDeSalir = new Map<string, unknown>();
+  private enVuelo = new Set<string>();
+  private turnos: Array<{ orden: number; entrar(): void }> = [];
+  private despertadores = new Map<string, () => void>();
+  private ronda = 0;
   private confirmadas = new Map<string, EntradaBuzon>();
   /** Called with the query keys an act changed, once it is confirmed; settles once they were read again. */
   alConfirmar: (claves: unknown[][]) => unknown = () => undefined;
@@ -126,37 +156,69 @@ export class Buzon {
   constructor(
     private readonly almacen: Almacen,
     private readonly entorno: Entorno = entornoNavegador,
+    private readonly cliente: () => QueryClient = propio(),
   ) {
+    this.cache = cliente().getMutationCache();
+    this.cambioDeUsuario = aviso();
+    this.cache.subscribe((ev) => {
+      const m = ev.mutation as Cambio | undefined;
+      if (!m || !esDelBuzon(m)) return;
+      if (ev.type === 'updated' && (ev.action.type === 'success' || ev.action.type === 'error')) {
+        if (ev.action.type === 'success') this.confirmada(m, ev.action.data);
+        else this.fallida(m, ev.action.error);
+      }
+      this.avisar();
+    });
     this.estado = this.calcular();
   }
 
   registrar(tipo: string, operacion: Operacion): void {
     this.operaciones.set(tipo, operacion);
-    this.vaciar();
+    for (const seguir of this.esperasOperacion.get(tipo) ?? []) seguir();
+    this.esperasOperacion.delete(tipo);
   }
 
-  /** Reads what the phone kept; acts of the signed-in user start going out. */
+  /** Reads what the phone kept and resumes it; acts of the signed-in user start going out. */
   cargar(): Promise<void> {
-    return (this.cargado ??= this.almacen.entradas().then(
-      (lista) => {
-        for (const e of lista) {
-          this.entradas.set(e.id, e);
-          this.orden = Math.max(this.orden, e.orden);
-        }
-        if (lista.length > 0) this.huboEspera = true;
-        this.avisar();
-        this.vaciar();
-      },
+    return (this.cargado ??= this.almacen.registros().then(
+      (lista) => this.restaurar(lista),
       () => {
         this.cargado = null;
       },
     ));
   }
 
+  private restaurar(lista: RegistroBuzon[]): void {
+    const nuevas = lista
+      .filter((r) => !this.buscar(r.id))
+      .sort((a, b) => a.orden - b.orden)
+      .map((r) => {
+        this.orden = Math.max(this.orden, r.orden);
+        this.intentos.set(r.id, { n: r.intentos, error: r.ultimoError });
+        return {
+          ...r.cambio,
+          state: { ...r.cambio.state, failureReason: r.ultimoError ? new Error(r.ultimoError) : null },
+        };
+      });
+    if (nuevas.length === 0) return;
+    this.huboEspera = true;
+    hydrate(
+      this.cliente(),
+      { mutations: nuevas, queries: [] },
+      { defaultOptions: { mutations: this.opciones(false) } },
+    );
+    for (const c of nuevas)
+      void this.buscar(c.meta.id)
+        ?.continue()
+        .catch(() => undefined);
+  }
+
   fijarUsuario(usuario: string | null): void {
     if (this.usuario === usuario) return;
     this.usuario = usuario;
     this.rechazos = [];
+    this.cambioDeUsuario.soltar();
+    this.cambioDeUsuario = aviso();
     this.avisar();
     this.reintentarAhora();
   }
@@ -185,91 +247,255 @@ export class Buzon {
   }
 
   private cadena: Promise<void> = Promise.resolve();
-  private directas = new Map<string, Promise<void>>();
-  private directasPorId = new Map<string, Promise<void>>();
 
   private async guardarEntrada(nueva: NuevaEntrada): Promise<Guardada> {
     // The screen's user is the signed-in one (the frame says the same once it starts the sender).
     if (nueva.usuario) this.fijarUsuario(nueva.usuario);
     await this.cargar();
-    const previa = this.entradas.get(nueva.id);
-    if (previa) return { enTelefono: true, respuesta: this.esperar(previa.id) };
-    const entrada: EntradaBuzon = {
+    if (this.buscar(nueva.id)) return { enTelefono: true, respuesta: this.esperar(nueva.id) };
+    const vivas = this.vivas();
+    const meta: MetaCambio = {
       id: nueva.id,
       usuario: this.usuario ?? '',
-      tipo: nueva.tipo,
       grupo: nueva.grupo,
       depende: [
-        ...(nueva.depende ?? []).filter((d) => this.entradas.has(d)),
+        ...(nueva.depende ?? []).filter((d) => vivas.some((m) => metaDe(m)?.id === d)),
         ...(nueva.despuesDe
-          ? [...this.entradas.values()]
-              .filter((e) => e.grupo.startsWith(nueva.despuesDe!) && e.grupo !== nueva.grupo)
-              .map((e) => e.id)
+          ? vivas
+              .map((m) => metaDe(m)!)
+              .filter((o) => o.grupo.startsWith(nueva.despuesDe!) && o.grupo !== nueva.grupo)
+              .map((o) => o.id)
           : []),
       ],
-      carga: nueva.carga,
       conFoto: !!nueva.foto,
       descripcion: nueva.descripcion,
       creadaEn: new Date(this.entorno.ahora()).toISOString(),
       orden: ++this.orden,
-      intentos: 0,
-      ultimoError: null,
       invalida: nueva.invalida ?? [],
       ...(nueva.parteDe ? { parteDe: nueva.parteDe } : {}),
     };
-    // Without a known user nothing is kept on the phone: the act goes straight out, as it would without
-    // an outbox.
-    if (!this.usuario) return { enTelefono: false, respuesta: this.directa(entrada, nueva, null) };
-    try {
-      await this.almacen.guardar(entrada, nueva.foto ? await bytesDe(nueva.foto) : null);
-    } catch (e) {
-      // No room on the phone: the act is still sent at once if the signal allows, never lost silently.
-      return { enTelefono: false, respuesta: this.directa(entrada, nueva, e) };
-    }
-    this.entradas.set(entrada.id, entrada);
-    if (!this.entorno.enLinea()) this.huboEspera = true;
-    this.todoEnviado = false;
-    const respuesta = this.esperar(entrada.id);
+    if (nueva.foto) this.fotosEnMemoria.set(nueva.id, nueva.foto);
+    this.antesDeSalir.set(nueva.id, nueva.carga);
+    const respuesta = this.esperar(nueva.id);
+    // Listed at once, before the phone's store answers, so no read in between shows the old state.
+    const cambio = this.construir(nueva.tipo, { ...meta, directa: !this.usuario });
     this.avisar();
-    this.vaciar();
-    return { enTelefono: true, respuesta };
+    let enTelefono = !!this.usuario;
+    if (enTelefono) {
+      try {
+        await this.almacen.guardar(
+          registroDe(nueva.tipo, meta, nueva.carga, 0, null),
+          nueva.foto ? await bytesDe(nueva.foto) : null,
+        );
+      } catch (e) {
+        // No room on the phone: the act is still sent at once if the signal allows, never lost silently.
+        enTelefono = false;
+        this.cache.remove(cambio);
+        this.construir(nueva.tipo, { ...meta, directa: true }, esSinEspacio(e));
+      }
+    }
+    const lista = this.buscar(nueva.id)!;
+    if (enTelefono && !this.entorno.enLinea()) this.huboEspera = true;
+    if (enTelefono) this.todoEnviado = false;
+    const salida = lista.execute(nueva.carga);
+    this.antesDeSalir.delete(nueva.id);
+    salida.catch(() => undefined);
+    return { enTelefono, respuesta };
   }
 
-  private directa(entrada: EntradaBuzon, nueva: NuevaEntrada, causa: unknown): Promise<unknown> {
-    const op = this.operaciones.get(entrada.tipo);
-    if (!op) return Promise.reject(causa ?? new Error('Este cambio no se puede enviar todavía.'));
-    const foto = nueva.foto ?? null;
-    // Still after its group and what it depends on, as the queue would send it.
-    const antes = [
-      this.directas.get(entrada.grupo),
-      ...(nueva.depende ?? []).map((d) => this.directasPorId.get(d)),
-      ...(nueva.despuesDe
-        ? [...this.directas].filter(([g]) => g.startsWith(nueva.despuesDe!)).map(([, p]) => p)
-        : []),
-    ];
-    const directa = Promise.all(antes).then(() =>
-      op.enviar(entrada.carga, foto).then(
-        (respuesta) => {
-          // What it changed is read again, as for an act confirmed from the queue.
-          if (entrada.invalida.length > 0)
-            void Promise.resolve()
-              .then(() => this.alConfirmar(entrada.invalida))
-              .catch(() => undefined);
-          return respuesta;
-        },
-        (fallo: unknown) => {
-          if (esSinEspacio(causa) && foto && esFalloPasajero(fallo)) throw new Error(textoSinEspacio);
-          throw fallo;
-        },
-      ),
-    );
-    const hecha = directa.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.directas.set(entrada.grupo, hecha);
-    this.directasPorId.set(entrada.id, hecha);
-    return directa;
+  private construir(tipo: string, meta: MetaCambio, sinEspacio = false): Cambio {
+    return this.cache.build(this.cliente(), {
+      ...this.opciones(!!meta.directa, sinEspacio),
+      mutationKey: [claveBuzon, tipo],
+      scope: { id: alcanceDe(meta.usuario, meta.grupo) },
+      meta,
+    });
+  }
+
+  /**
+   * Kept acts pause without a signal and try again after a failure that may pass; an act sent
+   * straight out tries once, whatever the signal says, as it would without an outbox.
+   */
+  private opciones(directa: boolean, sinEspacio = false): MutationOptions<unknown, Error, unknown, unknown> {
+    return {
+      mutationFn: (carga, contexto) =>
+        this.ejecutar(String(contexto.mutationKey?.[1]), carga, contexto.meta as MetaCambio, sinEspacio),
+      networkMode: directa ? 'always' : 'online',
+      retry: directa
+        ? false
+        : (_n, e) => !(e instanceof EntradaIlegible || e instanceof CambioCancelado) && esFalloPasajero(e),
+      // The growing wait is taken inside the send, where "Reintentar ahora" can cut it short.
+      retryDelay: 0,
+      gcTime: 60_000,
+    };
+  }
+
+  /** One attempt at an act: the library calls it again after a failure that may pass. */
+  private async ejecutar(tipo: string, carga: unknown, meta: MetaCambio, sinEspacio: boolean) {
+    const id = meta.id;
+    while (meta.usuario && meta.usuario !== this.usuario) {
+      this.siCancelada(id);
+      await this.cambioDeUsuario.promesa;
+    }
+    this.siCancelada(id);
+    for (const d of meta.depende) {
+      const final = await this.finalDe(d);
+      if (final && !final.ok) throw final.error;
+    }
+    const op = await this.operacion(tipo);
+    this.siCancelada(id);
+    if (op.valida && !op.valida(carga)) throw new EntradaIlegible();
+    let foto: Blob | null = null;
+    if (meta.conFoto) {
+      foto = this.fotosEnMemoria.get(id) ?? (await this.fotoDe(id));
+      if (!foto) throw new EntradaIlegible('La foto de este cambio ya no está en el teléfono.');
+    }
+    await this.turno(meta.orden);
+    let final: { ok: true; v: unknown } | { ok: false; e: unknown };
+    try {
+      this.siCancelada(id);
+      this.enVuelo.add(id);
+      this.avisar();
+      final = { ok: true, v: await op.enviar(carga, foto) };
+    } catch (e) {
+      final = { ok: false, e };
+    } finally {
+      this.enVuelo.delete(id);
+      this.soltarTurno();
+      this.avisar();
+    }
+    if (final.ok) return final.v;
+    const fallo = final.e;
+    if (fallo instanceof CambioCancelado || !esFalloPasajero(fallo)) throw fallo;
+    if (meta.directa) throw sinEspacio && foto ? new Error(textoSinEspacio) : fallo;
+    await this.esperarOtraVez(tipo, carga, meta, fallo);
+    throw fallo;
+  }
+
+  /** A failure that may pass: counted, kept on the phone, and the wait before the next attempt. */
+  private async esperarOtraVez(tipo: string, carga: unknown, meta: MetaCambio, fallo: unknown) {
+    const ronda = this.ronda;
+    this.huboEspera = true;
+    const n = (this.intentos.get(meta.id)?.n ?? 0) + 1;
+    this.intentos.set(meta.id, { n, error: textoDe(fallo) });
+    this.avisar();
+    await this.almacen.actualizar(registroDe(tipo, meta, carga, n, textoDe(fallo))).catch(() => undefined);
+    if (ronda !== this.ronda || this.canceladas.has(meta.id)) return;
+    await new Promise<void>((seguir) => {
+      const quitar = this.entorno.programar(fin, esperasMs[Math.min(n, esperasMs.length) - 1]);
+      const despertadores = this.despertadores;
+      function fin() {
+        quitar();
+        despertadores.delete(meta.id);
+        seguir();
+      }
+      this.despertadores.set(meta.id, fin);
+    });
+  }
+
+  private siCancelada(id: string): void {
+    if (this.canceladas.has(id)) throw new CambioCancelado();
+  }
+
+  /** How an act ended in this run, once it has; nothing for one that is not waiting. */
+  private finalDe(id: string): Promise<Final | undefined> {
+    const ya = this.finales.get(id);
+    if (ya || !this.buscar(id)) return Promise.resolve(ya);
+    return new Promise((seguir) => {
+      this.alFinal.set(id, [...(this.alFinal.get(id) ?? []), () => seguir(this.finales.get(id))]);
+    });
+  }
+
+  private terminar(id: string, final: Final): void {
+    this.finales.set(id, final);
+    this.fotosEnMemoria.delete(id);
+    this.antesDeSalir.delete(id);
+    this.intentos.delete(id);
+    for (const seguir of this.alFinal.get(id) ?? []) seguir();
+    this.alFinal.delete(id);
+  }
+
+  private operacion(tipo: string): Promise<Operacion> {
+    const op = this.operaciones.get(tipo);
+    if (op) return Promise.resolve(op);
+    // A kept act whose subsystem has not registered yet waits for it.
+    return new Promise((seguir) => {
+      this.esperasOperacion.set(tipo, [
+        ...(this.esperasOperacion.get(tipo) ?? []),
+        () => seguir(this.operaciones.get(tipo)!),
+      ]);
+    });
+  }
+
+  /** At most four requests at a time; the oldest act waiting goes first. */
+  private turno(orden: number): Promise<void> {
+    if (this.ocupados < maximoEnVuelo) {
+      this.ocupados++;
+      return Promise.resolve();
+    }
+    return new Promise((entrar) => {
+      this.turnos.push({ orden, entrar });
+      this.turnos.sort((a, b) => a.orden - b.orden);
+    });
+  }
+
+  private ocupados = 0;
+
+  /** The place passes to the oldest act waiting for one. */
+  private soltarTurno(): void {
+    const siguiente = this.turnos.shift();
+    if (siguiente) siguiente.entrar();
+    else this.ocupados--;
+  }
+
+  private confirmada(m: Cambio, respuesta: unknown): void {
+    const meta = metaDe(m)!;
+    if (this.canceladas.has(meta.id)) return;
+    const entrada = this.entradaDe(m);
+    this.terminar(meta.id, { ok: true });
+    if (!meta.directa) void this.almacen.quitar([meta.id]).catch(() => undefined);
+    const espera = this.esperas.get(meta.id);
+    this.esperas.delete(meta.id);
+    espera?.resolver(respuesta);
+    this.revisarVacio();
+    if (meta.invalida.length === 0) return;
+    // An act sent straight out was never shown as waiting, so there is nothing to keep in view.
+    if (!meta.directa) this.confirmadas.set(meta.id, entrada);
+    void Promise.resolve()
+      .then(() => this.alConfirmar(meta.invalida))
+      .catch(() => undefined)
+      .then(() => {
+        this.confirmadas.delete(meta.id);
+        this.avisar();
+      });
+  }
+
+  private fallida(m: Cambio, error: unknown): void {
+    const meta = metaDe(m)!;
+    if (this.canceladas.has(meta.id) || error instanceof CambioCancelado) return;
+    this.terminar(meta.id, { ok: false, error });
+    if (!meta.directa) {
+      void this.almacen.quitar([meta.id]).catch(() => undefined);
+      this.rechazos = [
+        ...this.rechazos,
+        { id: meta.id, descripcion: meta.descripcion, texto: textoDe(error) },
+      ].slice(-20);
+    }
+    const espera = this.esperas.get(meta.id);
+    this.esperas.delete(meta.id);
+    espera?.rechazar(error);
+    this.revisarVacio();
+  }
+
+  private revisarVacio(): void {
+    if (!this.huboEspera || this.mias().length > 0) return;
+    this.huboEspera = false;
+    this.todoEnviado = true;
+    this.cancelarAviso?.();
+    this.cancelarAviso = this.entorno.programar(() => {
+      this.todoEnviado = false;
+      this.avisar();
+    }, msTodoEnviado);
   }
 
   private esperar(id: string): Promise<unknown> {
@@ -290,27 +516,23 @@ export class Buzon {
 
   /** Sends what can go now: on start, on `online`, on return to the app, and from "Reintentar ahora". */
   reintentarAhora(): void {
-    this.proxima.clear();
-    this.vaciar();
+    this.ronda++;
+    for (const despertar of [...this.despertadores.values()]) despertar();
+    if (this.entorno.enLinea()) void this.cache.resumePausedMutations();
+    this.avisar();
   }
 
   /** The acts another account left on this phone, discarded on purpose by administration. */
   async descartarAjenas(): Promise<void> {
-    const ids = [...this.entradas.values()].filter((e) => e.usuario !== this.usuario).map((e) => e.id);
-    await this.almacen.quitar(ids);
-    for (const id of ids) this.entradas.delete(id);
-    this.avisar();
+    await this.quitarDelTelefono(
+      this.vivas().filter((m) => metaDe(m)!.usuario !== this.usuario),
+      false,
+    );
   }
 
   /** On sign-out with "Salir igual": the user's acts are dropped with the session. */
   async descartarMias(): Promise<void> {
-    const ids = [...this.entradas.values()].filter((e) => e.usuario === this.usuario).map((e) => e.id);
-    await this.almacen.quitar(ids);
-    for (const id of ids) {
-      this.entradas.delete(id);
-      this.esperas.delete(id);
-    }
-    this.avisar();
+    await this.quitarDelTelefono(this.mias(), false);
   }
 
   /**
@@ -321,21 +543,35 @@ export class Buzon {
    */
   async cancelar(ids: string[]): Promise<string[]> {
     await this.cadena;
-    const fuera = ids.filter((id) => this.entradas.has(id) && !this.enVuelo.has(id));
-    if (fuera.length === 0) return [];
-    // Out of the sender's reach at once, before the phone's copy is gone.
-    for (const id of fuera) {
-      this.entradas.delete(id);
-      this.proxima.delete(id);
+    const fuera = this.vivas().filter((m) => ids.includes(metaDe(m)!.id) && !this.enVuelo.has(metaDe(m)!.id));
+    await this.quitarDelTelefono(fuera);
+    return fuera.map((m) => metaDe(m)!.id);
+  }
+
+  /**
+   * Out of the sender's reach at once, before the phone's copy is gone. A mutation already started
+   * ends with `CambioCancelado` when its turn comes, so its group goes on behind it. Discarded with a
+   * sign-in (`responder` false), the screens that waited are gone and nothing answers them.
+   */
+  private async quitarDelTelefono(cambios: Cambio[], responder = true): Promise<void> {
+    if (cambios.length === 0) return;
+    const ids = cambios.map((m) => metaDe(m)!.id);
+    for (const [i, m] of cambios.entries()) {
+      this.canceladas.add(ids[i]);
+      this.despertadores.get(ids[i])?.();
+      if (m.state.status === 'idle') this.cache.remove(m);
     }
-    await this.almacen.quitar(fuera).catch(() => undefined);
-    for (const id of fuera) {
-      this.esperas.get(id)?.rechazar(new CambioCancelado());
+    this.cambioDeUsuario.soltar();
+    this.cambioDeUsuario = aviso();
+    await this.almacen.quitar(ids).catch(() => undefined);
+    for (const id of ids) {
+      this.terminar(id, { ok: true });
+      if (responder) this.esperas.get(id)?.rechazar(new CambioCancelado());
       this.esperas.delete(id);
     }
     this.avisar();
-    this.vaciar();
-    return fuera;
+    this.revisarVacio();
+    this.reintentarAhora();
   }
 
   /** The refusals were read in the sheet: the band stops telling them. */
@@ -347,6 +583,8 @@ export class Buzon {
 
   /** The bytes of a waiting photo, for its thumbnail after a restart. */
   async fotoDe(id: string): Promise<Blob | null> {
+    const enMemoria = this.fotosEnMemoria.get(id);
+    if (enMemoria) return enMemoria;
     const g = await this.almacen.foto(id).catch(() => null);
     return g ? new Blob([g.bytes], { type: g.tipo }) : null;
   }
@@ -360,121 +598,45 @@ export class Buzon {
     return this.estado;
   }
 
-  /** Sends every act that may go now, and sets the timer for the next one that waits. */
-  vaciar(): void {
-    if (!this.usuario || this.cargado === null) return;
-    this.cancelarTurno?.();
-    this.cancelarTurno = null;
-    if (!this.entorno.enLinea()) return;
-    const ahora = this.entorno.ahora();
-    const mias = this.mias();
-    const primeros = new Map<string, EntradaBuzon>();
-    for (const e of mias) if (!primeros.has(e.grupo)) primeros.set(e.grupo, e);
-    let siguiente = Infinity;
-    for (const e of primeros.values()) {
-      if (this.enVuelo.size >= maximoEnVuelo) break;
-      if (this.enVuelo.has(e.id) || e.depende.some((d) => this.entradas.has(d))) continue;
-      if (!this.operaciones.has(e.tipo)) continue;
-      const cuando = this.proxima.get(e.id) ?? 0;
-      if (cuando > ahora) {
-        siguiente = Math.min(siguiente, cuando);
-        continue;
-      }
-      void this.enviar(e);
-    }
-    if (siguiente < Infinity) {
-      this.cancelarTurno = this.entorno.programar(() => this.vaciar(), siguiente - ahora);
-    }
+  private buscar(id: string): Cambio | undefined {
+    return this.vivas().find((m) => metaDe(m)!.id === id);
   }
 
-  private mias(): EntradaBuzon[] {
-    return [...this.entradas.values()]
-      .filter((e) => e.usuario === this.usuario)
-      .sort((a, b) => a.orden - b.orden);
+  /** The outbox's acts still waiting, of every account, kept or sent straight out. */
+  private vivas(): Cambio[] {
+    return (this.cache.getAll() as Cambio[]).filter(
+      (m) => esDelBuzon(m) && vive(m) && !this.canceladas.has(metaDe(m)!.id),
+    );
   }
 
-  private async enviar(e: EntradaBuzon): Promise<void> {
-    const op = this.operaciones.get(e.tipo)!;
-    this.enVuelo.add(e.id);
-    this.avisar();
-    try {
-      if (op.valida && !op.valida(e.carga)) throw new EntradaIlegible();
-      let foto: Blob | null = null;
-      if (e.conFoto) {
-        const guardada = await this.almacen.foto(e.id);
-        if (!guardada) throw new EntradaIlegible('La foto de este cambio ya no está en el teléfono.');
-        foto = new Blob([guardada.bytes], { type: guardada.tipo });
-      }
-      const respuesta = await op.enviar(e.carga, foto);
-      if (e.invalida.length > 0) this.confirmadas.set(e.id, e);
-      await this.terminar([e.id]);
-      this.esperas.get(e.id)?.resolver(respuesta);
-      this.esperas.delete(e.id);
-      if (e.invalida.length > 0) {
-        void Promise.resolve()
-          .then(() => this.alConfirmar(e.invalida))
-          .catch(() => undefined)
-          .then(() => {
-            this.confirmadas.delete(e.id);
-            this.avisar();
-          });
-      }
-    } catch (fallo) {
-      if (!(fallo instanceof EntradaIlegible) && esFalloPasajero(fallo)) {
-        this.huboEspera = true;
-        const intentos = e.intentos + 1;
-        const actual = { ...e, intentos, ultimoError: String((fallo as Error)?.message ?? fallo) };
-        if (this.entradas.has(e.id)) this.entradas.set(e.id, actual);
-        this.proxima.set(e.id, this.entorno.ahora() + esperasMs[Math.min(intentos, esperasMs.length) - 1]);
-        await this.almacen.actualizar(actual).catch(() => undefined);
-      } else {
-        await this.rechazar(e, fallo);
-      }
-    } finally {
-      this.enVuelo.delete(e.id);
-      this.avisar();
-      this.vaciar();
-    }
+  /** The signed-in user's kept acts, oldest first. */
+  private mias(): Cambio[] {
+    return this.vivas()
+      .filter((m) => !metaDe(m)!.directa && metaDe(m)!.usuario === this.usuario)
+      .sort((a, b) => metaDe(a)!.orden - metaDe(b)!.orden);
   }
 
-  /** A refused act leaves the queue, and so do the acts that depended on it (they cannot land). */
-  private async rechazar(e: EntradaBuzon, fallo: unknown): Promise<void> {
-    const caidas = [e];
-    for (const otra of this.mias()) {
-      if (otra.id !== e.id && otra.depende.some((d) => caidas.some((c) => c.id === d))) caidas.push(otra);
-    }
-    await this.terminar(caidas.map((c) => c.id));
-    const texto = fallo instanceof Error ? fallo.message : String(fallo);
-    for (const c of caidas) {
-      this.rechazos = [...this.rechazos, { id: c.id, descripcion: c.descripcion, texto }].slice(-20);
-      this.esperas.get(c.id)?.rechazar(fallo);
-      this.esperas.delete(c.id);
-    }
-  }
-
-  private async terminar(ids: string[]): Promise<void> {
-    await this.almacen.quitar(ids).catch(() => undefined);
-    for (const id of ids) {
-      this.entradas.delete(id);
-      this.proxima.delete(id);
-    }
-    if (this.huboEspera && this.mias().length === 0) {
-      this.huboEspera = false;
-      this.todoEnviado = true;
-      this.cancelarAviso?.();
-      this.cancelarAviso = this.entorno.programar(() => {
-        this.todoEnviado = false;
-        this.avisar();
-      }, msTodoEnviado);
-    }
+  private entradaDe(m: Cambio): EntradaBuzon {
+    const { directa: _d, ...meta } = metaDe(m)!;
+    const intento = this.intentos.get(meta.id);
+    return {
+      ...meta,
+      tipo: String(m.options.mutationKey?.[1]),
+      carga: m.state.status === 'idle' ? this.antesDeSalir.get(meta.id) : m.state.variables,
+      intentos: intento?.n ?? 0,
+      ultimoError: intento?.error ?? null,
+    };
   }
 
   private calcular(): EstadoBuzon {
-    const esperando = this.usuario ? this.mias() : [];
+    const esperando = this.usuario ? this.mias().map((m) => this.entradaDe(m)) : [];
     return {
       esperando,
       cambios: esperando.filter((e) => !e.parteDe),
-      ajenas: [...this.entradas.values()].filter((e) => e.usuario !== this.usuario && !e.parteDe).length,
+      ajenas: this.vivas().filter((m) => {
+        const meta = metaDe(m)!;
+        return !meta.directa && meta.usuario !== this.usuario && !meta.parteDe;
+      }).length,
       enLinea: this.entorno.enLinea(),
       rechazos: this.rechazos,
       todoEnviado: this.todoEnviado,
@@ -487,4 +649,16 @@ export class Buzon {
     this.estado = this.calcular();
     for (const o of this.oyentes) o();
   }
+}
+
+/** A data layer of its own, for an outbox made apart from the app's (tests, benches). */
+function propio(): () => QueryClient {
+  const cliente = new QueryClient();
+  return () => cliente;
+}
+
+function aviso(): { promesa: Promise<void>; soltar(): void } {
+  let soltar: () => void = () => undefined;
+  const promesa = new Promise<void>((r) => (soltar = r));
+  return { promesa, soltar };
 }

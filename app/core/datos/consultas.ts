@@ -1,12 +1,19 @@
-import { QueryClient } from '@tanstack/react-query';
+import { MutationCache, QueryClient } from '@tanstack/react-query';
 
 /**
  * The app's one data layer: every read is a query under a key that sits beside its service function,
  * every write a mutation that invalidates the keys it changes. Answers of a screen that went away or
  * of a superseded load are dropped by the library, so no screen keeps its own stale-answer guard.
  */
+/**
+ * Writes outlive a reset of the cached answers: the outbox's acts are mutations here, and a sign-out
+ * or another user's sign-in must not drop what still waits on the phone.
+ */
+const cambios = new MutationCache();
+
 function nuevoCliente(): QueryClient {
   return new QueryClient({
+    mutationCache: cambios,
     defaultOptions: {
       queries: {
         // Weak signal: retry reads a couple of times, never refusals the backend gave on purpose.
@@ -43,12 +50,12 @@ export function refrescarConsultas(): void {
 /** Forgets every cached answer: on sign-out and when another user signs in. */
 export function vaciarConsultas(): void {
   clienteConsultas.cancelQueries().catch(() => undefined);
-  clienteConsultas.clear();
+  clienteConsultas.getQueryCache().clear();
 }
 
 /** For tests: a fresh cache per test, so no answer leaks between them. */
 export function reiniciarConsultas(): QueryClient {
-  clienteConsultas.clear();
+  clienteConsultas.getQueryCache().clear();
   clienteConsultas = nuevoCliente();
   return clienteConsultas;
 }
