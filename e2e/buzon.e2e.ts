@@ -247,6 +247,8 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
     // Read once with signal, so the phone keeps the stays and the cleaning it had open.
     await p.getByText('Casa Sol', { exact: true }).first().click();
     await p.getByRole('heading', { name: 'Casa Sol' }).waitFor();
+    const coanfitriones = (q: Page) => q.locator('.editor-coanfitriones .coanfitriones').innerText();
+    const leidos = await coanfitriones(p);
     await p.getByRole('tab', { name: 'Llaves' }).click();
     await p.getByRole('button', { name: 'Registrar huésped' }).waitFor();
     await p.getByRole('tab', { name: 'Limpieza' }).click();
@@ -309,6 +311,8 @@ describe.skipIf(!hayNavegador)('una limpieza entera sin señal', () => {
     await p.getByText('Sin conexión · 4 cambios esperando').filter({ visible: true }).waitFor();
     await p.getByText('Casa Sol', { exact: true }).first().click();
     await p.getByRole('heading', { name: 'Casa Sol' }).waitFor();
+    // The co-hosts are those read with signal, not "no co-host".
+    expect(await coanfitriones(p)).toBe(leidos);
     await p
       .locator('.gente li')
       .filter({ hasText: 'Luis Pérez' })

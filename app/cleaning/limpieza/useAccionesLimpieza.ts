@@ -29,7 +29,7 @@ import {
   opsLimpieza,
   useAlSalirDelBuzon,
 } from './buzonLimpieza';
-import { buzon, CambioCancelado, conCopia, useBuzon } from '../../core/buzon';
+import { buzon, CambioCancelado, conCopia, useBuzon, useSoltarCopia } from '../../core/buzon';
 import { reducirFoto } from './reducirFoto';
 import type { CargaLimpieza } from './useLecturasLimpieza';
 
@@ -126,9 +126,11 @@ export function useAccionesLimpieza(
   useAlSalirDelBuzon(() => {
     if (reporteId !== null) void fotos.refetch({ cancelRefetch: false });
   });
+  useSoltarCopia(`limpieza:fotos:${reporteId}`, `limpieza:equipo:${reporteId}`);
   const equipo = useQuery({
     queryKey: clavesEquipo.de(reporteId ?? ''),
-    queryFn: () => leerEquipo(reporteId as string),
+    // Without signal the team and its shares are those this phone last read.
+    queryFn: () => conCopia(`limpieza:equipo:${reporteId}`, () => leerEquipo(reporteId as string)),
     enabled: reporteId !== null && pedirEquipo,
   });
 

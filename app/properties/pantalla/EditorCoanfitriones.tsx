@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { conCopia, esFalloPasajero, useSoltarCopia } from '../../core/buzon';
 import { textoDeError } from '../../core/errores';
 import { candidatosCoanfitrion, esElegible, tieneHabitual } from '../lista/coanfitriones';
 import { ListaCoanfitriones } from '../lista/ListaCoanfitriones';
@@ -24,15 +25,21 @@ export function EditorCoanfitriones({
   userId?: string;
 }) {
   const cache = useQueryClient();
-  const carga = useQuery({ queryKey: clavesPropiedades.equipo(), queryFn: leerEquipo });
+  // Without signal the co-hosts are those this phone last read.
+  const carga = useQuery({
+    queryKey: clavesPropiedades.equipo(),
+    queryFn: () => conCopia('propiedades:equipo', leerEquipo),
+  });
+  useSoltarCopia('propiedades:equipo');
   const [abierto, setAbierto] = useState(false);
   const cambio = useMutation({
     mutationFn: ({ m, on }: { m: MiembroEquipo; on: boolean }) => asignarHabitual(m, propiedad.id, on),
     // Also after a failure: the habitual list may have changed before the assignment failed.
     onSettled: () => cache.invalidateQueries({ queryKey: clavesPropiedades.equipo() }),
   });
-  // A failed read shows the co-host list empty, as before.
-  const equipo = carga.data ?? (carga.isError ? [] : null);
+  // A refused read shows the co-host list empty, as before; without signal and no copy the panel
+  // says nothing rather than "no co-host".
+  const equipo = carga.data ?? (carga.isError && !esFalloPasajero(carga.error) ? [] : null);
   if (!equipo) return null;
   const guardando = cambio.isPending ? cambio.variables.m.id : null;
 
