@@ -353,10 +353,18 @@ export function conEsperando(
 
 /**
  * A cleaning's photos with those still waiting on the phone added (thumbnails from the phone's copy),
- * so a photo taken without signal is still there after the app was closed.
+ * so a photo taken without signal is still there after the app was closed. `antes` is what waited when
+ * the read started: an act confirmed while the read was on its way may not be in what it read.
  */
-export async function conFotosEsperando(reporteId: string, leidas: FotoLimpieza[]): Promise<FotoLimpieza[]> {
-  const esperando = buzon.leer().esperando;
+export async function conFotosEsperando(
+  reporteId: string,
+  leidas: FotoLimpieza[],
+  antes: EntradaBuzon[] = [],
+): Promise<FotoLimpieza[]> {
+  // Just confirmed counts too until the photos were read again: a read on its way may predate it.
+  const { esperando: ahora, recienConfirmadas } = buzon.leer();
+  const vistas = [...recienConfirmadas, ...ahora];
+  const esperando = [...antes.filter((a) => !vistas.some((e) => e.id === a.id)), ...vistas];
   const quitadas = new Set(
     esperando
       .filter((e) => e.tipo === opsLimpieza.quitarFoto)

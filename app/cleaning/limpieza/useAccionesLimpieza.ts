@@ -113,13 +113,13 @@ export function useAccionesLimpieza(
   const fotos = useQuery({
     queryKey: clavesLimpieza.fotos(reporteId ?? ''),
     // Without signal the photos read are the last kept on this phone, with those still waiting.
-    queryFn: async () =>
-      conFotosEsperando(
-        reporteId as string,
-        await conCopia(`limpieza:fotos:${reporteId}`, () => fotosDeLimpieza(reporteId as string)).catch(
-          () => [],
-        ),
-      ),
+    queryFn: async () => {
+      const antes = buzon.leer().esperando;
+      const leidas = await conCopia(`limpieza:fotos:${reporteId}`, () =>
+        fotosDeLimpieza(reporteId as string),
+      ).catch(() => []);
+      return conFotosEsperando(reporteId as string, leidas, antes);
+    },
     enabled: reporteId !== null,
     staleTime: Infinity,
   });
@@ -262,7 +262,7 @@ export function useAccionesLimpieza(
           userId,
           { id: fotoId, reporteId: id, areaId, ruta, userId },
           `Foto: ${area}`,
-          { id: fotoId, depende: [idSubida(fotoId)] },
+          { id: fotoId, depende: [idSubida(fotoId)], invalida: [[...clavesLimpieza.fotos(id)]] },
         );
         const [, guardada] = await Promise.all([subida, fila]);
         ponerFotos(id, (f) => f.map((x) => (x.id === fotoId ? { ...guardada, local } : x)));
@@ -290,7 +290,9 @@ export function useAccionesLimpieza(
     if (dejadas.includes(fotoId)) return;
     const area = mapaRef.current.find((a) => a.id === antes?.area_id)?.nombre ?? 'el área';
     try {
-      await encolarEnLimpieza(opsLimpieza.quitarFoto, id, userId, { fotoId }, `Quitar la foto: ${area}`);
+      await encolarEnLimpieza(opsLimpieza.quitarFoto, id, userId, { fotoId }, `Quitar la foto: ${area}`, {
+        invalida: [[...clavesLimpieza.fotos(id)]],
+      });
     } catch (e) {
       if (antes) ponerFotos(id, (f) => (f.some((x) => x.id === fotoId) ? f : [...f, antes]));
       setFallo(textoNoGuardado(e));

@@ -189,6 +189,7 @@ export class Buzon {
   }
 
   private restaurar(lista: RegistroBuzon[]): void {
+    this.restaurado = true;
     const nuevas = lista
       .filter((r) => !this.buscar(r.id))
       .sort((a, b) => a.orden - b.orden)
@@ -236,9 +237,13 @@ export class Buzon {
    * at once when it is, and waits for `respuesta` when it went straight out (no room, no sign-in).
    */
   guardar(nueva: NuevaEntrada): Promise<Guardada> {
-    // Acts are stored one at a time in the order they were made, so a later act sees the earlier
-    // ones it depends on.
-    const guardada = this.cadena.then(() => this.guardarEntrada(nueva));
+    // The screen's user is the signed-in one (the frame says the same once it starts the sender).
+    if (nueva.usuario) this.fijarUsuario(nueva.usuario);
+    // Listed at once, before the phone's store answers, so no read in between shows the old state;
+    // until what the phone kept is back, listing waits for it, so no act is listed twice.
+    const listada = this.restaurado ? this.listar(nueva) : null;
+    // Acts are stored one at a time in the order they were made.
+    const guardada = this.cadena.then(() => this.guardarEntrada(nueva, listada));
     this.cadena = guardada.then(
       () => undefined,
       () => undefined,
@@ -247,12 +252,13 @@ export class Buzon {
   }
 
   private cadena: Promise<void> = Promise.resolve();
+  private restaurado = false;
 
-  private async guardarEntrada(nueva: NuevaEntrada): Promise<Guardada> {
-    // The screen's user is the signed-in one (the frame says the same once it starts the sender).
-    if (nueva.usuario) this.fijarUsuario(nueva.usuario);
-    await this.cargar();
-    if (this.buscar(nueva.id)) return { enTelefono: true, respuesta: this.esperar(nueva.id) };
+  /** The act as a mutation not started yet, with what the sender needs beside it; null if already listed. */
+  private listar(
+    nueva: NuevaEntrada,
+  ): { meta: MetaCambio; cambio: Cambio; respuesta: Promise<unknown> } | null {
+    if (this.buscar(nueva.id)) return null;
     const vivas = this.vivas();
     const meta: MetaCambio = {
       id: nueva.id,
@@ -277,10 +283,20 @@ export class Buzon {
     if (nueva.foto) this.fotosEnMemoria.set(nueva.id, nueva.foto);
     this.antesDeSalir.set(nueva.id, nueva.carga);
     const respuesta = this.esperar(nueva.id);
-    // Listed at once, before the phone's store answers, so no read in between shows the old state.
-    const cambio = this.construir(nueva.tipo, { ...meta, directa: !this.usuario });
+    const cambio = this.construir(nueva.tipo, { ...meta, directa: !meta.usuario });
     this.avisar();
-    let enTelefono = !!this.usuario;
+    return { meta, cambio, respuesta };
+  }
+
+  private async guardarEntrada(
+    nueva: NuevaEntrada,
+    yaListada: ReturnType<Buzon['listar']>,
+  ): Promise<Guardada> {
+    await this.cargar();
+    const listada = yaListada ?? this.listar(nueva);
+    if (!listada) return { enTelefono: true, respuesta: this.esperar(nueva.id) };
+    const { meta, cambio, respuesta } = listada;
+    let enTelefono = !!meta.usuario;
     if (enTelefono) {
       try {
         await this.almacen.guardar(
@@ -294,7 +310,9 @@ export class Buzon {
         this.construir(nueva.tipo, { ...meta, directa: true }, esSinEspacio(e));
       }
     }
-    const lista = this.buscar(nueva.id)!;
+    // Taken back before it was stored (a photo removed at once): nothing goes.
+    const lista = this.buscar(nueva.id);
+    if (!lista) return { enTelefono, respuesta };
     if (enTelefono && !this.entorno.enLinea()) this.huboEspera = true;
     if (enTelefono) this.todoEnviado = false;
     const salida = lista.execute(nueva.carga);
