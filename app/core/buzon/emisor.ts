@@ -117,11 +117,11 @@ const vive = (m: Cambio) => m.state.status === 'idle' || m.state.status === 'pen
  * The outbox. Every act of the road is a mutation of the data layer under the key `['buzon', tipo]`:
  * kept on the phone as the data layer dehydrates a pending mutation (its photo's bytes beside it),
  * restored and resumed after a restart, run one after another within its group (the mutation's
- * scope), paused without a signal and retried after a failure that may pass (the mutation's network
-XX this class keeps what the library has no word for: waits that grow
- * and that "Reintentar ahora" cuts short, acts of other groups that must land first, at most four
- * requests at a time, and acts of another account that wait for it. A lost answer is sent again
- * under the same id; a refusal takes the act out and is reported.
+ * scope), paused while the browser says there is no signal and retried after a failure that may pass
+ * (the mutation's network mode and retry). Around that this class keeps what the library has no word
+ * for: waits that grow and that "Reintentar ahora" cuts short, acts of other groups that must land
+ * first, at most four requests at a time, and acts of another account that wait for it. A lost answer
+ * is sent again under the same id; a refusal takes the act out and is reported.
  */
 export class Buzon {
   private readonly cache: MutationCache;
