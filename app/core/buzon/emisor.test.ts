@@ -123,6 +123,28 @@ describe('orden y dependencias', () => {
     expect(b.leer().rechazos.map((r) => r.descripcion)).toEqual(['Marca abrir', 'Marca incidencia']);
   });
 
+  it('lo que dependía de un acto que salió directo y no llegó cae con él, sin reintentarse', async () => {
+    const base = almacenIndexado(`prueba-${randomUUID()}`);
+    let guardados = 0;
+    // The phone's store fails once (a private window, a full disk): that act goes straight out.
+    const aRatos: Almacen = {
+      ...base,
+      guardar: (r, f) => (guardados++ === 0 ? Promise.reject(new Error('store closed')) : base.guardar(r, f)),
+    };
+    const { b, m } = await buzonDePrueba(aRatos);
+    const limpieza = nueva('abrir', 'L');
+    const primera = b.encolar(limpieza).catch((e: Error) => e.message);
+    const punto = b.encolar(nueva('punto', 'P', { depende: [limpieza.id] })).catch((e: Error) => e.message);
+    await vi.waitFor(() => expect(m.cargas()).toEqual(['abrir']));
+    m.envios[0].mal(sinRed());
+    expect(await primera).toBe('Failed to fetch');
+    expect(await punto).toBe('Failed to fetch');
+    await soltar();
+    expect(m.cargas()).toEqual(['abrir']);
+    expect(b.leer().esperando).toEqual([]);
+    expect(b.leer().rechazos.map((r) => r.descripcion)).toEqual(['Marca punto']);
+  });
+
   it('el envío de la limpieza sale después de todo lo de esa limpieza que aún espera', async () => {
     const { b, m } = await buzonDePrueba();
     void b.encolar(nueva('punto1', 'L:1:punto:a'));

@@ -24,6 +24,14 @@ export class CambioCancelado extends Error {
   }
 }
 
+/** An act whose prerequisite was refused: it goes with the same reason. */
+class DependenciaCaida extends Error {
+  constructor(readonly causa: unknown) {
+    super(causa instanceof Error ? causa.message : String(causa));
+    this.name = 'DependenciaCaida';
+  }
+}
+
 export interface Rechazo {
   id: string;
   descripcion: string;
@@ -341,7 +349,12 @@ export class Buzon {
       networkMode: directa ? 'always' : 'online',
       retry: directa
         ? false
-        : (_n, e) => !(e instanceof EntradaIlegible || e instanceof CambioCancelado) && esFalloPasajero(e),
+        : (_n, e) =>
+            !(
+              e instanceof EntradaIlegible ||
+              e instanceof CambioCancelado ||
+              e instanceof DependenciaCaida
+            ) && esFalloPasajero(e),
       // The growing wait is taken inside the send, where "Reintentar ahora" can cut it short.
       retryDelay: 0,
       gcTime: 60_000,
@@ -358,7 +371,10 @@ export class Buzon {
     this.siCancelada(id);
     for (const d of meta.depende) {
       const final = await this.finalDe(d);
-      if (final && !final.ok) throw final.error;
+      // It cannot land without what it needed, whatever stopped that one (an act sent straight out
+      // may end on a lost signal): a refusal, not another try.
+      if (final && !final.ok)
+        throw esFalloPasajero(final.error) ? new DependenciaCaida(final.error) : final.error;
     }
     const op = await this.operacion(tipo);
     this.siCancelada(id);
