@@ -1,4 +1,4 @@
-export { CampoFormulario } from './CampoFormulario';
+export { CampoFormulario, CampoTexto } from './CampoFormulario';
 export { CampoFoto, CampoFotos, type PropsCampoFoto, type PropsCampoFotos } from './CampoFoto';
 export { CabeceraFormulario } from './CabeceraFormulario';
 export { BarraGuardar, type PropsBarraGuardar } from './BarraGuardar';

@@ -4,7 +4,7 @@ import { hoyCaracas } from '../../core/fechas';
 import {
   BarraGuardar,
   CabeceraFormulario,
-  CampoFormulario,
+  CampoTexto,
   CampoFoto,
   useGuardar,
   type Moneda,
@@ -64,15 +64,7 @@ export function FormularioAbono({ propiedad, userId, alTerminar, alCancelar }: P
     <section className="fin-formulario">
       <CabeceraFormulario titulo="Nuevo abono" alCancelar={alCancelar} />
       <p className="apagado">Lo que el propietario devuelve de los gastos.</p>
-      <CampoFormulario etiqueta="Fecha">
-        <input
-          className="entrada"
-          type="date"
-          max={hoy}
-          value={fecha}
-          onChange={(e) => setFecha(e.currentTarget.value)}
-        />
-      </CampoFormulario>
+      <CampoTexto etiqueta="Fecha" valor={fecha} alCambiar={setFecha} tipo="date" max={hoy} />
       <Opciones
         etiqueta="Moneda del abono"
         conEtiqueta={false}
@@ -83,15 +75,14 @@ export function FormularioAbono({ propiedad, userId, alTerminar, alCancelar }: P
         valor={moneda}
         alCambiar={setMoneda}
       />
-      <CampoFormulario etiqueta={moneda === 'VES' ? 'Monto en Bs' : 'Monto en dólares'} nota={nota}>
-        <input
-          className="entrada"
-          inputMode="decimal"
-          placeholder={moneda === 'VES' ? '300.000,00' : '100,00'}
-          value={texto}
-          onChange={(e) => setTexto(e.currentTarget.value)}
-        />
-      </CampoFormulario>
+      <CampoTexto
+        etiqueta={moneda === 'VES' ? 'Monto en Bs' : 'Monto en dólares'}
+        nota={nota}
+        valor={texto}
+        alCambiar={setTexto}
+        decimal
+        placeholder={moneda === 'VES' ? '300.000,00' : '100,00'}
+      />
       {moneda === 'VES' ? (
         <>
           <CampoTasaBcv tasa={tasa} />
@@ -103,38 +94,16 @@ export function FormularioAbono({ propiedad, userId, alTerminar, alCancelar }: P
         </>
       ) : null}
       <div className="fin-par">
-        <CampoFormulario etiqueta="Medio">
-          <input
-            className="entrada"
-            placeholder="Tpago"
-            value={medio}
-            onChange={(e) => setMedio(e.currentTarget.value)}
-          />
-        </CampoFormulario>
-        <CampoFormulario etiqueta="Banco">
-          <input
-            className="entrada"
-            placeholder="Banesco"
-            value={banco}
-            onChange={(e) => setBanco(e.currentTarget.value)}
-          />
-        </CampoFormulario>
+        <CampoTexto etiqueta="Medio" valor={medio} alCambiar={setMedio} placeholder="Tpago" />
+        <CampoTexto etiqueta="Banco" valor={banco} alCambiar={setBanco} placeholder="Banesco" />
       </div>
-      <CampoFormulario etiqueta="Referencia">
-        <input
-          className="entrada"
-          value={referencia}
-          onChange={(e) => setReferencia(e.currentTarget.value)}
-        />
-      </CampoFormulario>
-      <CampoFormulario etiqueta="Concepto">
-        <input
-          className="entrada"
-          placeholder="Abono a facturas varias"
-          value={concepto}
-          onChange={(e) => setConcepto(e.currentTarget.value)}
-        />
-      </CampoFormulario>
+      <CampoTexto etiqueta="Referencia" valor={referencia} alCambiar={setReferencia} />
+      <CampoTexto
+        etiqueta="Concepto"
+        valor={concepto}
+        alCambiar={setConcepto}
+        placeholder="Abono a facturas varias"
+      />
       <CampoFoto etiqueta="Foto del comprobante" archivo={foto} alCambiar={setFoto} />
       <BarraGuardar
         listo={c.falta === null}

@@ -4,7 +4,7 @@ import { hoyCaracas } from '../../core/fechas';
 import {
   BarraGuardar,
   CabeceraFormulario,
-  CampoFormulario,
+  CampoTexto,
   CampoFoto,
   metodosDePago,
   monedaDeMetodo,
@@ -95,39 +95,23 @@ export function FormularioGasto({ propiedad, alTerminar, alCancelar }: PropsForm
   return (
     <section className="fin-formulario">
       <CabeceraFormulario titulo="Nuevo gasto" alCancelar={alCancelar} />
-      <CampoFormulario etiqueta="Fecha de la factura">
-        <input
-          className="entrada"
-          type="date"
-          max={hoy}
-          value={fecha}
-          onChange={(e) => setFecha(e.currentTarget.value)}
-        />
-      </CampoFormulario>
-      <CampoFormulario etiqueta="Tienda y sucursal">
-        <input
-          className="entrada"
-          placeholder="Ferretería EPA (El Bosque)"
-          value={tienda}
-          onChange={(e) => setTienda(e.currentTarget.value)}
-        />
-      </CampoFormulario>
+      <CampoTexto etiqueta="Fecha de la factura" valor={fecha} alCambiar={setFecha} tipo="date" max={hoy} />
+      <CampoTexto
+        etiqueta="Tienda y sucursal"
+        valor={tienda}
+        alCambiar={setTienda}
+        placeholder="Ferretería EPA (El Bosque)"
+      />
       <div className="fin-par">
-        <CampoFormulario etiqueta="Nº de factura">
-          <input className="entrada" value={factura} onChange={(e) => setFactura(e.currentTarget.value)} />
-        </CampoFormulario>
-        <CampoFormulario etiqueta="A nombre de">
-          <input className="entrada" value={aNombre} onChange={(e) => setANombre(e.currentTarget.value)} />
-        </CampoFormulario>
+        <CampoTexto etiqueta="Nº de factura" valor={factura} alCambiar={setFactura} />
+        <CampoTexto etiqueta="A nombre de" valor={aNombre} alCambiar={setANombre} />
       </div>
-      <CampoFormulario etiqueta="Qué se compró">
-        <input
-          className="entrada"
-          placeholder="Lencería y cocina"
-          value={descripcion}
-          onChange={(e) => setDescripcion(e.currentTarget.value)}
-        />
-      </CampoFormulario>
+      <CampoTexto
+        etiqueta="Qué se compró"
+        valor={descripcion}
+        alCambiar={setDescripcion}
+        placeholder="Lencería y cocina"
+      />
       <Opciones
         etiqueta="Moneda de la factura"
         conEtiqueta={false}
@@ -140,36 +124,28 @@ export function FormularioGasto({ propiedad, alTerminar, alCancelar }: PropsForm
       />
       {moneda === 'VES' ? (
         <>
-          <CampoFormulario
+          <CampoTexto
             etiqueta="Total de la factura en Bs"
             nota={calculo.totalBs !== null ? `Entendido: ${formatoBs(calculo.totalBs)}` : null}
-          >
-            <input
-              className="entrada"
-              inputMode="decimal"
-              placeholder="160.099,26"
-              value={textoBs}
-              onChange={(e) => setTextoBs(e.currentTarget.value)}
-            />
-          </CampoFormulario>
+            valor={textoBs}
+            alCambiar={setTextoBs}
+            decimal
+            placeholder="160.099,26"
+          />
           <CampoTasaBcv tasa={tasa} />
           {calculo.totalUsd !== null ? (
             <p className="fin-caja">Total en dólares: {formatoUsd(calculo.totalUsd)}</p>
           ) : null}
         </>
       ) : (
-        <CampoFormulario
+        <CampoTexto
           etiqueta="Total en dólares"
           nota={calculo.totalUsd !== null ? `Entendido: ${formatoUsd(calculo.totalUsd)}` : null}
-        >
-          <input
-            className="entrada"
-            inputMode="decimal"
-            placeholder="249,98"
-            value={textoUsd}
-            onChange={(e) => setTextoUsd(e.currentTarget.value)}
-          />
-        </CampoFormulario>
+          valor={textoUsd}
+          alCambiar={setTextoUsd}
+          decimal
+          placeholder="249,98"
+        />
       )}
 
       <div className="fin-caja">
@@ -275,14 +251,12 @@ export function FormularioGasto({ propiedad, alTerminar, alCancelar }: PropsForm
       </div>
 
       <CampoFoto etiqueta="Foto de la factura" archivo={foto} alCambiar={setFoto} obligatoria />
-      <CampoFormulario etiqueta="Nota (opcional)">
-        <input
-          className="entrada"
-          placeholder="Vuelto donado en caja, factura a nombre de otra persona…"
-          value={nota}
-          onChange={(e) => setNota(e.currentTarget.value)}
-        />
-      </CampoFormulario>
+      <CampoTexto
+        etiqueta="Nota (opcional)"
+        valor={nota}
+        alCambiar={setNota}
+        placeholder="Vuelto donado en caja, factura a nombre de otra persona…"
+      />
       <BarraGuardar
         listo={calculo.falta === null}
         guardando={guardando}

@@ -1,13 +1,7 @@
 import { useState } from 'react';
 import { formatoUsd } from '../../core/dinero';
 import { hoyCaracas } from '../../core/fechas';
-import {
-  BarraGuardar,
-  CabeceraFormulario,
-  CampoFormulario,
-  CampoFoto,
-  useGuardar,
-} from '../../core/formulario';
+import { BarraGuardar, CabeceraFormulario, CampoTexto, CampoFoto, useGuardar } from '../../core/formulario';
 import { guardarRenta } from '../registros/servicios';
 import { calcularRenta } from './calculoRenta';
 import type { PropsFormulario } from './FormularioGasto';
@@ -61,49 +55,25 @@ export function FormularioRenta({ propiedad, userId, alTerminar, alCancelar }: P
       <CabeceraFormulario titulo="Nueva renta" alCancelar={alCancelar} />
       <p className="apagado">Solo en dólares.</p>
       <div className="fin-par">
-        <CampoFormulario etiqueta="Entrada">
-          <input
-            className="entrada"
-            type="date"
-            max={hoy}
-            value={desde}
-            onChange={(e) => setDesde(e.currentTarget.value)}
-          />
-        </CampoFormulario>
-        <CampoFormulario etiqueta="Salida">
-          <input
-            className="entrada"
-            type="date"
-            max={hoy}
-            value={hasta}
-            onChange={(e) => setHasta(e.currentTarget.value)}
-          />
-        </CampoFormulario>
+        <CampoTexto etiqueta="Entrada" valor={desde} alCambiar={setDesde} tipo="date" max={hoy} />
+        <CampoTexto etiqueta="Salida" valor={hasta} alCambiar={setHasta} tipo="date" max={hoy} />
       </div>
       {c.noches !== null ? <p className="apagado">{c.noches} noches</p> : null}
-      <CampoFormulario
+      <CampoTexto
         etiqueta="Total recibido"
         nota={c.promedioNoche !== null ? `Precio medio por noche: ${formatoUsd(c.promedioNoche)}` : null}
-      >
-        <input
-          className="entrada"
-          inputMode="decimal"
-          placeholder="2.550,00"
-          value={total}
-          onChange={(e) => setTotal(e.currentTarget.value)}
-        />
-      </CampoFormulario>
-      <CampoFormulario
+        valor={total}
+        alCambiar={setTotal}
+        decimal
+        placeholder="2.550,00"
+      />
+      <CampoTexto
         etiqueta="Comisión de Palmora Host (%)"
         nota="Revisa el contrato de esta propiedad: la comisión puede cambiar con el precio medio por noche."
-      >
-        <input
-          className="entrada"
-          inputMode="decimal"
-          value={pct}
-          onChange={(e) => setPct(e.currentTarget.value)}
-        />
-      </CampoFormulario>
+        valor={pct}
+        alCambiar={setPct}
+        decimal
+      />
       {c.comision !== null && c.alPropietario !== null ? (
         <div className="fin-caja">
           <div className="fin-detalle">
@@ -116,34 +86,18 @@ export function FormularioRenta({ propiedad, userId, alTerminar, alCancelar }: P
           </div>
         </div>
       ) : null}
-      <CampoFormulario etiqueta="Fecha del pago al propietario">
-        <input
-          className="entrada"
-          type="date"
-          max={hoy}
-          value={fechaPago}
-          onChange={(e) => setFechaPago(e.currentTarget.value)}
-        />
-      </CampoFormulario>
+      <CampoTexto
+        etiqueta="Fecha del pago al propietario"
+        valor={fechaPago}
+        alCambiar={setFechaPago}
+        tipo="date"
+        max={hoy}
+      />
       <div className="fin-par">
-        <CampoFormulario etiqueta="Banco">
-          <input className="entrada" value={banco} onChange={(e) => setBanco(e.currentTarget.value)} />
-        </CampoFormulario>
-        <CampoFormulario etiqueta="Nº de comprobante">
-          <input
-            className="entrada"
-            value={comprobante}
-            onChange={(e) => setComprobante(e.currentTarget.value)}
-          />
-        </CampoFormulario>
+        <CampoTexto etiqueta="Banco" valor={banco} alCambiar={setBanco} />
+        <CampoTexto etiqueta="Nº de comprobante" valor={comprobante} alCambiar={setComprobante} />
       </div>
-      <CampoFormulario etiqueta="Beneficiario">
-        <input
-          className="entrada"
-          value={beneficiario}
-          onChange={(e) => setBeneficiario(e.currentTarget.value)}
-        />
-      </CampoFormulario>
+      <CampoTexto etiqueta="Beneficiario" valor={beneficiario} alCambiar={setBeneficiario} />
       <CampoFoto etiqueta="Foto del comprobante" archivo={foto} alCambiar={setFoto} />
       <BarraGuardar
         listo={c.falta === null}
