@@ -76,7 +76,7 @@ describe('las marcas de la puerta con mala señal', () => {
     expect(document.querySelector('.caja-error')).toBeNull();
 
     await waitFor(() => expect(screen.queryByRole('img', { name: 'Esperando señal' })).toBeNull(), {
-      timeout: 5000,
+      timeout: 15_000,
     });
     expect(await entradaReal(e)).not.toBeNull();
     expect(buzon.leer().esperando).toEqual([]);

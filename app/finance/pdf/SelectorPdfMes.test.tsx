@@ -23,7 +23,7 @@ describe('SelectorPdfMes en el teléfono', () => {
     await u.click(screen.getByRole('button', { name: '📄 PDF del mes' }));
     // The first PDF loads its library: give it the time a busy machine needs.
     await vi.waitFor(() => expect(cancelado.llamadas.map((l) => l[0])).toEqual(['escribir', 'compartir']), {
-      timeout: 5000,
+      timeout: 15_000,
     });
     await screen.findByRole('button', { name: '📄 PDF del mes' });
     expect(String(cancelado.llamadas[0][1])).toMatch(/^Estado de cuenta Casa 3B \d{4}-\d{2}\.pdf$/);

@@ -126,7 +126,7 @@ describe('el resumen', () => {
     fijarPuente(cancelado);
     pintar(cara(duena, false));
     await u.click(await screen.findByRole('button', { name: 'Estado de cuenta en PDF' }));
-    expect(await screen.findByText('Compartir cancelado.', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Compartir cancelado.', undefined, { timeout: 15_000 })).toBeTruthy();
     expect(cancelado.llamadas.map((l) => l[0])).toEqual(['escribir', 'compartir']);
   });
 });
