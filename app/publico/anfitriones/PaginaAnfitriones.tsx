@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { normalizarTelefono } from '../../core/telefono';
-import { pedirPublico } from '../comun/api';
-import { Campo, rechazoDe, type Rechazo } from '../crecimiento/Campo';
+import { Campo } from '../crecimiento/Campo';
 import { idDeEnvio, nombreValido } from '../crecimiento/comun';
+import { useEnvioPublico } from '../crecimiento/useEnvio';
 import '../crecimiento/crecimiento.css';
 
 interface Alojamiento {
@@ -56,54 +56,34 @@ export function PaginaAnfitriones() {
   const [telefono, setTelefono] = useState('');
   const [ciudad, setCiudad] = useState('');
   const [alojamientos, setAlojamientos] = useState<Alojamiento[]>([vacio()]);
-  const [enviando, setEnviando] = useState(false);
-  const [rechazo, setRechazo] = useState<Rechazo | null>(null);
-  const [listo, setListo] = useState(false);
+  const { enviando, rechazo, listo, enviar: mandar, errorDe, olvidar } = useEnvioPublico('/anfitriones');
   const falta = faltaAnfitrion({ nombre, telefono, ciudad, alojamientos });
-  const errorDe = (campo: string) => (rechazo?.campo === campo ? rechazo.texto : null);
   const enSuCampo = (c: string | null) =>
     c !== null &&
     (['nombre', 'telefono', 'ciudad', 'alojamientos'].includes(c) || /^alojamientos\.\d+\./.test(c));
   const general = rechazo && !enSuCampo(rechazo.campo) ? rechazo.texto : null;
-  /** Typing in a refused field takes its refusal away. */
-  const olvidar = (campo: string) => {
-    if (rechazo?.campo === campo) setRechazo(null);
-  };
   const cambiar = (i: number, campo: keyof Alojamiento, valor: string) => {
     setAlojamientos((l) => l.map((a, j) => (j === i ? { ...a, [campo]: valor } : a)));
     olvidar(`alojamientos.${i}.${campo}`);
   };
 
   const enviar = async () => {
-    if (falta || enviando) return;
-    setEnviando(true);
-    setRechazo(null);
-    try {
-      await pedirPublico('/anfitriones', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          id,
-          nombre: nombre.trim(),
-          telefono: normalizarTelefono(telefono),
-          ciudad: ciudad.trim(),
-          alojamientos: alojamientos.map((a) => ({
-            nombre: a.nombre.trim(),
-            tipo: a.tipo.trim() || null,
-            capacidad: a.capacidad.trim() ? Number(a.capacidad) : null,
-            zona: a.zona.trim() || null,
-            precio_desde_usd: a.precio_desde_usd.trim() ? a.precio_desde_usd.trim().replace(',', '.') : null,
-            enlace_airbnb: a.enlace_airbnb.trim() || null,
-            calendario: a.calendario.trim() || null,
-          })),
-        }),
-      });
-      setListo(true);
-    } catch (e) {
-      setRechazo(rechazoDe(e));
-    } finally {
-      setEnviando(false);
-    }
+    if (falta) return;
+    await mandar({
+      id,
+      nombre: nombre.trim(),
+      telefono: normalizarTelefono(telefono),
+      ciudad: ciudad.trim(),
+      alojamientos: alojamientos.map((a) => ({
+        nombre: a.nombre.trim(),
+        tipo: a.tipo.trim() || null,
+        capacidad: a.capacidad.trim() ? Number(a.capacidad) : null,
+        zona: a.zona.trim() || null,
+        precio_desde_usd: a.precio_desde_usd.trim() ? a.precio_desde_usd.trim().replace(',', '.') : null,
+        enlace_airbnb: a.enlace_airbnb.trim() || null,
+        calendario: a.calendario.trim() || null,
+      })),
+    });
   };
 
   const campo = (
@@ -210,7 +190,7 @@ export function PaginaAnfitriones() {
                   onClick={() => {
                     setAlojamientos((l) => l.filter((__, j) => j !== i));
                     // The refused lodging may have moved up a place: its note would point at another.
-                    if (rechazo?.campo?.startsWith('alojamientos')) setRechazo(null);
+                    olvidar((c) => c.startsWith('alojamientos'));
                   }}
                 >
                   Quitar este alojamiento

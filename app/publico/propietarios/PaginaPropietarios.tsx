@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { normalizarTelefono } from '../../core/telefono';
 import { pedirPublico } from '../comun/api';
-import { Campo, rechazoDe, type Rechazo } from '../crecimiento/Campo';
+import { Campo } from '../crecimiento/Campo';
 import { enlaceWhatsapp, idDeEnvio, nombreValido } from '../crecimiento/comun';
+import { useEnvioPublico } from '../crecimiento/useEnvio';
 import '../crecimiento/crecimiento.css';
 
 interface Aliado {
@@ -26,9 +27,7 @@ export function PaginaPropietarios({ busqueda, whatsapp }: { busqueda: string; w
   const [telefono, setTelefono] = useState('');
   const [zona, setZona] = useState('');
   const [mensaje, setMensaje] = useState('');
-  const [enviando, setEnviando] = useState(false);
-  const [rechazo, setRechazo] = useState<Rechazo | null>(null);
-  const [listo, setListo] = useState(false);
+  const { enviando, rechazo, listo, enviar: mandar, errorDe, olvidar } = useEnvioPublico('/propietarios');
 
   useEffect(() => {
     if (!/^[A-Za-z0-9]{4,12}$/.test(ref)) return;
@@ -48,37 +47,23 @@ export function PaginaPropietarios({ busqueda, whatsapp }: { busqueda: string; w
         : null;
 
   const campos = ['nombre', 'telefono', 'zona', 'mensaje'];
-  const errorDe = (campo: string) => (rechazo?.campo === campo ? rechazo.texto : null);
   const general = rechazo && !campos.includes(rechazo.campo ?? '') ? rechazo.texto : null;
   /** Typing in a refused field takes its refusal away. */
   const al = (campo: string, poner: (v: string) => void) => (v: string) => {
     poner(v);
-    if (rechazo?.campo === campo) setRechazo(null);
+    olvidar(campo);
   };
 
   const enviar = async () => {
-    if (falta || enviando) return;
-    setEnviando(true);
-    setRechazo(null);
-    try {
-      await pedirPublico('/propietarios', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          id,
-          ref: aliado?.codigo ?? null,
-          nombre: nombre.trim(),
-          telefono: tel,
-          zona: zona.trim(),
-          mensaje: mensaje.trim() || null,
-        }),
-      });
-      setListo(true);
-    } catch (e) {
-      setRechazo(rechazoDe(e));
-    } finally {
-      setEnviando(false);
-    }
+    if (falta) return;
+    await mandar({
+      id,
+      ref: aliado?.codigo ?? null,
+      nombre: nombre.trim(),
+      telefono: tel,
+      zona: zona.trim(),
+      mensaje: mensaje.trim() || null,
+    });
   };
 
   return (
