@@ -346,6 +346,23 @@ describe('en el teléfono', () => {
     expect(await almacen.registros()).toEqual([]);
   });
 
+  it('un cambio dañado en el teléfono se informa y se quita; los demás salen igual', async () => {
+    const nombre = `prueba-${randomUUID()}`;
+    const almacen = almacenIndexado(nombre);
+    const primera = await buzonDePrueba(almacen);
+    primera.e.enLinea = false;
+    void primera.b.encolar(nueva('buena', 'A'));
+    await vi.waitFor(async () => expect(await almacen.registros()).toHaveLength(1));
+    const db = await openDB(nombre);
+    await db.put('cambios', { id: 'rota', usuario: 'ana', orden: 0, cambio: null });
+    db.close();
+
+    const reabierta = await buzonDePrueba(almacenIndexado(nombre));
+    await vi.waitFor(() => expect(reabierta.m.cargas()).toEqual(['buena']));
+    expect(reabierta.b.leer().rechazos.map((r) => r.id)).toEqual(['rota']);
+    await vi.waitFor(async () => expect((await almacen.registros()).map((r) => r.id)).not.toContain('rota'));
+  });
+
   it('sin espacio para la foto: se envía directa si hay señal; si no, lo dice', async () => {
     const base = almacenIndexado(`prueba-${randomUUID()}`);
     const lleno: Almacen = {

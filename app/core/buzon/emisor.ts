@@ -198,8 +198,21 @@ export class Buzon {
 
   private restaurar(lista: RegistroBuzon[]): void {
     this.restaurado = true;
+    // A damaged record is reported and dropped; it never keeps the rest from going.
+    const ilegibles = lista.filter((r) => !legible(r));
+    if (ilegibles.length > 0) {
+      void this.almacen
+        .quitar(ilegibles.map((r) => (r as { id?: unknown })?.id).filter((id) => typeof id === 'string'))
+        .catch(() => undefined);
+      const texto = new EntradaIlegible().message;
+      for (const r of ilegibles)
+        this.rechazos = [
+          ...this.rechazos,
+          { id: String(r?.id), descripcion: 'Un cambio guardado en el teléfono', texto },
+        ].slice(-20);
+    }
     const nuevas = lista
-      .filter((r) => !this.buscar(r.id))
+      .filter((r) => legible(r) && !this.buscar(r.id))
       .sort((a, b) => a.orden - b.orden)
       .map((r) => {
         this.orden = Math.max(this.orden, r.orden);
@@ -683,6 +696,21 @@ export class Buzon {
     this.estado = this.calcular();
     for (const o of this.oyentes) o();
   }
+}
+
+/** A kept act in the shape this sender writes: anything else cannot be sent. */
+function legible(r: RegistroBuzon | null | undefined): boolean {
+  const c = r?.cambio;
+  return (
+    typeof r?.id === 'string' &&
+    typeof r.orden === 'number' &&
+    c?.mutationKey?.[0] === claveBuzon &&
+    typeof c.mutationKey[1] === 'string' &&
+    typeof c.scope?.id === 'string' &&
+    c.meta?.id === r.id &&
+    Array.isArray(c.meta.depende) &&
+    c.state?.status === 'pending'
+  );
 }
 
 /** A data layer of its own, for an outbox made apart from the app's (tests, benches). */
