@@ -2,18 +2,20 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancarWhatsapp, type SustitutoWhatsapp } from '../server/agente/pruebas/whatsapp';
 import { asegurarEspacio, crearPropiedad, crearPropietario, insertar } from '../server/pruebas/fabricas';
-import { caminoEnNavegador } from './camino';
+import { caminoEnNavegador, type OpcionesCamino } from './camino';
 import { crearCuentaConClave, iniciarSesion, rutaChromium } from './navegador';
 
 const hayNavegador = rutaChromium() !== null;
-describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () => {
-  let wa: SustitutoWhatsapp;
-  const camino = caminoEnNavegador('avisos', {
+
+/** A WhatsApp stand-in started before the road's server, which is pointed at it. */
+function conWhatsapp() {
+  let wa: SustitutoWhatsapp | undefined;
+  const opciones: OpcionesCamino = {
     antes: async () => {
       wa = await arrancarWhatsapp(['palmora_renta_anulada']);
     },
     entorno: () => ({
-      PALMORA_WHATSAPP_URL: wa.url,
+      PALMORA_WHATSAPP_URL: wa!.url,
       PALMORA_WHATSAPP_TOKEN: 'token-de-prueba',
       PALMORA_WHATSAPP_NUMERO_ID: '1234567890',
       PALMORA_WHATSAPP_ADMINISTRACION: '+584140000001',
@@ -21,6 +23,18 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
     despues: async () => {
       await wa?.cerrar();
     },
+  };
+  return {
+    opciones,
+    get wa() {
+      return wa!;
+    },
+  };
+}
+describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () => {
+  const whatsapp = conWhatsapp();
+  const camino = caminoEnNavegador('avisos', {
+    ...whatsapp.opciones,
     // The contrast check injects its script, which the app's content policy would refuse.
     contexto: () => ({ bypassCSP: true }),
     mirar: { completa: false },
@@ -83,7 +97,7 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
       const mapa = p.locator('.plantilla-fila', { hasText: 'Mapeo de la propiedad listo' });
       await mapa.getByRole('button', { name: '🧪 Probar en mi WhatsApp' }).click();
       await mapa.getByText('✅ Enviado. Míralo en tu WhatsApp.').waitFor({ timeout: 10_000 });
-      expect(wa.envios.filter((e) => e.plantilla === 'palmora_mapeo_listo').at(-1)).toEqual({
+      expect(whatsapp.wa.envios.filter((e) => e.plantilla === 'palmora_mapeo_listo').at(-1)).toEqual({
         telefono: '584140000001',
         plantilla: 'palmora_mapeo_listo',
         parametros: ['Casa Altamira', 'Ana', '5', '24'],
@@ -99,17 +113,9 @@ describe.skipIf(!hayNavegador)('campana, accesos y pruebas de plantillas', () =>
 });
 
 describe.skipIf(!hayNavegador)('el camino de los accesos, los mapas, la campana y las plantillas', () => {
-  let wa: SustitutoWhatsapp;
+  const whatsapp = conWhatsapp();
   const camino = caminoEnNavegador('avisos', {
-    antes: async () => {
-      wa = await arrancarWhatsapp(['palmora_renta_anulada']);
-    },
-    entorno: () => ({
-      PALMORA_WHATSAPP_URL: wa.url,
-      PALMORA_WHATSAPP_TOKEN: 'token-de-prueba',
-      PALMORA_WHATSAPP_NUMERO_ID: '1234567890',
-      PALMORA_WHATSAPP_ADMINISTRACION: '+584140000001',
-    }),
+    ...whatsapp.opciones,
     demo: false,
     preparar: async (s) => {
       await asegurarEspacio(s.db);
@@ -139,9 +145,6 @@ describe.skipIf(!hayNavegador)('el camino de los accesos, los mapas, la campana 
           `select privado.encolar_aviso('palmora_mapeo_listo', '["Casa Sol","Rosa","3","12"]', 'Mapa listo', null, null, '+584125550909')`,
         );
       }
-    },
-    despues: async () => {
-      await wa?.cerrar();
     },
     contexto: () => ({
       timezoneId: 'America/Caracas',
@@ -237,12 +240,12 @@ describe.skipIf(!hayNavegador)('el camino de los accesos, los mapas, la campana 
     await admin.goBack();
     await admin.getByRole('tab', { name: '🧪 Pruebas' }).click();
     const pago = admin.locator('.plantilla-fila', { hasText: 'Pago enviado → equipo' });
-    const antes = wa.envios.length;
+    const antes = whatsapp.wa.envios.length;
     await pago.getByRole('button', { name: '🧪 Probar en mi WhatsApp' }).click();
     await pago.getByText('Enviando a tu WhatsApp…').waitFor();
     await pago.getByText('✅ Enviado. Míralo en tu WhatsApp.').waitFor({ timeout: 10_000 });
     await pago.getByText(/ · probado \d{1,2} [a-z]{3}/).waitFor();
-    expect(wa.envios.slice(antes).filter((e) => e.plantilla === 'palmora_pago_enviado')).toEqual([
+    expect(whatsapp.wa.envios.slice(antes).filter((e) => e.plantilla === 'palmora_pago_enviado')).toEqual([
       expect.objectContaining({ telefono: '584140000001' }),
     ]);
     const renta = admin.locator('.plantilla-fila', { hasText: 'Renta anulada' });
